@@ -1,0 +1,126 @@
+import { AfterViewInit, ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import {
+  IonApp,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { book, briefcase, chatbubbles, closeCircle, home, megaphone, person } from 'ionicons/icons';
+import { SETTINGS, Settings } from '../config/settings';
+import { NavigationService } from '../providers/navigation/navigation.service';
+import { PageName } from '../providers/navigation/page-params';
+import { AppChrome } from '../providers/platform/app-chrome';
+import { ImageViewer } from '../providers/platform/image-viewer';
+import { ImageKey, MENU_ENTRIES, MenuEntry } from './menu-entries';
+
+// The icon font has no bow tie and no "chatboxes"; the menu names them all the same.
+const BOWTIE_ICON =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M56 136c-13 0-24 11-24 24v192c0 13 11 24 24 24 5 0 9-1 13-4l139-84h96l139 84c4 3 8 4 13 4 13 0 24-11 24-24V160c0-13-11-24-24-24-5 0-9 1-13 4l-139 84h-96L69 140c-4-3-8-4-13-4zm152 108h96v24h-96z'/></svg>";
+
+export const IMAGE_SETTING: Record<ImageKey, keyof Settings> = {
+  mv: 'MISSION_VISION_IMAGE_URL',
+  product: 'PRODUCTS_IMAGE_URL',
+  contact: 'CONTACT_IMAGE_URL',
+  about: 'ABOUT_IMAGE_URL',
+};
+
+/** Back-key handlers of overlays (100) and the menu (99) outrank the stack's. */
+const BACK_KEY_PRIORITY = 10;
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNav,
+  ],
+})
+export class AppComponent implements AfterViewInit {
+  /** The page at the bottom of the stack at start. */
+  readonly rootPage: PageName = 'LoginPage';
+  readonly pages: readonly MenuEntry[] = MENU_ENTRIES;
+
+  private readonly nav = viewChild.required(IonNav);
+  private readonly navigation = inject(NavigationService);
+  private readonly menu = inject(MenuController);
+  private readonly imageViewer = inject(ImageViewer);
+  private readonly settings = inject(SETTINGS);
+  private readonly chrome = inject(AppChrome);
+  private readonly platform = inject(Platform);
+
+  constructor() {
+    addIcons({ home, person, book, briefcase, megaphone, 'close-circle': closeCircle, bowtie: BOWTIE_ICON, chatboxes: chatbubbles });
+    // Never holds up the first screen: it runs whenever the platform says it is ready.
+    void this.chrome
+      .whenReady()
+      .then(() => this.chrome.setDefaultStatusBar())
+      .then(() => this.chrome.hideSplash())
+      .catch((error) => console.warn('platform ready step failed', error));
+    this.platform.backButton.subscribeWithPriority(BACK_KEY_PRIORITY, () => this.onBackKey());
+  }
+
+  ngAfterViewInit(): void {
+    const nav = this.nav();
+    this.navigation.attach({
+      push: (component, params) => nav.push(component, params),
+      setRoot: (component) => nav.setRoot(component),
+      pop: () => nav.pop(),
+      canGoBack: () => nav.canGoBack(),
+    });
+    void this.navigation.setRoot(this.deepLinkPage() ?? this.rootPage);
+  }
+
+  /** A tap on a menu entry: the menu closes, then the entry's picture or page opens. */
+  openPage(entry: MenuEntry): void {
+    void this.menu.close();
+    this.showImage(entry);
+  }
+
+  showImage(entry: MenuEntry): void {
+    if (entry.imageURL) {
+      void this.imageViewer.show(this.settings[IMAGE_SETTING[entry.imageURL]] as string);
+    } else {
+      void this.navigation.push(entry.component);
+    }
+  }
+
+  closeMenu(): void {
+    void this.menu.close();
+  }
+
+  private async onBackKey(): Promise<void> {
+    if (await this.navigation.canGoBack()) await this.navigation.pop();
+    else await this.chrome.exitApp();
+  }
+
+  /** `/#/<segment>` opens that page as the only screen. */
+  private deepLinkPage(): PageName | undefined {
+    const match = /^#\/([a-z-]+)\/?$/.exec(location.hash);
+    return match ? this.navigation.pageForSegment(match[1]) : undefined;
+  }
+}

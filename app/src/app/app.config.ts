@@ -1,0 +1,15 @@
+import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular';
+import { PAGE_REGISTRY } from '../providers/navigation/navigation.service';
+import { SessionStore } from '../providers/session/session.store';
+import { PAGE_LINKS } from './page-registry';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular({ mode: 'md', swipeBackEnabled: false, useSetInputAPI: true, hardwareBackButton: true }),
+    { provide: PAGE_REGISTRY, useValue: PAGE_LINKS },
+    // The first screen reads the session at once, so it is loaded before the app starts.
+    provideAppInitializer(() => inject(SessionStore).load()),
+  ],
+};

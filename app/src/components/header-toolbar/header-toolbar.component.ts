@@ -1,0 +1,37 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonBackButton, IonButtons, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+
+/**
+ * The header bar: back button on a pushed screen, else the menu toggle, then
+ * the title. Place it inside the page's own ion-header.
+ */
+@Component({
+  selector: 'app-header-toolbar',
+  template: `
+    <ion-toolbar color="primary">
+      <ion-buttons slot="start">
+        <ion-back-button defaultHref="" text="" />
+        @if (menu()) {
+          <ion-menu-button autoHide="false" />
+        }
+      </ion-buttons>
+      @if (logo()) {
+        <img class="header-logo" src="assets/imgs/menu-logo.png" alt="" slot="start" />
+      }
+      <ion-title>{{ title() }}</ion-title>
+    </ion-toolbar>
+  `,
+  styles: `
+    :host { display: block; }
+    .header-logo { height: 32px; width: 32px; margin-inline-start: 8px; object-fit: contain; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle],
+})
+export class HeaderToolbarComponent {
+  readonly title = input.required<string>();
+  /** Whether the menu toggle shows while the screen is the root of the stack. */
+  readonly menu = input(true);
+  /** The small logo picture before the title. */
+  readonly logo = input(false);
+}

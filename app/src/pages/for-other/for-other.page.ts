@@ -1,0 +1,14 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonContent, IonHeader } from '@ionic/angular';
+import { HeaderToolbarComponent } from '../../components/header-toolbar/header-toolbar.component';
+
+@Component({
+  selector: 'page-for-other',
+  templateUrl: './for-other.page.html',
+  styleUrl: './for-other.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonHeader, HeaderToolbarComponent],
+})
+export class ForOtherPage {
+  readonly postImg = input<string>();
+}

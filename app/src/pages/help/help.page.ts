@@ -1,0 +1,19 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent, IonFooter } from '@ionic/angular';
+import { FooterBarComponent } from '../../components/footer-bar/footer-bar.component';
+import { NavigationService } from '../../providers/navigation/navigation.service';
+import { PageName } from '../../providers/navigation/page-params';
+
+@Component({
+  selector: 'page-help',
+  templateUrl: './help.page.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonFooter, FooterBarComponent],
+})
+export class HelpPage {
+  private readonly navigation = inject(NavigationService);
+
+  gotoPage(page?: PageName): void {
+    void this.navigation.gotoPage(page);
+  }
+}

@@ -1,0 +1,14 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent, IonHeader } from '@ionic/angular';
+import { HeaderToolbarComponent } from '../../components/header-toolbar/header-toolbar.component';
+
+@Component({
+  selector: 'page-history',
+  templateUrl: './history.page.html',
+  styleUrl: './history.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonHeader, HeaderToolbarComponent],
+})
+export class HistoryPage {
+
+}

@@ -1,0 +1,11 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent, IonHeader } from '@ionic/angular';
+import { HeaderToolbarComponent } from '../../components/header-toolbar/header-toolbar.component';
+
+@Component({
+  selector: 'page-our-courses',
+  templateUrl: './our-courses.page.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonHeader, HeaderToolbarComponent],
+})
+export class OurCoursesPage {}

@@ -1,0 +1,101 @@
+import { Injectable, InjectionToken, Type, inject } from '@angular/core';
+import { PageName, PageParams } from './page-params';
+
+/** One row of the page registry. */
+export interface PageLink {
+  name: PageName;
+  segment: string;
+  priority: 'low';
+  defaultHistory: PageName[];
+  /** The page class for start-up pages, or a loader that fetches the page's own chunk. */
+  component: Type<unknown> | (() => Promise<Type<unknown>>);
+}
+
+export const PAGE_REGISTRY = new InjectionToken<readonly PageLink[]>('PAGE_REGISTRY');
+
+/** What the service needs of the one navigation stack (ion-nav). */
+export interface NavHost {
+  push(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean>;
+  setRoot(component: Type<unknown>): Promise<boolean>;
+  pop(): Promise<boolean>;
+  canGoBack(): Promise<boolean>;
+}
+
+/** push and set root by page name over the one navigation stack. */
+@Injectable({ providedIn: 'root' })
+export class NavigationService {
+  private readonly registry = inject(PAGE_REGISTRY);
+  private host?: NavHost;
+  // Keeps operations in call order even while a lazy page's chunk is loading.
+  private order: Promise<unknown> = Promise.resolve();
+
+  attach(host: NavHost): void {
+    this.host = host;
+  }
+
+  /** Puts a new instance of the page on top; the screen below keeps its state. */
+  push<N extends PageName>(name: N, params?: PageParams[N]): Promise<void> {
+    return this.run(name, (host, page) => host.push(page, withoutAbsent(params)));
+  }
+
+  /** Replaces the whole stack with one new instance of the page, without parameters. */
+  setRoot(name: PageName): Promise<void> {
+    return this.run(name, (host, page) => host.setRoot(page));
+  }
+
+  /** The footer-bar rule: push the named page, or with none set root to the home screen. */
+  gotoPage(name?: PageName): Promise<void> {
+    return name ? this.push(name) : this.setRoot('HomePage');
+  }
+
+  pop(): Promise<void> {
+    return this.enqueue(async () => {
+      await this.requireHost().pop();
+    });
+  }
+
+  canGoBack(): Promise<boolean> {
+    return this.host ? this.host.canGoBack() : Promise.resolve(false);
+  }
+
+  /** The page whose deep-link segment is given, if any. */
+  pageForSegment(segment: string): PageName | undefined {
+    return this.registry.find((link) => link.segment === segment)?.name;
+  }
+
+  private run(name: PageName, op: (host: NavHost, page: Type<unknown>) => Promise<boolean>): Promise<void> {
+    return this.enqueue(async () => {
+      const page = await this.resolve(name);
+      await op(this.requireHost(), page);
+    });
+  }
+
+  private enqueue(op: () => Promise<void>): Promise<void> {
+    const result = this.order.then(op);
+    this.order = result.catch(() => undefined);
+    return result;
+  }
+
+  private async resolve(name: PageName): Promise<Type<unknown>> {
+    const link = this.registry.find((row) => row.name === name);
+    if (!link) throw new Error(`unknown page ${name}`);
+    const { component } = link;
+    return isLoader(component) ? component() : component;
+  }
+
+  private requireHost(): NavHost {
+    if (!this.host) throw new Error('navigation stack not attached');
+    return this.host;
+  }
+}
+
+function isLoader(component: PageLink['component']): component is () => Promise<Type<unknown>> {
+  // Component classes carry Angular's definition; loaders are plain arrow functions.
+  return !('ɵcmp' in component);
+}
+
+function withoutAbsent(params?: object): Record<string, unknown> | undefined {
+  if (!params) return undefined;
+  const present = Object.entries(params).filter(([, value]) => value !== undefined && value !== null);
+  return present.length ? Object.fromEntries(present) : undefined;
+}

@@ -1,0 +1,142 @@
+import { Injectable, inject } from '@angular/core';
+import { KeyValueStore } from '../platform/key-value-store';
+import { NavigationService } from '../navigation/navigation.service';
+import { PageName } from '../navigation/page-params';
+import { WordpressService } from '../wordpress-service/wordpress.service';
+import { decodeReply, isObject, isSuccessCode } from '../wordpress-service/reply';
+import { UserRecord } from './user-record';
+
+export const KEY_RECORD = 'is_login';
+export const KEY_PENDING_ID = 'verification_user_id';
+export const KEY_PENDING_MOBILE = 'verification_user_mobile';
+const KEYS = [KEY_RECORD, KEY_PENDING_ID, KEY_PENDING_MOBILE];
+
+export const SESSION_EXPIRED = 'Session is expired please login again.';
+
+/**
+ * Whether a guard asks only that `is_login` holds a value, or that the value
+ * decodes to a record (the Gold screens).
+ */
+export type GuardTest = 'value' | 'record';
+
+/**
+ * Who is signed in, kept in the persistent key-value store. Values are read
+ * into memory before the first screen starts, so reads are immediate and
+ * writes take effect at once; the writes reach the store in call order.
+ */
+@Injectable({ providedIn: 'root' })
+export class SessionStore {
+  private readonly store = inject(KeyValueStore);
+  private readonly navigation = inject(NavigationService);
+  private readonly wordpress = inject(WordpressService);
+  private readonly values = new Map<string, string>();
+  private writes: Promise<unknown> = Promise.resolve();
+
+  /** Reads the stored keys; run once at start, before the first screen. */
+  async load(): Promise<void> {
+    const stored = await Promise.all(KEYS.map((key) => this.store.get(key).catch(() => null)));
+    KEYS.forEach((key, index) => {
+      const value = stored[index];
+      if (value !== null && value !== undefined) this.values.set(key, value);
+    });
+  }
+
+  /** Resolves when every write so far has reached the store. */
+  flushed(): Promise<void> {
+    return this.writes.then(() => undefined);
+  }
+
+  hasRecordValue(): boolean {
+    return this.values.has(KEY_RECORD);
+  }
+
+  readRecord(): UserRecord | undefined {
+    const text = this.values.get(KEY_RECORD);
+    if (text === undefined) return undefined;
+    const record = decodeReply(text);
+    return isObject(record) ? (record as UserRecord) : undefined;
+  }
+
+  storeRecord(record: UserRecord): void {
+    this.write(KEY_RECORD, JSON.stringify(record));
+  }
+
+  removeRecord(): void {
+    this.write(KEY_RECORD, undefined);
+  }
+
+  setPendingVerification(id: number | string, mobile: string): void {
+    this.write(KEY_PENDING_ID, String(id));
+    this.write(KEY_PENDING_MOBILE, mobile);
+  }
+
+  readPendingId(): string | undefined {
+    return this.values.get(KEY_PENDING_ID);
+  }
+
+  readPendingMobile(): string | undefined {
+    return this.values.get(KEY_PENDING_MOBILE);
+  }
+
+  clearPendingId(): void {
+    this.write(KEY_PENDING_ID, undefined);
+  }
+
+  /**
+   * The session guard: true when the screen may go on; otherwise sets root to
+   * the fallback page and the screen does nothing more.
+   */
+  guard(fallback: PageName, test: GuardTest = 'value'): boolean {
+    const signedIn = test === 'value' ? this.hasRecordValue() : this.readRecord() !== undefined;
+    if (!signedIn) void this.navigation.setRoot(fallback);
+    return signedIn;
+  }
+
+  /** Ends the session: the record goes, the login screen becomes the only screen, then the notice. */
+  endSession(): void {
+    this.removeRecord();
+    void this.navigation.setRoot('LoginPage');
+    void this.wordpress.presentToast(SESSION_EXPIRED);
+  }
+
+  /**
+   * Replaces the stored record with the server's current one. Resolves with the
+   * stored record, or undefined when the session ended or the request failed
+   * (the stored record then stays as it was).
+   */
+  refreshRecord(adjust?: (fresh: UserRecord) => UserRecord): Promise<UserRecord | undefined> {
+    const record = this.readRecord();
+    if (!record) return Promise.resolve(undefined);
+    return new Promise((resolve) => {
+      void this.wordpress.postData(
+        { action: 'get_updated_user', user_id: record.id },
+        (body) => {
+          const reply = decodeReply(body);
+          if (!isObject(reply) || !isSuccessCode(reply['error'])) {
+            this.endSession();
+            resolve(undefined);
+            return;
+          }
+          const fresh = reply['user_data'];
+          // A success without a record to store leaves the stored one in place.
+          if (!isObject(fresh)) {
+            resolve(undefined);
+            return;
+          }
+          const stored = adjust ? adjust(fresh as UserRecord) : (fresh as UserRecord);
+          this.storeRecord(stored);
+          resolve(stored);
+        },
+        () => resolve(undefined),
+      );
+    });
+  }
+
+  private write(key: string, value: string | undefined): void {
+    if (value === undefined) this.values.delete(key);
+    else this.values.set(key, value);
+    this.writes = this.writes
+      .then(() => (value === undefined ? this.store.remove(key) : this.store.set(key, value)))
+      .catch((error) => console.warn(`could not persist ${key}`, error));
+  }
+}

@@ -1,0 +1,109 @@
+import { TestBed } from '@angular/core/testing';
+import { settle, testEnv, testProviders, TEST_SETTINGS } from '../../testing/test-env';
+import { RequestFailure } from './server-transport';
+import { ALERT_DEFAULT_MESSAGE, ALERT_TITLE, NETWORK_TOAST, WordpressService } from './wordpress.service';
+
+describe('WordpressService', () => {
+  let service: WordpressService;
+  let env: ReturnType<typeof testEnv>;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: testProviders() });
+    service = TestBed.inject(WordpressService);
+    env = testEnv();
+  });
+
+  describe('postData', () => {
+    it('sends the fields in order with the credentials last, replacing any given, and keeps types', async () => {
+      const request = {
+        action: 'get_silver_plan_post',
+        velaro_pass: 'forged',
+        post_id: 240,
+        sw_index: 0,
+        user_lang: '2',
+        missing: undefined,
+        nothing: null,
+        velaro_user: 'forged',
+      };
+      void service.postData(request, () => undefined);
+      const sent = env.server.last();
+      expect(sent.url).toBe('https://content.test/wp-json/wp/v2/velaro-app');
+      expect(sent.text).toBe(
+        JSON.stringify({
+          action: 'get_silver_plan_post',
+          post_id: 240,
+          sw_index: 0,
+          user_lang: '2',
+          velaro_user: TEST_SETTINGS.WORDPRESS_REST_API_USER,
+          velaro_pass: TEST_SETTINGS.WORDPRESS_REST_API_PASS_KEY,
+        }),
+      );
+      // The caller's object gains the credentials too.
+      expect(request.velaro_user).toBe(TEST_SETTINGS.WORDPRESS_REST_API_USER);
+      expect(sent.timeoutMs).toBe(60000);
+    });
+
+    it('hands the reply body text to the success path unchanged, JSON or not', async () => {
+      for (const body of ['{"error":0}', '"data:image/png;base64,AAAA"', '<html>oops</html>', '']) {
+        const replies: string[] = [];
+        const failures: unknown[] = [];
+        const done = service.postData({ action: 'login' }, (reply) => replies.push(reply), (f) => failures.push(f));
+        env.server.last().reply(body);
+        await done;
+        expect(replies).toEqual([body]);
+        expect(failures).toEqual([]);
+      }
+      expect(env.overlays.toasts).toEqual([]);
+    });
+
+    it.each([
+      ['no connection', new RequestFailure('network')],
+      ['time-out', new RequestFailure('timeout')],
+      ['error status', new RequestFailure('status', 500)],
+    ])('on %s shows the toast, then the alert with the default message, then runs the failure path, once each', async (_case, failure) => {
+      const order = env.overlays.events;
+      const done = service.postData(
+        { action: 'login' },
+        () => order.push('success'),
+        (reason) => order.push(`failure:${reason.kind}`),
+      );
+      env.server.last().fail(failure);
+      await done;
+      await settle();
+      expect(order).toEqual([`toast:${NETWORK_TOAST}`, `alert:${ALERT_DEFAULT_MESSAGE}`, `failure:${failure.kind}`]);
+      expect(env.overlays.toasts[0]).toEqual({ message: NETWORK_TOAST, duration: 6000, position: 'bottom' });
+      expect(env.overlays.alerts[0]).toEqual({ header: ALERT_TITLE, message: ALERT_DEFAULT_MESSAGE, buttons: ['Ok'] });
+    });
+  });
+
+  describe('busy indicator', () => {
+    it.each([
+      ['show', ['show'], 1],
+      ['show then dismiss at once', ['show', 'dismiss'], 0],
+      ['two shows then one dismiss', ['show', 'show', 'dismiss'], 0],
+      ['dismiss with none up', ['dismiss'], 0],
+      ['show, dismiss, show', ['show', 'dismiss', 'show'], 1],
+    ])('%s leaves %#', async (_case, steps, up) => {
+      for (const step of steps) {
+        if (step === 'show') service.showLoading();
+        else service.dismissLoading();
+      }
+      await settle();
+      expect(env.overlays.loadingsUp).toBe(up);
+      expect(env.overlays.loadingsCreated).toBeLessThanOrEqual(steps.filter((s) => s === 'show').length);
+    });
+
+    it('creates no second indicator while one is appearing', async () => {
+      service.showLoading();
+      service.showLoading();
+      await settle();
+      expect(env.overlays.loadingsCreated).toBe(1);
+    });
+  });
+
+  it('presentAlert uses the given message when it has one', async () => {
+    await service.presentAlert('Server down');
+    await service.presentAlert('');
+    expect(env.overlays.alerts.map((a) => a.message)).toEqual(['Server down', ALERT_DEFAULT_MESSAGE]);
+  });
+});

@@ -1,0 +1,94 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { SETTINGS } from '../../config/settings';
+import { RequestFailure, ServerTransport } from './server-transport';
+
+/** The body of an action request: `action`, the action's own fields, then the credentials. */
+export interface ActionRequest {
+  action: string;
+  [field: string]: unknown;
+}
+
+export type SuccessPath = (replyBody: string) => void;
+export type FailurePath = (failure: RequestFailure) => void;
+
+export const NETWORK_TOAST = 'Please check n/w connection and try again.';
+export const ALERT_TITLE = 'Network/Connection error';
+export const ALERT_DEFAULT_MESSAGE =
+  'The server is taking too long to response OR something is wrong with your internet connection. Please try again.';
+
+/** The one service through which screens talk to the content server, and the overlays they share. */
+@Injectable({ providedIn: 'root' })
+export class WordpressService {
+  private readonly settings = inject(SETTINGS);
+  private readonly transport = inject(ServerTransport);
+  private readonly loadingController = inject(LoadingController);
+  private readonly toastController = inject(ToastController);
+  private readonly alertController = inject(AlertController);
+
+  /** The busy indicator that is up or still appearing; at most one for the whole app. */
+  private loading?: Promise<HTMLIonLoadingElement>;
+
+  get actionUrl(): string {
+    return this.settings.WORDPRESS_REST_API_URL + 'velaro-app';
+  }
+
+  /**
+   * Sends the request and later runs exactly one of the two paths. The request
+   * object gains the credential fields. Resolves once that path has run.
+   */
+  async postData(request: ActionRequest, success: SuccessPath, failure?: FailurePath): Promise<void> {
+    delete request['velaro_user'];
+    delete request['velaro_pass'];
+    request['velaro_user'] = this.settings.WORDPRESS_REST_API_USER;
+    request['velaro_pass'] = this.settings.WORDPRESS_REST_API_PASS_KEY;
+    // Absent fields are left out rather than sent as null.
+    const body = JSON.stringify(request, (_key, value) => (value === null ? undefined : value));
+
+    let reply: string;
+    try {
+      reply = await this.transport.postJson(this.actionUrl, body, this.settings.REQUEST_TIMEOUT_MS);
+    } catch (error) {
+      const reason = error instanceof RequestFailure ? error : new RequestFailure('network');
+      // The action name only: the body holds the credentials and may hold a one-time code.
+      console.warn(`action ${request.action} failed: ${reason.message}`);
+      void this.presentToast(NETWORK_TOAST);
+      void this.presentAlert(reason.userMessage);
+      failure?.(reason);
+      return;
+    }
+    success(reply);
+  }
+
+  showLoading(): void {
+    if (this.loading) return;
+    this.loading = this.loadingController
+      .create({ spinner: 'bubbles', message: '' })
+      .then(async (indicator) => {
+        await indicator.present();
+        return indicator;
+      });
+  }
+
+  dismissLoading(): void {
+    const pending = this.loading;
+    if (!pending) return;
+    this.loading = undefined;
+    // A dismiss that comes while the indicator is still appearing takes it down once it is up.
+    void pending.then((indicator) => indicator.dismiss()).catch(() => undefined);
+  }
+
+  async presentToast(message: string): Promise<void> {
+    const toast = await this.toastController.create({ message, duration: 6000, position: 'bottom' });
+    await toast.present();
+  }
+
+  async presentAlert(message?: string): Promise<void> {
+    const alert = await this.alertController.create({
+      header: ALERT_TITLE,
+      message: message ? message : ALERT_DEFAULT_MESSAGE,
+      buttons: ['Ok'],
+    });
+    await alert.present();
+  }
+}

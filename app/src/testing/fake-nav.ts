@@ -1,0 +1,39 @@
+import { Type } from '@angular/core';
+import { NavHost } from '../providers/navigation/navigation.service';
+
+export interface StackEntry {
+  component: Type<unknown>;
+  params?: Record<string, unknown>;
+}
+
+/** The navigation stack without screens: records what is pushed and set as root. */
+export class FakeNavHost implements NavHost {
+  readonly stack: StackEntry[] = [];
+  readonly operations: string[] = [];
+
+  async push(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean> {
+    this.operations.push(`push ${component.name}`);
+    this.stack.push({ component, params });
+    return true;
+  }
+  async setRoot(component: Type<unknown>): Promise<boolean> {
+    this.operations.push(`setRoot ${component.name}`);
+    this.stack.splice(0, this.stack.length, { component });
+    return true;
+  }
+  async pop(): Promise<boolean> {
+    this.operations.push('pop');
+    this.stack.pop();
+    return true;
+  }
+  async canGoBack(): Promise<boolean> {
+    return this.stack.length > 1;
+  }
+
+  names(): string[] {
+    return this.stack.map((entry) => entry.component.name);
+  }
+  top(): StackEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+}

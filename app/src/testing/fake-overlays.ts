@@ -1,0 +1,86 @@
+import { Injectable } from '@angular/core';
+
+/** Everything the overlay fakes did, in order: "loading:present", "toast:<text>", "alert:<message>", ... */
+@Injectable()
+export class OverlayLog {
+  readonly events: string[] = [];
+  readonly toasts: { message: string; duration?: number; position?: string }[] = [];
+  readonly alerts: { header?: string; message?: string; buttons?: unknown[] }[] = [];
+  /** Busy indicators presented and not dismissed. */
+  loadingsUp = 0;
+  loadingsCreated = 0;
+}
+
+class FakeOverlay {
+  constructor(
+    private readonly onPresent: () => void,
+    private readonly onDismiss: () => void = () => undefined,
+  ) {}
+  private presented = false;
+  async present(): Promise<void> {
+    await Promise.resolve();
+    this.presented = true;
+    this.onPresent();
+  }
+  async dismiss(): Promise<boolean> {
+    if (!this.presented) return false;
+    this.presented = false;
+    this.onDismiss();
+    return true;
+  }
+}
+
+@Injectable()
+export class FakeLoadingController {
+  constructor(private readonly log: OverlayLog) {}
+  async create(): Promise<FakeOverlay> {
+    await Promise.resolve();
+    this.log.loadingsCreated++;
+    return new FakeOverlay(
+      () => {
+        this.log.loadingsUp++;
+        this.log.events.push('loading:present');
+      },
+      () => {
+        this.log.loadingsUp--;
+        this.log.events.push('loading:dismiss');
+      },
+    );
+  }
+}
+
+@Injectable()
+export class FakeToastController {
+  constructor(private readonly log: OverlayLog) {}
+  async create(options: { message: string; duration?: number; position?: string }): Promise<FakeOverlay> {
+    this.log.toasts.push(options);
+    this.log.events.push(`toast:${options.message}`);
+    return new FakeOverlay(() => undefined);
+  }
+}
+
+@Injectable()
+export class FakeAlertController {
+  constructor(private readonly log: OverlayLog) {}
+  async create(options: { header?: string; message?: string; buttons?: unknown[] }): Promise<FakeOverlay> {
+    this.log.alerts.push(options);
+    this.log.events.push(`alert:${options.message}`);
+    return new FakeOverlay(() => undefined);
+  }
+}
+
+@Injectable()
+export class FakeMenuController {
+  open = false;
+  readonly calls: string[] = [];
+  async toggle(): Promise<boolean> {
+    this.calls.push('toggle');
+    this.open = !this.open;
+    return true;
+  }
+  async close(): Promise<boolean> {
+    this.calls.push('close');
+    this.open = false;
+    return true;
+  }
+}

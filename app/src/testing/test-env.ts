@@ -1,0 +1,91 @@
+import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController, MenuController, ToastController } from '@ionic/angular';
+import { PAGE_LINKS } from '../app/page-registry';
+import { SETTINGS, Settings, resolveSettings } from '../config/settings';
+import { NavigationService, PAGE_REGISTRY } from '../providers/navigation/navigation.service';
+import { AppChrome } from '../providers/platform/app-chrome';
+import { ElementRenderer } from '../providers/platform/element-renderer';
+import { FileUploader } from '../providers/platform/file-uploader';
+import { ImageViewer } from '../providers/platform/image-viewer';
+import { KeyValueStore } from '../providers/platform/key-value-store';
+import { MediaPlayer } from '../providers/platform/media-player';
+import { MessageBox } from '../providers/platform/message-box';
+import { PhotoPicker } from '../providers/platform/photo-picker';
+import {
+  FakeAppChrome,
+  FakeElementRenderer,
+  FakeFileUploader,
+  FakeImageViewer,
+  FakeMediaPlayer,
+  FakeMessageBox,
+  FakePhotoPicker,
+  FakeShareSheet,
+  FakeSystemBrowser,
+  MemoryKeyValueStore,
+} from '../providers/platform/platform.doubles';
+import { ShareSheet } from '../providers/platform/share-sheet';
+import { SystemBrowser } from '../providers/platform/system-browser';
+import { SessionStore } from '../providers/session/session.store';
+import { ServerTransport } from '../providers/wordpress-service/server-transport';
+import { FakeServerTransport } from './fake-server';
+import { FakeAlertController, FakeLoadingController, FakeMenuController, FakeToastController, OverlayLog } from './fake-overlays';
+import { FakeNavHost } from './fake-nav';
+
+export const TEST_SETTINGS: Settings = resolveSettings(
+  { WORDPRESS_REST_API_USER: 'dGVzdHVzZXIx', WORDPRESS_REST_API_PASS_KEY: 'dGVzdC1wYXNzLWtleS0xMjM0', REQUEST_TIMEOUT_MS: '60000' },
+  'https://content.test',
+);
+
+/** Every outside dependency replaced by a double; the app's own services are real. */
+export function testProviders(settings: Settings = TEST_SETTINGS): (Provider | EnvironmentProviders)[] {
+  return [
+    provideZonelessChangeDetection(),
+    { provide: SETTINGS, useValue: settings },
+    { provide: PAGE_REGISTRY, useValue: PAGE_LINKS },
+    { provide: ServerTransport, useClass: FakeServerTransport },
+    OverlayLog,
+    { provide: LoadingController, useClass: FakeLoadingController },
+    { provide: ToastController, useClass: FakeToastController },
+    { provide: AlertController, useClass: FakeAlertController },
+    { provide: MenuController, useClass: FakeMenuController },
+    { provide: KeyValueStore, useClass: MemoryKeyValueStore },
+    { provide: PhotoPicker, useClass: FakePhotoPicker },
+    { provide: FileUploader, useClass: FakeFileUploader },
+    { provide: ElementRenderer, useClass: FakeElementRenderer },
+    { provide: ShareSheet, useClass: FakeShareSheet },
+    { provide: SystemBrowser, useClass: FakeSystemBrowser },
+    { provide: MediaPlayer, useClass: FakeMediaPlayer },
+    { provide: MessageBox, useClass: FakeMessageBox },
+    { provide: ImageViewer, useClass: FakeImageViewer },
+    { provide: AppChrome, useClass: FakeAppChrome },
+  ];
+}
+
+/** The doubles of the current TestBed, and a navigation stack attached to the navigation service. */
+export function testEnv() {
+  const nav = new FakeNavHost();
+  TestBed.inject(NavigationService).attach(nav);
+  return {
+    nav,
+    server: TestBed.inject(ServerTransport) as FakeServerTransport,
+    overlays: TestBed.inject(OverlayLog),
+    menu: TestBed.inject(MenuController) as unknown as FakeMenuController,
+    store: TestBed.inject(KeyValueStore) as MemoryKeyValueStore,
+    session: TestBed.inject(SessionStore),
+    picker: TestBed.inject(PhotoPicker) as FakePhotoPicker,
+    uploader: TestBed.inject(FileUploader) as FakeFileUploader,
+    renderer: TestBed.inject(ElementRenderer) as FakeElementRenderer,
+    share: TestBed.inject(ShareSheet) as FakeShareSheet,
+    browser: TestBed.inject(SystemBrowser) as FakeSystemBrowser,
+    player: TestBed.inject(MediaPlayer) as FakeMediaPlayer,
+    messageBox: TestBed.inject(MessageBox) as FakeMessageBox,
+    imageViewer: TestBed.inject(ImageViewer) as FakeImageViewer,
+    chrome: TestBed.inject(AppChrome) as FakeAppChrome,
+  };
+}
+
+/** Lets pending promise callbacks run (works under fake timers too). */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
