@@ -1,0 +1,82 @@
+#!/usr/bin/env node
+// One command: build the app when its build is missing or older than its sources, then serve it.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = path.join(root, 'app');
+const index = path.join(process.env.APP_DIR ? path.resolve(process.env.APP_DIR) : path.join(appDir, 'www'), 'index.html');
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+function newestMtime(p) {
+  let st;
+  try {
+    st = fs.statSync(p);
+  } catch {
+    return 0;
+  }
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = 0;
+  for (const name of fs.readdirSync(p)) newest = Math.max(newest, newestMtime(path.join(p, name)));
+  return newest;
+}
+
+function buildIsStale() {
+  let built;
+  try {
+    built = fs.statSync(index).mtimeMs;
+  } catch {
+    return 'missing';
+  }
+  const sources = [path.join(appDir, 'src'), path.join(appDir, 'public')];
+  for (const name of fs.existsSync(appDir) ? fs.readdirSync(appDir) : []) {
+    if (/^(angular\.json|package\.json|tsconfig.*\.json|capacitor\.config\.\w+|.*\.config\.(m?js|ts|json))$/.test(name)) {
+      sources.push(path.join(appDir, name));
+    }
+  }
+  return sources.some((s) => newestMtime(s) > built) ? 'older than its sources' : null;
+}
+
+const stale = process.env.APP_DIR ? null : buildIsStale();
+if (stale) {
+  console.log(`App build ${stale}: running "npm run build -w app" ...`);
+  const r = spawnSync(npm, ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) {
+    console.error('The app build failed; fix it and run "npm start" again.');
+    process.exit(r.status ?? 1);
+  }
+}
+
+const child = spawn(npm, ['run', '--silent', 'start', '-w', 'server'], {
+  cwd: root,
+  env: { ...process.env, DATA_DIR: path.resolve(process.env.DATA_DIR || path.join(root, 'data')) },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+
+let announced = false;
+child.stdout.setEncoding('utf8');
+child.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  const m = !announced && chunk.match(/listening on (\S+)/);
+  if (m) {
+    announced = true;
+    const address = m[1];
+    console.log(
+      [
+        '',
+        `  Korvath Diamond is running at ${address}/`,
+        '  Demo sign-in: mobile 9876543210 (second agent: 9123456780)',
+        process.env.NODE_ENV === 'production'
+          ? '  One-time codes go out through the SMS gateway.'
+          : `  One-time codes appear at ${address}/dev/outbox`,
+        '  Stop with Ctrl+C.',
+        '',
+      ].join('\n'),
+    );
+  }
+});
+
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code, signal) => process.exit(signal ? 0 : (code ?? 0)));

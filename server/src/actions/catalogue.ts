@@ -1,0 +1,37 @@
+import { absoluteUrl } from '../urls.js';
+import { idField, indexField, langField } from './fields.js';
+import { ok, type ActionHandler } from './types.js';
+
+export const getSilverPlans: ActionHandler = (ctx, svc) => {
+  const catId = idField(ctx.body.cat_id);
+  const posts = catId ? svc.catalogue.posts(catId) : [];
+  return ok(posts.map((p) => ({ ID: p.id, post_title: p.title, post_date: p.post_date })));
+};
+
+/** One action, three forms: entry list; entry content (sw_index with user_lang); image list (sw_index alone). */
+export const getSilverPlanPost: ActionHandler = (ctx, svc) => {
+  const postId = idField(ctx.body.post_id);
+  const hasIndex = ctx.body.sw_index !== undefined;
+  const hasLang = ctx.body.user_lang !== undefined;
+
+  if (!hasIndex) {
+    const entries = postId ? svc.catalogue.entries(postId) : [];
+    return ok(entries.map((e) => ({ title: e.title, type: e.type })));
+  }
+
+  const idx = indexField(ctx.body.sw_index);
+  if (!hasLang) {
+    const gallery = postId && idx !== null ? svc.catalogue.gallery(postId, idx) : undefined;
+    return ok((gallery ?? []).map((u) => absoluteUrl(ctx.base, u)));
+  }
+
+  const lang = langField(ctx.body.user_lang) ?? '1';
+  const content = postId && idx !== null ? svc.catalogue.content(postId, idx, lang) : undefined;
+  if (!content) return ok({ error: 1, message: 'No entry found.' });
+  return ok({
+    sw_img: content.sw_img ? absoluteUrl(ctx.base, content.sw_img) : '',
+    sw_sms: content.sw_sms,
+    sw_pdf: content.sw_pdf ? absoluteUrl(ctx.base, content.sw_pdf) : '',
+    sw_plan: content.sw_plan ? absoluteUrl(ctx.base, content.sw_plan) : '',
+  });
+};

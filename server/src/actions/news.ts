@@ -1,0 +1,46 @@
+import type { NewsRow } from '../store/content.js';
+import { absoluteUrl, istDay } from '../urls.js';
+import { idField } from './fields.js';
+import { ok, type ActionContext, type ActionHandler, type Services } from './types.js';
+
+function newsItem(n: NewsRow, base: string, date = n.date_text) {
+  return {
+    id: n.id,
+    sw_title: n.title,
+    sw_content: n.content,
+    sw_image: n.image ? absoluteUrl(base, n.image) : '',
+    sw_file: n.file ? absoluteUrl(base, n.file) : '',
+    sw_file_type: n.file_type,
+    sw_date: date,
+    sw_author: n.author,
+    sw_pdf_link: n.pdf_link ? absoluteUrl(base, n.pdf_link) : '',
+  };
+}
+
+function knownAgent(ctx: ActionContext, svc: Services): boolean {
+  const id = idField(ctx.body.user_id);
+  return id !== null && svc.agents.get(id) !== undefined;
+}
+
+export const swDailyNews: ActionHandler = (ctx, svc) => {
+  if (!knownAgent(ctx, svc)) return ok({ error: 1, message: 'User not found.' });
+  const today = istDay(svc.now());
+  const item = svc.news.daily(today.dayNumber);
+  if (!item) return ok({ error: 1, message: 'No news today.' });
+  return ok(newsItem(item, ctx.base, today.text));
+};
+
+export const ppGetSingleNews: ActionHandler = (ctx, svc) => {
+  if (!knownAgent(ctx, svc)) return ok({ error: 1, message: 'User not found.' });
+  const id = idField(ctx.body.news_id);
+  const item = id ? svc.news.get(id) : undefined;
+  if (!item) return ok({ error: 1, message: 'News not found.' });
+  return ok(newsItem(item, ctx.base));
+};
+
+export const ppDailyNewsHistory: ActionHandler = (ctx, svc) => {
+  if (!knownAgent(ctx, svc)) return ok([]);
+  return ok(
+    svc.news.history().map((n) => ({ pp_id: n.id, pp_title: n.title, pp_author: n.author, pp_date: n.date_text })),
+  );
+};

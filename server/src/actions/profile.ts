@@ -1,0 +1,96 @@
+import type { AgentFields } from '../store/agents.js';
+import { storedUrl, istDay } from '../urls.js';
+import { idField, langField, mobileField, textField } from './fields.js';
+import { ok, type ActionContext, type ActionHandler } from './types.js';
+
+type Profile = Omit<AgentFields, 'username'>;
+
+const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,189}\.[^\s@]{2,}$/;
+
+function urlOrEmpty(value: string): boolean {
+  if (value === '') return true;
+  try {
+    const u = new URL(value);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && value.length <= 1000;
+  } catch {
+    return false;
+  }
+}
+
+/** Checks the profile members; the first broken rule is answered as a readable text. */
+function readProfile(ctx: ActionContext, fallback?: Profile): Profile | string {
+  const b = ctx.body;
+  const pick = (key: keyof Profile) => (b[key] === undefined && fallback ? fallback[key] : textField(b[key]));
+  const name = pick('name');
+  const subtitle = pick('subtitle');
+  const email = pick('email');
+  const mobile = b.mobile === undefined && fallback ? fallback.mobile : mobileField(b.mobile);
+  const devmobile = b.devmobile === undefined && fallback ? fallback.devmobile : mobileField(b.devmobile);
+  const devoffname = pick('devoffname');
+  const division = pick('division');
+  const is_devoff = b.is_devoff === undefined && fallback ? fallback.is_devoff : langField(b.is_devoff);
+  const language = b.language === undefined && fallback ? fallback.language : langField(b.language);
+  const licbranchno = pick('licbranchno') ?? '';
+  const profilepic = pick('profilepic') ?? '';
+
+  if (!name) return 'Name is required';
+  if (name.length > 100) return 'Name is too long.';
+  if (!subtitle) return 'Subtitle is required';
+  if (subtitle.length > 200) return 'Subtitle is too long.';
+  if (!mobile) return 'Mobile should be 10 digit no.';
+  if (!email || email.length > 254 || !EMAIL.test(email)) return 'Email format is not valid.';
+  if (!is_devoff) return 'Please answer "I am development officer".';
+  if (!devoffname || devoffname.length > 100) return 'Dev. off. name is required';
+  if (!devmobile) return 'Dev. Off. Mobile should be 10 digit no.';
+  if (!language) return 'Language is required';
+  if (!division || division.length > 100) return 'Division is required';
+  if (licbranchno.length > 50) return 'LIC branch number is too long.';
+  if (!urlOrEmpty(profilepic)) return 'Profile picture is not a valid URL.';
+
+  return {
+    name,
+    subtitle,
+    mobile,
+    email,
+    is_devoff,
+    devoffname,
+    devmobile,
+    language,
+    division,
+    licbranchno,
+    profilepic: storedUrl(profilepic, ctx.ownHosts),
+  };
+}
+
+export const signup: ActionHandler = (ctx, svc) => {
+  const profile = readProfile(ctx);
+  if (typeof profile === 'string') return ok({ error: profile });
+  if (svc.agents.findByMobile(profile.mobile)) return ok({ error: 'This mobile number is already registered.' });
+  if (svc.agents.findByEmail(profile.email)) return ok({ error: 'This email address is already registered.' });
+  try {
+    svc.agents.create({ ...profile, username: profile.email }, istDay(svc.now()).iso);
+  } catch (err) {
+    // Two sign-ups racing for the same number or address: the database keeps them unique.
+    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+      return ok({ error: 'This mobile number or email address is already registered.' });
+    }
+    throw err;
+  }
+  ctx.log.info({ action: 'signup' }, 'agent registered');
+  return ok({ error: 0, message: 'Registration successful.' });
+};
+
+export const updateUser: ActionHandler = (ctx, svc) => {
+  const id = idField(ctx.body.user_id);
+  const agent = id ? svc.agents.get(id) : undefined;
+  if (!agent) return ok({ error: 1, message: 'User not found.' });
+  const profile = readProfile(ctx, agent);
+  if (typeof profile === 'string') return ok({ error: 3, message: profile });
+  const byMobile = svc.agents.findByMobile(profile.mobile);
+  if (byMobile && byMobile.id !== agent.id) return ok({ error: 2, message: 'Mobile no. is already used.' });
+  const byEmail = svc.agents.findByEmail(profile.email);
+  if (byEmail && byEmail.id !== agent.id) return ok({ error: 4, message: 'Email is already used.' });
+  svc.agents.update(agent.id, profile);
+  ctx.log.info({ action: 'update_user' }, 'profile saved');
+  return ok({ error: 0, message: 'Profile updated.' });
+};

@@ -1,0 +1,40 @@
+import { codeText } from '../sms/sender.js';
+import { idField, mobileField } from './fields.js';
+import { userRecord } from './record.js';
+import { ok, type ActionHandler } from './types.js';
+
+export const login: ActionHandler = async (ctx, svc) => {
+  const mobile = mobileField(ctx.body.mobile);
+  const agent = mobile ? svc.agents.findByMobile(mobile) : undefined;
+  if (!agent) return ok({ user_data: 0 });
+
+  const issued = svc.otp.issue(agent.id, agent.mobile, ctx.client);
+  if (issued.ok) {
+    try {
+      await svc.sms.send({ to: agent.mobile, text: codeText(issued.code) });
+      ctx.log.info({ action: 'login' }, 'code sent');
+    } catch (err) {
+      ctx.log.warn({ action: 'login', reason: (err as Error).message }, 'code delivery failed');
+    }
+  } else {
+    // The reply stays the same, so a limit tells a caller nothing; the app simply waits for a code.
+    ctx.log.warn({ action: 'login', reason: issued.reason }, 'code send refused');
+  }
+  return ok({ user_data: { ID: agent.id } });
+};
+
+export const userVerification: ActionHandler = (ctx, svc) => {
+  const id = idField(ctx.body.user_id);
+  const agent = id ? svc.agents.get(id) : undefined;
+  if (!agent || !svc.otp.verify(agent.id, ctx.body.verification_code)) {
+    return ok({ error: 1, message: 'Verification code is invalid or expired.' });
+  }
+  return ok({ error: 0, user_data: userRecord(agent, ctx.base) });
+};
+
+export const getUpdatedUser: ActionHandler = (ctx, svc) => {
+  const id = idField(ctx.body.user_id);
+  const agent = id ? svc.agents.get(id) : undefined;
+  if (!agent) return ok({ error: 1, message: 'User not found.' });
+  return ok({ error: 0, user_data: userRecord(agent, ctx.base) });
+};

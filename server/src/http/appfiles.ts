@@ -1,0 +1,182 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+export const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+  '.pdf': 'application/pdf',
+  '.wasm': 'application/wasm',
+};
+
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.txt', '.svg', '.ico', '.ttf', '.otf']);
+const MAX_CACHED = 16 * 1024 * 1024;
+// The app build names its bundles with a content hash, e.g. main-4HXQ2B7A.js.
+const HASHED = /[-.][A-Za-z0-9_]{8,}\.(?:js|mjs|css|woff2?|ttf|png|jpe?g|svg|webp|avif|gif)$/;
+
+interface Cached {
+  mtimeMs: number;
+  size: number;
+  etag: string;
+  raw: Buffer;
+  br?: Buffer;
+  gz?: Buffer;
+}
+
+/** Serves the built app: hashed bundles cached for a year, index.html revalidated, brotli/gzip made once per file. */
+export class AppFiles {
+  private cache = new Map<string, Promise<Cached>>();
+  private root: string;
+
+  constructor(appDir: string) {
+    this.root = path.resolve(appDir);
+  }
+
+  async hasIndex(): Promise<boolean> {
+    try {
+      return (await fs.stat(path.join(this.root, 'index.html'))).isFile();
+    } catch {
+      return false;
+    }
+  }
+
+  /** Compresses every file ahead of the first visitor, in the background. */
+  async warm(): Promise<number> {
+    let n = 0;
+    const walk = async (dir: string): Promise<void> => {
+      let items;
+      try {
+        items = await fs.readdir(dir, { withFileTypes: true });
+      } catch {
+        return;
+      }
+      for (const it of items) {
+        const full = path.join(dir, it.name);
+        if (it.isDirectory()) await walk(full);
+        else if (it.isFile()) {
+          const st = await fs.stat(full);
+          await this.load(full, st.mtimeMs, st.size).catch(() => undefined);
+          n++;
+        }
+      }
+    };
+    await walk(this.root);
+    return n;
+  }
+
+  private resolvePath(urlPath: string): string | null {
+    let rel: string;
+    try {
+      rel = decodeURIComponent(urlPath);
+    } catch {
+      return null;
+    }
+    if (rel.includes('\0') || rel.includes('\\')) return null;
+    if (rel.endsWith('/')) rel += 'index.html';
+    const parts = rel.split('/').filter((p) => p !== '');
+    if (parts.some((p) => p === '.' || p === '..' || p.startsWith('.'))) return null;
+    const file = path.resolve(this.root, ...parts);
+    return file === this.root || file.startsWith(this.root + path.sep) ? file : null;
+  }
+
+  private load(file: string, mtimeMs: number, size: number): Promise<Cached> {
+    const hit = this.cache.get(file);
+    if (hit) {
+      return hit.then((c) => (c.mtimeMs === mtimeMs && c.size === size ? c : this.fresh(file, mtimeMs, size)));
+    }
+    return this.fresh(file, mtimeMs, size);
+  }
+
+  private fresh(file: string, mtimeMs: number, size: number): Promise<Cached> {
+    const p = (async () => {
+      const raw = await fs.readFile(file);
+      const entry: Cached = { mtimeMs, size, raw, etag: `"${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}` };
+      if (COMPRESSIBLE.has(path.extname(file).toLowerCase()) && raw.length > 512) {
+        const [br, gz] = await Promise.all([
+          brotli(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
+          gzip(raw, { level: 9 }),
+        ]);
+        if (br.length < raw.length) entry.br = br;
+        if (gz.length < raw.length) entry.gz = gz;
+      }
+      return entry;
+    })();
+    this.cache.set(file, p);
+    p.catch(() => this.cache.delete(file));
+    return p;
+  }
+
+  async serve(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const urlPath = req.url.split('?')[0];
+    let file = this.resolvePath(urlPath);
+    let stat = file ? await fs.stat(file).catch(() => null) : null;
+    if (!stat?.isFile()) {
+      // Deep links without a file extension get the app itself.
+      const wantsPage = !path.extname(urlPath) && !urlPath.startsWith('/wp-');
+      if (!wantsPage) return reply.code(404).send({ error: 'Not found.' });
+      file = path.join(this.root, 'index.html');
+      stat = await fs.stat(file).catch(() => null);
+      if (!stat?.isFile()) {
+        return reply
+          .code(503)
+          .header('cache-control', 'no-store')
+          .send({ error: 'The app is not built yet. Run "npm run build -w app" or start with "npm start".' });
+      }
+    }
+
+    const ext = path.extname(file!).toLowerCase();
+    reply.header('content-type', CONTENT_TYPES[ext] ?? 'application/octet-stream');
+    const base = path.basename(file!);
+    reply.header(
+      'cache-control',
+      ext === '.html' || base === 'ngsw.json'
+        ? 'no-cache'
+        : HASHED.test(base)
+          ? 'public, max-age=31536000, immutable'
+          : 'public, max-age=3600',
+    );
+
+    if (stat!.size > MAX_CACHED) {
+      const { createReadStream } = await import('node:fs');
+      reply.header('content-length', stat!.size);
+      return reply.send(createReadStream(file!));
+    }
+
+    const entry = await this.load(file!, stat!.mtimeMs, stat!.size);
+    const accept = String(req.headers['accept-encoding'] ?? '');
+    const encoding = entry.br && /\bbr\b/.test(accept) ? 'br' : entry.gz && /\bgzip\b/.test(accept) ? 'gzip' : null;
+    const etag = entry.etag + (encoding ? `-${encoding}"` : '"');
+    if (entry.br || entry.gz) reply.header('vary', 'Accept-Encoding');
+    reply.header('etag', etag);
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+    const body = encoding === 'br' ? entry.br! : encoding === 'gzip' ? entry.gz! : entry.raw;
+    if (encoding) reply.header('content-encoding', encoding);
+    reply.header('content-length', body.length);
+    return reply.send(body);
+  }
+}

@@ -1,0 +1,175 @@
+import dns from 'node:dns/promises';
+import fs from 'node:fs/promises';
+import http from 'node:http';
+import https from 'node:https';
+import net from 'node:net';
+import { imageTypeOf, mediaFile, type MediaRoots } from './media.js';
+import { isPublicAddress } from './netcheck.js';
+
+export type ImageResult =
+  | { ok: true; dataUrl: string }
+  | { ok: false; status: number; reason: string; error: string };
+
+export interface ImageFetcherOptions {
+  roots: MediaRoots;
+  allowHosts: string[];
+  maxBytes?: number;
+  timeoutMs?: number;
+  /** Replaceable so that tests can reach a loopback peer; production keeps isPublicAddress. */
+  isAllowedAddress?: (address: string) => boolean;
+  resolve?: (host: string) => Promise<string[]>;
+}
+
+const refuse = (status: number, reason: string, error: string): ImageResult => ({ ok: false, status, reason, error });
+
+async function defaultResolve(host: string): Promise<string[]> {
+  const found = await dns.lookup(host, { all: true, verbatim: true });
+  return found.map((a) => a.address);
+}
+
+export class ImageFetcher {
+  private maxBytes: number;
+  private timeoutMs: number;
+  private isAllowedAddress: (address: string) => boolean;
+  private resolve: (host: string) => Promise<string[]>;
+
+  constructor(private opts: ImageFetcherOptions) {
+    this.maxBytes = opts.maxBytes ?? 5 * 1024 * 1024;
+    this.timeoutMs = opts.timeoutMs ?? 5000;
+    this.isAllowedAddress = opts.isAllowedAddress ?? isPublicAddress;
+    this.resolve = opts.resolve ?? defaultResolve;
+  }
+
+  async toDataUrl(raw: string, ownHosts: string[]): Promise<ImageResult> {
+    let url: URL;
+    try {
+      url = new URL(raw);
+    } catch {
+      return refuse(400, 'not-a-url', 'img_url is not a valid URL.');
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+      return refuse(400, 'scheme', 'Only http and https image URLs are allowed.');
+    }
+    if (url.username || url.password) return refuse(400, 'credentials', 'Image URLs must not carry credentials.');
+    const host = url.hostname.toLowerCase().replace(/^\[|\]$/g, '');
+
+    if (ownHosts.includes(host)) return this.fromDisk(url.pathname);
+    if (!this.opts.allowHosts.includes(host)) return refuse(403, 'host-not-allowed', 'This image host is not allowed.');
+    return this.fromNetwork(url, host);
+  }
+
+  private async fromDisk(urlPath: string): Promise<ImageResult> {
+    const file = mediaFile(this.opts.roots, urlPath);
+    if (!file) return refuse(404, 'not-media', 'No such image.');
+    let buf: Buffer;
+    try {
+      const stat = await fs.stat(file);
+      if (!stat.isFile()) return refuse(404, 'not-media', 'No such image.');
+      if (stat.size > this.maxBytes) return refuse(413, 'too-big', 'The image is too big.');
+      buf = await fs.readFile(file);
+    } catch {
+      return refuse(404, 'not-media', 'No such image.');
+    }
+    return this.encode(buf);
+  }
+
+  private encode(buf: Buffer): ImageResult {
+    const type = imageTypeOf(buf);
+    if (!type) return refuse(415, 'not-image', 'The file is not an image.');
+    return { ok: true, dataUrl: `data:${type};base64,${buf.toString('base64')}` };
+  }
+
+  private async fromNetwork(url: URL, host: string): Promise<ImageResult> {
+    let addresses: string[];
+    if (net.isIP(host)) addresses = [host];
+    else {
+      try {
+        addresses = await withTimeout(this.resolve(host), this.timeoutMs);
+      } catch {
+        return refuse(502, 'dns', 'The image host could not be found.');
+      }
+    }
+    // Every address must pass, or a rebinding name could point one of them inwards.
+    if (addresses.length === 0 || !addresses.every((a) => this.isAllowedAddress(a))) {
+      return refuse(403, 'address', 'The image host is not a public address.');
+    }
+    const pinned = addresses[0];
+    const family = net.isIP(pinned);
+    try {
+      const buf = await this.download(url, pinned, family);
+      return this.encode(buf);
+    } catch (err) {
+      const e = err as FetchError;
+      return refuse(e.status ?? 502, e.reason ?? 'fetch', e.publicMessage ?? 'The image could not be fetched.');
+    }
+  }
+
+  private download(url: URL, address: string, family: number): Promise<Buffer> {
+    const client = url.protocol === 'https:' ? https : http;
+    return new Promise((resolve, reject) => {
+      const req = client.get(
+        url,
+        {
+          // Connect to the address that was checked, never to a second lookup's answer.
+          lookup: (_h, opts, cb) => {
+            if ((opts as { all?: boolean }).all) (cb as any)(null, [{ address, family }]);
+            else (cb as any)(null, address, family);
+          },
+          timeout: this.timeoutMs,
+          headers: { accept: 'image/*', 'user-agent': 'KorvathDiamond/1.0' },
+        },
+        (res) => {
+          const status = res.statusCode ?? 0;
+          if (status >= 300 && status < 400) {
+            res.resume();
+            return reject(new FetchError(403, 'redirect', 'Image redirects are not followed.'));
+          }
+          if (status !== 200) {
+            res.resume();
+            return reject(new FetchError(502, 'status', 'The image host did not send the image.'));
+          }
+          const declared = Number(res.headers['content-length'] ?? 0);
+          if (declared > this.maxBytes) {
+            res.destroy();
+            return reject(new FetchError(413, 'too-big', 'The image is too big.'));
+          }
+          const chunks: Buffer[] = [];
+          let size = 0;
+          res.on('data', (c: Buffer) => {
+            size += c.length;
+            if (size > this.maxBytes) {
+              res.destroy();
+              reject(new FetchError(413, 'too-big', 'The image is too big.'));
+            } else chunks.push(c);
+          });
+          res.on('end', () => resolve(Buffer.concat(chunks)));
+          res.on('error', () => reject(new FetchError(502, 'fetch', 'The image could not be fetched.')));
+        },
+      );
+      const deadline = setTimeout(() => req.destroy(new FetchError(504, 'timeout', 'The image host took too long.')), this.timeoutMs);
+      req.on('timeout', () => req.destroy(new FetchError(504, 'timeout', 'The image host took too long.')));
+      req.on('error', (err) => reject(err instanceof FetchError ? err : new FetchError(502, 'fetch', 'The image could not be fetched.')));
+      req.on('close', () => clearTimeout(deadline));
+    });
+  }
+}
+
+class FetchError extends Error {
+  constructor(
+    public status: number,
+    public reason: string,
+    public publicMessage: string,
+  ) {
+    super(reason);
+  }
+}
+
+function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error('timeout')), ms);
+    p.then(
+      (v) => (clearTimeout(t), resolve(v)),
+      (e) => (clearTimeout(t), reject(e)),
+    );
+  });
+}

@@ -1,0 +1,121 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type DB = Database.Database;
+
+// Each entry moves the schema one version on; never edit a released step, add a new one.
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+  CREATE TABLE agents (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    username TEXT NOT NULL DEFAULT '',
+    subtitle TEXT NOT NULL DEFAULT '',
+    mobile TEXT NOT NULL UNIQUE,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    profilepic TEXT NOT NULL DEFAULT '',
+    language TEXT NOT NULL DEFAULT '1',
+    is_devoff TEXT NOT NULL DEFAULT '1',
+    devoffname TEXT NOT NULL DEFAULT '',
+    devmobile TEXT NOT NULL DEFAULT '',
+    licbranchno TEXT NOT NULL DEFAULT '',
+    division TEXT NOT NULL DEFAULT '',
+    reg_date TEXT NOT NULL
+  );
+
+  CREATE TABLE otp_codes (
+    agent_id INTEGER PRIMARY KEY REFERENCES agents(id) ON DELETE CASCADE,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE otp_sends (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL,
+    client TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX otp_sends_mobile ON otp_sends(mobile, at);
+  CREATE INDEX otp_sends_client ON otp_sends(client, at);
+
+  CREATE TABLE categories (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+
+  CREATE TABLE posts (
+    id INTEGER PRIMARY KEY,
+    cat_id INTEGER NOT NULL REFERENCES categories(id),
+    title TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    post_date TEXT NOT NULL
+  );
+  CREATE INDEX posts_cat ON posts(cat_id, position);
+
+  CREATE TABLE entries (
+    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    idx INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    type TEXT NOT NULL,
+    gallery TEXT NOT NULL DEFAULT '[]',
+    PRIMARY KEY (post_id, idx)
+  );
+
+  CREATE TABLE entry_content (
+    post_id INTEGER NOT NULL,
+    idx INTEGER NOT NULL,
+    lang TEXT NOT NULL,
+    sw_img TEXT NOT NULL DEFAULT '',
+    sw_sms TEXT NOT NULL DEFAULT '',
+    sw_pdf TEXT NOT NULL DEFAULT '',
+    sw_plan TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (post_id, idx, lang),
+    FOREIGN KEY (post_id, idx) REFERENCES entries(post_id, idx) ON DELETE CASCADE
+  );
+
+  CREATE TABLE news (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    image TEXT NOT NULL DEFAULT '',
+    file TEXT NOT NULL DEFAULT '',
+    file_type TEXT NOT NULL DEFAULT '',
+    date_text TEXT NOT NULL,
+    author TEXT NOT NULL,
+    pdf_link TEXT NOT NULL DEFAULT '',
+    position INTEGER NOT NULL,
+    in_daily INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE uploads (
+    name TEXT PRIMARY KEY,
+    client TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX uploads_client ON uploads(client, at);
+  `,
+];
+
+export function migrate(db: DB): number {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let v = current; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+  return MIGRATIONS.length;
+}
+
+export function openDatabase(dataDir: string): DB {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'korvath.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
