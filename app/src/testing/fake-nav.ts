@@ -1,7 +1,9 @@
 import { Type } from '@angular/core';
 import { NavHost } from '../providers/navigation/navigation.service';
+import { PageName } from '../providers/navigation/page-params';
 
 export interface StackEntry {
+  name: PageName;
   component: Type<unknown>;
   params?: Record<string, unknown>;
 }
@@ -11,14 +13,14 @@ export class FakeNavHost implements NavHost {
   readonly stack: StackEntry[] = [];
   readonly operations: string[] = [];
 
-  async push(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean> {
-    this.operations.push(`push ${component.name}`);
-    this.stack.push({ component, params });
+  async push(component: Type<unknown>, params: Record<string, unknown> | undefined, name: PageName): Promise<boolean> {
+    this.operations.push(`push ${name}`);
+    this.stack.push({ name, component, params });
     return true;
   }
-  async setRoot(component: Type<unknown>): Promise<boolean> {
-    this.operations.push(`setRoot ${component.name}`);
-    this.stack.splice(0, this.stack.length, { component });
+  async setRoot(component: Type<unknown>, name: PageName): Promise<boolean> {
+    this.operations.push(`setRoot ${name}`);
+    this.stack.splice(0, this.stack.length, { name, component });
     return true;
   }
   async pop(): Promise<boolean> {
@@ -31,7 +33,7 @@ export class FakeNavHost implements NavHost {
   }
 
   names(): string[] {
-    return this.stack.map((entry) => entry.component.name);
+    return this.stack.map((entry) => entry.name);
   }
   top(): StackEntry | undefined {
     return this.stack[this.stack.length - 1];

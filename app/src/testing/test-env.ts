@@ -85,6 +85,11 @@ export function testEnv() {
   };
 }
 
+/** Waits until every navigation asked for so far has been carried out. */
+export function navigated(): Promise<void> {
+  return TestBed.inject(NavigationService).idle();
+}
+
 /** Lets pending promise callbacks run (works under fake timers too). */
 export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();

@@ -23,7 +23,7 @@ const TARGET: Record<FooterButton, PageName | undefined> = {
       <div class="footer-buttons">
         @for (button of buttons(); track button) {
           <div class="cell">
-            <ion-button shape="round" color="light" class="round" [attr.aria-label]="button" (click)="gotoPage.emit(target(button))">
+            <ion-button shape="round" color="light" class="round" [attr.data-button]="button" [attr.aria-label]="label[button]" (click)="gotoPage.emit(target(button))">
               @switch (button) {
                 @case ('home') { <img src="assets/imgs/menu-logo.png" alt="" class="home-logo" /> }
                 @case ('help') { <ion-icon slot="icon-only" name="help" /> }
@@ -52,6 +52,8 @@ export class FooterBarComponent {
   constructor() {
     addIcons({ help, person });
   }
+
+  protected readonly label: Record<FooterButton, string> = { home: 'Home', help: 'Help', account: 'My account' };
 
   protected target(button: FooterButton): PageName | undefined {
     return TARGET[button];

@@ -15,8 +15,8 @@ export const PAGE_REGISTRY = new InjectionToken<readonly PageLink[]>('PAGE_REGIS
 
 /** What the service needs of the one navigation stack (ion-nav). */
 export interface NavHost {
-  push(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean>;
-  setRoot(component: Type<unknown>): Promise<boolean>;
+  push(component: Type<unknown>, params: Record<string, unknown> | undefined, name: PageName): Promise<boolean>;
+  setRoot(component: Type<unknown>, name: PageName): Promise<boolean>;
   pop(): Promise<boolean>;
   canGoBack(): Promise<boolean>;
 }
@@ -35,12 +35,12 @@ export class NavigationService {
 
   /** Puts a new instance of the page on top; the screen below keeps its state. */
   push<N extends PageName>(name: N, params?: PageParams[N]): Promise<void> {
-    return this.run(name, (host, page) => host.push(page, withoutAbsent(params)));
+    return this.run(name, (host, page) => host.push(page, withoutAbsent(params), name));
   }
 
   /** Replaces the whole stack with one new instance of the page, without parameters. */
   setRoot(name: PageName): Promise<void> {
-    return this.run(name, (host, page) => host.setRoot(page));
+    return this.run(name, (host, page) => host.setRoot(page, name));
   }
 
   /** The footer-bar rule: push the named page, or with none set root to the home screen. */
@@ -52,6 +52,11 @@ export class NavigationService {
     return this.enqueue(async () => {
       await this.requireHost().pop();
     });
+  }
+
+  /** Resolves once every navigation asked for so far has been carried out. */
+  async idle(): Promise<void> {
+    await this.order;
   }
 
   canGoBack(): Promise<boolean> {

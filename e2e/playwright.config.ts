@@ -1,0 +1,59 @@
+import { defineConfig, devices } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+// The system Chromium: never a downloaded browser.
+function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'])
+      .toString()
+      .trim();
+  } catch {
+    throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROME_PATH.');
+  }
+}
+
+const repo = resolve(__dirname, '..');
+const port = Number(process.env.E2E_PORT || 8199);
+// One fresh data folder per run; the workers inherit it from the runner's environment.
+process.env.E2E_DATA_DIR ||= mkdtempSync(join(tmpdir(), 'korvath-e2e-'));
+process.env.E2E_BASE_URL = `http://127.0.0.1:${port}`;
+
+export default defineConfig({
+  testDir: './tests',
+  timeout: 45_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : 6,
+  retries: 0,
+  reporter: [['list']],
+  outputDir: join(repo, 'test-results'),
+  use: {
+    ...devices['Pixel 7'],
+    baseURL: process.env.E2E_BASE_URL,
+    launchOptions: { executablePath: chromiumPath() },
+    trace: 'off',
+    screenshot: 'only-on-failure',
+  },
+  webServer: {
+    command: 'npm run start -w server',
+    cwd: repo,
+    url: `${process.env.E2E_BASE_URL}/wp-content/uploads/2020/02/korvath-diamond-logo.png`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: process.env.E2E_DATA_DIR,
+      APP_DIR: join(repo, 'app/www'),
+      // Every test signs in afresh; the per-hour code limits are for real agents.
+      OTP_LIMIT_PER_MOBILE: '100000',
+      OTP_LIMIT_PER_CLIENT: '100000',
+    },
+  },
+});

@@ -1,0 +1,75 @@
+import { test as base, expect, Locator, Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+
+export const DEMO_MOBILE = '9876543210';
+const API_USER = process.env.WORDPRESS_REST_API_USER || 'a3ZkaWFtb25k';
+const API_PASS = process.env.WORDPRESS_REST_API_PASS_KEY || 'a29ydmF0aC1kZXYtb25seS1r';
+
+/** The screen on top of the navigation stack (covered screens stay in the DOM). */
+export function topPage(page: Page): Locator {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)');
+}
+
+/** Tag names of the screens on the stack, bottom first. */
+export async function stack(page: Page): Promise<string[]> {
+  return page.locator('ion-nav > .ion-page').evaluateAll((pages) => pages.map((p) => p.tagName.toLowerCase()));
+}
+
+/** The phone's back key, as the platform reports it to the web view. */
+export async function pressBackKey(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** Waits until no screen transition is running, so a screenshot shows the settled screen. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('ion-nav .ion-page.ion-page-invisible, .menu-content-open ~ .ion-page-invisible'));
+  await page.waitForTimeout(400);
+}
+
+/** Sends one action to the real server the way the app does. */
+export async function action(page: Page, body: Record<string, unknown>): Promise<unknown> {
+  const response = await page.request.post('/wp-json/wp/v2/velaro-app', {
+    data: { ...body, velaro_user: API_USER, velaro_pass: API_PASS },
+  });
+  return response.json();
+}
+
+/** The newest one-time code the server sent to a mobile number. */
+export async function latestCode(page: Page, mobile: string): Promise<string> {
+  const outbox = (await (await page.request.get('/dev/outbox')).json()) as { to: string; text: string }[];
+  const message = outbox.find((m) => m.to === mobile || m.to.endsWith(mobile));
+  const code = message && /\b\d{6}\b/.exec(message.text)?.[0];
+  if (!code) throw new Error(`no code was sent to ${mobile}`);
+  return code;
+}
+
+/** Signs in through the server's own exchanges and stores the record where the app keeps it. */
+export async function storeSession(page: Page, mobile = DEMO_MOBILE): Promise<Record<string, unknown>> {
+  const login = (await action(page, { action: 'login', mobile })) as { user_data: { ID: number } };
+  const code = await latestCode(page, mobile);
+  const verified = (await action(page, {
+    action: 'user_verification',
+    verification_code: code,
+    user_id: login.user_data.ID,
+  })) as { error: unknown; user_data: Record<string, unknown> };
+  expect(String(verified.error)).toBe('0');
+  await page.addInitScript((record) => {
+    if (!sessionStorage.getItem('e2e-session-set')) {
+      localStorage.setItem('CapacitorStorage.is_login', record);
+      sessionStorage.setItem('e2e-session-set', '1');
+    }
+  }, JSON.stringify(verified.user_data));
+  return verified.user_data;
+}
+
+/** Runs the server's admin command against this run's data folder. */
+export function admin(...args: string[]): string {
+  return execFileSync('npm', ['run', '--silent', 'admin', '-w', 'server', '--', ...args], {
+    cwd: resolve(__dirname, '../..'),
+    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
+  }).toString();
+}
+
+export const test = base;
+export { expect };
