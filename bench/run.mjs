@@ -1,0 +1,21 @@
+// Runs every benchmark in turn; each starts what it needs on loopback and stops by itself.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const repo = join(here, '..');
+
+if (!existsSync(join(repo, 'app/www/index.html'))) {
+  console.log('Building the app first');
+  if (spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: repo, stdio: 'inherit' }).status !== 0) process.exit(1);
+}
+
+let failed = 0;
+for (const bench of ['load.mjs', 'render.mjs']) {
+  console.log(`\n=== ${bench} ===`);
+  const { status } = spawnSync(process.execPath, [join(here, bench)], { cwd: repo, stdio: 'inherit' });
+  if (status !== 0) failed++;
+}
+process.exit(failed ? 1 : 0);

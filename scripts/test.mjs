@@ -1,0 +1,37 @@
+// Runs every test: the app's unit and component tests, the server's tests,
+// then the browser tests against a fresh production build served by the real server.
+import { execFileSync, spawnSync } from 'node:child_process';
+
+function chromium() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome']).toString().trim();
+  } catch {
+    return '';
+  }
+}
+
+if (!chromium()) {
+  console.error('npm test needs Chromium for the browser tests: install it (Debian: apt-get install chromium) or set CHROME_PATH.');
+  process.exit(1);
+}
+
+const steps = [
+  ['app unit tests', ['run', 'test', '-w', 'app']],
+  ['server tests', ['run', 'test', '-w', 'server']],
+  ['app production build', ['run', 'build', '-w', 'app']],
+  ['browser tests', ['run', 'test', '-w', 'e2e']],
+];
+
+const results = [];
+for (const [name, args] of steps) {
+  console.log(`\n=== ${name} ===`);
+  const { status } = spawnSync('npm', args, { stdio: 'inherit' });
+  results.push([name, status === 0]);
+  if (status !== 0 && name === 'app production build') break;
+}
+
+console.log('\n=== summary ===');
+for (const [name, ok] of results) console.log(`${ok ? 'ok  ' : 'FAIL'} ${name}`);
+const failed = results.filter(([, ok]) => !ok).length;
+process.exit(failed || results.length < steps.length ? 1 : 0);
