@@ -1,6 +1,6 @@
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, MenuController, ToastController } from '@ionic/angular';
+import { AlertController, LoadingController, MenuController, ToastController, provideIonicAngular } from '@ionic/angular';
 import { PAGE_LINKS } from '../app/page-registry';
 import { SETTINGS, Settings, resolveSettings } from '../config/settings';
 import { NavigationService, PAGE_REGISTRY } from '../providers/navigation/navigation.service';
@@ -41,6 +41,7 @@ export const TEST_SETTINGS: Settings = resolveSettings(
 export function testProviders(settings: Settings = TEST_SETTINGS): (Provider | EnvironmentProviders)[] {
   return [
     provideZonelessChangeDetection(),
+    provideIonicAngular({ mode: 'md', swipeBackEnabled: false, useSetInputAPI: true, _testing: true }),
     { provide: SETTINGS, useValue: settings },
     { provide: PAGE_REGISTRY, useValue: PAGE_LINKS },
     { provide: ServerTransport, useClass: FakeServerTransport },
