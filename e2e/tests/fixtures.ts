@@ -1,6 +1,7 @@
-import { test as base, expect, Locator, Page } from '@playwright/test';
+import { APIRequestContext, test as base, expect, Locator, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 export const DEMO_MOBILE = '9876543210';
 const API_USER = process.env.WORDPRESS_REST_API_USER || 'a3ZkaWFtb25k';
@@ -28,39 +29,60 @@ export async function settled(page: Page): Promise<void> {
 }
 
 /** Sends one action to the real server the way the app does. */
-export async function action(page: Page, body: Record<string, unknown>): Promise<unknown> {
-  const response = await page.request.post('/wp-json/wp/v2/velaro-app', {
+export async function action(page: Page | APIRequestContext, body: Record<string, unknown>): Promise<unknown> {
+  const api = 'request' in page ? page.request : page;
+  const response = await api.post('/wp-json/wp/v2/velaro-app', {
     data: { ...body, velaro_user: API_USER, velaro_pass: API_PASS },
   });
   return response.json();
 }
 
 /** The newest one-time code the server sent to a mobile number. */
-export async function latestCode(page: Page, mobile: string): Promise<string> {
-  const outbox = (await (await page.request.get('/dev/outbox')).json()) as { to: string; text: string }[];
+export async function latestCode(page: Page | APIRequestContext, mobile: string): Promise<string> {
+  const api = 'request' in page ? page.request : page;
+  const outbox = (await (await api.get('/dev/outbox')).json()) as { to: string; text: string }[];
   const message = outbox.find((m) => m.to === mobile || m.to.endsWith(mobile));
   const code = message && /\b\d{6}\b/.exec(message.text)?.[0];
   if (!code) throw new Error(`no code was sent to ${mobile}`);
   return code;
 }
 
-/** Signs in through the server's own exchanges and stores the record where the app keeps it. */
-export async function storeSession(page: Page, mobile = DEMO_MOBILE): Promise<Record<string, unknown>> {
-  const login = (await action(page, { action: 'login', mobile })) as { user_data: { ID: number } };
-  const code = await latestCode(page, mobile);
-  const verified = (await action(page, {
+/**
+ * Signs in through the server's own exchanges and returns the agent's record.
+ * Two sign-ins of one number at the same time replace each other's codes, so
+ * tests that run in parallel each use their own number, or the run's shared session.
+ */
+export async function signInThroughApi(api: APIRequestContext, mobile: string): Promise<Record<string, unknown>> {
+  const login = (await action(api, { action: 'login', mobile })) as { user_data: { ID: number } };
+  const code = await latestCode(api, mobile);
+  const verified = (await action(api, {
     action: 'user_verification',
     verification_code: code,
     user_id: login.user_data.ID,
   })) as { error: unknown; user_data: Record<string, unknown> };
-  expect(String(verified.error)).toBe('0');
-  await page.addInitScript((record) => {
+  if (String(verified.error) !== '0') throw new Error(`sign-in of ${mobile} was refused`);
+  return verified.user_data;
+}
+
+/** The demo agent's record from the run's one sign-in. */
+export function demoRecord(): Record<string, unknown> {
+  return JSON.parse(readFileSync(join(process.env.E2E_DATA_DIR!, 'e2e-session.json'), 'utf8'));
+}
+
+/**
+ * Stores a signed-in record where the app keeps it, before the app loads
+ * (only for the first load of the page, so a test can sign out and reload).
+ * Without a mobile number it uses the demo agent's shared session.
+ */
+export async function storeSession(page: Page, mobile?: string): Promise<Record<string, unknown>> {
+  const record = mobile ? await signInThroughApi(page.request, mobile) : demoRecord();
+  await page.addInitScript((text) => {
     if (!sessionStorage.getItem('e2e-session-set')) {
-      localStorage.setItem('CapacitorStorage.is_login', record);
+      localStorage.setItem('CapacitorStorage.is_login', text);
       sessionStorage.setItem('e2e-session-set', '1');
     }
-  }, JSON.stringify(verified.user_data));
-  return verified.user_data;
+  }, JSON.stringify(record));
+  return record;
 }
 
 /** Runs the server's admin command against this run's data folder. */

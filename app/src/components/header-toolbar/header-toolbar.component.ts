@@ -10,7 +10,7 @@ import { IonBackButton, IonButtons, IonMenuButton, IonTitle, IonToolbar } from '
   template: `
     <ion-toolbar color="primary">
       <ion-buttons slot="start">
-        <ion-back-button defaultHref="" text="" />
+        <ion-back-button text="" />
         @if (menu()) {
           <ion-menu-button autoHide="false" />
         }
