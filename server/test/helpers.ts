@@ -1,0 +1,58 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { DEV_API_PASS, DEV_API_USER, loadConfig } from '../src/config.js';
+import { buildServer, type ServerOptions } from '../src/server.js';
+
+export const CREDS = { velaro_user: DEV_API_USER, velaro_pass: DEV_API_PASS };
+export const DEMO = { id: 101, mobile: '9876543210', second: { id: 102, mobile: '9123456780' } };
+
+export function tempDir(prefix = 'korvath-test-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export class FakeClock {
+  t = Date.UTC(2026, 2, 10, 6, 0, 0);
+  now = () => this.t;
+  advance(ms: number) {
+    this.t += ms;
+  }
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  dataDir: string;
+  clock: FakeClock;
+  act: (body: Record<string, unknown>) => Promise<{ status: number; json: any; raw: string; type: string }>;
+  /** The newest code sent to a mobile, read from the outbox as a browser test would. */
+  lastCode: (mobile: string) => string | null;
+  close: () => Promise<void>;
+}
+
+export async function startServer(
+  opts: { env?: Record<string, string>; dataDir?: string; clock?: FakeClock } & Partial<ServerOptions> = {},
+): Promise<TestServer> {
+  const dataDir = opts.dataDir ?? tempDir();
+  const clock = opts.clock ?? new FakeClock();
+  const config = loadConfig({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), ...opts.env });
+  const { env: _e, dataDir: _d, clock: _c, ...rest } = opts;
+  const app = await buildServer({ config, now: clock.now, ...rest });
+  const act = async (body: Record<string, unknown>) => {
+    const res = await app.inject({ method: 'POST', url: '/wp-json/wp/v2/velaro-app', payload: { ...body, ...CREDS } });
+    return { status: res.statusCode, json: res.json(), raw: res.body, type: String(res.headers['content-type']) };
+  };
+  const lastCode = (mobile: string) => {
+    const entry = app.korvath.outbox?.list().find((e) => e.to === mobile);
+    return entry?.text.match(/\b\d{6}\b/)?.[0] ?? null;
+  };
+  return { app, dataDir, clock, act, lastCode, close: () => app.close() };
+}
+
+export async function signIn(s: TestServer, mobile = DEMO.mobile) {
+  const login = await s.act({ action: 'login', mobile });
+  const id = login.json.user_data.ID;
+  const code = s.lastCode(mobile);
+  const res = await s.act({ action: 'user_verification', verification_code: code, user_id: id });
+  return res.json.user_data;
+}

@@ -1,0 +1,133 @@
+import { Writable } from 'node:stream';
+import { afterEach, describe, expect, it } from 'vitest';
+import { normaliseCode } from '../src/otp.js';
+import { DEMO, startServer, type TestServer } from './helpers.js';
+
+const MIN = 60 * 1000;
+let s: TestServer;
+afterEach(() => s?.close());
+
+async function requestCode(mobile = DEMO.mobile, id = DEMO.id) {
+  const before = s.app.korvath.outbox!.list().length;
+  const res = await s.act({ action: 'login', mobile });
+  expect(res.json.user_data).toEqual({ ID: id });
+  const sent = s.app.korvath.outbox!.list().length > before;
+  return { sent, code: sent ? s.lastCode(mobile)! : null };
+}
+
+const verify = (code: unknown, id: unknown = DEMO.id) =>
+  s.act({ action: 'user_verification', verification_code: code, user_id: id }).then((r) => r.json.error);
+
+function wrong(code: string) {
+  return String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+}
+
+describe('one-time codes', () => {
+  it('are six digits, accepted as text or number, and used up by one success', async () => {
+    s = await startServer();
+    const { code } = await requestCode();
+    expect(code).toMatch(/^\d{6}$/);
+    const entry = s.app.korvath.outbox!.list()[0];
+    expect(entry).toMatchObject({ to: DEMO.mobile });
+    expect(new Date(entry.at).toISOString()).toBe(entry.at);
+    // A numeric input drops leading zeros; the server pads them back.
+    expect(await verify(Number(code), String(DEMO.id))).toBe(0);
+    expect(await verify(code)).not.toBe(0);
+  });
+
+  it('expire after ten minutes', async () => {
+    s = await startServer();
+    const first = await requestCode();
+    s.clock.advance(10 * MIN - 1000);
+    expect(await verify(first.code)).toBe(0);
+
+    const second = await requestCode();
+    s.clock.advance(10 * MIN);
+    expect(await verify(second.code)).not.toBe(0);
+  });
+
+  it('are void after five wrong entries, even for the right code', async () => {
+    s = await startServer();
+    const { code } = await requestCode();
+    for (let i = 0; i < 4; i++) expect(await verify(wrong(code!))).not.toBe(0);
+    expect(await verify(code)).toBe(0);
+
+    const next = await requestCode();
+    for (let i = 0; i < 5; i++) expect(await verify(i % 2 ? 'abc' : wrong(next.code!))).not.toBe(0);
+    expect(await verify(next.code)).not.toBe(0);
+  });
+
+  it('are replaced by a new code: the old one stops working', async () => {
+    s = await startServer();
+    const old = await requestCode();
+    let fresh = await requestCode();
+    // Two draws may coincide; draw again until they differ.
+    while (fresh.code === old.code) fresh = await requestCode();
+    expect(await verify(old.code)).not.toBe(0);
+    expect(await verify(fresh.code)).toBe(0);
+  });
+
+  it('belong to one agent only', async () => {
+    s = await startServer();
+    const { code } = await requestCode();
+    expect(await verify(code, DEMO.second.id)).not.toBe(0);
+    expect(await verify(code, 424242)).not.toBe(0);
+    expect(await verify(code, DEMO.id)).toBe(0);
+  });
+
+  it('are limited per mobile per hour; a refused send answers the same and sends nothing', async () => {
+    s = await startServer({ env: { OTP_LIMIT_PER_MOBILE: '3' } });
+    for (let i = 0; i < 3; i++) expect((await requestCode()).sent).toBe(true);
+    const refused = await requestCode();
+    expect(refused.sent).toBe(false);
+    // The other agent is not affected.
+    expect((await requestCode(DEMO.second.mobile, DEMO.second.id)).sent).toBe(true);
+    s.clock.advance(60 * MIN + 1000);
+    expect((await requestCode()).sent).toBe(true);
+  });
+
+  it('are limited per client address per hour', async () => {
+    s = await startServer({ env: { OTP_LIMIT_PER_CLIENT: '2' } });
+    expect((await requestCode()).sent).toBe(true);
+    expect((await requestCode(DEMO.second.mobile, DEMO.second.id)).sent).toBe(true);
+    expect((await requestCode()).sent).toBe(false);
+    expect((await requestCode(DEMO.second.mobile, DEMO.second.id)).sent).toBe(false);
+    s.clock.advance(61 * MIN);
+    expect((await requestCode()).sent).toBe(true);
+  });
+
+  it('are stored hashed and never written to the log', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _e, cb) {
+        lines.push(String(chunk));
+        cb();
+      },
+    });
+    s = await startServer({ logger: { level: 'trace', stream } });
+    const { code } = await requestCode();
+    await verify(wrong(code!));
+    await verify(code);
+    const log = lines.join('');
+    expect(log).toContain('code sent');
+    expect(log).not.toContain(code!);
+    expect(log).not.toContain('a29ydmF0aC1kZXYtb25seS1r');
+    const stored = s.app.korvath.db.prepare('SELECT * FROM otp_codes').all();
+    expect(JSON.stringify(stored)).not.toContain(code!);
+  });
+});
+
+describe('normaliseCode', () => {
+  it.each([
+    ['123456', '123456'],
+    [' 123456 ', '123456'],
+    [12345, '012345'],
+    [0, '000000'],
+    ['12345', null],
+    ['1234567', null],
+    [1234567, null],
+    [12.5, null],
+    ['12a456', null],
+    [null, null],
+  ])('%j -> %j', (input, out) => expect(normaliseCode(input)).toBe(out));
+});

@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type TestServer } from './helpers.js';
+
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7), Buffer.from([0xff, 0xd9])]);
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(100, 1)]);
+const URL_ = '/wp-json/wp/v2/velaro-app/upload-image';
+
+type Part = { field: string; data: Buffer | string; filename?: string; type?: string };
+
+function multipart(parts: Part[]) {
+  const boundary = '----korvathtest';
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disp = p.filename !== undefined ? `; filename="${p.filename}"` : '';
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.field}"${disp}\r\n`));
+    if (p.type) chunks.push(Buffer.from(`Content-Type: ${p.type}\r\n`));
+    chunks.push(Buffer.from('\r\n'), Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+const photo = (data: Buffer, extra: Partial<Part> = {}): Part => ({ field: 'velarTempFile', data, filename: 'IMG_001.jpg', type: 'image/jpeg', ...extra });
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startServer();
+});
+afterAll(() => s.close());
+
+describe('photo upload', () => {
+  it.each([
+    ['a JPEG', JPEG, '.jpg', 'image/jpeg'],
+    ['a PNG sent as image/jpeg', PNG, '.png', 'image/png'],
+  ])('accepts %s and serves it back under a server-made name', async (_n, data, ext, type) => {
+    const res = await s.app.inject({ method: 'POST', url: URL_, ...multipart([photo(data, { filename: '../../evil.php' })]) });
+    expect(res.statusCode).toBe(200);
+    const { pic_url } = res.json();
+    expect(pic_url).toMatch(new RegExp(`^http://localhost:80/wp-content/uploads/agents/[0-9a-f]{32}\\${ext}$`));
+    const got = await s.app.inject({ method: 'GET', url: new URL(pic_url).pathname });
+    expect(got.statusCode).toBe(200);
+    expect(got.headers['content-type']).toBe(type);
+    expect(got.rawPayload.equals(data)).toBe(true);
+  });
+
+  it.each([
+    ['too big', [photo(Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]))], 413],
+    ['not an image although labelled JPEG', [photo(Buffer.from('<?php echo 1; ?>'))], 415],
+    ['a GIF', [photo(Buffer.from('GIF89a....'))], 415],
+    ['wrong field name', [{ ...photo(JPEG), field: 'file' }], 400],
+    ['a text field instead of a file', [{ field: 'velarTempFile', data: 'hello' }], 400],
+    ['two parts', [photo(JPEG), photo(JPEG)], 400],
+    ['a file and an extra field', [photo(JPEG), { field: 'user_id', data: '101' }], 400],
+    ['an empty file', [photo(Buffer.alloc(0))], 400],
+    ['no parts', [], 400],
+  ])('refuses %s with a JSON error', async (_n, parts, status) => {
+    const res = await s.app.inject({ method: 'POST', url: URL_, ...multipart(parts as Part[]) });
+    expect(res.statusCode).toBe(status);
+    expect(res.json().error).toEqual(expect.any(String));
+  });
+
+  it('refuses a body that is not multipart', async () => {
+    const res = await s.app.inject({ method: 'POST', url: URL_, payload: { velarTempFile: 'x' } });
+    expect(res.statusCode).toBe(415);
+    expect(res.json().error).toBeTruthy();
+  });
+
+  it('limits uploads per client address', async () => {
+    const t = await startServer({ env: { UPLOAD_LIMIT_PER_CLIENT: '2' } });
+    try {
+      const codes = [];
+      for (let i = 0; i < 3; i++) codes.push((await t.app.inject({ method: 'POST', url: URL_, ...multipart([photo(JPEG)]) })).statusCode);
+      expect(codes).toEqual([200, 200, 429]);
+    } finally {
+      await t.close();
+    }
+  });
+});
