@@ -134,10 +134,11 @@ export class AppFiles {
   async serve(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const urlPath = req.url.split('?')[0];
     let file = this.resolvePath(urlPath);
-    let stat = file ? await fs.stat(file).catch(() => null) : null;
+    if (file === null) return reply.code(404).send({ error: 'Not found.' });
+    let stat = await fs.stat(file).catch(() => null);
     if (!stat?.isFile()) {
       // Deep links without a file extension get the app itself.
-      const wantsPage = !path.extname(urlPath) && !urlPath.startsWith('/wp-');
+      const wantsPage = !path.extname(urlPath) && !/^\/(?:wp-|dev\/)/.test(urlPath);
       if (!wantsPage) return reply.code(404).send({ error: 'Not found.' });
       file = path.join(this.root, 'index.html');
       stat = await fs.stat(file).catch(() => null);
