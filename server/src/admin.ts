@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { REPO_ROOT } from './config.js';
+import { REPO_ROOT, settingDir } from './config.js';
 import { AgentStore } from './store/agents.js';
 import { openDatabase } from './store/db.js';
 
@@ -39,6 +39,6 @@ export function runAdmin(argv: string[], dataDir: string, out = console.log): nu
 }
 
 if (import.meta.url === `file://${process.argv[1]}` || process.argv[1]?.endsWith('admin.ts')) {
-  const dataDir = path.resolve(process.env.DATA_DIR || path.join(REPO_ROOT, 'data'));
+  const dataDir = settingDir(process.env, process.env.DATA_DIR, path.join(REPO_ROOT, 'data'));
   process.exitCode = runAdmin(process.argv.slice(2), dataDir);
 }

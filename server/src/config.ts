@@ -33,6 +33,11 @@ export interface Config {
 
 export class ConfigError extends Error {}
 
+/** Relative paths count from where the command was typed (npm -w runs scripts inside server/). */
+export function settingDir(env: NodeJS.ProcessEnv, value: string | undefined, fallback: string): string {
+  return value ? path.resolve(env.INIT_CWD || process.cwd(), value) : fallback;
+}
+
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
@@ -88,8 +93,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port,
     host: env.HOST || '127.0.0.1',
-    dataDir: path.resolve(env.DATA_DIR || path.join(REPO_ROOT, 'data')),
-    appDir: path.resolve(env.APP_DIR || path.join(REPO_ROOT, 'app', 'www')),
+    dataDir: settingDir(env, env.DATA_DIR, path.join(REPO_ROOT, 'data')),
+    appDir: settingDir(env, env.APP_DIR, path.join(REPO_ROOT, 'app', 'www')),
     production,
     apiUser,
     apiPass,
