@@ -79,7 +79,9 @@ export class AppFiles {
         const full = path.join(dir, it.name);
         if (it.isDirectory()) await walk(full);
         else if (it.isFile()) {
-          const st = await fs.stat(full);
+          // A rebuild may remove files while the server warms up.
+          const st = await fs.stat(full).catch(() => undefined);
+          if (!st) continue;
           await this.load(full, st.mtimeMs, st.size).catch(() => undefined);
           n++;
         }
