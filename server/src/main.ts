@@ -21,7 +21,7 @@ async function main(): Promise<void> {
   if (!(await app.appFiles.hasIndex())) {
     app.log.warn(`no app build in ${config.appDir}; "/" answers 503 until "npm run build -w app" has run`);
   } else {
-    app.appFiles.warm().catch((error) => app.log.warn({ err: error }, "could not warm the app files"));
+    app.appFiles.warm().catch((error) => app.log.warn({ err: error }, 'could not warm the app files'));
   }
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
