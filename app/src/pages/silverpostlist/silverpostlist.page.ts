@@ -1,7 +1,13 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonContent, IonHeader } from '@ionic/angular';
 import { HeaderToolbarComponent } from '../../components/header-toolbar/header-toolbar.component';
+import { NavigationService } from '../../providers/navigation/navigation.service';
+import { SessionStore } from '../../providers/session/session.store';
+import { WordpressService } from '../../providers/wordpress-service/wordpress.service';
+import { decodeReply } from '../../providers/wordpress-service/reply';
+import { NO_RECORDS } from '../silvercatlist/silver-list';
 
+/** An entry's images, two to a row; registered, though no screen opens it. */
 @Component({
   selector: 'page-silverpostlist',
   templateUrl: './silverpostlist.page.html',
@@ -9,7 +15,33 @@ import { HeaderToolbarComponent } from '../../components/header-toolbar/header-t
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonHeader, HeaderToolbarComponent],
 })
-export class SilverpostlistPage {
+export class SilverpostlistPage implements OnInit {
   readonly postId = input<number | string>();
   readonly sw_index = input<number>();
+
+  private readonly wordpress = inject(WordpressService);
+  private readonly navigation = inject(NavigationService);
+  private readonly signedIn = inject(SessionStore).guard('LoginPage');
+
+  protected readonly images = signal<string[]>([]);
+  protected readonly hasRecords = signal(true);
+  protected readonly noRecords = NO_RECORDS;
+
+  ngOnInit(): void {
+    if (!this.signedIn) return;
+    // No busy indicator here; a failed request leaves the grid empty.
+    void this.wordpress.postData(
+      { action: 'get_silver_plan_post', post_id: this.postId(), sw_index: this.sw_index() },
+      (body) => {
+        const reply = decodeReply(body);
+        const urls = Array.isArray(reply) ? reply.filter((url): url is string => typeof url === 'string' && url !== '') : [];
+        this.images.set(urls);
+        this.hasRecords.set(urls.length > 0);
+      },
+    );
+  }
+
+  gotoPage(url: string): void {
+    void this.navigation.push('SilvercatdetailsPage', { postImg: url });
+  }
 }
