@@ -1,13 +1,21 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton, IonContent, IonInput, IonTitle, IonToolbar } from '@ionic/angular';
+import { NavigationService } from '../../providers/navigation/navigation.service';
+import { PageName } from '../../providers/navigation/page-params';
 
+/** Registered but opened by no screen; the e-mail typed here is used nowhere. */
 @Component({
   selector: 'page-forgot-password',
   templateUrl: './forgot-password.page.html',
   styleUrl: './forgot-password.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [IonContent, IonInput, IonButton, IonToolbar, IonTitle],
 })
 export class ForgotPasswordPage {
+  private readonly navigation = inject(NavigationService);
 
+  /** Sets root (never pushes) to the named page, or to the home screen. */
+  gotoPage(page?: PageName): void {
+    void this.navigation.setRoot(page ?? 'HomePage');
+  }
 }

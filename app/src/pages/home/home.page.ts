@@ -1,14 +1,57 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { IonCard, IonContent, IonHeader, MenuController } from '@ionic/angular';
 import { HeaderToolbarComponent } from '../../components/header-toolbar/header-toolbar.component';
+import { SETTINGS } from '../../config/settings';
+import { NavigationService } from '../../providers/navigation/navigation.service';
+import { PageName } from '../../providers/navigation/page-params';
+import { SESSION_EXPIRED, SessionStore } from '../../providers/session/session.store';
+import { UserRecord } from '../../providers/session/user-record';
+import { WordpressService } from '../../providers/wordpress-service/wordpress.service';
+
+export const REFRESH_DELAY_MS = 600;
 
 @Component({
   selector: 'page-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, HeaderToolbarComponent],
+  imports: [IonContent, IonHeader, IonCard, HeaderToolbarComponent],
 })
-export class HomePage {
+export class HomePage implements OnInit {
+  private readonly session = inject(SessionStore);
+  private readonly navigation = inject(NavigationService);
+  private readonly menu = inject(MenuController);
+  private readonly wordpress = inject(WordpressService);
+  /** Written into the record when the server sends no photo. */
+  readonly defaultPhoto = inject(SETTINGS).PUBLISHER_LOGO_URL;
 
+  private readonly signedIn = this.session.guard('LoginPage');
+
+  ngOnInit(): void {
+    if (!this.session.readRecord()) {
+      if (this.signedIn) {
+        this.session.endSession();
+      } else {
+        // The guard has already set root to the login screen; a second set root would only replay it.
+        this.session.removeRecord();
+        void this.wordpress.presentToast(SESSION_EXPIRED);
+      }
+      return;
+    }
+    // Not cancelled when other screens cover this one: the reply still counts.
+    setTimeout(() => void this.session.refreshRecord((fresh) => this.withPhoto(fresh)), REFRESH_DELAY_MS);
+  }
+
+  gotoPage(page: PageName): void {
+    void this.navigation.push(page);
+  }
+
+  toggleMenu(): void {
+    void this.menu.toggle();
+  }
+
+  private withPhoto(fresh: UserRecord): UserRecord {
+    const photo = fresh.profilepic;
+    return typeof photo === 'string' && photo !== '' ? fresh : { ...fresh, profilepic: this.defaultPhoto };
+  }
 }
