@@ -1,15 +1,77 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
+import { IonButton, IonContent, IonHeader } from '@ionic/angular';
+import { BrandingBlockComponent } from '../../components/branding-block/branding-block.component';
+import { NO_BRANDING, brandingFrom } from '../../components/branding-block/branding';
 import { HeaderToolbarComponent } from '../../components/header-toolbar/header-toolbar.component';
+import { INLINE_GAP_MS, PosterService } from '../../providers/poster/poster.service';
+import { SessionStore } from '../../providers/session/session.store';
+import { WordpressService } from '../../providers/wordpress-service/wordpress.service';
 
+/** LIC plans and LIC circulars: their posters carry the image alone. */
+const UNBRANDED_CATEGORIES = [4, 5];
+
+/** The poster screen: the catalogue image with the agent's branding, shared as a PNG. */
 @Component({
   selector: 'page-silvercatdetails',
   templateUrl: './silvercatdetails.page.html',
   styleUrl: './silvercatdetails.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, HeaderToolbarComponent],
+  imports: [IonContent, IonHeader, IonButton, HeaderToolbarComponent, BrandingBlockComponent],
 })
-export class SilvercatdetailsPage {
+export class SilvercatdetailsPage implements OnInit {
   readonly postImg = input<string>();
   readonly catId = input<number>();
+
+  private readonly wordpress = inject(WordpressService);
+  private readonly session = inject(SessionStore);
+  private readonly poster = inject(PosterService);
+  private readonly signedIn = this.session.guard('LoginPage');
+  private readonly card = viewChild.required<ElementRef<HTMLElement>>('card');
+
+  /** The poster image: the URL, replaced by its inline data once fetched. */
+  protected readonly image = signal('');
+  protected readonly imageFailed = signal(false);
+  protected readonly branding = signal(NO_BRANDING);
+  protected readonly brandingShown = computed(() => !UNBRANDED_CATEGORIES.includes(Number(this.catId())));
+
+  ngOnInit(): void {
+    if (!this.signedIn) return;
+    const branding = brandingFrom(this.session.readRecord());
+    this.branding.set(branding);
+    this.image.set(this.postImg() ?? '');
+
+    this.wordpress.showLoading();
+    this.poster.inline(
+      this.image(),
+      (imageData) => {
+        if (imageData) this.setImage(imageData);
+        setTimeout(() => this.inlinePhoto(branding.photo), INLINE_GAP_MS);
+      },
+      () => this.wordpress.dismissLoading(),
+    );
+  }
+
+  share(): Promise<void> {
+    return this.poster.renderAndShare(this.card().nativeElement);
+  }
+
+  protected onImageError(): void {
+    this.imageFailed.set(true);
+  }
+
+  private inlinePhoto(photo: string): void {
+    this.poster.inline(
+      photo,
+      (photoData) => {
+        if (photoData) this.branding.update((b) => ({ ...b, photo: photoData }));
+        this.wordpress.dismissLoading();
+      },
+      () => this.wordpress.dismissLoading(),
+    );
+  }
+
+  private setImage(url: string): void {
+    this.imageFailed.set(false);
+    this.image.set(url);
+  }
 }

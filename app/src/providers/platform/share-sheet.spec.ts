@@ -1,0 +1,73 @@
+import { ScreenToast } from '../screen-toast/screen-toast.service';
+import { WebShareSheet, dataUrlToBlob, posterFileName } from './share-sheet';
+
+const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+
+describe('WebShareSheet on the web', () => {
+  const shown: string[] = [];
+  const toast = { show: async (m: string) => void shown.push(m) } as unknown as ScreenToast;
+  const nav = navigator as unknown as Record<string, unknown>;
+
+  afterEach(() => {
+    delete nav['share'];
+    delete nav['canShare'];
+    shown.length = 0;
+    vi.restoreAllMocks();
+  });
+
+  it('hands exactly one PNG file with an empty text to the Web Share API where it can share files', async () => {
+    const calls: ShareData[] = [];
+    nav['canShare'] = (data: ShareData) => Array.isArray(data.files);
+    nav['share'] = async (data: ShareData) => void calls.push(data);
+    await new WebShareSheet(toast).shareImage(PNG);
+    expect(calls).toHaveLength(1);
+    expect(Object.keys(calls[0]).sort()).toEqual(['files', 'text']);
+    expect(calls[0].text).toBe('');
+    const [file] = calls[0].files!;
+    expect(calls[0].files).toHaveLength(1);
+    expect(file.type).toBe('image/png');
+    expect(file.name).toMatch(/^korvath-poster-\d{4}-\d{2}-\d{2}-\d{6}\.png$/);
+    expect(new Uint8Array(await file.arrayBuffer()).slice(0, 4)).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+    expect(shown).toEqual([]);
+  });
+
+  it('a cancelled share is not an error', async () => {
+    nav['canShare'] = () => true;
+    nav['share'] = async () => {
+      throw new DOMException('cancelled', 'AbortError');
+    };
+    await expect(new WebShareSheet(toast).shareImage(PNG)).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['no Web Share API', () => undefined],
+    ['a Web Share API that cannot share files', () => {
+      nav['canShare'] = () => false;
+      nav['share'] = async () => undefined;
+    }],
+  ])('with %s downloads the PNG under a dated name and says so', async (_case, setUp) => {
+    setUp();
+    const clicked: HTMLAnchorElement[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this);
+    });
+    URL.createObjectURL ??= () => 'blob:x';
+    URL.revokeObjectURL ??= () => undefined;
+    await new WebShareSheet(toast).shareImage(PNG);
+    expect(clicked).toHaveLength(1);
+    expect(clicked[0].download).toMatch(/^korvath-poster-\d{4}-\d{2}-\d{2}-\d{6}\.png$/);
+    expect(shown).toEqual([`Sharing is not available here; the poster was downloaded as ${clicked[0].download}`]);
+  });
+});
+
+describe('poster helpers', () => {
+  it('names the file by local date and time', () => {
+    expect(posterFileName(new Date(2026, 2, 5, 9, 4, 7))).toBe('korvath-poster-2026-03-05-090407.png');
+  });
+
+  it('decodes a data URL to its bytes and type', async () => {
+    const blob = dataUrlToBlob('data:image/png;base64,AAEC');
+    expect(blob.type).toBe('image/png');
+    expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual([0, 1, 2]);
+  });
+});
