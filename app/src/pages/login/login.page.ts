@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonInput, IonNote } from '@ionic/angular';
 import { ErrorBoxComponent } from '../../components/error-box/error-box.component';
 import { NavigationService } from '../../providers/navigation/navigation.service';
@@ -30,35 +29,37 @@ export function readLoginReply(body: string): LoginOutcome {
   return { kind: 'unreadable' };
 }
 
+/** The whole value must be exactly ten digits. */
+export function mobileError(mobile: string): string {
+  if (mobile === '') return MOBILE_REQUIRED;
+  return /^\d{10}$/.test(mobile) ? '' : MOBILE_TEN_DIGITS;
+}
+
+/** The text of the ion-input that sent the event. */
+export function inputText(event: Event): string {
+  const value = (event.target as HTMLIonInputElement | null)?.value;
+  return value === null || value === undefined ? '' : String(value);
+}
+
 @Component({
   selector: 'page-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonInput, IonButton, IonNote, ReactiveFormsModule, ErrorBoxComponent],
+  imports: [IonContent, IonInput, IonButton, IonNote, ErrorBoxComponent],
 })
 export class LoginPage implements OnInit {
   private readonly wordpress = inject(WordpressService);
   private readonly session = inject(SessionStore);
   private readonly navigation = inject(NavigationService);
 
-  // The whole value must be ten digits; the pattern validator anchors it.
-  readonly mobile = new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(/^\d{10}$/)] });
-  readonly form = new FormGroup({ mobile: this.mobile });
-  readonly loginError = signal('');
-  /** Error texts show from the first submit attempt on. */
+  readonly mobile = signal('');
+  /** The field's error text; shown only from the first submit attempt on. */
+  readonly mobileError = computed(() => mobileError(this.mobile()));
   readonly attempted = signal(false);
-  /** The field's current error text, as a signal for the view. */
-  readonly mobileError = signal<string>('');
+  readonly loginError = signal('');
   /** A request is on its way; further taps send nothing. */
   private submitting = false;
-
-  protected readonly texts = { MOBILE_REQUIRED, MOBILE_TEN_DIGITS };
-
-  constructor() {
-    this.mobile.valueChanges.subscribe(() => this.mobileError.set(this.currentError()));
-    this.mobileError.set(this.currentError());
-  }
 
   ngOnInit(): void {
     this.wordpress.showLoading();
@@ -68,9 +69,9 @@ export class LoginPage implements OnInit {
 
   submit(): void {
     this.attempted.set(true);
-    if (this.mobile.invalid || this.submitting) return;
+    if (this.mobileError() || this.submitting) return;
     this.submitting = true;
-    const mobile = this.mobile.value;
+    const mobile = this.mobile();
     this.wordpress.showLoading();
     void this.wordpress.postData(
       { action: 'login', mobile },
@@ -94,14 +95,11 @@ export class LoginPage implements OnInit {
     );
   }
 
-  gotoPage(page: PageName): void {
-    void this.navigation.push(page);
+  onInput(event: Event): void {
+    this.mobile.set(inputText(event));
   }
 
-  private currentError(): string {
-    const errors = this.mobile.errors;
-    if (errors?.['required']) return MOBILE_REQUIRED;
-    if (errors?.['pattern']) return MOBILE_TEN_DIGITS;
-    return '';
+  gotoPage(page: PageName): void {
+    void this.navigation.push(page);
   }
 }

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton, IonContent, IonHeader, IonInput, IonNote } from '@ionic/angular';
+import { inputText } from '../login/login.page';
 import { ErrorBoxComponent } from '../../components/error-box/error-box.component';
 import { HeaderToolbarComponent } from '../../components/header-toolbar/header-toolbar.component';
 import { NavigationService } from '../../providers/navigation/navigation.service';
@@ -19,17 +19,15 @@ export const RESEND_WAIT_MS = 15000;
   templateUrl: './user-verification.page.html',
   styleUrl: './user-verification.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonInput, IonButton, IonNote, ReactiveFormsModule, HeaderToolbarComponent, ErrorBoxComponent],
+  imports: [IonContent, IonHeader, IonInput, IonButton, IonNote, HeaderToolbarComponent, ErrorBoxComponent],
 })
 export class UserVerificationPage implements OnInit {
   private readonly wordpress = inject(WordpressService);
   private readonly session = inject(SessionStore);
   private readonly navigation = inject(NavigationService);
 
-  readonly code = new FormControl('', { nonNullable: true, validators: [Validators.required] });
-  readonly form = new FormGroup({ code: this.code });
+  readonly code = signal('');
   readonly attempted = signal(false);
-  readonly codeMissing = signal(true);
 
   /** On with the first rejected code; never off while the screen lives. */
   readonly codeRejected = signal(false);
@@ -43,10 +41,6 @@ export class UserVerificationPage implements OnInit {
 
   protected readonly codeRequired = CODE_REQUIRED;
 
-  constructor() {
-    this.code.valueChanges.subscribe(() => this.codeMissing.set(this.code.invalid));
-  }
-
   ngOnInit(): void {
     this.pendingId = this.session.readPendingId();
     this.pendingMobile = this.session.readPendingMobile();
@@ -55,9 +49,9 @@ export class UserVerificationPage implements OnInit {
 
   submit(): void {
     this.attempted.set(true);
-    if (this.code.invalid) return;
+    if (this.code() === '') return;
     void this.wordpress.postData(
-      { action: 'user_verification', verification_code: this.code.value, user_id: this.pendingId },
+      { action: 'user_verification', verification_code: this.code(), user_id: this.pendingId },
       (body) => {
         const reply = decodeReply(body);
         const record = isObject(reply) ? reply['user_data'] : undefined;
@@ -72,6 +66,10 @@ export class UserVerificationPage implements OnInit {
         void this.navigation.setRoot('HomePage');
       },
     );
+  }
+
+  onInput(event: Event): void {
+    this.code.set(inputText(event));
   }
 
   resend(): void {
