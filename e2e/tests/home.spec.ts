@@ -103,4 +103,11 @@ test.describe('home screen', () => {
     await expect(topPage(page).getByText('EXISTING USER')).toBeVisible();
     expect(await stack(page)).toEqual(['page-login']);
   });
+
+  test('a home screen opened without a stored record leads to the login screen with the toast', async ({ page }) => {
+    await page.goto('/#/home');
+    await expect(page.locator('ion-toast')).toContainText('Session is expired please login again.');
+    await expect(topPage(page).getByText('EXISTING USER')).toBeVisible();
+    expect(await stack(page)).toEqual(['page-login']);
+  });
 });

@@ -91,8 +91,9 @@ test.describe('sign-in', () => {
   test('an unknown number shows the error box and stays on the login screen', async ({ page }) => {
     await page.goto('/');
     const login = topPage(page);
+    // The keyboard's go key submits too.
     await login.locator('ion-input input').fill('1234500000');
-    await login.getByText('EXISTING USER').click();
+    await login.locator('ion-input input').press('Enter');
     await expect(login.locator('app-error-box')).toHaveText(NOT_REGISTERED);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await stack(page)).toEqual(['page-login']);
