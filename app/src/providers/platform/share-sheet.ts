@@ -18,11 +18,15 @@ export function posterFileName(now: Date): string {
   return `korvath-poster-${date}-${time}.png`;
 }
 
+/** The bytes of a data URL. */
 export function dataUrlToBlob(dataUrl: string): Blob {
   const comma = dataUrl.indexOf(',');
-  const header = dataUrl.slice(0, comma);
-  const type = /^data:([^;,]+)/.exec(header)?.[1] ?? 'application/octet-stream';
-  const binary = atob(dataUrl.slice(comma + 1));
+  const type = /^data:([^;,]+)/.exec(dataUrl.slice(0, comma))?.[1] ?? 'application/octet-stream';
+  const base64 = dataUrl.slice(comma + 1);
+  // The platform's own decoder where there is one; a fetch of the data URL is slower than either.
+  const fromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+  if (fromBase64) return new Blob([fromBase64(base64) as BlobPart], { type });
+  const binary = atob(base64);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return new Blob([bytes], { type });
