@@ -113,13 +113,18 @@ export class WebElementRenderer extends ElementRenderer {
     const frame = doc.createElement('div');
     outer.append(frame);
     doc.body.append(outer);
-    const context = await screenshot.createContext(frame, {
-      type: 'image/png',
-      backgroundColor: '#ffffff',
-      timeout: 15_000,
-      // A picture it cannot read leaves a clear area, never a broken-image glyph.
-      fetch: { placeholderImage: TRANSPARENT_PIXEL },
-    });
+    const context = await screenshot
+      .createContext(frame, {
+        type: 'image/png',
+        backgroundColor: '#ffffff',
+        timeout: 15_000,
+        // A picture it cannot read leaves a clear area, never a broken-image glyph.
+        fetch: { placeholderImage: TRANSPARENT_PIXEL },
+      })
+      .catch((error: unknown) => {
+        outer.remove();
+        throw error;
+      });
     this.stage = { outer, frame, context };
     return this.stage;
   }
