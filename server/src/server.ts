@@ -20,6 +20,8 @@ import { CatalogueStore, NewsStore } from './store/content.js';
 import { openDatabase, type DB } from './store/db.js';
 import { seedIfEmpty } from './store/seed.js';
 
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '::1'];
+
 export interface ServerOptions {
   config: Config;
   /** Clock for code expiry and send limits; tests pass a fake one. */
@@ -102,6 +104,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const ownHosts = (req: FastifyRequest): string[] => {
     const hosts = [req.hostname.toLowerCase().replace(/^\[|\]$/g, '')];
     if (publicHost) hosts.push(publicHost.replace(/^\[|\]$/g, ''));
+    // The loopback names always mean this machine: a record saved while the app was
+    // opened as 127.0.0.1 still finds its pictures when it is opened as localhost.
+    hosts.push(...LOOPBACK_NAMES);
     return hosts;
   };
 

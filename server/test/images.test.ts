@@ -65,8 +65,9 @@ describe('get_img_to_base', () => {
   it.each([
     ['a demo poster', '/wp-content/uploads/2026/01/combo-umang-en.jpg', 'image/jpeg'],
     ['the audio background', '/wp-content/uploads/2020/03/audio-bg.gif', 'image/gif'],
-  ])('reads own media from disk: %s', async (_n, p, type) => {
-    const res = await ask(`http://localhost${p}`);
+    ['own media under another loopback name', '/wp-content/uploads/2020/03/mv.jpg', 'image/jpeg', 'http://127.0.0.1:8100'],
+  ])('reads own media from disk: %s', async (_n, p, type, origin = 'http://localhost') => {
+    const res = await ask(`${origin}${p}`);
     expect(res.status).toBe(200);
     expect(typeof res.json).toBe('string');
     expect(res.json.startsWith(`data:${type};base64,`)).toBe(true);
@@ -85,7 +86,7 @@ describe('get_img_to_base', () => {
   });
 
   it.each([
-    ['loopback, although listed', () => `http://127.0.0.1:${peerPort}/pic.png`, 403],
+    ['loopback, although listed: never fetched, only own media read', () => `http://127.0.0.1:${peerPort}/pic.png`, 404],
     ['an unlisted host', () => 'http://example.invalid/pic.png', 403],
     ['a listed host that does not resolve', () => 'http://nothing-here.invalid/pic.png', 502],
     ['file:', () => 'file:///etc/passwd', 400],
