@@ -85,6 +85,33 @@ export async function storeSession(page: Page, mobile?: string): Promise<Record<
   return record;
 }
 
+/** A phone-size picture of the screen, for a person to look at; never committed. */
+export async function snap(page: Page, name: string): Promise<void> {
+  const dir = process.env.SCREENSHOT_DIR;
+  await page.screenshot({ path: dir ? join(dir, name) : base.info().outputPath(name) });
+}
+
+/** A fresh agent of the calling test's own, so its codes race with no other test and it may be deleted. */
+export async function newAgent(page: Page, name = 'Test Agent'): Promise<string> {
+  const mobile = '7' + String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-9);
+  const reply = (await action(page, {
+    action: 'signup',
+    name,
+    subtitle: 'LIC Advisor',
+    mobile,
+    email: `agent${mobile}@example.test`,
+    is_devoff: '2',
+    devoffname: 'Dev Officer',
+    devmobile: '9000000001',
+    language: '1',
+    division: 'Mumbai',
+    licbranchno: '',
+    profilepic: '',
+  })) as { error: unknown };
+  expect(String(reply.error)).toBe('0');
+  return mobile;
+}
+
 /** Runs the server's admin command against this run's data folder. */
 export function admin(...args: string[]): string {
   return execFileSync('npm', ['run', '--silent', 'admin', '-w', 'server', '--', ...args], {

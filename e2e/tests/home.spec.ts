@@ -1,32 +1,5 @@
 import { Page } from '@playwright/test';
-import { join } from 'node:path';
-import { action, admin, expect, settled, stack, storeSession, test, topPage } from './fixtures';
-
-async function snap(page: Page, name: string): Promise<void> {
-  const dir = process.env.SCREENSHOT_DIR;
-  await page.screenshot({ path: dir ? join(dir, name) : test.info().outputPath(name) });
-}
-
-/** An agent of this test's own, since it is deleted on the server. */
-async function newAgent(page: Page): Promise<string> {
-  const mobile = '6' + String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-9);
-  const reply = (await action(page, {
-    action: 'signup',
-    name: 'Leaving Agent',
-    subtitle: 'LIC Advisor',
-    mobile,
-    email: `leaving${mobile}@example.test`,
-    is_devoff: '2',
-    devoffname: 'Dev Officer',
-    devmobile: '9000000001',
-    language: '1',
-    division: 'Mumbai',
-    licbranchno: '',
-    profilepic: '',
-  })) as { error: unknown };
-  expect(String(reply.error)).toBe('0');
-  return mobile;
-}
+import { admin, expect, newAgent, settled, snap, stack, storeSession, test, topPage } from './fixtures';
 
 const storedRecord = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.is_login') ?? 'null') as Record<string, unknown> | null);
@@ -71,7 +44,7 @@ test.describe('home screen', () => {
   });
 
   test('the refresh stores the fresh record, with the product logo for an agent without a photo', async ({ page }) => {
-    const mobile = await newAgent(page);
+    const mobile = await newAgent(page, 'Leaving Agent');
     const record = await storeSession(page, mobile);
     expect(record['profilepic']).toBe('');
     await page.goto('/');
@@ -81,7 +54,7 @@ test.describe('home screen', () => {
   });
 
   test('an agent deleted on the server is sent back to login with the toast on the next refresh', async ({ page }) => {
-    const mobile = await newAgent(page);
+    const mobile = await newAgent(page, 'Leaving Agent');
     await storeSession(page, mobile);
     await page.goto('/');
     await expect(topPage(page).getByText('KORVATH SILVER')).toBeVisible();

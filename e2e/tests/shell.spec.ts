@@ -74,7 +74,7 @@ test.describe('app shell', () => {
     expect(await stack(page)).toEqual(['page-home', 'page-our-courses']);
     await settled(page);
 
-    await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
+    await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open());
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
     await pressBackKey(page);
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);

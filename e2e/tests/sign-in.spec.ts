@@ -1,37 +1,9 @@
 import { Page } from '@playwright/test';
-import { join } from 'node:path';
-import { DEMO_MOBILE, action, expect, latestCode, settled, stack, test, topPage } from './fixtures';
+import { DEMO_MOBILE, expect, latestCode, newAgent, settled, snap, stack, test, topPage } from './fixtures';
 
 const NOT_REGISTERED = 'This mobile number is not register.';
 const REJECTED = 'Verification Code is invalid or expired, please enter correct code or click here to resend code.';
 const NOTICE = 'OTP has been send please check.';
-
-/** A phone-size picture of the screen, for a person to look at; never committed. */
-async function snap(page: Page, name: string): Promise<void> {
-  const dir = process.env.SCREENSHOT_DIR;
-  await page.screenshot({ path: dir ? join(dir, name) : test.info().outputPath(name) });
-}
-
-/** A fresh agent of this test's own, so its codes race with no other test. */
-async function newAgent(page: Page): Promise<string> {
-  const mobile = '7' + String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-9);
-  const reply = (await action(page, {
-    action: 'signup',
-    name: 'Test Agent',
-    subtitle: 'LIC Advisor',
-    mobile,
-    email: `agent${mobile}@example.test`,
-    is_devoff: '2',
-    devoffname: 'Dev Officer',
-    devmobile: '9000000001',
-    language: '1',
-    division: 'Mumbai',
-    licbranchno: '',
-    profilepic: '',
-  })) as { error: unknown };
-  expect(String(reply.error)).toBe('0');
-  return mobile;
-}
 
 async function askForCode(page: Page, mobile: string): Promise<void> {
   await page.goto('/');
