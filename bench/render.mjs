@@ -4,23 +4,20 @@
 // emulation, beside the floor: the same pictures drawn on a canvas of the PNG's
 // size and encoded as PNG. Starts its own server on a free loopback port with a
 // throw-away DATA_DIR; every wait is bounded.
-import { spawn, spawnSync, execFileSync } from 'node:child_process';
+import { spawnSync, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, devices } from 'playwright';
+import { API, root, startServer } from './server.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Math.min(Number(process.env.BENCH_RENDER_RUNS || 15), 50);
 const WARMUP = 2;
-const API = { velaro_user: 'a3ZkaWFtb25k', velaro_pass: 'a29ydmF0aC1kZXYtb25seS1r' };
 const MOBILE = '9876543210';
 
 // Bounded as a whole, whatever hangs.
 const deadline = setTimeout(() => {
   console.error('render benchmark: gave up after 180 s');
-  cleanup();
+  stopServer();
   process.exit(1);
 }, 180_000);
 
@@ -38,31 +35,8 @@ if (!fs.existsSync(path.join(root, 'app/www/index.html'))) {
   if (spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' }).status !== 0) process.exit(1);
 }
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvath-render-'));
-const server = spawn('npm', ['run', 'start', '-w', 'server'], {
-  cwd: root,
-  detached: true,
-  env: {
-    ...process.env,
-    NODE_ENV: 'development',
-    HOST: '127.0.0.1',
-    PORT: '0',
-    DATA_DIR: dataDir,
-    APP_DIR: path.join(root, 'app/www'),
-    LOG_LEVEL: 'error',
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
+let stopServer = () => undefined;
 let browser;
-
-function cleanup() {
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-  fs.rmSync(dataDir, { recursive: true, force: true });
-}
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -81,19 +55,9 @@ async function post(base, body) {
 }
 
 try {
-  const base = await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('server did not start within 30 s')), 30_000);
-    let seen = '';
-    server.stdout.on('data', (chunk) => {
-      seen += chunk;
-      const match = seen.match(/listening on (http:\/\/127\.0\.0\.1:\d+)/);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    server.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
+  const server = await startServer();
+  stopServer = server.stop;
+  const { base } = server;
 
   // Sign in the demo agent through the server's own exchanges.
   const login = await post(base, { action: 'login', mobile: MOBILE });
@@ -216,6 +180,6 @@ try {
   process.exitCode = 1;
 } finally {
   await browser?.close().catch(() => undefined);
-  cleanup();
+  stopServer();
   clearTimeout(deadline);
 }
