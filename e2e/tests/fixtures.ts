@@ -7,9 +7,12 @@ export const DEMO_MOBILE = '9876543210';
 const API_USER = process.env.WORDPRESS_REST_API_USER || 'a3ZkaWFtb25k';
 const API_PASS = process.env.WORDPRESS_REST_API_PASS_KEY || 'a29ydmF0aC1kZXYtb25seS1r';
 
-/** The screen on top of the navigation stack (covered screens stay in the DOM). */
+/**
+ * The screen on top of the navigation stack. Covered screens stay in the DOM,
+ * and during a transition two screens are visible; the entering one is last.
+ */
 export function topPage(page: Page): Locator {
-  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)');
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 }
 
 /** Tag names of the screens on the stack, bottom first. */
