@@ -63,7 +63,8 @@ child.stdout.on('data', (chunk) => {
   if (m) {
     announced = true;
     const address = m[1];
-    console.log(
+    // After the server's own start-up lines, so that the summary comes last.
+    setTimeout(() => console.log(
       [
         '',
         `  Korvath Diamond is running at ${address}/`,
@@ -74,7 +75,7 @@ child.stdout.on('data', (chunk) => {
         '  Stop with Ctrl+C.',
         '',
       ].join('\n'),
-    );
+    ), 100);
   }
 });
 
