@@ -26,7 +26,9 @@ while (queue.length) {
 }
 
 function measure(files) {
-  let raw = 0, gzip = 0, brotli = 0;
+  let raw = 0,
+    gzip = 0,
+    brotli = 0;
   for (const file of files) {
     const data = readFileSync(join(www, file));
     raw += data.length;
@@ -37,10 +39,17 @@ function measure(files) {
 }
 
 const kb = (n) => (n / 1024).toFixed(1) + ' KB';
-for (const [name, files] of [['initial JavaScript', [...seen]], ['stylesheet', css]]) {
+for (const [name, files] of [
+  ['initial JavaScript', [...seen]],
+  ['stylesheet', css],
+]) {
   const m = measure(files);
-  console.log(`${name.padEnd(20)} ${String(m.files).padStart(3)} files  raw ${kb(m.raw).padStart(10)}  gzip ${kb(m.gzip).padStart(9)}  brotli ${kb(m.brotli).padStart(9)}`);
+  console.log(
+    `${name.padEnd(20)} ${String(m.files).padStart(3)} files  raw ${kb(m.raw).padStart(10)}  gzip ${kb(m.gzip).padStart(9)}  brotli ${kb(m.brotli).padStart(9)}`,
+  );
 }
 const all = measure([...seen, ...css]);
 const budget = 200 * 1024;
-console.log(`first screen total: brotli ${kb(all.brotli)} of a ${kb(budget)} budget${all.brotli > budget ? '  OVER BUDGET' : ''}`);
+console.log(
+  `first screen total: brotli ${kb(all.brotli)} of a ${kb(budget)} budget${all.brotli > budget ? '  OVER BUDGET' : ''}`,
+);

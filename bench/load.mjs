@@ -14,7 +14,13 @@ const { base, stop } = await startServer();
 
 const body = JSON.stringify({ action: 'get_silver_plans', cat_id: 20, ...API });
 const runs = [
-  { name: 'action get_silver_plans', url: `${base}/wp-json/wp/v2/velaro-app`, method: 'POST', headers: { 'content-type': 'application/json' }, body },
+  {
+    name: 'action get_silver_plans',
+    url: `${base}/wp-json/wp/v2/velaro-app`,
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body,
+  },
   { name: 'static korvath-diamond-logo.png', url: `${base}/wp-content/uploads/2020/02/korvath-diamond-logo.png` },
 ];
 if (fs.existsSync(path.join(root, 'app/www/index.html'))) {

@@ -24,7 +24,9 @@ const deadline = setTimeout(() => {
 function chromiumPath() {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
   try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome']).toString().trim();
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'])
+      .toString()
+      .trim();
   } catch {
     throw new Error('No Chromium found: install it or set CHROME_PATH.');
   }
@@ -160,8 +162,12 @@ try {
   const dpr = devices['Pixel 7'].deviceScaleFactor;
   const renderMedian = median(renders);
   const floorMedian = median(floor);
-  console.log(`\nPoster card "Happy Diwali: diyas" with branding, Chromium ${browser.version()}, Pixel 7 emulation (device pixel ratio ${dpr})`);
-  console.log(`PNG ${size.width} x ${size.height} px, ${(size.bytes / 1024).toFixed(0)} KB; ${RUNS} runs after ${WARMUP} warm-up runs\n`);
+  console.log(
+    `\nPoster card "Happy Diwali: diyas" with branding, Chromium ${browser.version()}, Pixel 7 emulation (device pixel ratio ${dpr})`,
+  );
+  console.log(
+    `PNG ${size.width} x ${size.height} px, ${(size.bytes / 1024).toFixed(0)} KB; ${RUNS} runs after ${WARMUP} warm-up runs\n`,
+  );
   const row = (step, values) => ({
     step,
     'median ms': +median(values).toFixed(1),

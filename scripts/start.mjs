@@ -64,18 +64,22 @@ child.stdout.on('data', (chunk) => {
     announced = true;
     const address = m[1];
     // After the server's own start-up lines, so that the summary comes last.
-    setTimeout(() => console.log(
-      [
-        '',
-        `  Korvath Diamond is running at ${address}/`,
-        '  Demo sign-in: mobile 9876543210 (second agent: 9123456780)',
-        process.env.NODE_ENV === 'production'
-          ? '  One-time codes go out through the SMS gateway.'
-          : `  One-time codes appear at ${address}/dev/outbox`,
-        '  Stop with Ctrl+C.',
-        '',
-      ].join('\n'),
-    ), 100);
+    setTimeout(
+      () =>
+        console.log(
+          [
+            '',
+            `  Korvath Diamond is running at ${address}/`,
+            '  Demo sign-in: mobile 9876543210 (second agent: 9123456780)',
+            process.env.NODE_ENV === 'production'
+              ? '  One-time codes go out through the SMS gateway.'
+              : `  One-time codes appear at ${address}/dev/outbox`,
+            '  Stop with Ctrl+C.',
+            '',
+          ].join('\n'),
+        ),
+      100,
+    );
   }
 });
 

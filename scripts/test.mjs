@@ -5,14 +5,18 @@ import { execFileSync, spawnSync } from 'node:child_process';
 function chromium() {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
   try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome']).toString().trim();
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'])
+      .toString()
+      .trim();
   } catch {
     return '';
   }
 }
 
 if (!chromium()) {
-  console.error('npm test needs Chromium for the browser tests: install it (Debian: apt-get install chromium) or set CHROME_PATH.');
+  console.error(
+    'npm test needs Chromium for the browser tests: install it (Debian: apt-get install chromium) or set CHROME_PATH.',
+  );
   process.exit(1);
 }
 

@@ -1,9 +1,17 @@
 // Deployment values of the app, taken from environment variables named like the settings.
 
 export const NAMES = [
-  'WORDPRESS_URL', 'WORDPRESS_FILE_URL', 'WORDPRESS_REST_API_USER', 'WORDPRESS_REST_API_PASS_KEY',
-  'PUBLISHER_LOGO_URL', 'MISSION_VISION_IMAGE_URL', 'PRODUCTS_IMAGE_URL', 'CONTACT_IMAGE_URL',
-  'ABOUT_IMAGE_URL', 'AUDIO_BG_IMAGE_URL', 'REQUEST_TIMEOUT_MS',
+  'WORDPRESS_URL',
+  'WORDPRESS_FILE_URL',
+  'WORDPRESS_REST_API_USER',
+  'WORDPRESS_REST_API_PASS_KEY',
+  'PUBLISHER_LOGO_URL',
+  'MISSION_VISION_IMAGE_URL',
+  'PRODUCTS_IMAGE_URL',
+  'CONTACT_IMAGE_URL',
+  'ABOUT_IMAGE_URL',
+  'AUDIO_BG_IMAGE_URL',
+  'REQUEST_TIMEOUT_MS',
 ];
 
 // The substitute server's development credentials; they only work against it.
@@ -16,7 +24,10 @@ export function deploymentValues(env) {
   for (const name of NAMES) if (env[name]) values[name] = env[name];
 
   const problems = [];
-  for (const [name, length] of [['WORDPRESS_REST_API_USER', 12], ['WORDPRESS_REST_API_PASS_KEY', 24]]) {
+  for (const [name, length] of [
+    ['WORDPRESS_REST_API_USER', 12],
+    ['WORDPRESS_REST_API_PASS_KEY', 24],
+  ]) {
     const value = values[name];
     if (value !== undefined && (value.length !== length || !BASE64.test(value))) {
       problems.push(`${name} must be ${length} Base64 characters`);

@@ -6,7 +6,9 @@ const OWN = { WORDPRESS_REST_API_USER: 'QUJDREVGR0hJ', WORDPRESS_REST_API_PASS_K
 
 test('a development build takes only the values that are set', () => {
   assert.deepEqual(deploymentValues({}), {});
-  assert.deepEqual(deploymentValues({ WORDPRESS_URL: 'https://lic.example.in/', PATH: '/bin' }), { WORDPRESS_URL: 'https://lic.example.in/' });
+  assert.deepEqual(deploymentValues({ WORDPRESS_URL: 'https://lic.example.in/', PATH: '/bin' }), {
+    WORDPRESS_URL: 'https://lic.example.in/',
+  });
 });
 
 test('a production build refuses missing or development credentials, naming each', () => {

@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '../src/assets/imgs');
-const executablePath = process.env.CHROME_PATH || execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser']).toString().trim();
+const executablePath =
+  process.env.CHROME_PATH || execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser']).toString().trim();
 
 const diamond = (id) => `
   <defs>
@@ -21,7 +22,10 @@ const diamond = (id) => `
   <polyline points="32,38 50,16 68,38" fill="none" stroke="#ffffff" stroke-opacity="0.55" stroke-width="1.4"/>`;
 
 const pictures = {
-  'menu-logo.png': { size: [144, 144], svg: `<svg viewBox="0 0 100 100"><circle cx="50" cy="50" r="48" fill="#0d3b66"/><g transform="translate(12 10) scale(0.76)">${diamond('m')}</g></svg>` },
+  'menu-logo.png': {
+    size: [144, 144],
+    svg: `<svg viewBox="0 0 100 100"><circle cx="50" cy="50" r="48" fill="#0d3b66"/><g transform="translate(12 10) scale(0.76)">${diamond('m')}</g></svg>`,
+  },
   'main-logo.png': {
     size: [720, 600],
     svg: `<svg viewBox="0 0 120 100">
@@ -48,7 +52,13 @@ const pictures = {
 
 const browser = await chromium.launch({ executablePath });
 const page = await browser.newPage();
-for (const [name, { size: [width, height], svg }] of Object.entries(pictures)) {
+for (const [
+  name,
+  {
+    size: [width, height],
+    svg,
+  },
+] of Object.entries(pictures)) {
   await page.setViewportSize({ width, height });
   const sized = svg.replace('<svg ', `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" `);
   await page.setContent(`<html><body style="margin:0;background:transparent">${sized}</body></html>`);

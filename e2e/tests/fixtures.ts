@@ -27,7 +27,9 @@ export async function pressBackKey(page: Page): Promise<void> {
 
 /** Waits until no screen transition is running, so a screenshot shows the settled screen. */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('ion-nav .ion-page.ion-page-invisible, .menu-content-open ~ .ion-page-invisible'));
+  await page.waitForFunction(
+    () => !document.querySelector('ion-nav .ion-page.ion-page-invisible, .menu-content-open ~ .ion-page-invisible'),
+  );
   await page.waitForTimeout(400);
 }
 

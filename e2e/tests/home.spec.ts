@@ -18,7 +18,9 @@ test.describe('home screen', () => {
     await snap(page, 'home.png');
 
     // The tiles are full width and in order, one under the other.
-    const boxes = await Promise.all(['KORVATH SILVER', 'KORVATH GOLD', 'MENU'].map((text) => home.locator('ion-card', { hasText: text }).boundingBox()));
+    const boxes = await Promise.all(
+      ['KORVATH SILVER', 'KORVATH GOLD', 'MENU'].map((text) => home.locator('ion-card', { hasText: text }).boundingBox()),
+    );
     const width = page.viewportSize()!.width;
     for (const box of boxes) expect(box!.width).toBeGreaterThan(width - 40);
     expect(boxes[0]!.y + boxes[0]!.height).toBeLessThanOrEqual(boxes[1]!.y);
@@ -49,7 +51,9 @@ test.describe('home screen', () => {
     expect(record['profilepic']).toBe('');
     await page.goto('/');
     await expect(topPage(page).getByText('KORVATH SILVER')).toBeVisible();
-    await expect.poll(async () => (await storedRecord(page))?.['profilepic']).toMatch(/\/wp-content\/uploads\/2020\/02\/korvath-diamond-logo\.png$/);
+    await expect
+      .poll(async () => (await storedRecord(page))?.['profilepic'])
+      .toMatch(/\/wp-content\/uploads\/2020\/02\/korvath-diamond-logo\.png$/);
     expect(await storedRecord(page)).toMatchObject({ mobile, name: 'Leaving Agent' });
   });
 

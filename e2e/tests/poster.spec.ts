@@ -125,7 +125,9 @@ function save(png: SharedPng, name: string): void {
 }
 
 test.describe('poster screen', () => {
-  test('a Festival entry opens the poster with the agent\'s branding; "Share" hands over one PNG of the card', async ({ page }) => {
+  test('a Festival entry opens the poster with the agent\'s branding; "Share" hands over one PNG of the card', async ({
+    page,
+  }) => {
     await openPoster(page, 'Festival', 'Diwali', 'Happy Diwali: diyas');
     const card = topPage(page).locator('.print-digital-card');
     const band = card.locator('app-branding-block');
@@ -221,7 +223,9 @@ test.describe('poster screen', () => {
     expect((await compare(page, 0)).topDiff).toBeLessThan(12);
   });
 
-  test('without a share sheet that takes files, the PNG is downloaded under a dated name and a toast says so', async ({ page }) => {
+  test('without a share sheet that takes files, the PNG is downloaded under a dated name and a toast says so', async ({
+    page,
+  }) => {
     await storeSession(page);
     await page.goto('/#/korvathsilver');
     await topPage(page).locator('.tile', { hasText: 'Agency Canvassing' }).click();

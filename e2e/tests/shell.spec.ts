@@ -50,7 +50,9 @@ test.describe('app shell', () => {
 
     const viewer = page.locator('ion-modal app-image-viewer');
     await expect(viewer.locator('img.picture')).toHaveAttribute('src', /\/wp-content\/uploads\/2020\/03\/mv\.jpg$/);
-    await expect.poll(() => viewer.locator('img.picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => viewer.locator('img.picture').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
     expect(await stack(page)).toEqual(['page-home']);
 
     // Double tap zooms in, and again back out.
@@ -93,7 +95,15 @@ test.describe('app shell', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     // The guarded screens may move on to their fallback; none may crash.
-    for (const segment of ['about', 'contact', 'our-mission-vision', 'our-products', 'help', 'forgot-password', 'korvathsilver']) {
+    for (const segment of [
+      'about',
+      'contact',
+      'our-mission-vision',
+      'our-products',
+      'help',
+      'forgot-password',
+      'korvathsilver',
+    ]) {
       await page.goto(`/#/${segment}`);
       await page.reload();
       await expect(page.locator(`ion-nav > page-${segment}`)).toHaveCount(1);

@@ -73,7 +73,9 @@ test.describe('sign-in', () => {
     await snap(page, 'login-unknown.png');
   });
 
-  test('a wrong code shows the error box; its link resends and the notice shows; the right code then signs in', async ({ page }) => {
+  test('a wrong code shows the error box; its link resends and the notice shows; the right code then signs in', async ({
+    page,
+  }) => {
     const mobile = await newAgent(page);
     await askForCode(page, mobile);
     const verify = topPage(page);

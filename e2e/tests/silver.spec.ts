@@ -68,7 +68,7 @@ test.describe('Silver section', () => {
     });
   }
 
-  test('a category list, then its post\'s entry list', async ({ page }) => {
+  test("a category list, then its post's entry list", async ({ page }) => {
     await openSilver(page);
     await tapTile(page, 'Insurance Concepts');
     await expect(topPage(page).locator('ion-card')).toHaveText(['Why Life Insurance?', 'Power of Saving Early']);
@@ -84,7 +84,9 @@ test.describe('Silver section', () => {
     await tapTile(page, 'Occasions');
     await expect(topPage(page).getByText('No records were found.')).toBeVisible();
     expect(await stack(page)).toEqual(['page-korvathsilver', 'page-silvercatlist']);
-    await expect.poll(() => stack(page), { timeout: 6000 }).toEqual(['page-korvathsilver', 'page-silvercatlist', 'page-korvathsilver']);
+    await expect
+      .poll(() => stack(page), { timeout: 6000 })
+      .toEqual(['page-korvathsilver', 'page-silvercatlist', 'page-korvathsilver']);
     await expect(topPage(page).locator('.tile')).toHaveCount(10);
     await settled(page);
     await topPage(page).locator('ion-back-button').click();
@@ -96,7 +98,12 @@ test.describe('Silver section', () => {
     const ROUTES: [string, string, string, string][] = [
       ['Birthday', 'Birthday wishes: cake', 'page-for-other', 'a plain entry of the Birthday post becomes a customer poster'],
       ['Birthday', 'Birthday gift combo', 'page-silvertab', 'a combo entry of the Birthday post opens the tabbed view'],
-      ['Anniversary', 'Anniversary wishes: hearts', 'page-for-other', 'a plain entry of the Anniversary post becomes a customer poster'],
+      [
+        'Anniversary',
+        'Anniversary wishes: hearts',
+        'page-for-other',
+        'a plain entry of the Anniversary post becomes a customer poster',
+      ],
       ['Agency Canvassing', 'Career with LIC', 'page-silvercatdetails', 'any other entry opens the poster screen'],
     ];
     for (const [tile, entry, screen, what] of ROUTES) {

@@ -6,9 +6,7 @@ import net from 'node:net';
 import { imageTypeOf, mediaFile, type MediaRoots } from './media.js';
 import { isPublicAddress } from './netcheck.js';
 
-export type ImageResult =
-  | { ok: true; dataUrl: string }
-  | { ok: false; status: number; reason: string; error: string };
+export type ImageResult = { ok: true; dataUrl: string } | { ok: false; status: number; reason: string; error: string };
 
 export interface ImageFetcherOptions {
   roots: MediaRoots;
@@ -146,9 +144,14 @@ export class ImageFetcher {
           res.on('error', () => reject(new FetchError(502, 'fetch', 'The image could not be fetched.')));
         },
       );
-      const deadline = setTimeout(() => req.destroy(new FetchError(504, 'timeout', 'The image host took too long.')), this.timeoutMs);
+      const deadline = setTimeout(
+        () => req.destroy(new FetchError(504, 'timeout', 'The image host took too long.')),
+        this.timeoutMs,
+      );
       req.on('timeout', () => req.destroy(new FetchError(504, 'timeout', 'The image host took too long.')));
-      req.on('error', (err) => reject(err instanceof FetchError ? err : new FetchError(502, 'fetch', 'The image could not be fetched.')));
+      req.on('error', (err) =>
+        reject(err instanceof FetchError ? err : new FetchError(502, 'fetch', 'The image could not be fetched.')),
+      );
       req.on('close', () => clearTimeout(deadline));
     });
   }

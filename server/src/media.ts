@@ -23,8 +23,7 @@ export function mediaFile(roots: MediaRoots, urlPath: string): string | null {
   if (rel.includes('\0') || rel.includes('\\')) return null;
   const parts = rel.split('/');
   if (parts.some((p) => p === '' || p === '.' || p === '..')) return null;
-  const [root, rest] =
-    parts[0] === UPLOAD_SUBDIR ? [roots.uploads, parts.slice(1)] : [roots.seedMedia, parts];
+  const [root, rest] = parts[0] === UPLOAD_SUBDIR ? [roots.uploads, parts.slice(1)] : [roots.seedMedia, parts];
   if (rest.length === 0) return null;
   const file = path.resolve(root, ...rest);
   return file.startsWith(path.resolve(root) + path.sep) ? file : null;

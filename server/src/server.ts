@@ -42,7 +42,9 @@ declare module 'fastify' {
 const ACTION_ROUTE = '/wp-json/wp/v2/velaro-app';
 
 function digest(value: unknown): Buffer {
-  return createHash('sha256').update(typeof value === 'string' ? value : '\0absent').digest();
+  return createHash('sha256')
+    .update(typeof value === 'string' ? value : '\0absent')
+    .digest();
 }
 
 /** Compares both API credentials in constant time, without stopping at the first mismatch. */
@@ -64,8 +66,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   fs.mkdirSync(uploadsDir, { recursive: true });
 
   const outbox = opts.sms ? null : config.smsMode === 'outbox' ? new OutboxSender(now) : null;
-  const sms: SmsSender =
-    opts.sms ?? outbox ?? new HttpGatewaySender(config.smsGatewayUrl, config.smsGatewayToken);
+  const sms: SmsSender = opts.sms ?? outbox ?? new HttpGatewaySender(config.smsGatewayUrl, config.smsGatewayToken);
 
   const services: Services = {
     config,

@@ -25,7 +25,20 @@ export function displayDate(isoDate: string): string {
 }
 
 const IST_OFFSET_MS = (5 * 60 + 30) * 60 * 1000;
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
 
 /** The agents live in India, so "today" is the date in IST. */
 export function istDay(now: number): { dayNumber: number; iso: string; text: string } {

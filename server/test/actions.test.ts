@@ -2,8 +2,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CREDS, DEMO, signIn, startServer, type TestServer } from './helpers.js';
 
 const RECORD_KEYS = [
-  'id', 'name', 'subtitle', 'mobile', 'email', 'profilepic', 'language', 'is_devoff',
-  'devoffname', 'devmobile', 'licbranchno', 'division', 'reg_date',
+  'id',
+  'name',
+  'subtitle',
+  'mobile',
+  'email',
+  'profilepic',
+  'language',
+  'is_devoff',
+  'devoffname',
+  'devmobile',
+  'licbranchno',
+  'division',
+  'reg_date',
 ];
 
 function expectUserRecord(r: any) {
@@ -24,66 +35,122 @@ describe('reply shapes', () => {
     ['login, unknown number', { action: 'login', mobile: '9000000001' }, (j) => expect(j.user_data).toBe(0)],
     ['login, malformed number', { action: 'login', mobile: '12345' }, (j) => expect(j.user_data).toBe(0)],
     ['login, registered number', { action: 'login', mobile: DEMO.mobile }, (j) => expect(j.user_data).toEqual({ ID: DEMO.id })],
-    ['user_verification, wrong code', { action: 'user_verification', verification_code: '000000', user_id: DEMO.id }, (j) => expect(j.error).not.toBe(0)],
-    ['get_updated_user by number', { action: 'get_updated_user', user_id: DEMO.id }, (j) => {
-      expect(j.error).toBe(0);
-      expectUserRecord(j.user_data);
-      expect(j.user_data).toMatchObject({ id: DEMO.id, mobile: DEMO.mobile, reg_date: '14-11-2025', language: '1' });
-      expect(j.user_data.profilepic).toBe('http://localhost:80/wp-content/uploads/2026/01/agent-rajesh.jpg');
-    }],
-    ['get_updated_user by digit text', { action: 'get_updated_user', user_id: String(DEMO.second.id) }, (j) => {
-      expect(j.error).toBe(0);
-      expect(j.user_data).toMatchObject({ id: DEMO.second.id, profilepic: '', language: '2' });
-    }],
+    [
+      'user_verification, wrong code',
+      { action: 'user_verification', verification_code: '000000', user_id: DEMO.id },
+      (j) => expect(j.error).not.toBe(0),
+    ],
+    [
+      'get_updated_user by number',
+      { action: 'get_updated_user', user_id: DEMO.id },
+      (j) => {
+        expect(j.error).toBe(0);
+        expectUserRecord(j.user_data);
+        expect(j.user_data).toMatchObject({ id: DEMO.id, mobile: DEMO.mobile, reg_date: '14-11-2025', language: '1' });
+        expect(j.user_data.profilepic).toBe('http://localhost:80/wp-content/uploads/2026/01/agent-rajesh.jpg');
+      },
+    ],
+    [
+      'get_updated_user by digit text',
+      { action: 'get_updated_user', user_id: String(DEMO.second.id) },
+      (j) => {
+        expect(j.error).toBe(0);
+        expect(j.user_data).toMatchObject({ id: DEMO.second.id, profilepic: '', language: '2' });
+      },
+    ],
     ['get_updated_user, unknown id', { action: 'get_updated_user', user_id: 424242 }, (j) => expect(j.error).not.toBe(0)],
-    ['get_silver_plans', { action: 'get_silver_plans', cat_id: 20 }, (j) => {
-      expect(j.map((p: any) => p.ID)).toEqual([301, 302, 303]);
-      expect(typeof j[0].post_title).toBe('string');
-    }],
+    [
+      'get_silver_plans',
+      { action: 'get_silver_plans', cat_id: 20 },
+      (j) => {
+        expect(j.map((p: any) => p.ID)).toEqual([301, 302, 303]);
+        expect(typeof j[0].post_title).toBe('string');
+      },
+    ],
     ['get_silver_plans, empty category', { action: 'get_silver_plans', cat_id: 6 }, (j) => expect(j).toEqual([])],
-    ['get_silver_plan_post, entry list', { action: 'get_silver_plan_post', post_id: 86 }, (j) => {
-      expect(j.map((e: any) => e.type)).toEqual(['image', 'image', 'combo']);
-      expect(Object.keys(j[0]).sort()).toEqual(['title', 'type']);
-    }],
+    [
+      'get_silver_plan_post, entry list',
+      { action: 'get_silver_plan_post', post_id: 86 },
+      (j) => {
+        expect(j.map((e: any) => e.type)).toEqual(['image', 'image', 'combo']);
+        expect(Object.keys(j[0]).sort()).toEqual(['title', 'type']);
+      },
+    ],
     ['get_silver_plan_post, unknown post', { action: 'get_silver_plan_post', post_id: 99999 }, (j) => expect(j).toEqual([])],
-    ['get_silver_plan_post, content in Hindi', { action: 'get_silver_plan_post', post_id: 301, sw_index: 1, user_lang: '2' }, (j) => {
-      expect(j.sw_img).toMatch(/^http:\/\/localhost:80\/wp-content\/uploads\/.+-hi\.jpg$/);
-      expect(j.sw_sms).toMatch(/[\u0900-\u097f]/);
-      expect(j.sw_pdf).toMatch(/\.pdf$/);
-      expect(j.sw_plan).toMatch(/\.pdf$/);
-    }],
-    ['get_silver_plan_post, content in English, lang as number', { action: 'get_silver_plan_post', post_id: 301, sw_index: 1, user_lang: 1 }, (j) => {
-      expect(j.sw_img).toMatch(/-en\.jpg$/);
-      expect(j.sw_sms).not.toMatch(/[\u0900-\u097f]/);
-    }],
-    ['get_silver_plan_post, entry without image', { action: 'get_silver_plan_post', post_id: 260, sw_index: 2, user_lang: '1' }, (j) => {
-      expect(j.sw_img).toBe('');
-    }],
-    ['get_silver_plan_post, image list', { action: 'get_silver_plan_post', post_id: 240, sw_index: 0 }, (j) => {
-      expect(j).toHaveLength(4);
-      for (const u of j) expect(u).toMatch(/^http:\/\/localhost:80\/wp-content\/uploads\/.+\.jpg$/);
-    }],
-    ['sw_daily_news', { action: 'sw_daily_news', user_id: DEMO.id }, (j) => {
-      expect(j.sw_title).toBeTruthy();
-      for (const k of ['sw_content', 'sw_image', 'sw_file', 'sw_file_type', 'sw_date', 'sw_author', 'sw_pdf_link']) {
-        expect(typeof j[k], k).toBe('string');
-      }
-      expect(['mp4', 'mp3']).toContain(j.sw_file_type);
-      expect(j.sw_date).toBe('10 March 2026');
-    }],
+    [
+      'get_silver_plan_post, content in Hindi',
+      { action: 'get_silver_plan_post', post_id: 301, sw_index: 1, user_lang: '2' },
+      (j) => {
+        expect(j.sw_img).toMatch(/^http:\/\/localhost:80\/wp-content\/uploads\/.+-hi\.jpg$/);
+        expect(j.sw_sms).toMatch(/[\u0900-\u097f]/);
+        expect(j.sw_pdf).toMatch(/\.pdf$/);
+        expect(j.sw_plan).toMatch(/\.pdf$/);
+      },
+    ],
+    [
+      'get_silver_plan_post, content in English, lang as number',
+      { action: 'get_silver_plan_post', post_id: 301, sw_index: 1, user_lang: 1 },
+      (j) => {
+        expect(j.sw_img).toMatch(/-en\.jpg$/);
+        expect(j.sw_sms).not.toMatch(/[\u0900-\u097f]/);
+      },
+    ],
+    [
+      'get_silver_plan_post, entry without image',
+      { action: 'get_silver_plan_post', post_id: 260, sw_index: 2, user_lang: '1' },
+      (j) => {
+        expect(j.sw_img).toBe('');
+      },
+    ],
+    [
+      'get_silver_plan_post, image list',
+      { action: 'get_silver_plan_post', post_id: 240, sw_index: 0 },
+      (j) => {
+        expect(j).toHaveLength(4);
+        for (const u of j) expect(u).toMatch(/^http:\/\/localhost:80\/wp-content\/uploads\/.+\.jpg$/);
+      },
+    ],
+    [
+      'sw_daily_news',
+      { action: 'sw_daily_news', user_id: DEMO.id },
+      (j) => {
+        expect(j.sw_title).toBeTruthy();
+        for (const k of ['sw_content', 'sw_image', 'sw_file', 'sw_file_type', 'sw_date', 'sw_author', 'sw_pdf_link']) {
+          expect(typeof j[k], k).toBe('string');
+        }
+        expect(['mp4', 'mp3']).toContain(j.sw_file_type);
+        expect(j.sw_date).toBe('10 March 2026');
+      },
+    ],
     ['sw_daily_news, unknown agent', { action: 'sw_daily_news', user_id: 424242 }, (j) => expect(j.sw_title).toBeUndefined()],
-    ['pp_get_single_news, id as text', { action: 'pp_get_single_news', news_id: '504', user_id: DEMO.id }, (j) => {
-      expect(j).toMatchObject({ sw_file_type: 'mp3', sw_image: '' });
-      expect(j.sw_title).toBeTruthy();
-    }],
-    ['pp_get_single_news, unknown item', { action: 'pp_get_single_news', news_id: 1, user_id: DEMO.id }, (j) => expect(j.sw_title).toBeUndefined()],
-    ['pp_daily_news_history', { action: 'pp_daily_news_history', user_id: String(DEMO.id) }, (j) => {
-      expect(j.length).toBeGreaterThanOrEqual(8);
-      for (const e of j) expect(Object.keys(e).sort()).toEqual(['pp_author', 'pp_date', 'pp_id', 'pp_title']);
-    }],
-    ['get_img_to_base, own media', { action: 'get_img_to_base', img_url: 'http://localhost/wp-content/uploads/2020/02/korvath-diamond-logo.png' }, (j) => {
-      expect(j).toMatch(/^data:image\/png;base64,[A-Za-z0-9+/]+=*$/);
-    }],
+    [
+      'pp_get_single_news, id as text',
+      { action: 'pp_get_single_news', news_id: '504', user_id: DEMO.id },
+      (j) => {
+        expect(j).toMatchObject({ sw_file_type: 'mp3', sw_image: '' });
+        expect(j.sw_title).toBeTruthy();
+      },
+    ],
+    [
+      'pp_get_single_news, unknown item',
+      { action: 'pp_get_single_news', news_id: 1, user_id: DEMO.id },
+      (j) => expect(j.sw_title).toBeUndefined(),
+    ],
+    [
+      'pp_daily_news_history',
+      { action: 'pp_daily_news_history', user_id: String(DEMO.id) },
+      (j) => {
+        expect(j.length).toBeGreaterThanOrEqual(8);
+        for (const e of j) expect(Object.keys(e).sort()).toEqual(['pp_author', 'pp_date', 'pp_id', 'pp_title']);
+      },
+    ],
+    [
+      'get_img_to_base, own media',
+      { action: 'get_img_to_base', img_url: 'http://localhost/wp-content/uploads/2020/02/korvath-diamond-logo.png' },
+      (j) => {
+        expect(j).toMatch(/^data:image\/png;base64,[A-Za-z0-9+/]+=*$/);
+      },
+    ],
   ];
 
   it.each(cases)('%s', async (_name, body, check) => {
@@ -95,9 +162,18 @@ describe('reply shapes', () => {
 
   it('signup answers error 0, then a readable text for the same mobile', async () => {
     const body = {
-      action: 'signup', email: 'new.agent@example.com', name: 'New Agent', username: 'new.agent@example.com',
-      subtitle: 'Insurance adviser', mobile: '9000000002', is_devoff: '1', devoffname: 'Dev Officer',
-      devmobile: '9000000003', licbranchno: '', division: 'Agra', language: '1',
+      action: 'signup',
+      email: 'new.agent@example.com',
+      name: 'New Agent',
+      username: 'new.agent@example.com',
+      subtitle: 'Insurance adviser',
+      mobile: '9000000002',
+      is_devoff: '1',
+      devoffname: 'Dev Officer',
+      devmobile: '9000000003',
+      licbranchno: '',
+      division: 'Agra',
+      language: '1',
     };
     expect((await s.act(body)).json).toMatchObject({ error: 0 });
     const again = await s.act({ ...body, email: 'other@example.com' });
@@ -181,7 +257,12 @@ describe('refused requests', () => {
   });
 
   it('the refusal of broken JSON does not echo the body', async () => {
-    const res = await s.app.inject({ method: 'POST', url, payload: `{"velaro_pass":"${CREDS.velaro_pass}",`, headers: { 'content-type': 'application/json' } });
+    const res = await s.app.inject({
+      method: 'POST',
+      url,
+      payload: `{"velaro_pass":"${CREDS.velaro_pass}",`,
+      headers: { 'content-type': 'application/json' },
+    });
     expect(res.body).not.toContain(CREDS.velaro_pass);
   });
 });

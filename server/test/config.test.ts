@@ -15,7 +15,15 @@ const PROD = {
 describe('settings', () => {
   it('default to the development values outside production', () => {
     const c = loadConfig({});
-    expect(c).toMatchObject({ port: 8100, host: '127.0.0.1', apiUser: DEV_API_USER, apiPass: DEV_API_PASS, smsMode: 'outbox', otpLimitPerMobile: 5, otpLimitPerClient: 30 });
+    expect(c).toMatchObject({
+      port: 8100,
+      host: '127.0.0.1',
+      apiUser: DEV_API_USER,
+      apiPass: DEV_API_PASS,
+      smsMode: 'outbox',
+      otpLimitPerMobile: 5,
+      otpLimitPerClient: 30,
+    });
   });
 
   it.each([
@@ -35,17 +43,24 @@ describe('settings', () => {
     const s = await startServer({ env: PROD });
     try {
       expect((await s.app.inject({ method: 'GET', url: '/dev/outbox' })).statusCode).toBe(404);
-      const dev = await s.app.inject({ method: 'POST', url: '/wp-json/wp/v2/velaro-app', payload: { action: 'get_silver_plans', cat_id: 2, velaro_user: DEV_API_USER, velaro_pass: DEV_API_PASS } });
+      const dev = await s.app.inject({
+        method: 'POST',
+        url: '/wp-json/wp/v2/velaro-app',
+        payload: { action: 'get_silver_plans', cat_id: 2, velaro_user: DEV_API_USER, velaro_pass: DEV_API_PASS },
+      });
       expect(dev.statusCode).toBe(401);
     } finally {
       await s.close();
     }
   });
 
-  it.each([['PORT', 'abc'], ['PORT', '70000'], ['OTP_LIMIT_PER_MOBILE', '0'], ['PUBLIC_URL', 'ftp://x'], ['SMS_MODE', 'pigeon']])(
-    'refuses %s=%s',
-    (name, value) => expect(() => loadConfig({ [name]: value })).toThrow(ConfigError),
-  );
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '70000'],
+    ['OTP_LIMIT_PER_MOBILE', '0'],
+    ['PUBLIC_URL', 'ftp://x'],
+    ['SMS_MODE', 'pigeon'],
+  ])('refuses %s=%s', (name, value) => expect(() => loadConfig({ [name]: value })).toThrow(ConfigError));
 
   it('PUBLIC_URL sets the base of every URL handed out', async () => {
     const s = await startServer({ env: { PUBLIC_URL: 'https://korvath.example.invalid/app' } });
@@ -85,7 +100,13 @@ describe('the SMS gateway', () => {
   });
 
   it('a failed delivery still answers login normally', async () => {
-    const s = await startServer({ sms: { send: async () => { throw new Error('down'); } } });
+    const s = await startServer({
+      sms: {
+        send: async () => {
+          throw new Error('down');
+        },
+      },
+    });
     try {
       expect((await s.act({ action: 'login', mobile: '9876543210' })).json.user_data).toEqual({ ID: 101 });
     } finally {

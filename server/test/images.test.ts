@@ -76,11 +76,18 @@ describe('get_img_to_base', () => {
   it('reads an uploaded photo from disk', async () => {
     const boundary = 'b';
     const payload = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="velarTempFile"; filename="a.png"\r\nContent-Type: image/jpeg\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="velarTempFile"; filename="a.png"\r\nContent-Type: image/jpeg\r\n\r\n`,
+      ),
       PNG,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
-    const up = await s.app.inject({ method: 'POST', url: '/wp-json/wp/v2/velaro-app/upload-image', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
+    const up = await s.app.inject({
+      method: 'POST',
+      url: '/wp-json/wp/v2/velaro-app/upload-image',
+      payload,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    });
     const res = await ask(up.json().pic_url);
     expect(res.json).toBe(`data:image/png;base64,${PNG.toString('base64')}`);
   });

@@ -2,9 +2,18 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, signIn, startServer, type TestServer } from './helpers.js';
 
 const SIGNUP = {
-  action: 'signup', email: 'anita.desai@example.com', name: 'Anita Desai', username: 'anita.desai@example.com',
-  subtitle: 'Insurance Consultant', mobile: '9000011111', is_devoff: '2', devoffname: 'R. K. Singh',
-  devmobile: '9000022222', licbranchno: '', division: 'Jaipur - 1', language: '2',
+  action: 'signup',
+  email: 'anita.desai@example.com',
+  name: 'Anita Desai',
+  username: 'anita.desai@example.com',
+  subtitle: 'Insurance Consultant',
+  mobile: '9000011111',
+  is_devoff: '2',
+  devoffname: 'R. K. Singh',
+  devmobile: '9000022222',
+  licbranchno: '',
+  division: 'Jaipur - 1',
+  language: '2',
 };
 
 let s: TestServer;
@@ -17,12 +26,25 @@ describe('signup', () => {
   it('registers an agent who can then sign in, with a random id and today as reg_date', async () => {
     expect((await s.act({ ...SIGNUP, profilepic: 'http://localhost/wp-content/uploads/agents/abc.jpg' })).json.error).toBe(0);
     const record = await signIn(s, SIGNUP.mobile);
-    expect(record).toMatchObject({ name: 'Anita Desai', language: '2', division: 'Jaipur - 1', reg_date: '10-03-2026', licbranchno: '' });
+    expect(record).toMatchObject({
+      name: 'Anita Desai',
+      language: '2',
+      division: 'Jaipur - 1',
+      reg_date: '10-03-2026',
+      licbranchno: '',
+    });
     expect(record.id).toBeGreaterThanOrEqual(100_000_000);
     // Own media is kept relative, so it follows the host the app uses.
     const other = await s.app.inject({
-      method: 'POST', url: '/wp-json/wp/v2/velaro-app', headers: { host: 'phone.example:8100' },
-      payload: { action: 'get_updated_user', user_id: record.id, velaro_user: 'a3ZkaWFtb25k', velaro_pass: 'a29ydmF0aC1kZXYtb25seS1r' },
+      method: 'POST',
+      url: '/wp-json/wp/v2/velaro-app',
+      headers: { host: 'phone.example:8100' },
+      payload: {
+        action: 'get_updated_user',
+        user_id: record.id,
+        velaro_user: 'a3ZkaWFtb25k',
+        velaro_pass: 'a29ydmF0aC1kZXYtb25seS1r',
+      },
     });
     expect(other.json().user_data.profilepic).toBe('http://phone.example:8100/wp-content/uploads/agents/abc.jpg');
   });
@@ -46,17 +68,35 @@ describe('signup', () => {
 
 describe('update_user', () => {
   const update = (change: Record<string, unknown>) =>
-    s.act({
-      action: 'update_user', email: 'rajesh.sharma@example.com', name: 'Rajesh Kumar Sharma', user_id: DEMO.id,
-      subtitle: 'Senior LIC Advisor', mobile: DEMO.mobile, is_devoff: '1', devoffname: 'Suresh Patil',
-      devmobile: '9823456710', licbranchno: '', division: 'Pune - 1',
-      profilepic: 'http://localhost/wp-content/uploads/2026/01/agent-rajesh.jpg', language: '2', ...change,
-    }).then((r) => r.json.error);
+    s
+      .act({
+        action: 'update_user',
+        email: 'rajesh.sharma@example.com',
+        name: 'Rajesh Kumar Sharma',
+        user_id: DEMO.id,
+        subtitle: 'Senior LIC Advisor',
+        mobile: DEMO.mobile,
+        is_devoff: '1',
+        devoffname: 'Suresh Patil',
+        devmobile: '9823456710',
+        licbranchno: '',
+        division: 'Pune - 1',
+        profilepic: 'http://localhost/wp-content/uploads/2026/01/agent-rajesh.jpg',
+        language: '2',
+        ...change,
+      })
+      .then((r) => r.json.error);
 
   it('saves the profile (error 0); the next refresh shows it', async () => {
     expect(await update({ user_id: String(DEMO.id), subtitle: 'x'.repeat(80) })).toBe(0);
     const rec = (await s.act({ action: 'get_updated_user', user_id: DEMO.id })).json.user_data;
-    expect(rec).toMatchObject({ subtitle: 'x'.repeat(80), division: 'Pune - 1', language: '2', is_devoff: '1', reg_date: '14-11-2025' });
+    expect(rec).toMatchObject({
+      subtitle: 'x'.repeat(80),
+      division: 'Pune - 1',
+      language: '2',
+      is_devoff: '1',
+      reg_date: '14-11-2025',
+    });
   });
 
   it.each([

@@ -39,7 +39,10 @@ describe('the app files', () => {
     ['br', (b: Buffer) => zlib.brotliDecompressSync(b)],
     ['gzip', (b: Buffer) => zlib.gunzipSync(b)],
   ] as const)('is sent %s-compressed when the client accepts it', async (enc, decode) => {
-    for (const [url, body] of [['/', INDEX], ['/main-4HXQ2B7A.js', BUNDLE]]) {
+    for (const [url, body] of [
+      ['/', INDEX],
+      ['/main-4HXQ2B7A.js', BUNDLE],
+    ]) {
       const res = await get(url, { 'accept-encoding': `${enc}, deflate` });
       expect(res.headers['content-encoding']).toBe(enc);
       expect(res.headers.vary).toBe('Accept-Encoding');

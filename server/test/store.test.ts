@@ -7,11 +7,18 @@ const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 async function upload(app: any) {
   const b = 'x';
   const payload = Buffer.concat([
-    Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="velarTempFile"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+    Buffer.from(
+      `--${b}\r\nContent-Disposition: form-data; name="velarTempFile"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    ),
     JPEG,
     Buffer.from(`\r\n--${b}--\r\n`),
   ]);
-  const res = await app.inject({ method: 'POST', url: '/wp-json/wp/v2/velaro-app/upload-image', payload, headers: { 'content-type': `multipart/form-data; boundary=${b}` } });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/wp-json/wp/v2/velaro-app/upload-image',
+    payload,
+    headers: { 'content-type': `multipart/form-data; boundary=${b}` },
+  });
   return res.json().pic_url as string;
 }
 
@@ -22,9 +29,19 @@ describe('the store', () => {
     expect(first.app.korvath.seeded).toBe(true);
     const pic = await upload(first.app);
     await first.act({
-      action: 'signup', email: 'kept@example.com', name: 'Kept Agent', username: 'kept@example.com', subtitle: 'Adviser',
-      mobile: '9000033333', is_devoff: '1', devoffname: 'D', devmobile: '9000044444', licbranchno: '', division: 'Goa',
-      language: '1', profilepic: pic,
+      action: 'signup',
+      email: 'kept@example.com',
+      name: 'Kept Agent',
+      username: 'kept@example.com',
+      subtitle: 'Adviser',
+      mobile: '9000033333',
+      is_devoff: '1',
+      devoffname: 'D',
+      devmobile: '9000044444',
+      licbranchno: '',
+      division: 'Goa',
+      language: '1',
+      profilepic: pic,
     });
     const rec = (await first.act({ action: 'get_updated_user', user_id: DEMO.id })).json.user_data;
     await first.act({ ...rec, action: 'update_user', user_id: rec.id, subtitle: 'Edited' });

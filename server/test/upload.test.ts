@@ -20,7 +20,13 @@ function multipart(parts: Part[]) {
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
-const photo = (data: Buffer, extra: Partial<Part> = {}): Part => ({ field: 'velarTempFile', data, filename: 'IMG_001.jpg', type: 'image/jpeg', ...extra });
+const photo = (data: Buffer, extra: Partial<Part> = {}): Part => ({
+  field: 'velarTempFile',
+  data,
+  filename: 'IMG_001.jpg',
+  type: 'image/jpeg',
+  ...extra,
+});
 
 let s: TestServer;
 beforeAll(async () => {
@@ -69,7 +75,8 @@ describe('photo upload', () => {
     const t = await startServer({ env: { UPLOAD_LIMIT_PER_CLIENT: '2' } });
     try {
       const codes = [];
-      for (let i = 0; i < 3; i++) codes.push((await t.app.inject({ method: 'POST', url: URL_, ...multipart([photo(JPEG)]) })).statusCode);
+      for (let i = 0; i < 3; i++)
+        codes.push((await t.app.inject({ method: 'POST', url: URL_, ...multipart([photo(JPEG)]) })).statusCode);
       expect(codes).toEqual([200, 200, 429]);
     } finally {
       await t.close();

@@ -74,7 +74,16 @@ export class AppComponent implements AfterViewInit {
   private readonly platform = inject(Platform);
 
   constructor() {
-    addIcons({ home, person, book, briefcase, megaphone, 'close-circle': closeCircle, bowtie: BOWTIE_ICON, chatboxes: chatbubbles });
+    addIcons({
+      home,
+      person,
+      book,
+      briefcase,
+      megaphone,
+      'close-circle': closeCircle,
+      bowtie: BOWTIE_ICON,
+      chatboxes: chatbubbles,
+    });
     // Never holds up the first screen: it runs whenever the platform says it is ready.
     void this.chrome
       .whenReady()

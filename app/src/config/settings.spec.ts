@@ -23,7 +23,11 @@ describe('settings', () => {
 
   it('take deployment values, deriving the REST root from the site URL', () => {
     const settings = resolveSettings(
-      { WORDPRESS_URL: 'https://lic.example.in/', ABOUT_IMAGE_URL: 'https://cdn.example.in/about.jpg', REQUEST_TIMEOUT_MS: '20000' },
+      {
+        WORDPRESS_URL: 'https://lic.example.in/',
+        ABOUT_IMAGE_URL: 'https://cdn.example.in/about.jpg',
+        REQUEST_TIMEOUT_MS: '20000',
+      },
       'http://ignored',
     );
     expect(settings.WORDPRESS_REST_API_URL).toBe('https://lic.example.in/wp-json/wp/v2/');

@@ -33,7 +33,11 @@ import { FakeAlertController, FakeLoadingController, FakeMenuController, FakeToa
 import { FakeNavHost } from './fake-nav';
 
 export const TEST_SETTINGS: Settings = resolveSettings(
-  { WORDPRESS_REST_API_USER: 'dGVzdHVzZXIx', WORDPRESS_REST_API_PASS_KEY: 'dGVzdC1wYXNzLWtleS0xMjM0', REQUEST_TIMEOUT_MS: '60000' },
+  {
+    WORDPRESS_REST_API_USER: 'dGVzdHVzZXIx',
+    WORDPRESS_REST_API_PASS_KEY: 'dGVzdC1wYXNzLWtleS0xMjM0',
+    REQUEST_TIMEOUT_MS: '60000',
+  },
   'https://content.test',
 );
 

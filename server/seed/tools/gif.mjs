@@ -48,7 +48,8 @@ function lzw(indices, minCodeSize) {
 
 export function encodeGif(w, h, rgba) {
   const palette = [];
-  for (let r = 0; r < 6; r++) for (let g = 0; g < 7; g++) for (let b = 0; b < 6; b++) palette.push(r * 51, Math.round((g * 255) / 6), b * 51);
+  for (let r = 0; r < 6; r++)
+    for (let g = 0; g < 7; g++) for (let b = 0; b < 6; b++) palette.push(r * 51, Math.round((g * 255) / 6), b * 51);
   while (palette.length < 768) palette.push(0);
   const idx = new Uint8Array(w * h);
   for (let i = 0; i < w * h; i++) {

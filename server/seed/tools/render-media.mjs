@@ -33,7 +33,15 @@ function diamond(size, color) {
   return `<div style="width:${size}px;height:${size}px;transform:rotate(45deg);background:linear-gradient(135deg,#fff 0%,${color} 60%);border-radius:${size / 8}px;box-shadow:0 0 0 ${size / 10}px rgba(255,255,255,.25)"></div>`;
 }
 
-function posterHtml({ theme: [dark, mid, accent], text, w = 1080, h = 1080, customer = false, compact = false, brand = 'Korvath Diamond' }) {
+function posterHtml({
+  theme: [dark, mid, accent],
+  text,
+  w = 1080,
+  h = 1080,
+  customer = false,
+  compact = false,
+  brand = 'Korvath Diamond',
+}) {
   const lines = text.lines.map((l) => `<li>${esc(l)}</li>`).join('');
   return page(
     `<div class="bg">
@@ -74,9 +82,7 @@ function posterHtml({ theme: [dark, mid, accent], text, w = 1080, h = 1080, cust
 }
 
 function infoHtml({ title, subtitle, blocks, w, h, theme: [dark, mid, accent] }) {
-  const items = blocks
-    .map(([head, body]) => `<div class="card"><h2>${esc(head)}</h2><p>${esc(body)}</p></div>`)
-    .join('');
+  const items = blocks.map(([head, body]) => `<div class="card"><h2>${esc(head)}</h2><p>${esc(body)}</p></div>`).join('');
   return page(
     `<div class="bg"><div class="head">${diamond(70, accent)}<div><h1>${esc(title)}</h1><p class="sub">${esc(subtitle)}</p></div></div>${items}
      <div class="foot">Korvath Diamond &bull; for LIC agents</div></div>`,
@@ -94,7 +100,8 @@ function infoHtml({ title, subtitle, blocks, w, h, theme: [dark, mid, accent] })
 }
 
 function pdfHtml({ en, hi }) {
-  const section = (t) => `<section><h1>${esc(t.title)}</h1><ul>${t.lines.map((l) => `<li>${esc(l)}</li>`).join('')}</ul></section>`;
+  const section = (t) =>
+    `<section><h1>${esc(t.title)}</h1><ul>${t.lines.map((l) => `<li>${esc(l)}</li>`).join('')}</ul></section>`;
   return `<!doctype html><html><head><meta charset="utf-8"><style>
     body{font-family:${FONT};color:#1a237e;margin:0}
     header{background:#0b3d91;color:#fff;padding:24px 40px;font-size:22px;font-weight:700}
@@ -123,11 +130,21 @@ async function main() {
   if (!only || only === 'posters') {
     for (const p of posters) {
       for (const lang of ['en', 'hi']) {
-        await shoot(browser, posterHtml({ theme: p.theme, text: p[lang], customer: p.customer }), out(`2026/01/${p.key}-${lang}.jpg`), { w: 1080, h: 1080 });
+        await shoot(
+          browser,
+          posterHtml({ theme: p.theme, text: p[lang], customer: p.customer }),
+          out(`2026/01/${p.key}-${lang}.jpg`),
+          { w: 1080, h: 1080 },
+        );
       }
     }
     for (const p of newsPosters) {
-      await shoot(browser, posterHtml({ theme: p.theme, text: p.en, w: 1080, h: 608, compact: true }).replace('font-size:112px', 'font-size:84px'), out(`2026/01/${p.key}.jpg`), { w: 1080, h: 608 });
+      await shoot(
+        browser,
+        posterHtml({ theme: p.theme, text: p.en, w: 1080, h: 608, compact: true }).replace('font-size:112px', 'font-size:84px'),
+        out(`2026/01/${p.key}.jpg`),
+        { w: 1080, h: 608 },
+      );
     }
   }
 
@@ -147,26 +164,62 @@ async function main() {
       { w: 512, h: 512, type: 'png', transparent: true },
     );
     const info = [
-      ['2020/03/mv.jpg', 'jpeg', { title: 'Mission & Vision', subtitle: 'Why Korvath Diamond exists', theme: BLUE, blocks: [
-        ['Our mission', 'Give every LIC agent ready-made, beautiful material to reach more families every day.'],
-        ['Our vision', 'A protected family in every home, helped by an agent who is known and trusted.'],
-        ['Our values', 'Honesty with customers, respect for agents, and clear information.'],
-      ] }],
-      ['2020/03/our-product-scaled.jpg', 'jpeg', { title: 'Our Products', subtitle: 'Everything in one app', theme: ['#1b5e20', '#2e7d32', '#fff59d'], blocks: [
-        ['Korvath Silver', 'Posters, SMS, PDFs and plan sheets with your own name and photo.'],
-        ['Korvath Gold', 'A daily news item with video or audio and a message to share.'],
-        ['Greetings', 'Birthday and anniversary posters with your customer\'s name and photo.'],
-      ] }],
-      ['2020/03/contact.png', 'png', { title: 'Contact Us', subtitle: 'We are here to help', theme: ['#4a148c', '#6a1b9a', '#f8bbd0'], blocks: [
-        ['Phone', '+91 98765 00000 (10 am to 6 pm, Monday to Saturday)'],
-        ['E-mail', 'support@korvath.example'],
-        ['Office', 'Korvath Diamond, Andheri East, Mumbai 400069'],
-      ] }],
-      ['2020/03/about-us.jpg', 'jpeg', { title: 'About Us', subtitle: 'Made for LIC agents', theme: ['#7b1f2f', '#ad1457', '#ffe082'], blocks: [
-        ['Who we are', 'A small team of agents and developers from Mumbai.'],
-        ['What we do', 'We design marketing material that agents can share in seconds.'],
-        ['Since 2020', 'Thousands of posters shared by agents all over India.'],
-      ] }],
+      [
+        '2020/03/mv.jpg',
+        'jpeg',
+        {
+          title: 'Mission & Vision',
+          subtitle: 'Why Korvath Diamond exists',
+          theme: BLUE,
+          blocks: [
+            ['Our mission', 'Give every LIC agent ready-made, beautiful material to reach more families every day.'],
+            ['Our vision', 'A protected family in every home, helped by an agent who is known and trusted.'],
+            ['Our values', 'Honesty with customers, respect for agents, and clear information.'],
+          ],
+        },
+      ],
+      [
+        '2020/03/our-product-scaled.jpg',
+        'jpeg',
+        {
+          title: 'Our Products',
+          subtitle: 'Everything in one app',
+          theme: ['#1b5e20', '#2e7d32', '#fff59d'],
+          blocks: [
+            ['Korvath Silver', 'Posters, SMS, PDFs and plan sheets with your own name and photo.'],
+            ['Korvath Gold', 'A daily news item with video or audio and a message to share.'],
+            ['Greetings', "Birthday and anniversary posters with your customer's name and photo."],
+          ],
+        },
+      ],
+      [
+        '2020/03/contact.png',
+        'png',
+        {
+          title: 'Contact Us',
+          subtitle: 'We are here to help',
+          theme: ['#4a148c', '#6a1b9a', '#f8bbd0'],
+          blocks: [
+            ['Phone', '+91 98765 00000 (10 am to 6 pm, Monday to Saturday)'],
+            ['E-mail', 'support@korvath.example'],
+            ['Office', 'Korvath Diamond, Andheri East, Mumbai 400069'],
+          ],
+        },
+      ],
+      [
+        '2020/03/about-us.jpg',
+        'jpeg',
+        {
+          title: 'About Us',
+          subtitle: 'Made for LIC agents',
+          theme: ['#7b1f2f', '#ad1457', '#ffe082'],
+          blocks: [
+            ['Who we are', 'A small team of agents and developers from Mumbai.'],
+            ['What we do', 'We design marketing material that agents can share in seconds.'],
+            ['Since 2020', 'Thousands of posters shared by agents all over India.'],
+          ],
+        },
+      ],
     ];
     for (const [rel, type, spec] of info) {
       await shoot(browser, infoHtml({ ...spec, w: 1080, h: 1500 }), out(rel), { w: 1080, h: 1500, type, quality: 74 });

@@ -40,7 +40,5 @@ export const ppGetSingleNews: ActionHandler = (ctx, svc) => {
 
 export const ppDailyNewsHistory: ActionHandler = (ctx, svc) => {
   if (!knownAgent(ctx, svc)) return ok([]);
-  return ok(
-    svc.news.history().map((n) => ({ pp_id: n.id, pp_title: n.title, pp_author: n.author, pp_date: n.date_text })),
-  );
+  return ok(svc.news.history().map((n) => ({ pp_id: n.id, pp_title: n.title, pp_author: n.author, pp_date: n.date_text })));
 };

@@ -34,7 +34,20 @@ export const CONTENT_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.txt', '.svg', '.ico', '.ttf', '.otf']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.map',
+  '.txt',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
+]);
 const MAX_CACHED = 16 * 1024 * 1024;
 // The app build names its bundles with a content hash, e.g. main-4HXQ2B7A.js.
 const HASHED = /[-.][A-Za-z0-9_]{8,}\.(?:js|mjs|css|woff2?|ttf|png|jpe?g|svg|webp|avif|gif)$/;
@@ -120,7 +133,9 @@ export class AppFiles {
       const entry: Cached = { mtimeMs, size, raw, etag: `"${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}` };
       if (COMPRESSIBLE.has(path.extname(file).toLowerCase()) && raw.length > 512) {
         const [br, gz] = await Promise.all([
-          brotli(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
+          brotli(raw, {
+            params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+          }),
           gzip(raw, { level: 9 }),
         ]);
         if (br.length < raw.length) entry.br = br;

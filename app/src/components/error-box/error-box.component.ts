@@ -5,7 +5,9 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
   selector: 'app-error-box',
   template: `<div class="error-box" role="alert"><ng-content /></div>`,
   styles: `
-    :host { display: block; }
+    :host {
+      display: block;
+    }
     .error-box {
       background: var(--ion-color-danger, #c5000f);
       color: #fff;
@@ -16,7 +18,12 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
       font-size: 15px;
       line-height: 1.35;
     }
-    .error-box ::ng-deep a { color: #fff; font-weight: 600; text-decoration: underline; cursor: pointer; }
+    .error-box ::ng-deep a {
+      color: #fff;
+      font-weight: 600;
+      text-decoration: underline;
+      cursor: pointer;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

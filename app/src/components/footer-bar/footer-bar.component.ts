@@ -23,11 +23,24 @@ const TARGET: Record<FooterButton, PageName | undefined> = {
       <div class="footer-buttons">
         @for (button of buttons(); track button) {
           <div class="cell">
-            <ion-button shape="round" color="light" class="round" [attr.data-button]="button" [attr.aria-label]="label[button]" (click)="gotoPage.emit(target(button))">
+            <ion-button
+              shape="round"
+              color="light"
+              class="round"
+              [attr.data-button]="button"
+              [attr.aria-label]="label[button]"
+              (click)="gotoPage.emit(target(button))"
+            >
               @switch (button) {
-                @case ('home') { <img src="assets/imgs/menu-logo.png" alt="" class="home-logo" /> }
-                @case ('help') { <ion-icon slot="icon-only" name="help" /> }
-                @case ('account') { <ion-icon slot="icon-only" name="person" /> }
+                @case ('home') {
+                  <img src="assets/imgs/menu-logo.png" alt="" class="home-logo" />
+                }
+                @case ('help') {
+                  <ion-icon slot="icon-only" name="help" />
+                }
+                @case ('account') {
+                  <ion-icon slot="icon-only" name="person" />
+                }
               }
             </ion-button>
           </div>
@@ -36,11 +49,29 @@ const TARGET: Record<FooterButton, PageName | undefined> = {
     </ion-toolbar>
   `,
   styles: `
-    :host { display: block; }
-    .footer-buttons { display: flex; }
-    .cell { flex: 1 1 50%; display: flex; justify-content: center; }
-    .round { --padding-start: 0; --padding-end: 0; width: 48px; height: 48px; --border-radius: 50%; }
-    .home-logo { width: 32px; height: 32px; object-fit: contain; }
+    :host {
+      display: block;
+    }
+    .footer-buttons {
+      display: flex;
+    }
+    .cell {
+      flex: 1 1 50%;
+      display: flex;
+      justify-content: center;
+    }
+    .round {
+      --padding-start: 0;
+      --padding-end: 0;
+      width: 48px;
+      height: 48px;
+      --border-radius: 50%;
+    }
+    .home-logo {
+      width: 32px;
+      height: 32px;
+      object-fit: contain;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonToolbar, IonButton, IonIcon],

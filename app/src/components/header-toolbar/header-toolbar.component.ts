@@ -22,8 +22,15 @@ import { IonBackButton, IonButtons, IonMenuButton, IonTitle, IonToolbar } from '
     </ion-toolbar>
   `,
   styles: `
-    :host { display: block; }
-    .header-logo { height: 32px; width: 32px; margin-inline-start: 8px; object-fit: contain; }
+    :host {
+      display: block;
+    }
+    .header-logo {
+      height: 32px;
+      width: 32px;
+      margin-inline-start: 8px;
+      object-fit: contain;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle],

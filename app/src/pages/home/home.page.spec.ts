@@ -24,7 +24,8 @@ describe('HomePage', () => {
     const host: HTMLElement = fixture.nativeElement;
     return {
       host,
-      tile: (text: string) => [...host.querySelectorAll<HTMLElement>('ion-card')].find((card) => card.textContent?.trim() === text)!,
+      tile: (text: string) =>
+        [...host.querySelectorAll<HTMLElement>('ion-card')].find((card) => card.textContent?.trim() === text)!,
     };
   }
 

@@ -111,7 +111,12 @@ describe('LoginPage', () => {
       await page.type('0123456789');
       await page.submit();
       const request = env.server.last('login');
-      expect(request.body).toEqual({ action: 'login', mobile: '0123456789', velaro_user: expect.any(String), velaro_pass: expect.any(String) });
+      expect(request.body).toEqual({
+        action: 'login',
+        mobile: '0123456789',
+        velaro_user: expect.any(String),
+        velaro_pass: expect.any(String),
+      });
       expect(env.overlays.loadingsUp).toBe(1);
     });
   });

@@ -9,6 +9,4 @@ import { HeaderToolbarComponent } from '../../components/header-toolbar/header-t
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonHeader, HeaderToolbarComponent],
 })
-export class MyAccountPage {
-
-}
+export class MyAccountPage {}

@@ -48,7 +48,12 @@ describe('SilvercatdetailsPage', () => {
     const { env, stable, posterSrc, photoSrc, imgRequests } = await create(3);
     expect(env.overlays.loadingsUp).toBe(1);
     expect(imgRequests().map((r) => r.text)).toEqual([
-      JSON.stringify({ action: 'get_img_to_base', img_url: POSTER, velaro_user: 'dGVzdHVzZXIx', velaro_pass: 'dGVzdC1wYXNzLWtleS0xMjM0' }),
+      JSON.stringify({
+        action: 'get_img_to_base',
+        img_url: POSTER,
+        velaro_user: 'dGVzdHVzZXIx',
+        velaro_pass: 'dGVzdC1wYXNzLWtleS0xMjM0',
+      }),
     ]);
     expect(posterSrc()).toBe(POSTER);
     expect(photoSrc()).toBe(PHOTO);

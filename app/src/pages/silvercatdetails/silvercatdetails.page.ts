@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton, IonContent, IonHeader } from '@ionic/angular';
 import { BrandingBlockComponent } from '../../components/branding-block/branding-block.component';
 import { NO_BRANDING, brandingFrom } from '../../components/branding-block/branding';

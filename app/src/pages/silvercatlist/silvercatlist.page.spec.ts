@@ -31,7 +31,12 @@ describe('SilvercatlistPage', () => {
     const { env, stable, line } = await create(3);
     await stable();
     expect(env.server.last().text).toBe(
-      JSON.stringify({ action: 'get_silver_plans', cat_id: 3, velaro_user: 'dGVzdHVzZXIx', velaro_pass: 'dGVzdC1wYXNzLWtleS0xMjM0' }),
+      JSON.stringify({
+        action: 'get_silver_plans',
+        cat_id: 3,
+        velaro_user: 'dGVzdHVzZXIx',
+        velaro_pass: 'dGVzdC1wYXNzLWtleS0xMjM0',
+      }),
     );
     expect(env.overlays.loadingsUp).toBe(1);
     // The empty line never shows while the first request is under way.
@@ -40,7 +45,10 @@ describe('SilvercatlistPage', () => {
 
   it('lists the posts in reply order and takes the busy indicator down', async () => {
     const { env, stable, titles, line } = await create(3);
-    env.server.last().reply([{ ID: 331, post_title: 'Diwali' }, { ID: '332', post_title: 'Holi', post_date: 'x' }]);
+    env.server.last().reply([
+      { ID: 331, post_title: 'Diwali' },
+      { ID: '332', post_title: 'Holi', post_date: 'x' },
+    ]);
     await stable();
     expect(titles()).toEqual(['Diwali', 'Holi']);
     expect(line()).toBeUndefined();

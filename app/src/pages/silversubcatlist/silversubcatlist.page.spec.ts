@@ -66,7 +66,7 @@ describe('SilversubcatlistPage', () => {
   it.each([
     ['the first entry', 0, { post_id: 86, sw_index: 0, user_lang: '2' }],
     ['the second entry', 1, { post_id: 86, sw_index: 1, user_lang: '2' }],
-  ])('a tap on %s asks for its content in the record\'s language, without busy indicator', async (_c, index, fields) => {
+  ])("a tap on %s asks for its content in the record's language, without busy indicator", async (_c, index, fields) => {
     const { env } = await tap({ postId: 86 }, index);
     const request = env.server.last();
     expect(Object.keys(request.body)).toEqual(['action', 'post_id', 'sw_index', 'user_lang', 'velaro_user', 'velaro_pass']);

@@ -8,13 +8,13 @@ describe('renderScale', () => {
     [412, 1],
     [1000, 1],
     [333.33, 3.5],
-  ])('a %s px card at pixel ratio %s gives a PNG at least 1080 px wide, never below the screen\'s ratio', (width, dpr) => {
+  ])("a %s px card at pixel ratio %s gives a PNG at least 1080 px wide, never below the screen's ratio", (width, dpr) => {
     const scale = renderScale(width, dpr);
     expect(Math.floor(width * scale)).toBeGreaterThanOrEqual(1080);
     expect(scale).toBeGreaterThanOrEqual(dpr);
   });
 
-  it('keeps the screen\'s own ratio when that is already sharp enough', () => {
+  it("keeps the screen's own ratio when that is already sharp enough", () => {
     expect(renderScale(400, 3)).toBe(3);
   });
 });

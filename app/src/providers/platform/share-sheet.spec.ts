@@ -41,10 +41,13 @@ describe('WebShareSheet on the web', () => {
 
   it.each([
     ['no Web Share API', () => undefined],
-    ['a Web Share API that cannot share files', () => {
-      nav['canShare'] = () => false;
-      nav['share'] = async () => undefined;
-    }],
+    [
+      'a Web Share API that cannot share files',
+      () => {
+        nav['canShare'] = () => false;
+        nav['share'] = async () => undefined;
+      },
+    ],
   ])('with %s downloads the PNG under a dated name and says so', async (_case, setUp) => {
     setUp();
     const clicked: HTMLAnchorElement[] = [];

@@ -80,9 +80,7 @@ export class WebShareSheet extends ShareSheet {
       await navigator.share({ text }).catch(() => undefined);
       return;
     }
-    const copied = await (navigator.clipboard?.writeText(text) ?? Promise.reject())
-      .then(() => true)
-      .catch(() => false);
+    const copied = await (navigator.clipboard?.writeText(text) ?? Promise.reject()).then(() => true).catch(() => false);
     void this.toast.show(copied ? TEXT_COPIED : SHARING_UNAVAILABLE);
   }
 }

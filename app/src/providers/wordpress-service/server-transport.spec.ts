@@ -36,7 +36,9 @@ describe('FetchServerTransport', () => {
   it('gives up when no answer comes within the time-out', async () => {
     fetchMock.mockImplementation(
       (_url: string, init: RequestInit) =>
-        new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+        new Promise((_resolve, reject) =>
+          init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
     );
     const result = transport.postJson('https://x.test/a', '{}', 60000).catch((e) => e);
     await vi.advanceTimersByTimeAsync(59999);

@@ -47,7 +47,11 @@ describe('WordpressService', () => {
       for (const body of ['{"error":0}', '"data:image/png;base64,AAAA"', '<html>oops</html>', '']) {
         const replies: string[] = [];
         const failures: unknown[] = [];
-        const done = service.postData({ action: 'login' }, (reply) => replies.push(reply), (f) => failures.push(f));
+        const done = service.postData(
+          { action: 'login' },
+          (reply) => replies.push(reply),
+          (f) => failures.push(f),
+        );
         env.server.last().reply(body);
         await done;
         expect(replies).toEqual([body]);
@@ -60,20 +64,23 @@ describe('WordpressService', () => {
       ['no connection', new RequestFailure('network')],
       ['time-out', new RequestFailure('timeout')],
       ['error status', new RequestFailure('status', 500)],
-    ])('on %s shows the toast, then the alert with the default message, then runs the failure path, once each', async (_case, failure) => {
-      const order = env.overlays.events;
-      const done = service.postData(
-        { action: 'login' },
-        () => order.push('success'),
-        (reason) => order.push(`failure:${reason.kind}`),
-      );
-      env.server.last().fail(failure);
-      await done;
-      await settle();
-      expect(order).toEqual([`toast:${NETWORK_TOAST}`, `alert:${ALERT_DEFAULT_MESSAGE}`, `failure:${failure.kind}`]);
-      expect(env.overlays.toasts[0]).toEqual({ message: NETWORK_TOAST, duration: 6000, position: 'bottom' });
-      expect(env.overlays.alerts[0]).toEqual({ header: ALERT_TITLE, message: ALERT_DEFAULT_MESSAGE, buttons: ['Ok'] });
-    });
+    ])(
+      'on %s shows the toast, then the alert with the default message, then runs the failure path, once each',
+      async (_case, failure) => {
+        const order = env.overlays.events;
+        const done = service.postData(
+          { action: 'login' },
+          () => order.push('success'),
+          (reason) => order.push(`failure:${reason.kind}`),
+        );
+        env.server.last().fail(failure);
+        await done;
+        await settle();
+        expect(order).toEqual([`toast:${NETWORK_TOAST}`, `alert:${ALERT_DEFAULT_MESSAGE}`, `failure:${failure.kind}`]);
+        expect(env.overlays.toasts[0]).toEqual({ message: NETWORK_TOAST, duration: 6000, position: 'bottom' });
+        expect(env.overlays.alerts[0]).toEqual({ header: ALERT_TITLE, message: ALERT_DEFAULT_MESSAGE, buttons: ['Ok'] });
+      },
+    );
   });
 
   describe('busy indicator', () => {

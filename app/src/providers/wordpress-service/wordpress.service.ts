@@ -62,12 +62,10 @@ export class WordpressService {
 
   showLoading(): void {
     if (this.loading) return;
-    this.loading = this.loadingController
-      .create({ spinner: 'bubbles', message: '' })
-      .then(async (indicator) => {
-        await indicator.present();
-        return indicator;
-      });
+    this.loading = this.loadingController.create({ spinner: 'bubbles', message: '' }).then(async (indicator) => {
+      await indicator.present();
+      return indicator;
+    });
   }
 
   dismissLoading(): void {
