@@ -15,16 +15,17 @@ const entry = [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"
 const css = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+\.css)"/g)].map((m) => m[1]);
 
 // Follow static imports so nothing the first screen needs is missed.
+/** @type {Set<string>} */
 const seen = new Set();
 const queue = [...entry];
-while (queue.length) {
-  const file = queue.shift();
+for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
   if (seen.has(file)) continue;
   seen.add(file);
   const code = readFileSync(join(www, file), 'utf8');
   for (const m of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+\.js)["']/g)) queue.push(m[1]);
 }
 
+/** @param {string[]} files */
 function measure(files) {
   let raw = 0,
     gzip = 0,
@@ -38,11 +39,13 @@ function measure(files) {
   return { files: files.length, raw, gzip, brotli };
 }
 
-const kb = (n) => (n / 1024).toFixed(1) + ' KB';
-for (const [name, files] of [
+const kb = (/** @type {number} */ n) => (n / 1024).toFixed(1) + ' KB';
+/** @type {[string, string[]][]} */
+const groups = [
   ['initial JavaScript', [...seen]],
   ['stylesheet', css],
-]) {
+];
+for (const [name, files] of groups) {
   const m = measure(files);
   console.log(
     `${name.padEnd(20)} ${String(m.files).padStart(3)} files  raw ${kb(m.raw).padStart(10)}  gzip ${kb(m.gzip).padStart(9)}  brotli ${kb(m.brotli).padStart(9)}`,

@@ -13,6 +13,7 @@ const connections = Math.min(Number(process.env.BENCH_CONNECTIONS || 20), 100);
 const { base, stop } = await startServer();
 
 const body = JSON.stringify({ action: 'get_silver_plans', cat_id: 20, ...API });
+/** @type {(import('autocannon').Options & { name: string })[]} */
 const runs = [
   {
     name: 'action get_silver_plans',

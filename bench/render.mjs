@@ -10,6 +10,9 @@ import path from 'node:path';
 import { chromium, devices } from 'playwright';
 import { API, root, startServer } from './server.mjs';
 
+/** The page's window with what the replaced share sheet records. */
+/** @typedef {{ __shares: ShareData[], __sharedAt: number }} BenchWindow */
+
 const RUNS = Math.min(Number(process.env.BENCH_RENDER_RUNS || 15), 50);
 const WARMUP = 2;
 const MOBILE = '9876543210';
@@ -37,15 +40,20 @@ if (!fs.existsSync(path.join(root, 'app/www/index.html'))) {
   if (spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' }).status !== 0) process.exit(1);
 }
 
-let stopServer = () => undefined;
+/** @type {() => void} */
+let stopServer = () => {};
 let browser;
 
-const median = (values) => {
+const median = (/** @type {number[]} */ values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
+/**
+ * @param {string} base
+ * @param {Record<string, unknown>} body
+ */
 async function post(base, body) {
   const response = await fetch(`${base}/wp-json/wp/v2/velaro-app`, {
     method: 'POST',
@@ -63,8 +71,11 @@ try {
 
   // Sign in the demo agent through the server's own exchanges.
   const login = await post(base, { action: 'login', mobile: MOBILE });
+  /** @type {{ to: string, text: string }[]} */
   const outbox = await (await fetch(`${base}/dev/outbox`, { signal: AbortSignal.timeout(10_000) })).json();
-  const code = /\b\d{6}\b/.exec(outbox.find((m) => m.to.endsWith(MOBILE)).text)[0];
+  const message = outbox.find((m) => m.to.endsWith(MOBILE));
+  const code = message && /\b\d{6}\b/.exec(message.text)?.[0];
+  if (!code) throw new Error('no one-time code in the outbox');
   const verified = await post(base, { action: 'user_verification', verification_code: code, user_id: login.user_data.ID });
 
   browser = await chromium.launch({ executablePath: chromiumPath() });
@@ -74,12 +85,12 @@ try {
   const page = await context.newPage();
   await page.addInitScript((record) => {
     localStorage.setItem('CapacitorStorage.is_login', record);
-    const w = window;
+    const w = /** @type {BenchWindow} */ (/** @type {unknown} */ (window));
     w.__shares = [];
     Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
     Object.defineProperty(navigator, 'share', {
       configurable: true,
-      value: async (data) => {
+      value: async (/** @type {ShareData} */ data) => {
         w.__sharedAt = performance.now();
         w.__shares.push(data);
       },
@@ -99,10 +110,10 @@ try {
   let size;
   for (let i = 0; i < WARMUP + RUNS; i++) {
     const ms = await page.evaluate(async (count) => {
-      const w = window;
-      const button = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden) ion-button')].find(
-        (b) => b.textContent.trim() === 'Share',
-      );
+      const w = /** @type {BenchWindow} */ (/** @type {unknown} */ (window));
+      const buttons = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden) ion-button');
+      const button = [...buttons].find((b) => b.textContent?.trim() === 'Share');
+      if (!(button instanceof HTMLElement)) throw new Error('no Share button');
       const start = performance.now();
       button.click();
       const until = start + 20_000;
@@ -114,12 +125,14 @@ try {
     if (i >= WARMUP) renders.push(ms);
     if (!size) {
       size = await page.evaluate(async () => {
-        const file = window.__shares[0].files[0];
+        const file = /** @type {BenchWindow} */ (/** @type {unknown} */ (window)).__shares[0].files?.[0];
+        if (!file) throw new Error('the share held no file');
         const bitmap = await createImageBitmap(file);
         return { width: bitmap.width, height: bitmap.height, bytes: file.size };
       });
     }
   }
+  if (!size) throw new Error('no shared PNG');
 
   // The render step alone, as the renderer measures it (User Timing).
   const steps = (await page.evaluate(() => performance.getEntriesByName('poster-render').map((e) => e.duration))).slice(WARMUP);
@@ -128,8 +141,11 @@ try {
   const floor = await page.evaluate(
     async ({ width, height, runs, warmup }) => {
       const card = document.querySelector('ion-nav > .ion-page:not(.ion-page-hidden) .print-digital-card');
-      const poster = card.querySelector('.poster-image');
-      const photo = card.querySelector('.photo');
+      const poster = card?.querySelector('.poster-image');
+      const photo = card?.querySelector('.photo');
+      if (!card || !(poster instanceof HTMLImageElement) || !(photo instanceof HTMLImageElement)) {
+        throw new Error('no poster card with picture and photo');
+      }
       const scale = width / card.getBoundingClientRect().width;
       const posterBox = poster.getBoundingClientRect();
       const photoBox = photo.getBoundingClientRect();
@@ -141,6 +157,7 @@ try {
         canvas.width = width;
         canvas.height = height;
         const ctx = canvas.getContext('2d');
+        if (!ctx) throw new Error('no 2d canvas');
         ctx.fillStyle = '#ffffff';
         ctx.fillRect(0, 0, width, height);
         ctx.drawImage(poster, 0, 0, posterBox.width * scale, posterBox.height * scale);
@@ -168,7 +185,7 @@ try {
   console.log(
     `PNG ${size.width} x ${size.height} px, ${(size.bytes / 1024).toFixed(0)} KB; ${RUNS} runs after ${WARMUP} warm-up runs\n`,
   );
-  const row = (step, values) => ({
+  const row = (/** @type {string} */ step, /** @type {number[]} */ values) => ({
     step,
     'median ms': +median(values).toFixed(1),
     'min ms': +Math.min(...values).toFixed(1),
@@ -182,7 +199,7 @@ try {
   console.log(`ratio render step / floor: ${(median(steps) / floorMedian).toFixed(2)}x`);
   console.log(`ratio tap to share sheet / floor: ${(renderMedian / floorMedian).toFixed(2)}x`);
 } catch (error) {
-  console.error('render benchmark failed:', error.message);
+  console.error('render benchmark failed:', error instanceof Error ? error.message : error);
   process.exitCode = 1;
 } finally {
   await browser?.close().catch(() => undefined);

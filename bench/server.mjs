@@ -9,6 +9,10 @@ import { fileURLToPath } from 'node:url';
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const API = { velaro_user: 'a3ZkaWFtb25k', velaro_pass: 'a29ydmF0aC1kZXYtb25seS1r' };
 
+/**
+ * @param {Record<string, string>} [extraEnv]
+ * @returns {Promise<{ base: string, stop: () => void }>}
+ */
 export async function startServer(extraEnv = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvath-bench-'));
   const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
@@ -30,6 +34,7 @@ export async function startServer(extraEnv = {}) {
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
   try {
+    /** @type {string} */
     const base = await new Promise((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('server did not start within 30 s')), 30_000);
       let seen = '';
