@@ -29,7 +29,12 @@ export interface Config {
   publicUrl: string | null;
   trustProxy: boolean;
   otpSecret: string | null;
+  /** Origins whose pages may call the action and upload routes (the phone shell runs on its own). */
+  corsOrigins: string[];
 }
+
+export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.\-]+(?::\d{1,5})?$|^[a-z][a-z0-9+.-]*:\/\/\[[0-9a-f:.]+\](?::\d{1,5})?$/;
 
 export class ConfigError extends Error {}
 
@@ -87,6 +92,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl = u.origin + u.pathname.replace(/\/*$/, '/');
   }
 
+  const corsOrigins =
+    env.CORS_ORIGINS === undefined
+      ? DEFAULT_CORS_ORIGINS
+      : env.CORS_ORIGINS.split(',')
+          .map((o) => o.trim().toLowerCase())
+          .filter(Boolean);
+  const badOrigin = corsOrigins.find((o) => !ORIGIN.test(o));
+  if (badOrigin !== undefined)
+    throw new ConfigError('CORS_ORIGINS must list origins such as https://example.com, comma-separated');
+
   const port = intSetting(env, 'PORT', 8100);
   if (port > 65535) throw new ConfigError('PORT must be at most 65535');
 
@@ -111,5 +126,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     otpSecret: env.OTP_SECRET || null,
+    corsOrigins,
   };
 }

@@ -1,7 +1,8 @@
-import path from 'node:path';
+import { fileInside, safeSegments } from './safe-path.js';
 
 export const MEDIA_ROUTE = '/wp-content/uploads/';
 export const UPLOAD_SUBDIR = 'agents';
+const MEDIA_PREFIX = 'wp-content/';
 
 export interface MediaRoots {
   seedMedia: string;
@@ -14,29 +15,25 @@ export interface MediaRoots {
  */
 export function mediaFile(roots: MediaRoots, urlPath: string): string | null {
   if (!urlPath.startsWith(MEDIA_ROUTE)) return null;
-  let rel: string;
-  try {
-    rel = decodeURIComponent(urlPath.slice(MEDIA_ROUTE.length));
-  } catch {
-    return null;
-  }
-  if (rel.includes('\0') || rel.includes('\\')) return null;
-  const parts = rel.split('/');
-  if (parts.some((p) => p === '' || p === '.' || p === '..')) return null;
-  const [root, rest] = parts[0] === UPLOAD_SUBDIR ? [roots.uploads, parts.slice(1)] : [roots.seedMedia, parts];
-  if (rest.length === 0) return null;
-  const file = path.resolve(root, ...rest);
-  return file.startsWith(path.resolve(root) + path.sep) ? file : null;
+  const parts = safeSegments(urlPath.slice(MEDIA_ROUTE.length));
+  if (!parts) return null;
+  return parts[0] === UPLOAD_SUBDIR ? fileInside(roots.uploads, parts.slice(1)) : fileInside(roots.seedMedia, parts);
 }
 
-export function imageTypeOf(buf: Buffer): 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp' | null {
-  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'image/jpeg';
-  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    return 'image/png';
+/** Stored media paths are relative so that the data keeps working under any host name or port. */
+export function absoluteUrl(base: string, value: string): string {
+  return value.startsWith(MEDIA_PREFIX) ? base + value : value;
+}
+
+/** Turns a URL of this server's own media back into its stored relative form. */
+export function storedUrl(value: string, ownHosts: string[]): string {
+  try {
+    const u = new URL(value);
+    if (ownHosts.includes(u.hostname.toLowerCase()) && u.pathname.startsWith('/' + MEDIA_PREFIX)) {
+      return u.pathname.slice(1);
+    }
+  } catch {
+    // not a URL: kept as given
   }
-  if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1'))) return 'image/gif';
-  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') {
-    return 'image/webp';
-  }
-  return null;
+  return value;
 }

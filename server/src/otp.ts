@@ -1,15 +1,17 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { DB } from './store/db.js';
+import type { OtpCodeStore } from './store/otp-codes.js';
+import type { RateLimits } from './store/rate-limits.js';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const MAX_WRONG_ENTRIES = 5;
-const WINDOW_MS = 60 * 60 * 1000;
 
 export type IssueResult = { ok: true; code: string } | { ok: false; reason: 'mobile-limit' | 'client-limit' };
 
 export interface OtpOptions {
+  codes: OtpCodeStore;
+  limits: RateLimits;
   secret: Buffer;
   now: () => number;
   limitPerMobile: number;
@@ -39,37 +41,7 @@ export function normaliseCode(value: unknown): string | null {
 }
 
 export class OtpService {
-  private getCode;
-  private putCode;
-  private bumpAttempts;
-  private dropCode;
-  private countMobile;
-  private countClient;
-  private recordSend;
-  private prune;
-
-  constructor(
-    db: DB,
-    private opts: OtpOptions,
-  ) {
-    this.getCode = db.prepare<[number], { code_hash: string; expires_at: number; attempts: number }>(
-      'SELECT code_hash, expires_at, attempts FROM otp_codes WHERE agent_id = ?',
-    );
-    this.putCode = db.prepare(
-      `INSERT INTO otp_codes (agent_id, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0)
-       ON CONFLICT(agent_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0`,
-    );
-    this.bumpAttempts = db.prepare<[number]>('UPDATE otp_codes SET attempts = attempts + 1 WHERE agent_id = ?');
-    this.dropCode = db.prepare<[number]>('DELETE FROM otp_codes WHERE agent_id = ?');
-    this.countMobile = db.prepare<[string, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM otp_sends WHERE mobile = ? AND at > ?',
-    );
-    this.countClient = db.prepare<[string, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM otp_sends WHERE client = ? AND at > ?',
-    );
-    this.recordSend = db.prepare('INSERT INTO otp_sends (mobile, client, at) VALUES (?, ?, ?)');
-    this.prune = db.prepare<[number]>('DELETE FROM otp_sends WHERE at <= ?');
-  }
+  constructor(private opts: OtpOptions) {}
 
   private hash(agentId: number, code: string): string {
     return createHmac('sha256', this.opts.secret).update(`${agentId}:${code}`).digest('hex');
@@ -77,23 +49,23 @@ export class OtpService {
 
   /** Makes a new code for the agent (voiding any earlier one) unless a send limit is reached. */
   issue(agentId: number, mobile: string, client: string): IssueResult {
-    const now = this.opts.now();
-    const since = now - WINDOW_MS;
-    this.prune.run(since);
-    if (this.countMobile.get(mobile, since)!.n >= this.opts.limitPerMobile) return { ok: false, reason: 'mobile-limit' };
-    if (this.countClient.get(client, since)!.n >= this.opts.limitPerClient) return { ok: false, reason: 'client-limit' };
+    const { limits, codes } = this.opts;
+    if (!limits.allows('otp-mobile', mobile, this.opts.limitPerMobile)) return { ok: false, reason: 'mobile-limit' };
+    if (!limits.allows('otp-client', client, this.opts.limitPerClient)) return { ok: false, reason: 'client-limit' };
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.putCode.run(agentId, this.hash(agentId, code), now + CODE_TTL_MS);
-    this.recordSend.run(mobile, client, now);
+    codes.put(agentId, this.hash(agentId, code), this.opts.now() + CODE_TTL_MS);
+    limits.record('otp-mobile', mobile);
+    limits.record('otp-client', client);
     return { ok: true, code };
   }
 
   /** Checks a code; a right code is used up, and the fifth wrong entry voids the code. */
   verify(agentId: number, input: unknown): boolean {
-    const row = this.getCode.get(agentId);
+    const { codes } = this.opts;
+    const row = codes.get(agentId);
     if (!row) return false;
     if (this.opts.now() >= row.expires_at || row.attempts >= MAX_WRONG_ENTRIES) {
-      this.dropCode.run(agentId);
+      codes.drop(agentId);
       return false;
     }
     const code = normaliseCode(input);
@@ -101,12 +73,12 @@ export class OtpService {
       const expected = Buffer.from(row.code_hash, 'hex');
       const given = Buffer.from(this.hash(agentId, code), 'hex');
       if (timingSafeEqual(expected, given)) {
-        this.dropCode.run(agentId);
+        codes.drop(agentId);
         return true;
       }
     }
-    if (row.attempts + 1 >= MAX_WRONG_ENTRIES) this.dropCode.run(agentId);
-    else this.bumpAttempts.run(agentId);
+    if (row.attempts + 1 >= MAX_WRONG_ENTRIES) codes.drop(agentId);
+    else codes.countWrongEntry(agentId);
     return false;
   }
 }

@@ -1,5 +1,6 @@
 import type { NewsRow } from '../store/content.js';
-import { absoluteUrl, istDay } from '../urls.js';
+import { istDay } from '../dates.js';
+import { absoluteUrl } from '../media.js';
 import { idField } from './fields.js';
 import { ok, type ActionContext, type ActionHandler, type Services } from './types.js';
 

@@ -1,5 +1,6 @@
 import type { AgentFields } from '../store/agents.js';
-import { storedUrl, istDay } from '../urls.js';
+import { istDay } from '../dates.js';
+import { storedUrl } from '../media.js';
 import { idField, langField, mobileField, textField } from './fields.js';
 import { ok, type ActionContext, type ActionHandler } from './types.js';
 

@@ -1,5 +1,6 @@
 import type { AgentRow } from '../store/agents.js';
-import { absoluteUrl, displayDate } from '../urls.js';
+import { displayDate } from '../dates.js';
+import { absoluteUrl } from '../media.js';
 
 /** The agent as the app stores it: ids as numbers, form values as texts. */
 export function userRecord(a: AgentRow, base: string) {

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.js';
-import type { ImageFetcher } from '../images.js';
+import type { ImageFetcher } from '../image-fetcher.js';
 import type { OtpService } from '../otp.js';
 import type { SmsSender } from '../sms/sender.js';
 import type { AgentStore } from '../store/agents.js';

@@ -96,6 +96,22 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX uploads_client ON uploads(client, at);
   `,
+  // One counter for every per-hour limit (code sends, uploads); the sends of the last hour carry over.
+  `
+  CREATE TABLE rate_hits (
+    id INTEGER PRIMARY KEY,
+    bucket TEXT NOT NULL,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX rate_hits_key ON rate_hits(bucket, key, at);
+  CREATE INDEX rate_hits_at ON rate_hits(at);
+  INSERT INTO rate_hits (bucket, key, at) SELECT 'otp-mobile', mobile, at FROM otp_sends;
+  INSERT INTO rate_hits (bucket, key, at) SELECT 'otp-client', client, at FROM otp_sends;
+  INSERT INTO rate_hits (bucket, key, at) SELECT 'upload-client', client, at FROM uploads;
+  DROP TABLE otp_sends;
+  DROP INDEX uploads_client;
+  `,
 ];
 
 export function migrate(db: DB): number {

@@ -1,23 +1,3 @@
-const MEDIA_PREFIX = 'wp-content/';
-
-/** Stored media paths are relative so that the data keeps working under any host name or port. */
-export function absoluteUrl(base: string, value: string): string {
-  return value.startsWith(MEDIA_PREFIX) ? base + value : value;
-}
-
-/** Turns a URL of this server's own media back into its stored relative form. */
-export function storedUrl(value: string, ownHosts: string[]): string {
-  try {
-    const u = new URL(value);
-    if (ownHosts.includes(u.hostname.toLowerCase()) && u.pathname.startsWith('/' + MEDIA_PREFIX)) {
-      return u.pathname.slice(1);
-    }
-  } catch {
-    // not a URL: kept as given
-  }
-  return value;
-}
-
 /** dd-mm-yyyy from the stored yyyy-mm-dd. */
 export function displayDate(isoDate: string): string {
   const [y, m, d] = isoDate.split('-');

@@ -1,12 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import type { DB } from '../store/db.js';
-import { imageTypeOf, MEDIA_ROUTE, UPLOAD_SUBDIR } from '../media.js';
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyPluginAsync } from 'fastify';
+import { imageTypeOf } from '../image-type.js';
+import { MEDIA_ROUTE, UPLOAD_SUBDIR } from '../media.js';
+import type { RequestOrigin } from '../request-origin.js';
+import type { RateLimits } from '../store/rate-limits.js';
+import type { UploadStore } from '../store/uploads.js';
+import { crossOrigin } from './cors.js';
 
+export const UPLOAD_ROUTE = '/wp-json/wp/v2/velaro-app/upload-image';
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
-const HOUR_MS = 60 * 60 * 1000;
 
 export class UploadError extends Error {
   constructor(
@@ -18,23 +23,27 @@ export class UploadError extends Error {
 }
 
 export interface UploadRouteOptions {
-  db: DB;
   uploadsDir: string;
+  uploads: UploadStore;
+  rateLimits: RateLimits;
   limitPerClient: number;
+  corsOrigins: string[];
   now: () => number;
-  baseUrl: (req: import('fastify').FastifyRequest) => string;
+  origin: RequestOrigin;
 }
 
-export function registerUploadRoute(app: FastifyInstance, opts: UploadRouteOptions): void {
-  const countRecent = opts.db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM uploads WHERE client = ? AND at > ?',
-  );
-  const record = opts.db.prepare('INSERT INTO uploads (name, client, size, at) VALUES (?, ?, ?, ?)');
+export const uploadRoute: FastifyPluginAsync<UploadRouteOptions> = async (app, opts) => {
+  const cors = crossOrigin(opts.corsOrigins);
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 4, parts: 4, headerPairs: 100 },
+  });
 
-  app.post('/wp-json/wp/v2/velaro-app/upload-image', async (req, reply) => {
+  app.options(UPLOAD_ROUTE, { onRequest: cors.onRequest }, cors.preflight);
+
+  app.post(UPLOAD_ROUTE, { onRequest: cors.onRequest }, async (req, reply) => {
     if (!req.isMultipart()) throw new UploadError(415, 'Send the photo as multipart/form-data.');
     // The route carries no credentials (the app sends none), so each client gets a quota.
-    if (countRecent.get(req.ip, opts.now() - HOUR_MS)!.n >= opts.limitPerClient) {
+    if (!opts.rateLimits.allows('upload-client', req.ip, opts.limitPerClient)) {
       throw new UploadError(429, 'Too many uploads, please try again later.');
     }
 
@@ -53,8 +62,9 @@ export function registerUploadRoute(app: FastifyInstance, opts: UploadRouteOptio
     const name = `${randomBytes(16).toString('hex')}${type === 'image/png' ? '.png' : '.jpg'}`;
     await fs.mkdir(opts.uploadsDir, { recursive: true });
     await fs.writeFile(path.join(opts.uploadsDir, name), photo, { flag: 'wx', mode: 0o644 });
-    record.run(name, req.ip, photo.length, opts.now());
+    opts.uploads.add(name, req.ip, photo.length, opts.now());
+    opts.rateLimits.record('upload-client', req.ip);
     req.log.info({ route: 'upload-image', bytes: photo.length }, 'photo stored');
-    return reply.send({ pic_url: `${opts.baseUrl(req)}${MEDIA_ROUTE.slice(1)}${UPLOAD_SUBDIR}/${name}` });
+    return reply.send({ pic_url: `${opts.origin.baseUrl(req)}${MEDIA_ROUTE.slice(1)}${UPLOAD_SUBDIR}/${name}` });
   });
-}
+};

@@ -3,8 +3,9 @@ import fs from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
-import { imageTypeOf, mediaFile, type MediaRoots } from './media.js';
-import { isPublicAddress } from './netcheck.js';
+import { isPublicAddress } from './address-classes.js';
+import { imageTypeOf } from './image-type.js';
+import { mediaFile, type MediaRoots } from './media.js';
 
 export type ImageResult = { ok: true; dataUrl: string } | { ok: false; status: number; reason: string; error: string };
 

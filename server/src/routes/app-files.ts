@@ -2,7 +2,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { resolveUrlPath } from '../safe-path.js';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -105,18 +106,7 @@ export class AppFiles {
   }
 
   private resolvePath(urlPath: string): string | null {
-    let rel: string;
-    try {
-      rel = decodeURIComponent(urlPath);
-    } catch {
-      return null;
-    }
-    if (rel.includes('\0') || rel.includes('\\')) return null;
-    if (rel.endsWith('/')) rel += 'index.html';
-    const parts = rel.split('/').filter((p) => p !== '');
-    if (parts.some((p) => p === '.' || p === '..' || p.startsWith('.'))) return null;
-    const file = path.resolve(this.root, ...parts);
-    return file === this.root || file.startsWith(this.root + path.sep) ? file : null;
+    return resolveUrlPath(this.root, urlPath.endsWith('/') ? urlPath + 'index.html' : urlPath);
   }
 
   private load(file: string, mtimeMs: number, size: number): Promise<Cached> {
@@ -198,3 +188,14 @@ export class AppFiles {
     return reply.send(body);
   }
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    appFiles: AppFiles;
+  }
+}
+
+/** The built app at "/", and deep links into it; registered last, as the catch-all. */
+export const appFilesRoute: FastifyPluginAsync<{ appFiles: AppFiles }> = async (app, opts) => {
+  app.get('/*', (req, reply) => opts.appFiles.serve(req, reply));
+};

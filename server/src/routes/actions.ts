@@ -1,0 +1,95 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyPluginAsync, FastifySchemaValidationError } from 'fastify';
+import { ACTIONS } from '../actions/index.js';
+import type { ActionContext, Services } from '../actions/types.js';
+import type { Config } from '../config.js';
+import type { RequestOrigin } from '../request-origin.js';
+import { crossOrigin } from './cors.js';
+
+export const ACTION_ROUTE = '/wp-json/wp/v2/velaro-app';
+
+/** Every action request is one JSON object: the action's name, the API credentials, then the action's own fields. */
+export const ENVELOPE_SCHEMA = {
+  type: 'object',
+  required: ['action'],
+  properties: {
+    action: { type: 'string' },
+    velaro_user: { type: 'string' },
+    velaro_pass: { type: 'string' },
+  },
+  additionalProperties: true,
+} as const;
+
+export interface ActionRouteOptions {
+  config: Config;
+  services: Services;
+  origin: RequestOrigin;
+}
+
+function digest(value: unknown): Buffer {
+  return createHash('sha256')
+    .update(typeof value === 'string' ? value : '\0absent')
+    .digest();
+}
+
+/** Compares both API credentials in constant time, without stopping at the first mismatch. */
+export function credentialsMatch(config: Config, user: unknown, pass: unknown): boolean {
+  const userOk = timingSafeEqual(digest(user), digest(config.apiUser));
+  const passOk = timingSafeEqual(digest(pass), digest(config.apiPass));
+  return typeof user === 'string' && typeof pass === 'string' && userOk && passOk;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** Readable texts for a broken envelope; the values themselves are never quoted. */
+function envelopeError(errors: FastifySchemaValidationError[]): Error {
+  const first = errors[0];
+  if (!first || (first.instancePath === '' && first.keyword === 'type')) {
+    return new Error('The request body must be a JSON object.');
+  }
+  const field = first.keyword === 'required' ? String(first.params.missingProperty) : first.instancePath.slice(1);
+  return new Error(`"${field}" must be a text.`);
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+export const actionRoutes: FastifyPluginAsync<ActionRouteOptions> = async (app, opts) => {
+  const { config, services, origin } = opts;
+  const cors = crossOrigin(config.corsOrigins);
+
+  app.options(ACTION_ROUTE, { onRequest: cors.onRequest }, cors.preflight);
+
+  app.post(
+    ACTION_ROUTE,
+    {
+      onRequest: [cors.onRequest, async (_req, reply) => void reply.header('cache-control', 'no-store')],
+      // The credentials come before the envelope check, so a caller without them learns nothing of it.
+      preValidation: async (req, reply) => {
+        const body = req.body;
+        if (isObject(body) && !credentialsMatch(config, body.velaro_user, body.velaro_pass)) {
+          return reply
+            .code(401)
+            .type(JSON_TYPE)
+            .send(JSON.stringify({ error: 'Invalid API credentials.' }));
+        }
+      },
+      schema: { body: ENVELOPE_SCHEMA },
+      schemaErrorFormatter: envelopeError,
+    },
+    async (req, reply) => {
+      const fields = req.body as Record<string, unknown> & { action: string };
+      const handler = ACTIONS.get(fields.action);
+      reply.type(JSON_TYPE);
+      if (!handler) return reply.code(400).send(JSON.stringify({ error: 'Unknown action.' }));
+      const ctx: ActionContext = {
+        body: fields,
+        base: origin.baseUrl(req),
+        ownHosts: origin.ownHosts(req),
+        client: req.ip,
+        log: req.log,
+      };
+      const result = await handler(ctx, services);
+      return reply.code(result.status ?? 200).send(JSON.stringify(result.body));
+    },
+  );
+};

@@ -1,0 +1,47 @@
+import type { DB } from './db.js';
+
+export const HOUR_MS = 60 * 60 * 1000;
+
+/** A kind of counted event; the key says whose (a mobile number, a client address). */
+export type RateBucket = 'otp-mobile' | 'otp-client' | 'upload-client';
+
+export interface RateLimitOptions {
+  now: () => number;
+  windowMs?: number;
+}
+
+/** Counts events per bucket and key over a sliding window; hits older than the window are pruned. */
+export class RateLimits {
+  private countStmt;
+  private insertStmt;
+  private pruneStmt;
+  private windowMs: number;
+
+  constructor(
+    db: DB,
+    private opts: RateLimitOptions,
+  ) {
+    this.windowMs = opts.windowMs ?? HOUR_MS;
+    this.countStmt = db.prepare<[string, string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM rate_hits WHERE bucket = ? AND key = ? AND at > ?',
+    );
+    this.insertStmt = db.prepare<[string, string, number]>('INSERT INTO rate_hits (bucket, key, at) VALUES (?, ?, ?)');
+    this.pruneStmt = db.prepare<[number]>('DELETE FROM rate_hits WHERE at <= ?');
+  }
+
+  /** Hits of the key within the window. */
+  count(bucket: RateBucket, key: string): number {
+    return this.countStmt.get(bucket, key, this.opts.now() - this.windowMs)!.n;
+  }
+
+  /** True while the key has fewer than limit hits within the window. */
+  allows(bucket: RateBucket, key: string, limit: number): boolean {
+    return this.count(bucket, key) < limit;
+  }
+
+  record(bucket: RateBucket, key: string): void {
+    const now = this.opts.now();
+    this.pruneStmt.run(now - this.windowMs);
+    this.insertStmt.run(bucket, key, now);
+  }
+}
