@@ -20,7 +20,7 @@ import { addIcons } from 'ionicons';
 import { book, briefcase, chatbubbles, closeCircle, home, megaphone, person } from 'ionicons/icons';
 import { SETTINGS, Settings } from '../config/settings';
 import { NavigationService } from '../providers/navigation/navigation.service';
-import { PageName } from '../providers/navigation/page-params';
+import { PageName } from '../providers/navigation/page-row';
 import { AppChrome } from '../providers/platform/app-chrome';
 import { ImageViewer } from '../providers/platform/image-viewer';
 import { ImageKey, MENU_ENTRIES, MenuEntry } from './menu-entries';
@@ -100,6 +100,7 @@ export class AppComponent implements AfterViewInit {
       setRoot: (component) => nav.setRoot(component),
       pop: () => nav.pop(),
       canGoBack: () => nav.canGoBack(),
+      isTop: async (screen) => (await nav.getActive())?.element === screen,
     });
     void this.navigation.setRoot(this.deepLinkPage() ?? this.rootPage);
   }

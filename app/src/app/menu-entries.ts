@@ -1,4 +1,4 @@
-import { PageName } from '../providers/navigation/page-params';
+import { PageName } from '../providers/navigation/page-row';
 
 export type ImageKey = 'mv' | 'product' | 'contact' | 'about';
 

@@ -1,4 +1,4 @@
-import { PageLink } from '../providers/navigation/navigation.service';
+import { NoParams, PageLink, PageRow, ScreenGuard } from '../providers/navigation/page-row';
 import { AboutPage } from '../pages/about/about.page';
 import { ContactPage } from '../pages/contact/contact.page';
 import { ForgotPasswordPage } from '../pages/forgot-password/forgot-password.page';
@@ -11,47 +11,86 @@ import { OurCoursesPage } from '../pages/our-courses/our-courses.page';
 import { OurMissionVisionPage } from '../pages/our-mission-vision/our-mission-vision.page';
 import { OurProductsPage } from '../pages/our-products/our-products.page';
 import { SignUpPage } from '../pages/sign-up/sign-up.page';
+import type { SilverEntryContent } from '../providers/replies/catalogue.replies';
+
+/** Content screens: without a stored record the login screen becomes the only screen. */
+const SIGNED_IN: ScreenGuard = { test: 'value', fallback: 'LoginPage' };
+/** The Gold screens ask for a record that decodes, and fall back to the home screen (whose own guard leads on). */
+const GOLD: ScreenGuard = { test: 'record', fallback: 'HomePage' };
+
+function page<P extends object = NoParams>(row: PageRow<P>): PageRow<P> {
+  return row;
+}
 
 /**
- * Every screen by page name and deep-link segment, in registry order. The
- * twelve start-up screens are part of the initial bundle; the others load
- * their own chunk the first time they are opened.
+ * Every screen's whole contract, by page name, in registry order: its
+ * deep-link segment, the navigation parameters it reads, the page (a class for
+ * the twelve start-up screens, else a loader of the page's own chunk) and its
+ * session guard with the fallback page.
  */
-export const PAGE_LINKS: readonly PageLink[] = [
-  link('AboutPage', 'about', AboutPage),
-  link('ContactPage', 'contact', ContactPage),
-  link('ForgotPasswordPage', 'forgot-password', ForgotPasswordPage),
-  link('HelpPage', 'help', () => import('../pages/help/help.page').then((m) => m.HelpPage)),
-  link('ForOtherPage', 'for-other', () => import('../pages/for-other/for-other.page').then((m) => m.ForOtherPage)),
-  link('HistoryPage', 'history', () => import('../pages/history/history.page').then((m) => m.HistoryPage)),
-  link('HomePage', 'home', HomePage),
-  link('LoginPage', 'login', LoginPage),
-  link('MyAccountPage', 'my-account', MyAccountPage),
-  link('OurCoursesPage', 'our-courses', OurCoursesPage),
-  link('OurMissionVisionPage', 'our-mission-vision', OurMissionVisionPage),
-  link('OurProductsPage', 'our-products', OurProductsPage),
-  link('SignUpPage', 'sign-up', SignUpPage),
-  link('NewsDetailPage', 'news-detail', () => import('../pages/news-detail/news-detail.page').then((m) => m.NewsDetailPage)),
-  link('SilvercatdetailsPage', 'silvercatdetails', () =>
-    import('../pages/silvercatdetails/silvercatdetails.page').then((m) => m.SilvercatdetailsPage),
-  ),
-  link('SilvercatlistPage', 'silvercatlist', () =>
-    import('../pages/silvercatlist/silvercatlist.page').then((m) => m.SilvercatlistPage),
-  ),
-  link('SilversubcatlistPage', 'silversubcatlist', () =>
-    import('../pages/silversubcatlist/silversubcatlist.page').then((m) => m.SilversubcatlistPage),
-  ),
-  link('SilverpostlistPage', 'silverpostlist', () =>
-    import('../pages/silverpostlist/silverpostlist.page').then((m) => m.SilverpostlistPage),
-  ),
-  link('SilvertabPage', 'silvertab', () => import('../pages/silvertab/silvertab.page').then((m) => m.SilvertabPage)),
-  link('UserVerificationPage', 'user-verification', () =>
-    import('../pages/user-verification/user-verification.page').then((m) => m.UserVerificationPage),
-  ),
-  link('KorvathgoldPage', 'korvathgold', KorvathgoldPage),
-  link('KorvathsilverPage', 'korvathsilver', KorvathsilverPage),
-];
+export const PAGES = {
+  AboutPage: page({ segment: 'about', component: AboutPage }),
+  ContactPage: page({ segment: 'contact', component: ContactPage }),
+  ForgotPasswordPage: page({ segment: 'forgot-password', component: ForgotPasswordPage }),
+  HelpPage: page({ segment: 'help', component: () => import('../pages/help/help.page').then((m) => m.HelpPage) }),
+  ForOtherPage: page<{ postImg?: string }>({
+    segment: 'for-other',
+    component: () => import('../pages/for-other/for-other.page').then((m) => m.ForOtherPage),
+    guard: SIGNED_IN,
+  }),
+  HistoryPage: page({
+    segment: 'history',
+    component: () => import('../pages/history/history.page').then((m) => m.HistoryPage),
+    guard: GOLD,
+  }),
+  HomePage: page({ segment: 'home', component: HomePage, guard: SIGNED_IN }),
+  LoginPage: page({ segment: 'login', component: LoginPage }),
+  // The account screen runs its guard at the start of each load step, the re-load after an update included.
+  MyAccountPage: page({ segment: 'my-account', component: MyAccountPage, guard: { ...SIGNED_IN, runs: 'each-load' } }),
+  OurCoursesPage: page({ segment: 'our-courses', component: OurCoursesPage }),
+  OurMissionVisionPage: page({ segment: 'our-mission-vision', component: OurMissionVisionPage }),
+  OurProductsPage: page({ segment: 'our-products', component: OurProductsPage }),
+  SignUpPage: page({ segment: 'sign-up', component: SignUpPage }),
+  NewsDetailPage: page<{ news_id?: unknown }>({
+    segment: 'news-detail',
+    component: () => import('../pages/news-detail/news-detail.page').then((m) => m.NewsDetailPage),
+    guard: GOLD,
+  }),
+  SilvercatdetailsPage: page<{ postImg?: string; catId?: number }>({
+    segment: 'silvercatdetails',
+    component: () => import('../pages/silvercatdetails/silvercatdetails.page').then((m) => m.SilvercatdetailsPage),
+    guard: SIGNED_IN,
+  }),
+  SilvercatlistPage: page<{ catId?: number }>({
+    segment: 'silvercatlist',
+    component: () => import('../pages/silvercatlist/silvercatlist.page').then((m) => m.SilvercatlistPage),
+    guard: SIGNED_IN,
+  }),
+  SilversubcatlistPage: page<{ postId?: number | string; catId?: number }>({
+    segment: 'silversubcatlist',
+    component: () => import('../pages/silversubcatlist/silversubcatlist.page').then((m) => m.SilversubcatlistPage),
+    guard: SIGNED_IN,
+  }),
+  SilverpostlistPage: page<{ postId?: number | string; sw_index?: number }>({
+    segment: 'silverpostlist',
+    component: () => import('../pages/silverpostlist/silverpostlist.page').then((m) => m.SilverpostlistPage),
+    guard: SIGNED_IN,
+  }),
+  SilvertabPage: page<{ postId?: number | string; catId?: number; postData?: SilverEntryContent }>({
+    segment: 'silvertab',
+    component: () => import('../pages/silvertab/silvertab.page').then((m) => m.SilvertabPage),
+    guard: SIGNED_IN,
+  }),
+  UserVerificationPage: page({
+    segment: 'user-verification',
+    component: () => import('../pages/user-verification/user-verification.page').then((m) => m.UserVerificationPage),
+  }),
+  KorvathgoldPage: page({ segment: 'korvathgold', component: KorvathgoldPage, guard: GOLD }),
+  KorvathsilverPage: page({ segment: 'korvathsilver', component: KorvathsilverPage }),
+};
 
-function link(name: PageLink['name'], segment: string, component: PageLink['component']): PageLink {
-  return { name, segment, priority: 'low', defaultHistory: [], component };
-}
+/** The rows in registry order, each with its page name. */
+export const PAGE_LINKS: readonly PageLink[] = Object.entries(PAGES).map(([name, row]) => ({
+  ...(row as PageRow<object>),
+  name: name as keyof typeof PAGES,
+}));

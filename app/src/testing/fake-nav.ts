@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import { NavHost } from '../providers/navigation/navigation.service';
-import { PageName } from '../providers/navigation/page-params';
+import { PageName } from '../providers/navigation/page-row';
 
 export interface StackEntry {
   name: PageName;
@@ -30,6 +30,13 @@ export class FakeNavHost implements NavHost {
   }
   async canGoBack(): Promise<boolean> {
     return this.stack.length > 1;
+  }
+  /**
+   * The screen under test is made by the test itself and sits below the
+   * recorded stack: it is on top until something is pushed or set as root.
+   */
+  async isTop(): Promise<boolean> {
+    return this.stack.length === 0;
   }
 
   names(): string[] {

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonButton, IonIcon, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { help, person } from 'ionicons/icons';
-import { PageName } from '../../providers/navigation/page-params';
+import { PageName } from '../../providers/navigation/page-row';
 
 export type FooterButton = 'home' | 'help' | 'account';
 

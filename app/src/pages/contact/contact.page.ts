@@ -1,14 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
-import { HeaderToolbarComponent } from '../../components/header-toolbar/header-toolbar.component';
-import { SETTINGS } from '../../config/settings';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { PICTURE_PAGE_IMPORTS, PicturePage } from '../../components/picture-page/picture-page';
 
 @Component({
   selector: 'page-contact',
-  templateUrl: './contact.page.html',
+  templateUrl: '../../components/picture-page/picture-page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, HeaderToolbarComponent],
+  imports: PICTURE_PAGE_IMPORTS,
 })
-export class ContactPage {
-  protected readonly picture = inject(SETTINGS).CONTACT_IMAGE_URL;
+export class ContactPage extends PicturePage {
+  protected readonly setting = 'CONTACT_IMAGE_URL';
 }

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonContent, IonHeader } from '@ionic/angular';
 import { HeaderToolbarComponent } from '../../components/header-toolbar/header-toolbar.component';
+import { Screen } from '../../providers/navigation/screen';
 
 @Component({
   selector: 'page-for-other',
@@ -9,6 +10,6 @@ import { HeaderToolbarComponent } from '../../components/header-toolbar/header-t
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonHeader, HeaderToolbarComponent],
 })
-export class ForOtherPage {
+export class ForOtherPage extends Screen {
   readonly postImg = input<string>();
 }

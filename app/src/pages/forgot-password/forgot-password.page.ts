@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton, IonContent, IonInput, IonTitle, IonToolbar } from '@ionic/angular';
 import { NavigationService } from '../../providers/navigation/navigation.service';
-import { PageName } from '../../providers/navigation/page-params';
+import { PageName } from '../../providers/navigation/page-row';
+import { Screen } from '../../providers/navigation/screen';
 
 /** Registered but opened by no screen; the e-mail typed here is used nowhere. */
 @Component({
@@ -11,7 +12,7 @@ import { PageName } from '../../providers/navigation/page-params';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonInput, IonButton, IonToolbar, IonTitle],
 })
-export class ForgotPasswordPage {
+export class ForgotPasswordPage extends Screen {
   private readonly navigation = inject(NavigationService);
 
   /** Sets root (never pushes) to the named page, or to the home screen. */

@@ -2,7 +2,8 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent, IonFooter } from '@ionic/angular';
 import { FooterBarComponent } from '../../components/footer-bar/footer-bar.component';
 import { NavigationService } from '../../providers/navigation/navigation.service';
-import { PageName } from '../../providers/navigation/page-params';
+import { PageName } from '../../providers/navigation/page-row';
+import { Screen } from '../../providers/navigation/screen';
 
 @Component({
   selector: 'page-help',
@@ -10,7 +11,7 @@ import { PageName } from '../../providers/navigation/page-params';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonFooter, FooterBarComponent],
 })
-export class HelpPage {
+export class HelpPage extends Screen {
   private readonly navigation = inject(NavigationService);
 
   gotoPage(page?: PageName): void {

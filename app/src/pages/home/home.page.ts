@@ -3,7 +3,8 @@ import { IonCard, IonContent, IonHeader, MenuController } from '@ionic/angular';
 import { HeaderToolbarComponent } from '../../components/header-toolbar/header-toolbar.component';
 import { SETTINGS } from '../../config/settings';
 import { NavigationService } from '../../providers/navigation/navigation.service';
-import { PageName } from '../../providers/navigation/page-params';
+import { PageName } from '../../providers/navigation/page-row';
+import { Screen } from '../../providers/navigation/screen';
 import { SESSION_EXPIRED, SessionStore } from '../../providers/session/session.store';
 import { UserRecord } from '../../providers/session/user-record';
 import { WordpressService } from '../../providers/wordpress-service/wordpress.service';
@@ -17,15 +18,13 @@ export const REFRESH_DELAY_MS = 600;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonHeader, IonCard, HeaderToolbarComponent],
 })
-export class HomePage implements OnInit {
+export class HomePage extends Screen implements OnInit {
   private readonly session = inject(SessionStore);
   private readonly navigation = inject(NavigationService);
   private readonly menu = inject(MenuController);
   private readonly wordpress = inject(WordpressService);
   /** Written into the record when the server sends no photo. */
   readonly defaultPhoto = inject(SETTINGS).PUBLISHER_LOGO_URL;
-
-  private readonly signedIn = this.session.guard('LoginPage');
 
   ngOnInit(): void {
     if (!this.session.readRecord()) {

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent, IonHeader } from '@ionic/angular';
 import { HeaderToolbarComponent } from '../../components/header-toolbar/header-toolbar.component';
 import { NavigationService } from '../../providers/navigation/navigation.service';
+import { Screen } from '../../providers/navigation/screen';
 
 export interface SilverTile {
   label: string;
@@ -36,7 +37,7 @@ const PASSES_CATEGORY = 4;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonHeader, HeaderToolbarComponent],
 })
-export class KorvathsilverPage {
+export class KorvathsilverPage extends Screen {
   private readonly navigation = inject(NavigationService);
   protected readonly tiles = SILVER_TILES;
 

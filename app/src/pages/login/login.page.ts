@@ -1,44 +1,23 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonInput, IonNote } from '@ionic/angular';
 import { ErrorBoxComponent } from '../../components/error-box/error-box.component';
+import { inputText, isTenDigits } from '../../components/forms/input-text';
 import { NavigationService } from '../../providers/navigation/navigation.service';
-import { PageName } from '../../providers/navigation/page-params';
+import { PageName } from '../../providers/navigation/page-row';
+import { Screen } from '../../providers/navigation/screen';
+import { decodeLogin } from '../../providers/replies/sign-in.replies';
 import { SessionStore } from '../../providers/session/session.store';
 import { WordpressService } from '../../providers/wordpress-service/wordpress.service';
-import { decodeReply, isObject } from '../../providers/wordpress-service/reply';
 
 export const NOT_REGISTERED = 'This mobile number is not register.';
 export const UNREADABLE_REPLY = 'Something went wrong, please try again.';
 export const MOBILE_REQUIRED = 'Mobil no. is required';
 export const MOBILE_TEN_DIGITS = 'Mobile should be 10 digit no.';
 
-/** What a `login` reply says about the typed number. */
-export type LoginOutcome = { kind: 'unregistered' } | { kind: 'registered'; id: number | string } | { kind: 'unreadable' };
-
-export function readLoginReply(body: string): LoginOutcome {
-  const reply = decodeReply(body);
-  const userData = isObject(reply) ? reply['user_data'] : undefined;
-  // The server answers 0 or 1, as a number or a text, for a number that belongs to no agent.
-  if (userData === 0 || userData === 1 || userData === '0' || userData === '1') return { kind: 'unregistered' };
-  if (isObject(userData)) {
-    const id = userData['ID'];
-    if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '')) {
-      return { kind: 'registered', id };
-    }
-  }
-  return { kind: 'unreadable' };
-}
-
 /** The whole value must be exactly ten digits. */
 export function mobileError(mobile: string): string {
   if (mobile === '') return MOBILE_REQUIRED;
-  return /^\d{10}$/.test(mobile) ? '' : MOBILE_TEN_DIGITS;
-}
-
-/** The text of the ion-input that sent the event. */
-export function inputText(event: Event): string {
-  const value = (event.target as HTMLIonInputElement | null)?.value;
-  return value === null || value === undefined ? '' : String(value);
+  return isTenDigits(mobile) ? '' : MOBILE_TEN_DIGITS;
 }
 
 @Component({
@@ -48,7 +27,7 @@ export function inputText(event: Event): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonInput, IonButton, IonNote, ErrorBoxComponent],
 })
-export class LoginPage implements OnInit {
+export class LoginPage extends Screen implements OnInit {
   private readonly wordpress = inject(WordpressService);
   private readonly session = inject(SessionStore);
   private readonly navigation = inject(NavigationService);
@@ -77,16 +56,22 @@ export class LoginPage implements OnInit {
       { action: 'login', mobile },
       (body) => {
         this.wordpress.dismissLoading();
-        const outcome = readLoginReply(body);
-        if (outcome.kind === 'registered') {
-          this.session.setPendingVerification(outcome.id, mobile);
-          this.loginError.set('');
-          // Stays "submitting": the screen is being replaced.
-          void this.navigation.setRoot('UserVerificationPage');
-          return;
+        const outcome = decodeLogin(body);
+        switch (outcome.kind) {
+          case 'pending':
+            this.session.setPendingVerification(outcome.id, mobile);
+            this.loginError.set('');
+            // Stays "submitting": the screen is being replaced.
+            void this.navigation.setRoot('UserVerificationPage');
+            return;
+          case 'not-registered':
+            this.loginError.set(NOT_REGISTERED);
+            break;
+          case 'unexpected':
+            this.loginError.set(UNREADABLE_REPLY);
+            break;
         }
         this.submitting = false;
-        this.loginError.set(outcome.kind === 'unregistered' ? NOT_REGISTERED : UNREADABLE_REPLY);
       },
       () => {
         this.submitting = false;

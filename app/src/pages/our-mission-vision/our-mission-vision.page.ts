@@ -1,14 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
-import { HeaderToolbarComponent } from '../../components/header-toolbar/header-toolbar.component';
-import { SETTINGS } from '../../config/settings';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { PICTURE_PAGE_IMPORTS, PicturePage } from '../../components/picture-page/picture-page';
 
 @Component({
   selector: 'page-our-mission-vision',
-  templateUrl: './our-mission-vision.page.html',
+  templateUrl: '../../components/picture-page/picture-page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, HeaderToolbarComponent],
+  imports: PICTURE_PAGE_IMPORTS,
 })
-export class OurMissionVisionPage {
-  protected readonly picture = inject(SETTINGS).MISSION_VISION_IMAGE_URL;
+export class OurMissionVisionPage extends PicturePage {
+  protected readonly setting = 'MISSION_VISION_IMAGE_URL';
 }

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent, IonHeader } from '@ionic/angular';
 import { HeaderToolbarComponent } from '../../components/header-toolbar/header-toolbar.component';
+import { Screen } from '../../providers/navigation/screen';
 
 @Component({
   selector: 'page-sign-up',
@@ -9,4 +10,4 @@ import { HeaderToolbarComponent } from '../../components/header-toolbar/header-t
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonHeader, HeaderToolbarComponent],
 })
-export class SignUpPage {}
+export class SignUpPage extends Screen {}

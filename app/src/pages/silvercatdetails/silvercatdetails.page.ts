@@ -13,6 +13,7 @@ import { IonButton, IonContent, IonHeader } from '@ionic/angular';
 import { BrandingBlockComponent } from '../../components/branding-block/branding-block.component';
 import { NO_BRANDING, brandingFrom } from '../../components/branding-block/branding';
 import { HeaderToolbarComponent } from '../../components/header-toolbar/header-toolbar.component';
+import { Screen } from '../../providers/navigation/screen';
 import { INLINE_GAP_MS, PosterService } from '../../providers/poster/poster.service';
 import { SessionStore } from '../../providers/session/session.store';
 import { WordpressService } from '../../providers/wordpress-service/wordpress.service';
@@ -28,14 +29,13 @@ const UNBRANDED_CATEGORIES = [4, 5];
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonHeader, IonButton, HeaderToolbarComponent, BrandingBlockComponent],
 })
-export class SilvercatdetailsPage implements OnInit {
+export class SilvercatdetailsPage extends Screen implements OnInit {
   readonly postImg = input<string>();
   readonly catId = input<number>();
 
   private readonly wordpress = inject(WordpressService);
   private readonly session = inject(SessionStore);
   private readonly poster = inject(PosterService);
-  private readonly signedIn = this.session.guard('LoginPage');
   private readonly card = viewChild.required<ElementRef<HTMLElement>>('card');
 
   /** The poster image: the URL, replaced by its inline data once fetched. */

@@ -3,17 +3,10 @@ import { IonCard, IonContent, IonHeader, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { images } from 'ionicons/icons';
 import { HeaderToolbarComponent } from '../../components/header-toolbar/header-toolbar.component';
+import { NO_RECORDS, SilverListLoader } from '../../providers/catalogue/silver-list.service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
-import { SessionStore } from '../../providers/session/session.store';
-import { WordpressService } from '../../providers/wordpress-service/wordpress.service';
-import { NO_RECORDS, loadSilverList } from './silver-list';
-
-/** One post of a category, as `get_silver_plans` lists it. */
-export interface SilverPost {
-  ID?: number | string;
-  post_title?: string;
-  [field: string]: unknown;
-}
+import { Screen } from '../../providers/navigation/screen';
+import { SilverPost, decodePostList } from '../../providers/replies/catalogue.replies';
 
 /** The category whose posts open the tabbed post view directly. */
 const COMBO_CATEGORY = 20;
@@ -26,12 +19,11 @@ const COMBO_CATEGORY = 20;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonHeader, IonCard, IonIcon, HeaderToolbarComponent],
 })
-export class SilvercatlistPage implements OnInit {
+export class SilvercatlistPage extends Screen implements OnInit {
   readonly catId = input<number>();
 
-  private readonly wordpress = inject(WordpressService);
+  private readonly lists = inject(SilverListLoader);
   private readonly navigation = inject(NavigationService);
-  private readonly signedIn = inject(SessionStore).guard('LoginPage');
 
   protected readonly posts = signal<SilverPost[]>([]);
   /** True until a reply holds no post, so the empty line never shows while loading. */
@@ -39,14 +31,18 @@ export class SilvercatlistPage implements OnInit {
   protected readonly noRecords = NO_RECORDS;
 
   constructor() {
+    super();
     addIcons({ images });
   }
 
   ngOnInit(): void {
     if (!this.signedIn) return;
-    loadSilverList(this.wordpress, this.navigation, { action: 'get_silver_plans', cat_id: this.catId() }, (items) => {
-      this.posts.set(items as SilverPost[]);
-      this.hasRecords.set(items.length > 0);
+    this.lists.load({ action: 'get_silver_plans', cat_id: this.catId() }, decodePostList, {
+      shown: (posts) => {
+        this.posts.set(posts);
+        this.hasRecords.set(posts.length > 0);
+      },
+      backToSection: () => void this.pushFromHere('KorvathsilverPage'),
     });
   }
 

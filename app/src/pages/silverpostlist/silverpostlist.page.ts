@@ -2,10 +2,10 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } fro
 import { IonContent, IonHeader } from '@ionic/angular';
 import { HeaderToolbarComponent } from '../../components/header-toolbar/header-toolbar.component';
 import { NavigationService } from '../../providers/navigation/navigation.service';
-import { SessionStore } from '../../providers/session/session.store';
+import { NO_RECORDS } from '../../providers/catalogue/silver-list.service';
+import { Screen } from '../../providers/navigation/screen';
+import { decodeImageList } from '../../providers/replies/catalogue.replies';
 import { WordpressService } from '../../providers/wordpress-service/wordpress.service';
-import { decodeReply } from '../../providers/wordpress-service/reply';
-import { NO_RECORDS } from '../silvercatlist/silver-list';
 
 /** An entry's images, two to a row; registered, though no screen opens it. */
 @Component({
@@ -15,13 +15,12 @@ import { NO_RECORDS } from '../silvercatlist/silver-list';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonHeader, HeaderToolbarComponent],
 })
-export class SilverpostlistPage implements OnInit {
+export class SilverpostlistPage extends Screen implements OnInit {
   readonly postId = input<number | string>();
   readonly sw_index = input<number>();
 
   private readonly wordpress = inject(WordpressService);
   private readonly navigation = inject(NavigationService);
-  private readonly signedIn = inject(SessionStore).guard('LoginPage');
 
   protected readonly images = signal<string[]>([]);
   protected readonly hasRecords = signal(true);
@@ -33,8 +32,7 @@ export class SilverpostlistPage implements OnInit {
     void this.wordpress.postData(
       { action: 'get_silver_plan_post', post_id: this.postId(), sw_index: this.sw_index() },
       (body) => {
-        const reply = decodeReply(body);
-        const urls = Array.isArray(reply) ? reply.filter((url): url is string => typeof url === 'string' && url !== '') : [];
+        const urls = decodeImageList(body);
         this.images.set(urls);
         this.hasRecords.set(urls.length > 0);
       },

@@ -94,7 +94,8 @@ describe('SilversubcatlistPage', () => {
     await stable();
     await navigated();
     expect(env.nav.operations).toEqual([`push ${page}`]);
-    expect(env.nav.top()?.params).toStrictEqual(expected === 'postData' ? { postData: content } : expected);
+    // The tabbed view gets the decoded content: missing or false fields as empty texts.
+    expect(env.nav.top()?.params).toStrictEqual(expected === 'postData' ? { postData: { ...content, sw_plan: '' } } : expected);
   });
 
   it.each([

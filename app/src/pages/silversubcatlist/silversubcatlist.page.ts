@@ -3,20 +3,14 @@ import { IonCard, IonContent, IonHeader, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { images } from 'ionicons/icons';
 import { HeaderToolbarComponent } from '../../components/header-toolbar/header-toolbar.component';
-import { SilverEntryContent } from '../../providers/content-types';
+import { NO_RECORDS, SilverListLoader } from '../../providers/catalogue/silver-list.service';
 import { NavigationService } from '../../providers/navigation/navigation.service';
+import { Screen } from '../../providers/navigation/screen';
+import { SilverEntry, decodeEntryContent, decodeEntryList } from '../../providers/replies/catalogue.replies';
 import { ScreenToast } from '../../providers/screen-toast/screen-toast.service';
 import { SessionStore } from '../../providers/session/session.store';
+import { InFlight } from '../../providers/wordpress-service/in-flight';
 import { WordpressService } from '../../providers/wordpress-service/wordpress.service';
-import { decodeReply, isObject } from '../../providers/wordpress-service/reply';
-import { NO_RECORDS, loadSilverList } from '../silvercatlist/silver-list';
-
-/** One entry of a post, as the entry-list form of `get_silver_plan_post` lists it. */
-export interface SilverEntry {
-  title?: string;
-  type?: string;
-  [field: string]: unknown;
-}
 
 export const NO_IMAGE = 'No image were there.';
 
@@ -31,15 +25,17 @@ const CUSTOMER_POSTS = [86, 172];
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonHeader, IonCard, IonIcon, HeaderToolbarComponent],
 })
-export class SilversubcatlistPage implements OnInit {
+export class SilversubcatlistPage extends Screen implements OnInit {
   readonly postId = input<number | string>();
   readonly catId = input<number>();
 
   private readonly wordpress = inject(WordpressService);
+  private readonly lists = inject(SilverListLoader);
   private readonly navigation = inject(NavigationService);
   private readonly session = inject(SessionStore);
   private readonly toast = inject(ScreenToast);
-  private readonly signedIn = this.session.guard('LoginPage');
+  /** An entry's content request, by the entry's position. */
+  private readonly opening = new InFlight<number>();
 
   protected readonly entries = signal<SilverEntry[]>([]);
   protected readonly hasRecords = signal(true);
@@ -48,37 +44,40 @@ export class SilversubcatlistPage implements OnInit {
   private language: unknown = 1;
 
   constructor() {
+    super();
     addIcons({ images });
   }
 
   ngOnInit(): void {
     if (!this.signedIn) return;
     this.language = this.session.readRecord()?.language;
-    loadSilverList(this.wordpress, this.navigation, { action: 'get_silver_plan_post', post_id: this.postId() }, (items) => {
-      this.entries.set(items as SilverEntry[]);
-      this.hasRecords.set(items.length > 0);
+    this.lists.load({ action: 'get_silver_plan_post', post_id: this.postId() }, decodeEntryList, {
+      shown: (entries) => {
+        this.entries.set(entries);
+        this.hasRecords.set(entries.length > 0);
+      },
+      backToSection: () => void this.pushFromHere('KorvathsilverPage'),
     });
   }
 
   /** Entry routing: fetch the entry's content in the agent's language, then the first matching rule. */
-  gotoPage(index: number, type: unknown): void {
-    void this.wordpress.postData(
-      { action: 'get_silver_plan_post', post_id: this.postId(), sw_index: index, user_lang: this.language },
-      (body) => {
-        const content = decodeReply(body);
-        const image = isObject(content) ? content['sw_img'] : undefined;
-        if (typeof image !== 'string' || image === '') {
+  gotoPage(index: number, type: string): void {
+    const request = { action: 'get_silver_plan_post', post_id: this.postId(), sw_index: index, user_lang: this.language };
+    this.opening.run(index, () =>
+      this.wordpress.postData(request, (body) => {
+        const content = decodeEntryContent(body);
+        if (!content?.sw_img) {
           void this.toast.show(NO_IMAGE);
           return;
         }
         if (type === 'combo') {
-          void this.navigation.push('SilvertabPage', { postData: content as SilverEntryContent });
+          void this.navigation.push('SilvertabPage', { postData: content });
         } else if (CUSTOMER_POSTS.includes(Number(this.postId()))) {
-          void this.navigation.push('ForOtherPage', { postImg: image });
+          void this.navigation.push('ForOtherPage', { postImg: content.sw_img });
         } else {
-          void this.navigation.push('SilvercatdetailsPage', { postImg: image, catId: this.catId() });
+          void this.navigation.push('SilvercatdetailsPage', { postImg: content.sw_img, catId: this.catId() });
         }
-      },
+      }),
     );
   }
 }

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonContent, IonHeader } from '@ionic/angular';
 import { HeaderToolbarComponent } from '../../components/header-toolbar/header-toolbar.component';
-import { SilverEntryContent } from '../../providers/content-types';
+import { SilverEntryContent } from '../../providers/replies/catalogue.replies';
+import { Screen } from '../../providers/navigation/screen';
 
 @Component({
   selector: 'page-silvertab',
@@ -10,7 +11,7 @@ import { SilverEntryContent } from '../../providers/content-types';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonHeader, HeaderToolbarComponent],
 })
-export class SilvertabPage {
+export class SilvertabPage extends Screen {
   readonly postId = input<number | string>();
   readonly catId = input<number>();
   readonly postData = input<SilverEntryContent>();

@@ -1,13 +1,14 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonHeader, IonInput, IonNote } from '@ionic/angular';
-import { inputText } from '../login/login.page';
 import { ErrorBoxComponent } from '../../components/error-box/error-box.component';
+import { inputText } from '../../components/forms/input-text';
 import { HeaderToolbarComponent } from '../../components/header-toolbar/header-toolbar.component';
 import { NavigationService } from '../../providers/navigation/navigation.service';
+import { Screen } from '../../providers/navigation/screen';
+import { decodeVerification } from '../../providers/replies/sign-in.replies';
 import { SessionStore } from '../../providers/session/session.store';
-import { UserRecord } from '../../providers/session/user-record';
+import { InFlight } from '../../providers/wordpress-service/in-flight';
 import { WordpressService } from '../../providers/wordpress-service/wordpress.service';
-import { decodeReply, isObject, isSuccessCode } from '../../providers/wordpress-service/reply';
 
 export const SIGNED_IN = 'Logg in successfully.';
 export const CODE_REQUIRED = 'Verification code is required';
@@ -21,7 +22,7 @@ export const RESEND_WAIT_MS = 15000;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonHeader, IonInput, IonButton, IonNote, HeaderToolbarComponent, ErrorBoxComponent],
 })
-export class UserVerificationPage implements OnInit {
+export class UserVerificationPage extends Screen implements OnInit {
   private readonly wordpress = inject(WordpressService);
   private readonly session = inject(SessionStore);
   private readonly navigation = inject(NavigationService);
@@ -36,6 +37,7 @@ export class UserVerificationPage implements OnInit {
   /** While on, the notice shows and the resend line is hidden. */
   readonly codeResent = signal(false);
 
+  private readonly requests = new InFlight<'verify' | 'resend'>();
   private pendingId?: string;
   private pendingMobile?: string;
 
@@ -50,21 +52,19 @@ export class UserVerificationPage implements OnInit {
   submit(): void {
     this.attempted.set(true);
     if (this.code() === '') return;
-    void this.wordpress.postData(
-      { action: 'user_verification', verification_code: this.code(), user_id: this.pendingId },
-      (body) => {
-        const reply = decodeReply(body);
-        const record = isObject(reply) ? reply['user_data'] : undefined;
-        // An "accepted" reply without a record would report a sign-in that cannot work.
-        if (!isObject(reply) || !isSuccessCode(reply['error']) || !isObject(record)) {
+    const request = { action: 'user_verification', verification_code: this.code(), user_id: this.pendingId };
+    this.requests.run('verify', () =>
+      this.wordpress.postData(request, (body) => {
+        const outcome = decodeVerification(body);
+        if (outcome.kind === 'rejected') {
           this.codeRejected.set(true);
           return;
         }
         void this.wordpress.presentToast(SIGNED_IN);
         this.session.clearPendingId();
-        this.session.storeRecord(record as UserRecord);
+        this.session.storeRecord(outcome.record);
         void this.navigation.setRoot('HomePage');
-      },
+      }),
     );
   }
 
@@ -73,12 +73,15 @@ export class UserVerificationPage implements OnInit {
   }
 
   resend(): void {
-    void this.wordpress.postData({ action: 'login', mobile: this.pendingMobile }, () => {
-      this.codeResent.set(true);
-      setTimeout(() => {
-        this.codeReceived.set(false);
-        this.codeResent.set(false);
-      }, RESEND_WAIT_MS);
-    });
+    // The reply is not examined: any reply means the code went out again.
+    this.requests.run('resend', () =>
+      this.wordpress.postData({ action: 'login', mobile: this.pendingMobile }, () => {
+        this.codeResent.set(true);
+        setTimeout(() => {
+          this.codeReceived.set(false);
+          this.codeResent.set(false);
+        }, RESEND_WAIT_MS);
+      }),
+    );
   }
 }

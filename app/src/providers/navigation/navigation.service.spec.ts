@@ -4,6 +4,7 @@ import { PAGE_LINKS } from '../../app/page-registry';
 import { HomePage } from '../../pages/home/home.page';
 import { navigated, testEnv, testProviders } from '../../testing/test-env';
 import { NavigationService } from './navigation.service';
+import { Screen } from './screen';
 
 describe('NavigationService', () => {
   let env: ReturnType<typeof testEnv>;
@@ -55,10 +56,43 @@ describe('NavigationService', () => {
     for (const link of PAGE_LINKS) {
       void navigation.setRoot(link.name);
       await navigated();
-      expect(reflectComponentType(env.nav.top()!.component)?.selector).toBe(`page-${link.segment}`);
-      expect(link.priority).toBe('low');
-      expect(link.defaultHistory).toEqual([]);
+      const page = env.nav.top()!.component;
+      expect(reflectComponentType(page)?.selector).toBe(`page-${link.segment}`);
+      // The registry runs a row's guard through the screen base class.
+      expect(page.prototype).toBeInstanceOf(Screen);
+      expect(navigation.rowOf(page)).toBe(link);
     }
+  });
+
+  it('declares each screen\'s guard once, in its row', () => {
+    const guards = Object.fromEntries(PAGE_LINKS.filter((l) => l.guard).map((l) => [l.name, l.guard]));
+    const signedIn = { test: 'value', fallback: 'LoginPage' };
+    const gold = { test: 'record', fallback: 'HomePage' };
+    expect(guards).toEqual({
+      ForOtherPage: signedIn,
+      HistoryPage: gold,
+      HomePage: signedIn,
+      MyAccountPage: { ...signedIn, runs: 'each-load' },
+      NewsDetailPage: gold,
+      SilvercatdetailsPage: signedIn,
+      SilvercatlistPage: signedIn,
+      SilversubcatlistPage: signedIn,
+      SilverpostlistPage: signedIn,
+      SilvertabPage: signedIn,
+      KorvathgoldPage: gold,
+    });
+  });
+
+  it('a screen\'s late navigation happens only while that screen is still on top', async () => {
+    const screen = document.createElement('page-silvercatlist');
+    void navigation.pushFrom(screen, 'KorvathsilverPage');
+    await navigated();
+    expect(env.nav.operations).toEqual(['push KorvathsilverPage']);
+    // Now covered: neither a push nor a set root from it moves the agent.
+    void navigation.pushFrom(screen, 'KorvathsilverPage');
+    void navigation.setRootFrom(screen, 'LoginPage');
+    await navigated();
+    expect(env.nav.operations).toEqual(['push KorvathsilverPage']);
   });
 
   it('finds a page by its deep-link segment', () => {

@@ -1,15 +1,5 @@
-import { Injectable, InjectionToken, Type, inject } from '@angular/core';
-import { PageName, PageParams } from './page-params';
-
-/** One row of the page registry. */
-export interface PageLink {
-  name: PageName;
-  segment: string;
-  priority: 'low';
-  defaultHistory: PageName[];
-  /** The page class for start-up pages, or a loader that fetches the page's own chunk. */
-  component: Type<unknown> | (() => Promise<Type<unknown>>);
-}
+import { Injectable, InjectionToken, Type, inject, reflectComponentType } from '@angular/core';
+import { PageLink, PageName, PageParams } from './page-row';
 
 export const PAGE_REGISTRY = new InjectionToken<readonly PageLink[]>('PAGE_REGISTRY');
 
@@ -19,6 +9,8 @@ export interface NavHost {
   setRoot(component: Type<unknown>, name: PageName): Promise<boolean>;
   pop(): Promise<boolean>;
   canGoBack(): Promise<boolean>;
+  /** Whether the screen with this host element is the one shown on top of the stack. */
+  isTop(screen: HTMLElement): Promise<boolean>;
 }
 
 /** push and set root by page name over the one navigation stack. */
@@ -48,6 +40,19 @@ export class NavigationService {
     return name ? this.push(name) : this.setRoot('HomePage');
   }
 
+  /**
+   * Navigation that a screen asks for after the fact (its timer fired, or a
+   * late reply arrived): carried out only while that screen is still the top of
+   * the stack, so that a screen the agent has left never moves the agent.
+   */
+  pushFrom<N extends PageName>(screen: HTMLElement, name: N, params?: PageParams[N]): Promise<void> {
+    return this.runFrom(screen, name, (host, page) => host.push(page, withoutAbsent(params), name));
+  }
+
+  setRootFrom(screen: HTMLElement, name: PageName): Promise<void> {
+    return this.runFrom(screen, name, (host, page) => host.setRoot(page, name));
+  }
+
   pop(): Promise<void> {
     return this.enqueue(async () => {
       await this.requireHost().pop();
@@ -68,8 +73,23 @@ export class NavigationService {
     return this.registry.find((link) => link.segment === segment)?.name;
   }
 
+  /** The registry row of a page class, found by its selector "page-<segment>". */
+  rowOf(component: Type<unknown>): PageLink | undefined {
+    const selector = reflectComponentType(component)?.selector;
+    return this.registry.find((link) => `page-${link.segment}` === selector);
+  }
+
   private run(name: PageName, op: (host: NavHost, page: Type<unknown>) => Promise<boolean>): Promise<void> {
     return this.enqueue(async () => {
+      const page = await this.resolve(name);
+      await op(this.requireHost(), page);
+    });
+  }
+
+  private runFrom(screen: HTMLElement, name: PageName, op: (host: NavHost, page: Type<unknown>) => Promise<boolean>): Promise<void> {
+    return this.enqueue(async () => {
+      // Checked in turn, after the navigation asked for before it has been carried out.
+      if (!(await this.requireHost().isTop(screen))) return;
       const page = await this.resolve(name);
       await op(this.requireHost(), page);
     });

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { ElementRenderer, RenderOptions } from '../platform/element-renderer';
 import { ShareSheet } from '../platform/share-sheet';
+import { decodeImageData } from '../replies/poster-images.replies';
 import { WordpressService } from '../wordpress-service/wordpress.service';
-import { decodeReply } from '../wordpress-service/reply';
 
 /** What every poster screen asks of the renderer: overrides for the copy only, best quality. */
 export const POSTER_RENDER_OPTIONS: RenderOptions = {
@@ -26,12 +26,17 @@ export class PosterService {
   /**
    * Sends `get_img_to_base` for the URL. `reply` gets the data URL, or
    * undefined when the body is not one (the picture then stays a URL);
-   * `failure` runs when no reply came.
+   * `failure` runs when no reply came. An empty URL (an agent without a
+   * photo) sends nothing and goes on as after a reply without data.
    */
   inline(url: string, reply: (dataUrl: string | undefined) => void, failure: () => void): void {
+    if (!url) {
+      void Promise.resolve().then(() => reply(undefined));
+      return;
+    }
     void this.wordpress.postData(
       { action: 'get_img_to_base', img_url: url },
-      (body) => reply(asImageDataUrl(decodeReply(body))),
+      (body) => reply(decodeImageData(body)),
       () => failure(),
     );
   }
@@ -51,8 +56,4 @@ export class PosterService {
     // The share sheet's outcome is not read.
     await this.shareSheet.shareImage(png).catch((error) => console.warn('share failed', error));
   }
-}
-
-function asImageDataUrl(value: unknown): string | undefined {
-  return typeof value === 'string' && /^data:image\/[a-z0-9.+-]+;base64,/i.test(value) ? value : undefined;
 }

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { navigated, settle, testEnv, testProviders } from '../../testing/test-env';
+import { ALERT_DEFAULT_MESSAGE } from '../wordpress-service/wordpress.service';
 import { KEY_PENDING_ID, KEY_PENDING_MOBILE, KEY_RECORD, SESSION_EXPIRED, SessionStore } from './session.store';
 
 const RECORD = { id: 7, name: 'Asha Verma', mobile: '9876543210', profilepic: '', extra_member: { kept: true } };
@@ -58,7 +59,7 @@ describe('SessionStore', () => {
       ['a record, record test', JSON.stringify(RECORD), 'record', true],
     ] as const)('with %s', async (_case, stored, test, passes) => {
       await start(stored === undefined ? {} : { [KEY_RECORD]: stored });
-      expect(session.guard('HomePage', test)).toBe(passes);
+      expect(session.passesGuard({ test, fallback: 'HomePage' })).toBe(passes);
       await navigated();
       expect(env.nav.operations).toEqual(passes ? [] : ['setRoot HomePage']);
     });
@@ -84,16 +85,10 @@ describe('SessionStore', () => {
       expect(session.readRecord()?.profilepic).toBe('logo.png');
     });
 
-    it.each([
-      ['error 1', { error: 1, user_data: RECORD }],
-      ['error 2', { error: 2 }],
-      ['error "1"', { error: '1', user_data: RECORD }],
-      ['a missing error', { user_data: RECORD }],
-      ['a body that is not JSON', '<html>'],
-      ['null', 'null'],
-    ])('on %s ends the session: record removed, login as root, then the toast', async (_case, reply) => {
+    // The decoder's table covers every malformed reply; here one of each outcome.
+    it('an error reply ends the session: record removed, login as root, then the toast', async () => {
       const refreshed = session.refreshRecord();
-      env.server.last().reply(reply);
+      env.server.last().reply({ error: 1, user_data: RECORD });
       await expect(refreshed).resolves.toBeUndefined();
       await navigated();
       await settle();
@@ -102,6 +97,31 @@ describe('SessionStore', () => {
       expect(env.overlays.events).toEqual([`toast:${SESSION_EXPIRED}`]);
       await session.flushed();
       expect(env.store.data.has(KEY_RECORD)).toBe(false);
+    });
+
+    it.each([
+      ['an empty record', { error: 0, user_data: {} }],
+      ['a record of wrong types', { error: '0', user_data: { id: [1], name: {} } }],
+    ])('a success with %s keeps the stored record and the session', async (_case, reply) => {
+      const refreshed = session.refreshRecord();
+      env.server.last().reply(reply);
+      await expect(refreshed).resolves.toBeUndefined();
+      await navigated();
+      await session.flushed();
+      expect(JSON.parse(env.store.data.get(KEY_RECORD)!)).toEqual(RECORD);
+      expect(env.nav.operations).toEqual([]);
+      expect(env.overlays.events).toEqual([]);
+    });
+
+    it('a body that is not JSON (a captive portal) counts as a failed request: the notice, record and session kept', async () => {
+      const refreshed = session.refreshRecord();
+      env.server.last().reply('<html><body>Sign in to the Wi-Fi</body></html>');
+      await expect(refreshed).resolves.toBeUndefined();
+      await navigated();
+      await settle();
+      expect(session.readRecord()).toEqual(RECORD);
+      expect(env.nav.operations).toEqual([]);
+      expect(env.overlays.events).toEqual(['toast:Please check n/w connection and try again.', `alert:${ALERT_DEFAULT_MESSAGE}`]);
     });
 
     it('keeps the stored record on a transport failure', async () => {

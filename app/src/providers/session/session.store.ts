@@ -1,9 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store';
 import { NavigationService } from '../navigation/navigation.service';
-import { PageName } from '../navigation/page-params';
-import { WordpressService } from '../wordpress-service/wordpress.service';
-import { decodeReply, isObject, isSuccessCode } from '../wordpress-service/reply';
+import { ScreenGuard } from '../navigation/page-row';
+import { decodeReply } from '../replies/decode';
+import { decodeRefresh, decodeUserRecord } from '../replies/profile.replies';
+import { NETWORK_TOAST, WordpressService } from '../wordpress-service/wordpress.service';
 import { UserRecord } from './user-record';
 
 export const KEY_RECORD = 'is_login';
@@ -12,12 +13,6 @@ export const KEY_PENDING_MOBILE = 'verification_user_mobile';
 const KEYS = [KEY_RECORD, KEY_PENDING_ID, KEY_PENDING_MOBILE];
 
 export const SESSION_EXPIRED = 'Session is expired please login again.';
-
-/**
- * Whether a guard asks only that `is_login` holds a value, or that the value
- * decodes to a record (the Gold screens).
- */
-export type GuardTest = 'value' | 'record';
 
 /**
  * Who is signed in, kept in the persistent key-value store. Values are read
@@ -50,11 +45,10 @@ export class SessionStore {
     return this.values.has(KEY_RECORD);
   }
 
+  /** The stored record, or undefined when there is none or what is stored is no record. */
   readRecord(): UserRecord | undefined {
     const text = this.values.get(KEY_RECORD);
-    if (text === undefined) return undefined;
-    const record = decodeReply(text);
-    return isObject(record) ? (record as UserRecord) : undefined;
+    return text === undefined ? undefined : decodeUserRecord(decodeReply(text));
   }
 
   storeRecord(record: UserRecord): void {
@@ -86,7 +80,7 @@ export class SessionStore {
    * The session guard: true when the screen may go on; otherwise sets root to
    * the fallback page and the screen does nothing more.
    */
-  guard(fallback: PageName, test: GuardTest = 'value'): boolean {
+  passesGuard({ test, fallback }: ScreenGuard): boolean {
     const signedIn = test === 'value' ? this.hasRecordValue() : this.readRecord() !== undefined;
     if (!signedIn) void this.navigation.setRoot(fallback);
     return signedIn;
@@ -111,21 +105,26 @@ export class SessionStore {
       void this.wordpress.postData(
         { action: 'get_updated_user', user_id: record.id },
         (body) => {
-          const reply = decodeReply(body);
-          if (!isObject(reply) || !isSuccessCode(reply['error'])) {
-            this.endSession();
-            resolve(undefined);
-            return;
+          const outcome = decodeRefresh(body);
+          switch (outcome.kind) {
+            case 'ended':
+              this.endSession();
+              break;
+            case 'unreadable':
+              // Like a failed request: the service's notice, the record and the session stay.
+              void this.wordpress.presentToast(NETWORK_TOAST);
+              void this.wordpress.presentAlert();
+              break;
+            case 'fresh': {
+              const stored = adjust ? adjust(outcome.record) : outcome.record;
+              this.storeRecord(stored);
+              resolve(stored);
+              return;
+            }
+            case 'kept':
+              break;
           }
-          const fresh = reply['user_data'];
-          // A success without a record to store leaves the stored one in place.
-          if (!isObject(fresh)) {
-            resolve(undefined);
-            return;
-          }
-          const stored = adjust ? adjust(fresh as UserRecord) : (fresh as UserRecord);
-          this.storeRecord(stored);
-          resolve(stored);
+          resolve(undefined);
         },
         () => resolve(undefined),
       );

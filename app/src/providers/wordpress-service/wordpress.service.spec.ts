@@ -38,8 +38,17 @@ describe('WordpressService', () => {
           velaro_pass: TEST_SETTINGS.WORDPRESS_REST_API_PASS_KEY,
         }),
       );
-      // The caller's object gains the credentials too.
-      expect(request.velaro_user).toBe(TEST_SETTINGS.WORDPRESS_REST_API_USER);
+      // The caller's object stays as the screen built it.
+      expect(request).toEqual({
+        action: 'get_silver_plan_post',
+        velaro_pass: 'forged',
+        post_id: 240,
+        sw_index: 0,
+        user_lang: '2',
+        missing: undefined,
+        nothing: null,
+        velaro_user: 'forged',
+      });
       expect(sent.timeoutMs).toBe(60000);
     });
 

@@ -34,16 +34,19 @@ export class WordpressService {
   }
 
   /**
-   * Sends the request and later runs exactly one of the two paths. The request
-   * object gains the credential fields. Resolves once that path has run.
+   * Sends the request and later runs exactly one of the two paths. The body
+   * carries the credential fields last; the caller's object is not changed.
+   * Resolves once that path has run.
    */
   async postData(request: ActionRequest, success: SuccessPath, failure?: FailurePath): Promise<void> {
-    delete request['velaro_user'];
-    delete request['velaro_pass'];
-    request['velaro_user'] = this.settings.WORDPRESS_REST_API_USER;
-    request['velaro_pass'] = this.settings.WORDPRESS_REST_API_PASS_KEY;
+    const { velaro_user: _user, velaro_pass: _pass, ...fields } = request;
+    const sent = {
+      ...fields,
+      velaro_user: this.settings.WORDPRESS_REST_API_USER,
+      velaro_pass: this.settings.WORDPRESS_REST_API_PASS_KEY,
+    };
     // Absent fields are left out rather than sent as null.
-    const body = JSON.stringify(request, (_key, value) => (value === null ? undefined : value));
+    const body = JSON.stringify(sent, (_key, value: unknown) => (value === null ? undefined : value));
 
     let reply: string;
     try {
