@@ -1,5 +1,6 @@
-// Runs every test: the app's unit and component tests, the server's tests,
-// then the browser tests against a fresh production build served by the real server.
+// Runs every check: lint and formatting, the type-checks of server, browser tests
+// and benchmarks, the app's unit and component tests, the server's tests, then the
+// browser tests against a fresh production build served by the real server.
 import { execFileSync, spawnSync } from 'node:child_process';
 
 function chromium() {
@@ -21,6 +22,10 @@ if (!chromium()) {
 }
 
 const steps = [
+  ['lint and formatting', ['run', 'lint']],
+  ['type-check server', ['exec', '--', 'tsc', '-p', 'server', '--noEmit']],
+  ['type-check browser tests', ['exec', '--', 'tsc', '-p', 'e2e', '--noEmit']],
+  ['type-check benchmarks', ['exec', '--', 'tsc', '-p', 'bench', '--noEmit']],
   ['app unit tests', ['run', 'test', '-w', 'app']],
   ['server tests', ['run', 'test', '-w', 'server']],
   ['app production build', ['run', 'build', '-w', 'app']],
