@@ -21,7 +21,16 @@ export interface NewsHistoryEntry {
   pp_date: string;
 }
 
-const NEWS_FIELDS = ['sw_title', 'sw_content', 'sw_image', 'sw_file', 'sw_file_type', 'sw_date', 'sw_author', 'sw_pdf_link'] as const;
+const NEWS_FIELDS = [
+  'sw_title',
+  'sw_content',
+  'sw_image',
+  'sw_file',
+  'sw_file_type',
+  'sw_date',
+  'sw_author',
+  'sw_pdf_link',
+] as const;
 
 /**
  * A `sw_daily_news` or `pp_get_single_news` reply: an item when it is an

@@ -98,7 +98,11 @@ describe('profile replies', () => {
   it.each([
     ['error 0', { error: 0 }, { kind: 'accepted' }],
     ['error "0"', { error: '0' }, { kind: 'accepted' }],
-    ['a text', { error: 'This mobile number is already registered.' }, { kind: 'refused', message: 'This mobile number is already registered.' }],
+    [
+      'a text',
+      { error: 'This mobile number is already registered.' },
+      { kind: 'refused', message: 'This mobile number is already registered.' },
+    ],
     ['markup as text, shown as text', { error: '<b>x</b>' }, { kind: 'refused', message: '<b>x</b>' }],
     ['a number', { error: 3 }, { kind: 'refused', message: '3' }],
     ['an object', { error: { code: 1 } }, { kind: 'refused', message: SOMETHING_WENT_WRONG }],
