@@ -1,13 +1,14 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import devCredentials from '../../dev-credentials.json' with { type: 'json' };
 
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_ROOT = path.resolve(SERVER_ROOT, '..');
 export const SEED_DIR = path.join(SERVER_ROOT, 'seed');
 
 // The app ships these as its development defaults; a production server must never accept them.
-export const DEV_API_USER = 'a3ZkaWFtb25k';
-export const DEV_API_PASS = 'a29ydmF0aC1kZXYtb25seS1r';
+export const DEV_API_USER = devCredentials.WORDPRESS_REST_API_USER;
+export const DEV_API_PASS = devCredentials.WORDPRESS_REST_API_PASS_KEY;
 
 export type SmsMode = 'outbox' | 'gateway';
 

@@ -7,7 +7,8 @@ import { isPublicAddress } from './address-classes.js';
 import { imageTypeOf } from './image-type.js';
 import { mediaFile, type MediaRoots } from './media.js';
 
-export type ImageResult = { ok: true; dataUrl: string } | { ok: false; status: number; reason: string; error: string };
+/** A refusal carries a reason for the log and a text for the caller; it is an answer, not an HTTP error. */
+export type ImageResult = { ok: true; dataUrl: string } | { ok: false; reason: string; error: string };
 
 export interface ImageFetcherOptions {
   roots: MediaRoots;
@@ -19,7 +20,7 @@ export interface ImageFetcherOptions {
   resolve?: (host: string) => Promise<string[]>;
 }
 
-const refuse = (status: number, reason: string, error: string): ImageResult => ({ ok: false, status, reason, error });
+const refuse = (reason: string, error: string): ImageResult => ({ ok: false, reason, error });
 
 async function defaultResolve(host: string): Promise<string[]> {
   const found = await dns.lookup(host, { all: true, verbatim: true });
@@ -44,37 +45,37 @@ export class ImageFetcher {
     try {
       url = new URL(raw);
     } catch {
-      return refuse(400, 'not-a-url', 'img_url is not a valid URL.');
+      return refuse('not-a-url', 'img_url is not a valid URL.');
     }
     if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-      return refuse(400, 'scheme', 'Only http and https image URLs are allowed.');
+      return refuse('scheme', 'Only http and https image URLs are allowed.');
     }
-    if (url.username || url.password) return refuse(400, 'credentials', 'Image URLs must not carry credentials.');
+    if (url.username || url.password) return refuse('credentials', 'Image URLs must not carry credentials.');
     const host = url.hostname.toLowerCase().replace(/^\[|\]$/g, '');
 
     if (ownHosts.includes(host)) return this.fromDisk(url.pathname);
-    if (!this.opts.allowHosts.includes(host)) return refuse(403, 'host-not-allowed', 'This image host is not allowed.');
+    if (!this.opts.allowHosts.includes(host)) return refuse('host-not-allowed', 'This image host is not allowed.');
     return this.fromNetwork(url, host);
   }
 
   private async fromDisk(urlPath: string): Promise<ImageResult> {
     const file = mediaFile(this.opts.roots, urlPath);
-    if (!file) return refuse(404, 'not-media', 'No such image.');
+    if (!file) return refuse('not-media', 'No such image.');
     let buf: Buffer;
     try {
       const stat = await fs.stat(file);
-      if (!stat.isFile()) return refuse(404, 'not-media', 'No such image.');
-      if (stat.size > this.maxBytes) return refuse(413, 'too-big', 'The image is too big.');
+      if (!stat.isFile()) return refuse('not-media', 'No such image.');
+      if (stat.size > this.maxBytes) return refuse('too-big', 'The image is too big.');
       buf = await fs.readFile(file);
     } catch {
-      return refuse(404, 'not-media', 'No such image.');
+      return refuse('not-media', 'No such image.');
     }
     return this.encode(buf);
   }
 
   private encode(buf: Buffer): ImageResult {
     const type = imageTypeOf(buf);
-    if (!type) return refuse(415, 'not-image', 'The file is not an image.');
+    if (!type) return refuse('not-image', 'The file is not an image.');
     return { ok: true, dataUrl: `data:${type};base64,${buf.toString('base64')}` };
   }
 
@@ -85,12 +86,12 @@ export class ImageFetcher {
       try {
         addresses = await withTimeout(this.resolve(host), this.timeoutMs);
       } catch {
-        return refuse(502, 'dns', 'The image host could not be found.');
+        return refuse('dns', 'The image host could not be found.');
       }
     }
     // Every address must pass, or a rebinding name could point one of them inwards.
     if (addresses.length === 0 || !addresses.every((a) => this.isAllowedAddress(a))) {
-      return refuse(403, 'address', 'The image host is not a public address.');
+      return refuse('address', 'The image host is not a public address.');
     }
     const pinned = addresses[0];
     const family = net.isIP(pinned);
@@ -99,7 +100,7 @@ export class ImageFetcher {
       return this.encode(buf);
     } catch (err) {
       const e = err as FetchError;
-      return refuse(e.status ?? 502, e.reason ?? 'fetch', e.publicMessage ?? 'The image could not be fetched.');
+      return refuse(e.reason ?? 'fetch', e.publicMessage ?? 'The image could not be fetched.');
     }
   }
 
@@ -121,16 +122,16 @@ export class ImageFetcher {
           const status = res.statusCode ?? 0;
           if (status >= 300 && status < 400) {
             res.resume();
-            return reject(new FetchError(403, 'redirect', 'Image redirects are not followed.'));
+            return reject(new FetchError('redirect', 'Image redirects are not followed.'));
           }
           if (status !== 200) {
             res.resume();
-            return reject(new FetchError(502, 'status', 'The image host did not send the image.'));
+            return reject(new FetchError('status', 'The image host did not send the image.'));
           }
           const declared = Number(res.headers['content-length'] ?? 0);
           if (declared > this.maxBytes) {
             res.destroy();
-            return reject(new FetchError(413, 'too-big', 'The image is too big.'));
+            return reject(new FetchError('too-big', 'The image is too big.'));
           }
           const chunks: Buffer[] = [];
           let size = 0;
@@ -138,20 +139,17 @@ export class ImageFetcher {
             size += c.length;
             if (size > this.maxBytes) {
               res.destroy();
-              reject(new FetchError(413, 'too-big', 'The image is too big.'));
+              reject(new FetchError('too-big', 'The image is too big.'));
             } else chunks.push(c);
           });
           res.on('end', () => resolve(Buffer.concat(chunks)));
-          res.on('error', () => reject(new FetchError(502, 'fetch', 'The image could not be fetched.')));
+          res.on('error', () => reject(new FetchError('fetch', 'The image could not be fetched.')));
         },
       );
-      const deadline = setTimeout(
-        () => req.destroy(new FetchError(504, 'timeout', 'The image host took too long.')),
-        this.timeoutMs,
-      );
-      req.on('timeout', () => req.destroy(new FetchError(504, 'timeout', 'The image host took too long.')));
+      const deadline = setTimeout(() => req.destroy(new FetchError('timeout', 'The image host took too long.')), this.timeoutMs);
+      req.on('timeout', () => req.destroy(new FetchError('timeout', 'The image host took too long.')));
       req.on('error', (err) =>
-        reject(err instanceof FetchError ? err : new FetchError(502, 'fetch', 'The image could not be fetched.')),
+        reject(err instanceof FetchError ? err : new FetchError('fetch', 'The image could not be fetched.')),
       );
       req.on('close', () => clearTimeout(deadline));
     });
@@ -160,7 +158,6 @@ export class ImageFetcher {
 
 class FetchError extends Error {
   constructor(
-    public status: number,
     public reason: string,
     public publicMessage: string,
   ) {

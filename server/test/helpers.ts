@@ -6,6 +6,8 @@ import { DEV_API_PASS, DEV_API_USER, loadConfig } from '../src/config.js';
 import { buildServer, type ServerOptions } from '../src/server.js';
 
 export const CREDS = { velaro_user: DEV_API_USER, velaro_pass: DEV_API_PASS };
+export const ACTION_URL = '/wp-json/wp/v2/velaro-app';
+export const UPLOAD_URL = '/wp-json/wp/v2/velaro-app/upload-image';
 export const DEMO = { id: 101, mobile: '9876543210', second: { id: 102, mobile: '9123456780' } };
 
 export function tempDir(prefix = 'korvath-test-'): string {
@@ -39,7 +41,7 @@ export async function startServer(
   const { env: _e, dataDir: _d, clock: _c, ...rest } = opts;
   const app = await buildServer({ config, now: clock.now, ...rest });
   const act = async (body: Record<string, unknown>) => {
-    const res = await app.inject({ method: 'POST', url: '/wp-json/wp/v2/velaro-app', payload: { ...body, ...CREDS } });
+    const res = await app.inject({ method: 'POST', url: ACTION_URL, payload: { ...body, ...CREDS } });
     return { status: res.statusCode, json: res.json(), raw: res.body, type: String(res.headers['content-type']) };
   };
   const lastCode = (mobile: string) => {
@@ -55,4 +57,29 @@ export async function signIn(s: TestServer, mobile = DEMO.mobile) {
   const code = s.lastCode(mobile);
   const res = await s.act({ action: 'user_verification', verification_code: code, user_id: id });
   return res.json.user_data;
+}
+
+export type Part = { field: string; data: Buffer | string; filename?: string; type?: string };
+
+/** A multipart/form-data body for inject: payload and content-type header. */
+export function multipart(parts: Part[]) {
+  const boundary = '----korvathtest';
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const disp = p.filename !== undefined ? `; filename="${p.filename}"` : '';
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.field}"${disp}\r\n`));
+    if (p.type) chunks.push(Buffer.from(`Content-Type: ${p.type}\r\n`));
+    chunks.push(Buffer.from('\r\n'), Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** Uploads one photo as the app does and answers the reply. */
+export function uploadPhoto(app: FastifyInstance, data: Buffer, filename = 'IMG_001.jpg') {
+  return app.inject({
+    method: 'POST',
+    url: UPLOAD_URL,
+    ...multipart([{ field: 'velarTempFile', data, filename, type: 'image/jpeg' }]),
+  });
 }

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isPublicAddress } from '../src/address-classes.js';
-import { startServer, type TestServer } from './helpers.js';
+import { startServer, uploadPhoto, type TestServer } from './helpers.js';
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(16, 3)]);
 
@@ -45,18 +45,24 @@ describe('get_img_to_base', () => {
   beforeAll(async () => {
     peer = http.createServer((req, res) => {
       hits++;
-      if (req.url === '/moved.png') {
-        res.writeHead(302, { location: '/pic.png' }).end();
-      } else {
-        res.writeHead(200, { 'content-type': 'image/png' }).end(PNG);
-      }
+      if (req.url === '/moved.png') res.writeHead(302, { location: '/pic.png' }).end();
+      else if (req.url === '/gone.png') res.writeHead(500).end();
+      else if (req.url === '/page.png') res.writeHead(200, { 'content-type': 'text/html' }).end('<html></html>');
+      else if (req.url === '/big.png') res.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.alloc(4096));
+      else if (req.url === '/slow.png') setTimeout(() => res.writeHead(200).end(PNG), 2000).unref();
+      else res.writeHead(200, { 'content-type': 'image/png' }).end(PNG);
     });
     await new Promise<void>((r) => peer.listen(0, '127.0.0.1', r));
     peerPort = (peer.address() as AddressInfo).port;
-    s = await startServer({ env: { IMG_FETCH_ALLOW_HOSTS: '127.0.0.1,nothing-here.invalid' } });
+    // Name lookups stay on this machine: the listed name is one that does not resolve.
+    s = await startServer({
+      env: { IMG_FETCH_ALLOW_HOSTS: '127.0.0.1,nothing-here.invalid' },
+      imageFetcher: { resolve: async () => Promise.reject(new Error('ENOTFOUND')) },
+    });
   });
   afterAll(async () => {
     await s.close();
+    peer.closeAllConnections();
     await new Promise((r) => peer.close(r));
   });
 
@@ -74,64 +80,83 @@ describe('get_img_to_base', () => {
   });
 
   it('reads an uploaded photo from disk', async () => {
-    const boundary = 'b';
-    const payload = Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="velarTempFile"; filename="a.png"\r\nContent-Type: image/jpeg\r\n\r\n`,
-      ),
-      PNG,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]);
-    const up = await s.app.inject({
-      method: 'POST',
-      url: '/wp-json/wp/v2/velaro-app/upload-image',
-      payload,
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    });
+    const up = await uploadPhoto(s.app, PNG, 'a.png');
     const res = await ask(up.json().pic_url);
     expect(res.json).toBe(`data:image/png;base64,${PNG.toString('base64')}`);
   });
 
+  // A refusal is an answer like any other action's (status 200, an object with "error"),
+  // so that the app keeps the picture as a URL instead of showing its network notice.
   it.each([
-    ['loopback, although listed: never fetched, only own media read', () => `http://127.0.0.1:${peerPort}/pic.png`, 404],
-    ['an unlisted host', () => 'http://example.invalid/pic.png', 403],
-    ['a listed host that does not resolve', () => 'http://nothing-here.invalid/pic.png', 502],
-    ['file:', () => 'file:///etc/passwd', 400],
-    ['ftp:', () => 'ftp://localhost/wp-content/uploads/2020/03/mv.jpg', 400],
-    ['data:', () => 'data:image/png;base64,AAAA', 400],
-    ['javascript:', () => 'javascript:alert(1)', 400],
-    ['not a URL', () => 'wp-content/uploads/2020/03/mv.jpg', 400],
-    ['no URL', () => undefined, 400],
-    ['a URL with credentials', () => 'http://user:pw@localhost/wp-content/uploads/2020/03/mv.jpg', 400],
-    ['own host outside the media', () => 'http://localhost/index.html', 404],
-    ['own media, path escaping upwards', () => 'http://localhost/wp-content/uploads/%2e%2e/%2e%2e/package.json', 404],
-    ['own media, encoded slash escape', () => 'http://localhost/wp-content/uploads/2026%2F..%2F..%2F..%2Fpackage.json', 404],
-    ['own media that is not an image', () => 'http://localhost/wp-content/uploads/2026/01/jeevan-umang-brochure.pdf', 415],
-    ['own media that does not exist', () => 'http://localhost/wp-content/uploads/2026/01/none.jpg', 404],
-  ])('refuses %s with a JSON error', async (_n, url, status) => {
+    [
+      'loopback, although listed: never fetched, only own media read',
+      () => `http://127.0.0.1:${peerPort}/pic.png`,
+      /no such image/i,
+    ],
+    ['an unlisted host', () => 'http://example.invalid/pic.png', /not allowed/i],
+    ['a listed host that does not resolve', () => 'http://nothing-here.invalid/pic.png', /could not be found/i],
+    ['file:', () => 'file:///etc/passwd', /http and https/i],
+    ['ftp:', () => 'ftp://localhost/wp-content/uploads/2020/03/mv.jpg', /http and https/i],
+    ['data:', () => 'data:image/png;base64,AAAA', /http and https/i],
+    ['javascript:', () => 'javascript:alert(1)', /http and https/i],
+    ['not a URL', () => 'wp-content/uploads/2020/03/mv.jpg', /not a valid URL/i],
+    ['no URL', () => undefined, /required/i],
+    ['an empty URL', () => '', /required/i],
+    ['a URL with credentials', () => 'http://user:pw@localhost/wp-content/uploads/2020/03/mv.jpg', /credentials/i],
+    ['own host outside the media', () => 'http://localhost/index.html', /no such image/i],
+    [
+      'own media, path escaping upwards',
+      () => 'http://localhost/wp-content/uploads/%2e%2e/%2e%2e/package.json',
+      /no such image/i,
+    ],
+    [
+      'own media, encoded slash escape',
+      () => 'http://localhost/wp-content/uploads/2026%2F..%2F..%2F..%2Fpackage.json',
+      /no such image/i,
+    ],
+    [
+      'own media that is not an image',
+      () => 'http://localhost/wp-content/uploads/2026/01/jeevan-umang-brochure.pdf',
+      /not an image/i,
+    ],
+    ['own media that does not exist', () => 'http://localhost/wp-content/uploads/2026/01/none.jpg', /no such image/i],
+  ])('refuses %s: 200 with an error object', async (_n, url, message) => {
     const before = hits;
     const res = await ask(url());
-    expect(res.status).toBe(status);
-    expect(res.json.error).toEqual(expect.any(String));
+    expect(res.status).toBe(200);
+    expect(res.json).toEqual({ error: 1, message: expect.stringMatching(message) });
     expect(hits).toBe(before);
   });
 
-  it('does not follow redirects, and fetches a listed public host', async () => {
+  describe('from a listed public host', () => {
     // Only here the address check is relaxed, so that a loopback peer can stand in for a public host.
-    const t = await startServer({
-      env: { IMG_FETCH_ALLOW_HOSTS: 'images.example.invalid' },
-      imageFetcher: { isAllowedAddress: () => true, resolve: async () => ['127.0.0.1'] },
+    let t: TestServer;
+    beforeAll(async () => {
+      t = await startServer({
+        env: { IMG_FETCH_ALLOW_HOSTS: 'images.example.invalid' },
+        imageFetcher: { isAllowedAddress: () => true, resolve: async () => ['127.0.0.1'], maxBytes: 1024, timeoutMs: 300 },
+      });
     });
-    try {
-      const base = `http://images.example.invalid:${peerPort}`;
-      const moved = await t.act({ action: 'get_img_to_base', img_url: `${base}/moved.png` });
-      expect(moved.status).toBe(403);
-      expect(moved.json.error).toMatch(/redirect/i);
-      const ok = await t.act({ action: 'get_img_to_base', img_url: `${base}/pic.png` });
-      expect(ok.json).toBe(`data:image/png;base64,${PNG.toString('base64')}`);
-    } finally {
-      await t.close();
-    }
+    afterAll(() => t.close());
+    const fetchFromPeer = (file: string) =>
+      t.act({ action: 'get_img_to_base', img_url: `http://images.example.invalid:${peerPort}/${file}` });
+
+    it('fetches the image', async () => {
+      const res = await fetchFromPeer('pic.png');
+      expect(res.json).toBe(`data:image/png;base64,${PNG.toString('base64')}`);
+    });
+
+    it.each([
+      ['a redirect, not followed', 'moved.png', /redirects are not followed/i],
+      ['an error status', 'gone.png', /did not send the image/i],
+      ['a page that is not an image', 'page.png', /not an image/i],
+      ['an image above the size limit', 'big.png', /too big/i],
+      ['a host that takes too long', 'slow.png', /took too long/i],
+    ])('refuses %s: 200 with an error object', async (_n, file, message) => {
+      const res = await fetchFromPeer(file);
+      expect(res.status).toBe(200);
+      expect(res.json).toEqual({ error: 1, message: expect.stringMatching(message) });
+    });
   });
 
   it('refuses a name that resolves to any private address', async () => {
@@ -141,7 +166,8 @@ describe('get_img_to_base', () => {
     });
     try {
       const res = await t.act({ action: 'get_img_to_base', img_url: 'https://mixed.example.invalid/a.png' });
-      expect(res.status).toBe(403);
+      expect(res.status).toBe(200);
+      expect(res.json).toEqual({ error: 1, message: expect.stringMatching(/not a public address/i) });
     } finally {
       await t.close();
     }

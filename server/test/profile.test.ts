@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, signIn, startServer, type TestServer } from './helpers.js';
+import { CREDS, DEMO, signIn, startServer, type TestServer } from './helpers.js';
 
 const SIGNUP = {
   action: 'signup',
@@ -42,8 +42,7 @@ describe('signup', () => {
       payload: {
         action: 'get_updated_user',
         user_id: record.id,
-        velaro_user: 'a3ZkaWFtb25k',
-        velaro_pass: 'a29ydmF0aC1kZXYtb25seS1r',
+        ...CREDS,
       },
     });
     expect(other.json().user_data.profilepic).toBe('http://phone.example:8100/wp-content/uploads/agents/abc.jpg');

@@ -1,25 +1,12 @@
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.js';
-import { DEMO, startServer, tempDir } from './helpers.js';
+import { DEMO, startServer, tempDir, uploadPhoto } from './helpers.js';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 
-async function upload(app: any) {
-  const b = 'x';
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${b}\r\nContent-Disposition: form-data; name="velarTempFile"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-    ),
-    JPEG,
-    Buffer.from(`\r\n--${b}--\r\n`),
-  ]);
-  const res = await app.inject({
-    method: 'POST',
-    url: '/wp-json/wp/v2/velaro-app/upload-image',
-    payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${b}` },
-  });
-  return res.json().pic_url as string;
+async function upload(app: FastifyInstance) {
+  return (await uploadPhoto(app, JPEG)).json().pic_url as string;
 }
 
 describe('the store', () => {

@@ -1,24 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './helpers.js';
+import { multipart, startServer, UPLOAD_URL, type Part, type TestServer } from './helpers.js';
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7), Buffer.from([0xff, 0xd9])]);
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(100, 1)]);
-const URL_ = '/wp-json/wp/v2/velaro-app/upload-image';
-
-type Part = { field: string; data: Buffer | string; filename?: string; type?: string };
-
-function multipart(parts: Part[]) {
-  const boundary = '----korvathtest';
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    const disp = p.filename !== undefined ? `; filename="${p.filename}"` : '';
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.field}"${disp}\r\n`));
-    if (p.type) chunks.push(Buffer.from(`Content-Type: ${p.type}\r\n`));
-    chunks.push(Buffer.from('\r\n'), Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data), Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
 
 const photo = (data: Buffer, extra: Partial<Part> = {}): Part => ({
   field: 'velarTempFile',
@@ -39,7 +23,11 @@ describe('photo upload', () => {
     ['a JPEG', JPEG, '.jpg', 'image/jpeg'],
     ['a PNG sent as image/jpeg', PNG, '.png', 'image/png'],
   ])('accepts %s and serves it back under a server-made name', async (_n, data, ext, type) => {
-    const res = await s.app.inject({ method: 'POST', url: URL_, ...multipart([photo(data, { filename: '../../evil.php' })]) });
+    const res = await s.app.inject({
+      method: 'POST',
+      url: UPLOAD_URL,
+      ...multipart([photo(data, { filename: '../../evil.php' })]),
+    });
     expect(res.statusCode).toBe(200);
     const { pic_url } = res.json();
     expect(pic_url).toMatch(new RegExp(`^http://localhost:80/wp-content/uploads/agents/[0-9a-f]{32}\\${ext}$`));
@@ -60,13 +48,13 @@ describe('photo upload', () => {
     ['an empty file', [photo(Buffer.alloc(0))], 400],
     ['no parts', [], 400],
   ])('refuses %s with a JSON error', async (_n, parts, status) => {
-    const res = await s.app.inject({ method: 'POST', url: URL_, ...multipart(parts as Part[]) });
+    const res = await s.app.inject({ method: 'POST', url: UPLOAD_URL, ...multipart(parts as Part[]) });
     expect(res.statusCode).toBe(status);
     expect(res.json().error).toEqual(expect.any(String));
   });
 
   it('refuses a body that is not multipart', async () => {
-    const res = await s.app.inject({ method: 'POST', url: URL_, payload: { velarTempFile: 'x' } });
+    const res = await s.app.inject({ method: 'POST', url: UPLOAD_URL, payload: { velarTempFile: 'x' } });
     expect(res.statusCode).toBe(415);
     expect(res.json().error).toBeTruthy();
   });
@@ -76,7 +64,7 @@ describe('photo upload', () => {
     try {
       const codes = [];
       for (let i = 0; i < 3; i++)
-        codes.push((await t.app.inject({ method: 'POST', url: URL_, ...multipart([photo(JPEG)]) })).statusCode);
+        codes.push((await t.app.inject({ method: 'POST', url: UPLOAD_URL, ...multipart([photo(JPEG)]) })).statusCode);
       expect(codes).toEqual([200, 200, 429]);
     } finally {
       await t.close();

@@ -28,7 +28,6 @@ export interface ActionContext {
 }
 
 export interface ActionReply {
-  status?: number;
   body: unknown;
 }
 
