@@ -51,7 +51,7 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: process.env.E2E_DATA_DIR,
-      APP_DIR: join(repo, 'app/www'),
+      APP_DIR: process.env.E2E_APP_DIR || join(repo, 'app/www'),
       // Every test signs in afresh; the per-hour code limits are for real agents.
       OTP_LIMIT_PER_MOBILE: '100000',
       OTP_LIMIT_PER_CLIENT: '100000',
