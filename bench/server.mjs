@@ -5,9 +5,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import dev from '../dev-credentials.json' with { type: 'json' };
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const API = { velaro_user: 'a3ZkaWFtb25k', velaro_pass: 'a29ydmF0aC1kZXYtb25seS1r' };
+export const API = { velaro_user: dev.WORDPRESS_REST_API_USER, velaro_pass: dev.WORDPRESS_REST_API_PASS_KEY };
 
 /**
  * @param {Record<string, string>} [extraEnv]

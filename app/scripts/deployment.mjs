@@ -1,5 +1,8 @@
 // Deployment values of the app, taken from environment variables named like the settings.
 
+// The substitute server's development credentials; they only work against it.
+import DEV from '../../dev-credentials.json' with { type: 'json' };
+
 export const NAMES = [
   'WORDPRESS_URL',
   'WORDPRESS_FILE_URL',
@@ -14,8 +17,6 @@ export const NAMES = [
   'REQUEST_TIMEOUT_MS',
 ];
 
-// The substitute server's development credentials; they only work against it.
-const DEV = { WORDPRESS_REST_API_USER: 'a3ZkaWFtb25k', WORDPRESS_REST_API_PASS_KEY: 'a29ydmF0aC1kZXYtb25seS1r' };
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** The values to build in, or an Error listing every problem. */

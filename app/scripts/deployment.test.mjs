@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import DEV from '../../dev-credentials.json' with { type: 'json' };
 import { deploymentValues } from './deployment.mjs';
 
 const OWN = { WORDPRESS_REST_API_USER: 'QUJDREVGR0hJ', WORDPRESS_REST_API_PASS_KEY: 'QUJDREVGR0hJSktMTU5PUFFS' };
@@ -12,7 +13,7 @@ test('a development build takes only the values that are set', () => {
 });
 
 test('a production build refuses missing or development credentials, naming each', () => {
-  for (const env of [{}, { WORDPRESS_REST_API_USER: 'a3ZkaWFtb25k', WORDPRESS_REST_API_PASS_KEY: 'a29ydmF0aC1kZXYtb25seS1r' }]) {
+  for (const env of [{}, DEV]) {
     const result = deploymentValues({ NODE_ENV: 'production', ...env });
     assert.ok(result instanceof Error);
     assert.match(result.message, /WORDPRESS_REST_API_USER must be set/);

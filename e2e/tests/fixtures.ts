@@ -2,10 +2,11 @@ import { APIRequestContext, test as base, expect, Locator, Page } from '@playwri
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import devCredentials from '../../dev-credentials.json';
 
 export const DEMO_MOBILE = '9876543210';
-const API_USER = process.env.WORDPRESS_REST_API_USER || 'a3ZkaWFtb25k';
-const API_PASS = process.env.WORDPRESS_REST_API_PASS_KEY || 'a29ydmF0aC1kZXYtb25seS1r';
+const API_USER = process.env.WORDPRESS_REST_API_USER || devCredentials.WORDPRESS_REST_API_USER;
+const API_PASS = process.env.WORDPRESS_REST_API_PASS_KEY || devCredentials.WORDPRESS_REST_API_PASS_KEY;
 
 /**
  * The screen on top of the navigation stack. Covered screens stay in the DOM,

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import devCredentials from '../../../dev-credentials.json';
 
 /** Every deployment value of the app, by its upper-case name. */
 export interface Settings {
@@ -30,8 +31,8 @@ declare const KD_DEPLOYMENT: DeploymentValues | undefined;
  * server's development values; a production build must replace them and the
  * server refuses them in production.
  */
-export const DEV_API_USER = 'a3ZkaWFtb25k';
-export const DEV_API_PASS_KEY = 'a29ydmF0aC1kZXYtb25seS1r';
+export const DEV_API_USER = devCredentials.WORDPRESS_REST_API_USER;
+export const DEV_API_PASS_KEY = devCredentials.WORDPRESS_REST_API_PASS_KEY;
 
 /** Paths below WORDPRESS_URL used when a deployment gives no full URL. */
 export const DEFAULT_PATHS = {
