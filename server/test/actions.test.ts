@@ -250,6 +250,45 @@ describe('refused requests', () => {
     expect(res.json().error).toEqual(expect.any(String));
   });
 
+  it.each([
+    ['no action', { ...CREDS }, /"action" must be a text/],
+    ['the action as a number', { action: 7, ...CREDS }, /"action" must be a text/],
+    ['the action as an array', { action: ['login'], ...CREDS }, /"action" must be a text/],
+    ['the action as null', { action: null, ...CREDS }, /"action" must be a text/],
+    ['the action as an object', { action: { name: 'login' }, ...CREDS }, /"action" must be a text/],
+  ])('the envelope check refuses %s with 400', async (_n, payload, message) => {
+    const res = await s.app.inject({ method: 'POST', url, payload });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toMatch(message);
+  });
+
+  it.each([
+    ['an array', [CREDS]],
+    ['a number', 42],
+    ['null', null],
+  ])('the envelope check refuses %s as body with 400', async (_n, payload) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url,
+      payload: JSON.stringify(payload),
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toBe('The request body must be a JSON object.');
+  });
+
+  it('the envelope keeps the action fields beside it, untouched in type', async () => {
+    // Extra members are the action's own; a schema must neither drop nor convert them.
+    const res = await s.act({ action: 'get_silver_plan_post', post_id: 301, sw_index: 1, user_lang: 2, extra: { x: 1 } });
+    expect(res.status).toBe(200);
+    expect(res.json.sw_img).toMatch(/-hi\.jpg$/);
+  });
+
+  it('credentials are checked before the envelope: a caller without them learns nothing of it', async () => {
+    const res = await s.app.inject({ method: 'POST', url, payload: { action: 7 } });
+    expect(res.statusCode).toBe(401);
+  });
+
   it('a body too large is refused with JSON', async () => {
     const res = await s.app.inject({ method: 'POST', url, payload: { action: 'login', pad: 'x'.repeat(100_000), ...CREDS } });
     expect(res.statusCode).toBe(413);

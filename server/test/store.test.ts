@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.js';
-import { DEMO, startServer, tempDir, uploadPhoto } from './helpers.js';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { migrate, openDatabase } from '../src/store/db.js';
+import { HOUR_MS, RateLimits } from '../src/store/rate-limits.js';
+import { DEMO, FakeClock, startServer, tempDir, uploadPhoto } from './helpers.js';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 
@@ -66,5 +70,70 @@ describe('the store', () => {
     } finally {
       await s.close();
     }
+  });
+});
+
+describe('the rate-limit counter', () => {
+  const setup = () => {
+    const db = openDatabase(tempDir());
+    const clock = new FakeClock();
+    return { db, clock, limits: new RateLimits(db, { now: clock.now, windowMs: HOUR_MS }) };
+  };
+
+  it('counts hits within the sliding window only', () => {
+    const { db, clock, limits } = setup();
+    limits.record('upload-client', '10.0.0.1');
+    clock.advance(30 * 60 * 1000);
+    limits.record('upload-client', '10.0.0.1');
+    expect(limits.count('upload-client', '10.0.0.1')).toBe(2);
+    expect(limits.allows('upload-client', '10.0.0.1', 2)).toBe(false);
+    expect(limits.allows('upload-client', '10.0.0.1', 3)).toBe(true);
+    clock.advance(30 * 60 * 1000);
+    // The first hit is now exactly an hour old: out of the window.
+    expect(limits.count('upload-client', '10.0.0.1')).toBe(1);
+    db.close();
+  });
+
+  it('keeps buckets and keys apart', () => {
+    const { db, limits } = setup();
+    limits.record('otp-mobile', '9876543210');
+    limits.record('otp-client', '10.0.0.1');
+    limits.record('upload-client', '10.0.0.1');
+    limits.record('upload-client', '10.0.0.1');
+    expect(limits.count('otp-mobile', '9876543210')).toBe(1);
+    expect(limits.count('otp-mobile', '10.0.0.1')).toBe(0);
+    expect(limits.count('otp-client', '10.0.0.1')).toBe(1);
+    expect(limits.count('upload-client', '10.0.0.1')).toBe(2);
+    expect(limits.count('upload-client', '10.0.0.2')).toBe(0);
+    db.close();
+  });
+
+  it('prunes hits older than the window when it records', () => {
+    const { db, clock, limits } = setup();
+    for (let i = 0; i < 5; i++) limits.record('otp-client', `10.0.0.${i}`);
+    clock.advance(HOUR_MS + 1);
+    limits.record('otp-client', '10.0.0.9');
+    expect(db.prepare('SELECT key FROM rate_hits').all()).toEqual([{ key: '10.0.0.9' }]);
+    db.close();
+  });
+
+  it('carries the sends and uploads of a database from before the counter', () => {
+    const dir = tempDir();
+    const old = new Database(path.join(dir, 'korvath.sqlite'));
+    migrate(old, 1);
+    const clock = new FakeClock();
+    const t = clock.now();
+    old.prepare('INSERT INTO otp_sends (mobile, client, at) VALUES (?, ?, ?)').run('9876543210', '10.0.0.1', t - 1000);
+    old.prepare('INSERT INTO uploads (name, client, size, at) VALUES (?, ?, ?, ?)').run('a.jpg', '10.0.0.1', 9, t - 1000);
+    old.close();
+
+    const db = openDatabase(dir);
+    const limits = new RateLimits(db, { now: clock.now });
+    expect(limits.count('otp-mobile', '9876543210')).toBe(1);
+    expect(limits.count('otp-client', '10.0.0.1')).toBe(1);
+    expect(limits.count('upload-client', '10.0.0.1')).toBe(1);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'otp_sends'").get()).toBeUndefined();
+    expect(db.prepare('SELECT name FROM uploads').all()).toEqual([{ name: 'a.jpg' }]);
+    db.close();
   });
 });

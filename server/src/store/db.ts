@@ -114,15 +114,16 @@ const MIGRATIONS: string[] = [
   `,
 ];
 
-export function migrate(db: DB): number {
+/** Moves the schema up to the given version (by default the newest); tests stop earlier to make an old database. */
+export function migrate(db: DB, target = MIGRATIONS.length): number {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (let v = current; v < MIGRATIONS.length; v++) {
+  for (let v = current; v < target; v++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[v]);
       db.pragma(`user_version = ${v + 1}`);
     })();
   }
-  return MIGRATIONS.length;
+  return Math.max(current, target);
 }
 
 export function openDatabase(dataDir: string): DB {
