@@ -1,6 +1,7 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { testEnv, testProviders, TEST_SETTINGS } from '../testing/test-env';
+import { openPage } from '../testing/page-harness';
+import { testProviders, TEST_SETTINGS } from '../testing/test-env';
 import { AboutPage } from './about/about.page';
 import { ContactPage } from './contact/contact.page';
 import { OurCoursesPage } from './our-courses/our-courses.page';
@@ -8,9 +9,7 @@ import { OurMissionVisionPage } from './our-mission-vision/our-mission-vision.pa
 import { OurProductsPage } from './our-products/our-products.page';
 
 async function render(page: Type<unknown>): Promise<HTMLElement> {
-  const fixture = TestBed.createComponent(page);
-  await fixture.whenStable();
-  return fixture.nativeElement;
+  return (await openPage(page)).host;
 }
 
 describe('information screens', () => {
@@ -31,8 +30,7 @@ describe('information screens', () => {
   });
 
   it('"Our Courses" shows the header, the logo and "Coming soon..." with no request and no guard, signed out', async () => {
-    const env = testEnv();
-    const host = await render(OurCoursesPage);
+    const { env, host } = await openPage(OurCoursesPage);
     expect(host.querySelector('app-header-toolbar ion-title')?.textContent).toBe('Korvath Diamond');
     expect(host.querySelector('img.page-logo')?.getAttribute('src')).toBe('assets/imgs/main-logo.png');
     expect(host.querySelector('h2')?.textContent).toBe('Coming soon...');

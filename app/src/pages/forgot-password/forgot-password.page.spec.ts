@@ -1,15 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { navigated, testEnv, testProviders } from '../../testing/test-env';
+import { openPage } from '../../testing/page-harness';
+import { navigated, testProviders } from '../../testing/test-env';
 import { ForgotPasswordPage } from './forgot-password.page';
 
 describe('ForgotPasswordPage', () => {
   beforeEach(() => TestBed.configureTestingModule({ providers: testProviders() }));
 
   it('shows its texts with the title bar at the end; "Send" sets root to the login screen and sends nothing', async () => {
-    const env = testEnv();
-    const fixture = TestBed.createComponent(ForgotPasswordPage);
-    await fixture.whenStable();
-    const host: HTMLElement = fixture.nativeElement;
+    const { env, host } = await openPage(ForgotPasswordPage);
     expect(host.querySelector('ion-header')).toBeNull();
     expect(host.querySelector('h2')?.textContent).toBe('Forget Password');
     expect(host.querySelector('ion-input')?.getAttribute('placeholder')).toBe('Enter email..');
@@ -24,8 +22,7 @@ describe('ForgotPasswordPage', () => {
   });
 
   it('gotoPage sets root, to the home screen when no page is named', async () => {
-    const env = testEnv();
-    const page = TestBed.createComponent(ForgotPasswordPage).componentInstance;
+    const { env, page } = await openPage(ForgotPasswordPage);
     page.gotoPage();
     page.gotoPage('MyAccountPage');
     await navigated();

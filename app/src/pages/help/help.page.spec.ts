@@ -1,15 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { navigated, testEnv, testProviders } from '../../testing/test-env';
+import { openPage } from '../../testing/page-harness';
+import { navigated, testProviders } from '../../testing/test-env';
 import { HelpPage } from './help.page';
 
 describe('HelpPage', () => {
   beforeEach(() => TestBed.configureTestingModule({ providers: testProviders() }));
 
   it('shows the logo and "Coming soon..." and its footer pushes the account and help screens', async () => {
-    const env = testEnv();
-    const fixture = TestBed.createComponent(HelpPage);
-    await fixture.whenStable();
-    const host: HTMLElement = fixture.nativeElement;
+    const { env, host } = await openPage(HelpPage);
     expect(host.querySelector('img.page-logo')?.getAttribute('src')).toBe('assets/imgs/main-logo.png');
     expect(host.querySelector('h2')?.textContent).toBe('Coming soon...');
     expect(host.querySelector('ion-header')).toBeNull();

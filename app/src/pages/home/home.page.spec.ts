@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { KEY_RECORD, SESSION_EXPIRED, SessionStore } from '../../providers/session/session.store';
+import { openPage } from '../../testing/page-harness';
 import { TEST_SETTINGS, navigated, settle, testEnv, testProviders } from '../../testing/test-env';
 import { HomePage } from './home.page';
 
@@ -16,17 +17,8 @@ describe('HomePage', () => {
   afterEach(() => vi.useRealTimers());
 
   async function open(stored?: string) {
-    if (stored !== undefined) env.store.data.set(KEY_RECORD, stored);
-    await TestBed.inject(SessionStore).load();
-    const fixture = TestBed.createComponent(HomePage);
-    await settle();
-    fixture.detectChanges();
-    const host: HTMLElement = fixture.nativeElement;
-    return {
-      host,
-      tile: (text: string) =>
-        [...host.querySelectorAll<HTMLElement>('ion-card')].find((card) => card.textContent?.trim() === text)!,
-    };
+    const screen = await openPage(HomePage, { env, record: stored ?? null });
+    return { ...screen, tile: (text: string) => screen.byText('ion-card', text)! };
   }
 
   async function flush() {

@@ -1,15 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { navigated, testEnv, testProviders } from '../../testing/test-env';
+import { openPage } from '../../testing/page-harness';
+import { navigated, testProviders } from '../../testing/test-env';
 import { KorvathsilverPage } from './korvathsilver.page';
 
 describe('KorvathsilverPage', () => {
   beforeEach(() => TestBed.configureTestingModule({ providers: testProviders() }));
 
-  async function create() {
-    const env = testEnv();
-    const fixture = TestBed.createComponent(KorvathsilverPage);
-    await fixture.whenStable();
-    return { env, host: fixture.nativeElement as HTMLElement };
+  function create() {
+    return openPage(KorvathsilverPage);
   }
 
   it('shows the ten tiles in order, each with the small logo, without a guard or a request', async () => {

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { KEY_PENDING_ID, KEY_PENDING_MOBILE, KEY_RECORD, SessionStore } from '../../providers/session/session.store';
+import { openPage } from '../../testing/page-harness';
 import { navigated, settle, testEnv, testProviders } from '../../testing/test-env';
 import { LoginPage, MOBILE_REQUIRED, MOBILE_TEN_DIGITS, NOT_REGISTERED, UNREADABLE_REPLY } from './login.page';
 
@@ -12,31 +13,13 @@ describe('LoginPage', () => {
   });
 
   async function open(stored: Record<string, string> = {}) {
-    for (const [key, value] of Object.entries(stored)) env.store.data.set(key, value);
-    await TestBed.inject(SessionStore).load();
-    const fixture = TestBed.createComponent(LoginPage);
-    await fixture.whenStable();
-    const host: HTMLElement = fixture.nativeElement;
-    const render = async () => {
-      await settle();
-      await fixture.whenStable();
-    };
+    const screen = await openPage(LoginPage, { env, stored });
     return {
-      fixture,
-      host,
-      async type(text: string) {
-        const input = host.querySelector<HTMLIonInputElement>('ion-input')!;
-        input.value = text;
-        input.dispatchEvent(new CustomEvent('ionInput'));
-        await render();
-      },
-      async submit() {
-        host.querySelector('form')!.dispatchEvent(new Event('submit'));
-        await render();
-      },
-      render,
-      fieldError: () => host.querySelector('.field-error')?.textContent?.trim() ?? null,
-      errorBox: () => host.querySelector('app-error-box')?.textContent?.trim() ?? null,
+      ...screen,
+      type: (text: string) => screen.type('ion-input', text),
+      render: screen.stable,
+      fieldError: () => screen.text('.field-error'),
+      errorBox: () => screen.text('app-error-box'),
     };
   }
 
@@ -122,16 +105,12 @@ describe('LoginPage', () => {
   });
 
   describe('the login reply', () => {
-    it.each([
-      ['0', 0],
-      ['1', 1],
-      ['"1"', '1'],
-      ['"0"', '0'],
-    ])('user_data %s: "This mobile number is not register." and nothing stored', async (_case, userData) => {
+    // Every form of the three outcomes is in the decoder's table; one of each here.
+    it('a number of no agent: "This mobile number is not register." and nothing stored', async () => {
       const page = await open();
       await page.type('9999999999');
       await page.submit();
-      env.server.last('login').reply({ user_data: userData });
+      env.server.last('login').reply({ user_data: '1' });
       await page.render();
       expect(page.errorBox()).toBe(NOT_REGISTERED);
       expect(env.overlays.loadingsUp).toBe(0);
@@ -162,12 +141,8 @@ describe('LoginPage', () => {
     });
 
     it.each([
-      ['null', 'null'],
       ['not JSON', '<html>oops</html>'],
-      ['a list', '[{"ID":1}]'],
       ['an object without ID', '{"user_data":{"name":"x"}}'],
-      ['no user_data', '{"error":0}'],
-      ['user_data 2', '{"user_data":2}'],
     ])('%s: nothing stored, the busy indicator goes and the error box explains', async (_case, body) => {
       const page = await open();
       await page.type('9876543210');

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { SessionStore } from '../../providers/session/session.store';
-import { navigated, settle, testEnv, testProviders } from '../../testing/test-env';
+import { openPage } from '../../testing/page-harness';
+import { navigated, testProviders } from '../../testing/test-env';
 import { SilvercatdetailsPage } from './silvercatdetails.page';
 
 const PHOTO = 'http://127.0.0.1/wp-content/uploads/2026/01/agent-rajesh.jpg';
@@ -24,24 +24,16 @@ describe('SilvercatdetailsPage', () => {
 
   async function create(catId?: number, record: object | null = RECORD) {
     vi.useFakeTimers();
-    const env = testEnv();
-    if (record) env.store.data.set('is_login', JSON.stringify(record));
-    await TestBed.inject(SessionStore).load();
-    const fixture = TestBed.createComponent(SilvercatdetailsPage);
-    fixture.componentRef.setInput('postImg', POSTER);
-    if (catId !== undefined) fixture.componentRef.setInput('catId', catId);
-    fixture.detectChanges();
-    const host = fixture.nativeElement as HTMLElement;
-    const stable = async () => {
-      await settle();
-      fixture.detectChanges();
-    };
+    const screen = await openPage(SilvercatdetailsPage, {
+      record,
+      inputs: catId === undefined ? { postImg: POSTER } : { postImg: POSTER, catId },
+    });
+    const { env, host } = screen;
     const card = () => host.querySelector<HTMLElement>('.print-digital-card')!;
     const posterSrc = () => card().querySelector('.poster-image')?.getAttribute('src');
     const photoSrc = () => card().querySelector('.photo')?.getAttribute('src');
     const imgRequests = () => env.server.sent.filter((r) => r.body['action'] === 'get_img_to_base');
-    await stable();
-    return { env, fixture, host, stable, card, posterSrc, photoSrc, imgRequests };
+    return { ...screen, card, posterSrc, photoSrc, imgRequests };
   }
 
   it('inlines the poster image, then 100 ms after its reply the photo, under one busy indicator', async () => {
@@ -167,6 +159,34 @@ describe('SilvercatdetailsPage', () => {
     await (fixture.componentInstance as SilvercatdetailsPage).share();
     await stable();
     expect(env.share.images).toEqual([]);
+    expect(env.overlays.loadingsUp).toBe(0);
+  });
+
+  it('an agent without a photo: no photo request; the busy indicator comes down and no network notice shows', async () => {
+    const { env, stable, imgRequests } = await create(3, { ...RECORD, profilepic: '' });
+    imgRequests()[0].reply(json(POSTER_DATA));
+    await stable();
+    await vi.advanceTimersByTimeAsync(1000);
+    await stable();
+    expect(imgRequests().map((r) => r.body['img_url'])).toEqual([POSTER]);
+    expect(env.overlays.loadingsUp).toBe(0);
+    expect(env.overlays.toasts).toEqual([]);
+    expect(env.overlays.alerts).toEqual([]);
+  });
+
+  it('an empty poster URL sends no request for it and goes on with the photo 100 ms later', async () => {
+    vi.useFakeTimers();
+    const { env, stable, imgRequests } = await openPage(SilvercatdetailsPage, { record: RECORD, inputs: { postImg: '' } }).then(
+      (screen) => ({
+        ...screen,
+        imgRequests: () => screen.env.server.sent.filter((r) => r.body['action'] === 'get_img_to_base'),
+      }),
+    );
+    expect(imgRequests()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(imgRequests().map((r) => r.body['img_url'])).toEqual([PHOTO]);
+    imgRequests()[0].reply(json(PHOTO_DATA));
+    await stable();
     expect(env.overlays.loadingsUp).toBe(0);
   });
 

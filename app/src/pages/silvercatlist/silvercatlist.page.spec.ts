@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { SessionStore } from '../../providers/session/session.store';
-import { navigated, settle, testEnv, testProviders } from '../../testing/test-env';
+import { NavigationService } from '../../providers/navigation/navigation.service';
+import { openPage } from '../../testing/page-harness';
+import { navigated, testProviders } from '../../testing/test-env';
 import { SilvercatlistPage } from './silvercatlist.page';
 
 const RECORD = { id: 101, name: 'Rajesh Kumar Sharma', language: '1' };
@@ -10,21 +11,13 @@ describe('SilvercatlistPage', () => {
   afterEach(() => vi.useRealTimers());
 
   async function create(catId: number | undefined, signedIn = true) {
-    const env = testEnv();
-    if (signedIn) env.store.data.set('is_login', JSON.stringify(RECORD));
-    await TestBed.inject(SessionStore).load();
-    const fixture = TestBed.createComponent(SilvercatlistPage);
-    if (catId !== undefined) fixture.componentRef.setInput('catId', catId);
-    fixture.detectChanges();
-    const host = fixture.nativeElement as HTMLElement;
-    // Change detection by hand: fake timers would hold up whenStable.
-    const stable = async () => {
-      await settle();
-      fixture.detectChanges();
-    };
-    const titles = () => [...host.querySelectorAll('ion-card')].map((c) => c.textContent?.trim());
-    const line = () => host.querySelector('.no-records')?.textContent;
-    return { env, fixture, host, stable, titles, line };
+    const screen = await openPage(SilvercatlistPage, {
+      record: signedIn ? RECORD : null,
+      inputs: catId === undefined ? {} : { catId },
+    });
+    const titles = () => screen.all('ion-card').map((c) => c.textContent?.trim());
+    const line = () => screen.find('.no-records')?.textContent;
+    return { ...screen, titles, line };
   }
 
   it('sends get_silver_plans with the category id as a number, under the busy indicator', async () => {
@@ -80,6 +73,20 @@ describe('SilvercatlistPage', () => {
     await navigated();
     expect(env.nav.operations).toEqual(['push KorvathsilverPage']);
     expect(env.nav.top()?.params).toBeUndefined();
+  });
+
+  it('an empty list left before its 3000 ms never moves the agent: the timer fires, nothing is pushed', async () => {
+    vi.useFakeTimers();
+    const { env, stable, line } = await create(6);
+    env.server.last().reply([]);
+    await stable();
+    expect(line()).toBe('No records were found.');
+    // The agent goes on meanwhile (here: another screen is put on top of this one).
+    void TestBed.inject(NavigationService).push('SilvercatlistPage', { catId: 3 });
+    await navigated();
+    await vi.advanceTimersByTimeAsync(3000);
+    await navigated();
+    expect(env.nav.operations).toEqual(['push SilvercatlistPage']);
   });
 
   it('after a failed request takes the busy indicator down and pushes a new Silver section at once', async () => {

@@ -1,25 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { SessionStore } from '../../providers/session/session.store';
-import { navigated, settle, testEnv, testProviders } from '../../testing/test-env';
+import { openPage } from '../../testing/page-harness';
+import { navigated, testProviders } from '../../testing/test-env';
 import { SilverpostlistPage } from './silverpostlist.page';
 
 describe('SilverpostlistPage', () => {
   beforeEach(() => TestBed.configureTestingModule({ providers: testProviders() }));
 
-  async function create() {
-    const env = testEnv();
-    env.store.data.set('is_login', JSON.stringify({ id: 101, language: '1' }));
-    await TestBed.inject(SessionStore).load();
-    const fixture = TestBed.createComponent(SilverpostlistPage);
-    fixture.componentRef.setInput('postId', 240);
-    fixture.componentRef.setInput('sw_index', 0);
-    fixture.detectChanges();
-    const host = fixture.nativeElement as HTMLElement;
-    const stable = async () => {
-      await settle();
-      fixture.detectChanges();
-    };
-    return { env, host, stable };
+  function create() {
+    return openPage(SilverpostlistPage, { record: { id: 101, language: '1' }, inputs: { postId: 240, sw_index: 0 } });
   }
 
   it('asks for the image list without user_lang or busy indicator and shows it two to a row', async () => {

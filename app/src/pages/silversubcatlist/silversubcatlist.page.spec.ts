@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { SessionStore } from '../../providers/session/session.store';
-import { navigated, settle, testEnv, testProviders } from '../../testing/test-env';
+import { openPage } from '../../testing/page-harness';
+import { navigated, testProviders } from '../../testing/test-env';
 import { SilversubcatlistPage } from './silversubcatlist.page';
 
 const RECORD = { id: 101, name: 'Rajesh Kumar Sharma', language: '2' };
@@ -16,19 +16,8 @@ describe('SilversubcatlistPage', () => {
   afterEach(() => vi.useRealTimers());
 
   async function create(params: { postId?: number | string; catId?: number }, record: object | null = RECORD) {
-    const env = testEnv();
-    if (record) env.store.data.set('is_login', JSON.stringify(record));
-    await TestBed.inject(SessionStore).load();
-    const fixture = TestBed.createComponent(SilversubcatlistPage);
-    for (const [key, value] of Object.entries(params)) fixture.componentRef.setInput(key, value);
-    fixture.detectChanges();
-    const host = fixture.nativeElement as HTMLElement;
-    const stable = async () => {
-      await settle();
-      fixture.detectChanges();
-    };
-    const cards = () => [...host.querySelectorAll<HTMLElement>('ion-card')];
-    return { env, host, stable, cards };
+    const screen = await openPage(SilversubcatlistPage, { record, inputs: params });
+    return { ...screen, cards: () => screen.all('ion-card') };
   }
 
   /** A list of ENTRIES on screen, then a tap on the card at `index`. */
@@ -122,6 +111,21 @@ describe('SilversubcatlistPage', () => {
     expect(cards()).toHaveLength(3);
     // The backend service's own notice only.
     expect(env.overlays.toasts.map((t) => t.duration)).toEqual([6000]);
+  });
+
+  it('one tap, one request: taps on an entry whose content is still out send nothing more and open one screen', async () => {
+    const { env, stable, cards } = await tap({ postId: 181 }, 1);
+    cards()[1].click();
+    cards()[1].click();
+    await stable();
+    expect(env.server.actions()).toEqual(['get_silver_plan_post', 'get_silver_plan_post']);
+    env.server.last().reply({ sw_img: IMG });
+    await stable();
+    expect(env.nav.operations).toEqual(['push SilvercatdetailsPage']);
+    // Answered: the entry can be opened again.
+    cards()[1].click();
+    await stable();
+    expect(env.server.actions()).toHaveLength(3);
   });
 
   it('two quick taps open two screens in the order their replies arrive', async () => {

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { KEY_PENDING_ID, KEY_PENDING_MOBILE, KEY_RECORD, SessionStore } from '../../providers/session/session.store';
+import { openPage } from '../../testing/page-harness';
 import { navigated, settle, testEnv, testProviders } from '../../testing/test-env';
 import { CODE_REQUIRED, SIGNED_IN, UserVerificationPage } from './user-verification.page';
 
@@ -19,38 +20,15 @@ describe('UserVerificationPage', () => {
   afterEach(() => vi.useRealTimers());
 
   async function open() {
-    env.store.data.set(KEY_PENDING_ID, '101');
-    env.store.data.set(KEY_PENDING_MOBILE, '9876543210');
-    await TestBed.inject(SessionStore).load();
-    const fixture = TestBed.createComponent(UserVerificationPage);
-    const host: HTMLElement = fixture.nativeElement;
-    const render = async () => {
-      await settle();
-      fixture.detectChanges();
-    };
-    await render();
-    const text = (selector: string) => host.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+    const screen = await openPage(UserVerificationPage, {
+      env,
+      stored: { [KEY_PENDING_ID]: '101', [KEY_PENDING_MOBILE]: '9876543210' },
+    });
+    const { text } = screen;
     return {
-      host,
-      render,
-      async type(code: string) {
-        const input = host.querySelector<HTMLIonInputElement>('ion-input')!;
-        input.value = code;
-        input.dispatchEvent(new CustomEvent('ionInput'));
-        await render();
-      },
-      async submit() {
-        host.querySelector('form')!.dispatchEvent(new Event('submit'));
-        await render();
-      },
-      async wait(ms: number) {
-        await vi.advanceTimersByTimeAsync(ms);
-        await render();
-      },
-      async click(selector: string) {
-        host.querySelector<HTMLElement>(selector)!.click();
-        await render();
-      },
+      ...screen,
+      render: screen.stable,
+      type: (code: string) => screen.type('ion-input', code),
       /** What shows below the Verify button. */
       below: () => ({ line: text('.resend-line'), notice: text('.resent-notice') }),
       errorBox: () => text('app-error-box'),
@@ -121,12 +99,10 @@ describe('UserVerificationPage', () => {
       expect(JSON.parse(env.store.data.get(KEY_RECORD)!)).toEqual(RECORD);
     });
 
+    // The decoder's table has every malformed reply; these are the ones a person meets.
     it.each([
       ['error 1', { error: 1 }],
-      ['error "1"', { error: '1', user_data: RECORD }],
-      ['no error member', { user_data: RECORD }],
-      ['not JSON', '<html>'],
-      ['error 0 without a record', { error: 0 }],
+      ['error 0 with an empty record', { error: 0, user_data: {} }],
     ])('%s: the error box shows and stays; nothing is stored or removed', async (_case, reply) => {
       const page = await open();
       await page.type('000000');
@@ -145,6 +121,20 @@ describe('UserVerificationPage', () => {
       env.server.last('user_verification').reply({ error: 1 });
       await page.wait(40000);
       expect(page.errorBox()).toBe(REJECTED);
+    });
+
+    it('one tap, one request: Verify tapped again while the code is out sends it once', async () => {
+      const page = await open();
+      await page.type('123456');
+      await page.submit();
+      await page.submit();
+      await page.submit();
+      expect(env.server.actions()).toEqual(['user_verification']);
+      env.server.last('user_verification').reply({ error: 1 });
+      await page.render();
+      // Answered: a corrected code goes out.
+      await page.submit();
+      expect(env.server.actions()).toEqual(['user_verification', 'user_verification']);
     });
 
     it('a transport failure shows only the service notice', async () => {

@@ -64,7 +64,7 @@ describe('NavigationService', () => {
     }
   });
 
-  it('declares each screen\'s guard once, in its row', () => {
+  it("declares each screen's guard once, in its row", () => {
     const guards = Object.fromEntries(PAGE_LINKS.filter((l) => l.guard).map((l) => [l.name, l.guard]));
     const signedIn = { test: 'value', fallback: 'LoginPage' };
     const gold = { test: 'record', fallback: 'HomePage' };
@@ -83,7 +83,7 @@ describe('NavigationService', () => {
     });
   });
 
-  it('a screen\'s late navigation happens only while that screen is still on top', async () => {
+  it("a screen's late navigation happens only while that screen is still on top", async () => {
     const screen = document.createElement('page-silvercatlist');
     void navigation.pushFrom(screen, 'KorvathsilverPage');
     await navigated();

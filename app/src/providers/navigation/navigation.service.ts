@@ -86,7 +86,11 @@ export class NavigationService {
     });
   }
 
-  private runFrom(screen: HTMLElement, name: PageName, op: (host: NavHost, page: Type<unknown>) => Promise<boolean>): Promise<void> {
+  private runFrom(
+    screen: HTMLElement,
+    name: PageName,
+    op: (host: NavHost, page: Type<unknown>) => Promise<boolean>,
+  ): Promise<void> {
     return this.enqueue(async () => {
       // Checked in turn, after the navigation asked for before it has been carried out.
       if (!(await this.requireHost().isTop(screen))) return;

@@ -20,7 +20,8 @@ export abstract class Screen {
    * (or the screen has none). When it did not, root is already the fallback
    * page and the screen does nothing more.
    */
-  protected readonly signedIn: boolean = !this.#guard || this.#guard.runs === 'each-load' || this.#session.passesGuard(this.#guard);
+  protected readonly signedIn: boolean =
+    !this.#guard || this.#guard.runs === 'each-load' || this.#session.passesGuard(this.#guard);
 
   /** For a guard that runs at the start of each load step: runs it now. */
   protected passesGuard(): boolean {
