@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 
 export interface PhotoPickOptions {
   /** JPEG quality, 0 to 100. */
@@ -18,14 +19,99 @@ export interface PickedPhoto {
   file?: Blob;
 }
 
-@Injectable({ providedIn: 'root', useFactory: () => new UnavailablePhotoPicker() })
+/** The longer side of a picked picture, in pixels: enough for a poster photo, small enough for one upload. */
+export const MAX_PHOTO_SIDE = 1080;
+
+@Injectable({ providedIn: 'root', useFactory: () => new LibraryPhotoPicker() })
 export abstract class PhotoPicker {
   /** Resolves with the picture, or null when none was obtained (cancelled or failed). */
   abstract pick(options: PhotoPickOptions): Promise<PickedPhoto | null>;
 }
 
-class UnavailablePhotoPicker extends PhotoPicker {
-  async pick(): Promise<PickedPhoto | null> {
-    return null;
+/** Width and height scaled down (never up) so that the longer side is at most `max`. */
+export function fitWithin(width: number, height: number, max = MAX_PHOTO_SIDE): { width: number; height: number } {
+  const scale = Math.min(1, max / Math.max(width, height));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/**
+ * @capacitor/camera from the photo library. On a phone the plugin itself scales,
+ * rotates and re-encodes the picture; in a browser it only hands over the chosen
+ * file (a 12-megapixel original of several MB), so it is re-encoded here.
+ */
+export class LibraryPhotoPicker extends PhotoPicker {
+  async pick(options: PhotoPickOptions): Promise<PickedPhoto | null> {
+    try {
+      const { Camera, MediaTypeSelection } = await import('@capacitor/camera');
+      const native = Capacitor.isNativePlatform();
+      const { results } = await Camera.chooseFromGallery({
+        mediaType: MediaTypeSelection.Photo,
+        allowMultipleSelection: false,
+        quality: options.quality,
+        targetWidth: MAX_PHOTO_SIDE,
+        targetHeight: MAX_PHOTO_SIDE,
+        correctOrientation: options.correctOrientation ?? true,
+        webUseInput: true,
+      });
+      const chosen = results[0];
+      if (!chosen?.webPath) return null;
+      if (native) {
+        if (options.result === 'uri') return chosen.uri ? { path: chosen.uri } : null;
+        return { base64: await blobToBase64(await (await fetch(chosen.webPath)).blob()) };
+      }
+      const original = await (await fetch(chosen.webPath)).blob();
+      URL.revokeObjectURL(chosen.webPath);
+      const jpeg = await reencodeJpeg(original, options.quality);
+      if (options.result === 'base64') return { base64: await blobToBase64(jpeg) };
+      return { path: URL.createObjectURL(jpeg), file: jpeg };
+    } catch {
+      // Cancelled, not a picture the browser can decode, or no plugin: none obtained.
+      return null;
+    }
   }
+}
+
+/** The picture upright (its orientation tag applied), at most MAX_PHOTO_SIDE on its longer side, as JPEG. */
+export async function reencodeJpeg(picture: Blob, quality: number): Promise<Blob> {
+  const bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' });
+  try {
+    const { width, height } = fitWithin(bitmap.width, bitmap.height);
+    const canvas = makeCanvas(width, height);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2d context');
+    // JPEG has no transparency: a transparent PNG gets white, not black.
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, width, height);
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(bitmap, 0, 0, width, height);
+    return await canvasToJpeg(canvas, quality / 100);
+  } finally {
+    bitmap.close();
+  }
+}
+
+function makeCanvas(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+}
+
+function canvasToJpeg(canvas: OffscreenCanvas | HTMLCanvasElement, quality: number): Promise<Blob> {
+  if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/jpeg', quality });
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('JPEG encoding failed'))), 'image/jpeg', quality),
+  );
+}
+
+/** Base64 of the bytes, without a data-URL prefix. */
+export async function blobToBase64(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  const toBase64 = (bytes as unknown as { toBase64?: () => string }).toBase64;
+  if (toBase64) return toBase64.call(bytes);
+  let binary = '';
+  // In slices: String.fromCharCode with a whole photo's bytes overflows the call stack.
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
 }
