@@ -49,39 +49,42 @@ if (stale) {
   }
 }
 
-const child = spawn(npm, ['run', '--silent', 'start', '-w', 'server'], {
-  cwd: root,
-  env: { ...process.env, DATA_DIR: path.resolve(process.env.DATA_DIR || path.join(root, 'data')) },
-  stdio: ['ignore', 'pipe', 'inherit'],
+// The server runs as this script's own child (no npm or tsx launcher in between), so that
+// a signal to "npm start" reaches it and stopping leaves nothing listening.
+const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+  cwd: path.join(root, 'server'),
+  env: {
+    ...process.env,
+    INIT_CWD: process.env.INIT_CWD || process.cwd(),
+    DATA_DIR: path.resolve(process.env.DATA_DIR || path.join(root, 'data')),
+  },
+  // The IPC channel closes when this script ends in any way; the server then stops too.
+  stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
 });
 
 let announced = false;
 child.stdout.setEncoding('utf8');
 child.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
-  const m = !announced && chunk.match(/listening on (\S+)/);
-  if (m) {
+  if (!announced && /listening on \S+/.test(chunk)) {
     announced = true;
-    const address = m[1];
-    // After the server's own start-up lines, so that the summary comes last.
+    // The server has printed its address and, in development, the outbox; this adds what only npm start knows.
     setTimeout(
       () =>
-        console.log(
-          [
-            '',
-            `  Korvath Diamond is running at ${address}/`,
-            '  Demo sign-in: mobile 9876543210 (second agent: 9123456780)',
-            process.env.NODE_ENV === 'production'
-              ? '  One-time codes go out through the SMS gateway.'
-              : `  One-time codes appear at ${address}/dev/outbox`,
-            '  Stop with Ctrl+C.',
-            '',
-          ].join('\n'),
-        ),
+        console.log(['', '  Demo sign-in: mobile 9876543210 (second agent: 9123456780)', '  Stop with Ctrl+C.', ''].join('\n')),
       100,
     );
   }
 });
 
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+  });
+}
+// npm does not pass a SIGTERM on to its script; when it is gone, this script is an orphan and stops the server.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent && child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+}, 500).unref();
 child.on('exit', (code, signal) => process.exit(signal ? 0 : (code ?? 0)));
