@@ -20,6 +20,8 @@ export interface ImageFetcherOptions {
   resolve?: (host: string) => Promise<string[]>;
 }
 
+type PinnedLookupCallback = (err: null, address: string | { address: string; family: number }[], family?: number) => void;
+
 const refuse = (reason: string, error: string): ImageResult => ({ ok: false, reason, error });
 
 async function defaultResolve(host: string): Promise<string[]> {
@@ -111,9 +113,9 @@ export class ImageFetcher {
         url,
         {
           // Connect to the address that was checked, never to a second lookup's answer.
-          lookup: (_h, opts, cb) => {
-            if ((opts as { all?: boolean }).all) (cb as any)(null, [{ address, family }]);
-            else (cb as any)(null, address, family);
+          lookup: (_h: string, opts: { all?: boolean }, cb: PinnedLookupCallback) => {
+            if (opts.all) cb(null, [{ address, family }]);
+            else cb(null, address, family);
           },
           timeout: this.timeoutMs,
           headers: { accept: 'image/*', 'user-agent': 'KorvathDiamond/1.0' },
@@ -170,7 +172,7 @@ function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
     const t = setTimeout(() => reject(new Error('timeout')), ms);
     p.then(
       (v) => (clearTimeout(t), resolve(v)),
-      (e) => (clearTimeout(t), reject(e)),
+      (e: unknown) => (clearTimeout(t), reject(e instanceof Error ? e : new Error(String(e)))),
     );
   });
 }

@@ -35,11 +35,11 @@ describe('settings', () => {
     ['no gateway URL', { SMS_GATEWAY_URL: undefined }],
     ['a plain-http gateway', { SMS_GATEWAY_URL: 'http://sms.example.invalid/send' }],
   ])('production refuses to start with %s', (_n, change) => {
-    expect(() => loadConfig({ ...PROD, ...change } as NodeJS.ProcessEnv)).toThrow(ConfigError);
+    expect(() => loadConfig({ ...PROD, ...change })).toThrow(ConfigError);
   });
 
   it('production starts with its own values and has no outbox route', async () => {
-    expect(loadConfig(PROD as NodeJS.ProcessEnv)).toMatchObject({ production: true, smsMode: 'gateway' });
+    expect(loadConfig(PROD)).toMatchObject({ production: true, smsMode: 'gateway' });
     const s = await startServer({ env: PROD });
     try {
       expect((await s.app.inject({ method: 'GET', url: '/dev/outbox' })).statusCode).toBe(404);

@@ -48,7 +48,7 @@ describe('photo upload', () => {
     ['an empty file', [photo(Buffer.alloc(0))], 400],
     ['no parts', [], 400],
   ])('refuses %s with a JSON error', async (_n, parts, status) => {
-    const res = await s.app.inject({ method: 'POST', url: UPLOAD_URL, ...multipart(parts as Part[]) });
+    const res = await s.app.inject({ method: 'POST', url: UPLOAD_URL, ...multipart(parts) });
     expect(res.statusCode).toBe(status);
     expect(res.json().error).toEqual(expect.any(String));
   });

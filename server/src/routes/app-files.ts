@@ -157,9 +157,9 @@ export class AppFiles {
       }
     }
 
-    const ext = path.extname(file!).toLowerCase();
+    const ext = path.extname(file).toLowerCase();
     reply.header('content-type', CONTENT_TYPES[ext] ?? 'application/octet-stream');
-    const base = path.basename(file!);
+    const base = path.basename(file);
     reply.header(
       'cache-control',
       ext === '.html' || base === 'ngsw.json'
@@ -169,13 +169,13 @@ export class AppFiles {
           : 'public, max-age=3600',
     );
 
-    if (stat!.size > MAX_CACHED) {
+    if (stat.size > MAX_CACHED) {
       const { createReadStream } = await import('node:fs');
-      reply.header('content-length', stat!.size);
-      return reply.send(createReadStream(file!));
+      reply.header('content-length', stat.size);
+      return reply.send(createReadStream(file));
     }
 
-    const entry = await this.load(file!, stat!.mtimeMs, stat!.size);
+    const entry = await this.load(file, stat.mtimeMs, stat.size);
     const accept = String(req.headers['accept-encoding'] ?? '');
     const encoding = entry.br && /\bbr\b/.test(accept) ? 'br' : entry.gz && /\bgzip\b/.test(accept) ? 'gzip' : null;
     const etag = entry.etag + (encoding ? `-${encoding}"` : '"');
