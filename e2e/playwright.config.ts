@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -17,6 +17,13 @@ function chromiumPath(): string {
 }
 
 const repo = resolve(__dirname, '..');
+
+/** The build to serve: app/www, or a build folder of one's own (`ng build --output-path` puts the files under browser/). */
+function appDir(): string {
+  const dir = process.env.E2E_APP_DIR;
+  if (!dir) return join(repo, 'app/www');
+  return existsSync(join(dir, 'index.html')) ? dir : join(dir, 'browser');
+}
 const port = Number(process.env.E2E_PORT || 8199);
 // One fresh data folder per run; the workers inherit it from the runner's environment.
 process.env.E2E_DATA_DIR ||= mkdtempSync(join(tmpdir(), 'korvath-e2e-'));
@@ -51,7 +58,7 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: process.env.E2E_DATA_DIR,
-      APP_DIR: process.env.E2E_APP_DIR || join(repo, 'app/www'),
+      APP_DIR: appDir(),
       // Every test signs in afresh; the per-hour code limits are for real agents.
       OTP_LIMIT_PER_MOBILE: '100000',
       OTP_LIMIT_PER_CLIENT: '100000',
