@@ -1,0 +1,44 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
+import { IonButton, IonContent, IonIcon, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import type { PlayerView } from '../media-player';
+
+/**
+ * The player's full-screen view: the media element the player made (and
+ * already started) in the middle, for audio over its background picture, and
+ * a close control.
+ */
+@Component({
+  selector: 'app-media-player',
+  templateUrl: './media-player.component.html',
+  styleUrl: './media-player.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonButton, IonIcon],
+})
+export class MediaPlayerComponent {
+  readonly media = input.required<HTMLMediaElement>();
+  readonly view = input.required<PlayerView>();
+  protected readonly background = computed(() => this.view().background);
+  private readonly slot = viewChild.required<ElementRef<HTMLElement>>('slot');
+  private readonly modals = inject(ModalController);
+
+  constructor() {
+    addIcons({ close });
+    // Moved in, not made here: the element was started inside the tap.
+    afterNextRender(() => this.slot().nativeElement.append(this.media()));
+  }
+
+  close(): void {
+    void this.modals.dismiss();
+  }
+}
