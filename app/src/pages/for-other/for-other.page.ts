@@ -1,15 +1,105 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton, IonCard, IonContent, IonHeader, IonInput } from '@ionic/angular';
+import { BrandingBlockComponent } from '../../components/branding-block/branding-block.component';
+import { NO_BRANDING, brandingFrom } from '../../components/branding-block/branding';
+import { inputText } from '../../components/forms/input-text';
 import { HeaderToolbarComponent } from '../../components/header-toolbar/header-toolbar.component';
 import { Screen } from '../../providers/navigation/screen';
+import { PhotoPicker } from '../../providers/platform/photo-picker';
+import { INLINE_GAP_MS, PosterService } from '../../providers/poster/poster.service';
+import { SessionStore } from '../../providers/session/session.store';
 
+export const CUSTOMER_NAME_START = 'Customer name';
+
+/** A greeting poster for one customer: the name above the image, the customer's photo over it, the agent's band below. */
 @Component({
   selector: 'page-for-other',
   templateUrl: './for-other.page.html',
   styleUrl: './for-other.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, HeaderToolbarComponent],
+  imports: [IonContent, IonHeader, IonButton, IonCard, IonInput, HeaderToolbarComponent, BrandingBlockComponent],
 })
-export class ForOtherPage extends Screen {
+export class ForOtherPage extends Screen implements OnInit {
   readonly postImg = input<string>();
+
+  private readonly session = inject(SessionStore);
+  private readonly poster = inject(PosterService);
+  private readonly picker = inject(PhotoPicker);
+  private readonly card = viewChild.required<ElementRef<HTMLElement>>('card');
+
+  protected readonly image = signal('');
+  protected readonly imageFailed = signal(false);
+  protected readonly branding = signal(NO_BRANDING);
+  /** The form: changes the card only on "Submit". */
+  protected readonly nameField = signal('');
+  private readonly pickedPhoto = signal<string | undefined>(undefined);
+  /** The card. */
+  protected readonly cardName = signal(CUSTOMER_NAME_START);
+  private readonly cardPhoto = signal<string | undefined>(undefined);
+  protected readonly slotPhoto = computed(() => this.cardPhoto() ?? this.branding().photo);
+  protected readonly slotFailed = signal<string | undefined>(undefined);
+
+  ngOnInit(): void {
+    if (!this.signedIn) return;
+    const branding = brandingFrom(this.session.readRecord());
+    this.branding.set(branding);
+    this.image.set(this.postImg() ?? '');
+    // No busy indicator: the form and "Share" stay usable meanwhile.
+    this.poster.inline(
+      this.image(),
+      (imageData) => {
+        if (imageData) this.setImage(imageData);
+        setTimeout(() => this.inlinePhoto(branding.photo), INLINE_GAP_MS);
+      },
+      () => undefined,
+    );
+  }
+
+  protected onName(event: Event): void {
+    this.nameField.set(inputText(event));
+  }
+
+  async pickPhoto(): Promise<void> {
+    const picked = await this.picker.pick({ quality: 60, result: 'base64' }).catch(() => null);
+    // A cancelled or failed pick changes nothing and says nothing.
+    if (picked?.base64) this.pickedPhoto.set('data:image/jpeg;base64,' + picked.base64);
+  }
+
+  protected submit(): void {
+    this.cardName.set(this.nameField());
+    this.cardPhoto.set(this.pickedPhoto());
+  }
+
+  share(): Promise<void> {
+    return this.poster.renderAndShare(this.card().nativeElement);
+  }
+
+  protected onImageError(): void {
+    this.imageFailed.set(true);
+  }
+
+  private inlinePhoto(photo: string): void {
+    this.poster.inline(
+      photo,
+      (photoData) => {
+        if (photoData) this.branding.update((b) => ({ ...b, photo: photoData }));
+      },
+      () => undefined,
+    );
+  }
+
+  private setImage(url: string): void {
+    this.imageFailed.set(false);
+    this.image.set(url);
+  }
 }
