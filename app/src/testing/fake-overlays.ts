@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 
 /** Everything the overlay fakes did, in order: "loading:present", "toast:<text>", "alert:<message>", ... */
 @Injectable()
@@ -32,7 +32,7 @@ class FakeOverlay {
 
 @Injectable()
 export class FakeLoadingController {
-  constructor(private readonly log: OverlayLog) {}
+  private readonly log = inject(OverlayLog);
   async create(): Promise<FakeOverlay> {
     await Promise.resolve();
     this.log.loadingsCreated++;
@@ -51,7 +51,7 @@ export class FakeLoadingController {
 
 @Injectable()
 export class FakeToastController {
-  constructor(private readonly log: OverlayLog) {}
+  private readonly log = inject(OverlayLog);
   async create(options: { message: string; duration?: number; position?: string }): Promise<FakeOverlay> {
     this.log.toasts.push(options);
     this.log.events.push(`toast:${options.message}`);
@@ -61,7 +61,7 @@ export class FakeToastController {
 
 @Injectable()
 export class FakeAlertController {
-  constructor(private readonly log: OverlayLog) {}
+  private readonly log = inject(OverlayLog);
   async create(options: { header?: string; message?: string; buttons?: unknown[] }): Promise<FakeOverlay> {
     this.log.alerts.push(options);
     this.log.events.push(`alert:${options.message}`);

@@ -85,7 +85,7 @@ describe('SilvercatdetailsPage', () => {
     imgRequests()[0].reply(json(POSTER_DATA));
     await stable();
     vi.advanceTimersByTime(100);
-    answer(imgRequests()[1] as never);
+    answer(imgRequests()[1]);
     await stable();
     expect(env.overlays.loadingsUp).toBe(0);
     expect(photoSrc()).toBe(PHOTO);
@@ -156,7 +156,7 @@ describe('SilvercatdetailsPage', () => {
     env.server.last().fail();
     await stable();
     env.renderer.result = new Error('render failed');
-    await (fixture.componentInstance as SilvercatdetailsPage).share();
+    await fixture.componentInstance.share();
     await stable();
     expect(env.share.images).toEqual([]);
     expect(env.overlays.loadingsUp).toBe(0);

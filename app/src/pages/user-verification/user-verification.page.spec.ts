@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { KEY_PENDING_ID, KEY_PENDING_MOBILE, KEY_RECORD, SessionStore } from '../../providers/session/session.store';
 import { openPage } from '../../testing/page-harness';
-import { navigated, settle, testEnv, testProviders } from '../../testing/test-env';
+import { navigated, testEnv, testProviders } from '../../testing/test-env';
 import { CODE_REQUIRED, SIGNED_IN, UserVerificationPage } from './user-verification.page';
 
 const REJECTED = 'Verification Code is invalid or expired, please enter correct code or click here to resend code.';

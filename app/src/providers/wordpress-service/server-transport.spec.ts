@@ -2,11 +2,11 @@ import { FetchServerTransport, RequestFailure } from './server-transport';
 
 describe('FetchServerTransport', () => {
   const transport = new FetchServerTransport();
-  let fetchMock: ReturnType<typeof vi.fn>;
+  let fetchMock: ReturnType<typeof vi.fn<(url: string, init: RequestInit) => Promise<Response>>>;
 
   beforeEach(() => {
     vi.useFakeTimers();
-    fetchMock = vi.fn();
+    fetchMock = vi.fn<(url: string, init: RequestInit) => Promise<Response>>();
     vi.stubGlobal('fetch', fetchMock);
   });
   afterEach(() => {
@@ -42,7 +42,7 @@ describe('FetchServerTransport', () => {
     );
     const result = transport.postJson('https://x.test/a', '{}', 60000).catch((e) => e);
     await vi.advanceTimersByTimeAsync(59999);
-    expect(fetchMock.mock.calls[0][1].signal.aborted).toBe(false);
+    expect(fetchMock.mock.calls[0][1].signal!.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     const failure = await result;
     expect(failure).toBeInstanceOf(RequestFailure);
