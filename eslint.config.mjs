@@ -80,6 +80,11 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   typed(['server/src/**/*.ts', 'server/test/**/*.ts', 'server/scripts/**/*.ts'], './server/tsconfig.json'),
+  {
+    // Server tests read reply JSON loosely; the shapes are what they assert.
+    files: ['server/test/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
   typed(['e2e/**/*.ts'], './e2e/tsconfig.json'),
   typed(['bench/*.mjs'], './bench/tsconfig.json'),
   {

@@ -103,6 +103,15 @@ describe('reply shapes', () => {
       },
     ],
     [
+      // An agent record without a language: the content form, in English, not the (empty) image list.
+      'get_silver_plan_post, content without user_lang',
+      { action: 'get_silver_plan_post', post_id: 301, sw_index: 1 },
+      (j) => {
+        expect(j.sw_img).toMatch(/-en\.jpg$/);
+        expect(j.sw_sms).not.toMatch(/[\u0900-\u097f]/);
+      },
+    ],
+    [
       'get_silver_plan_post, image list',
       { action: 'get_silver_plan_post', post_id: 240, sw_index: 0 },
       (j) => {

@@ -8,7 +8,15 @@ export const getSilverPlans: ActionHandler = (ctx, svc) => {
   return ok(posts.map((p) => ({ ID: p.id, post_title: p.title, post_date: p.post_date })));
 };
 
-/** One action, three forms: entry list; entry content (sw_index with user_lang); image list (sw_index alone). */
+/** The content language when a request names none (an agent record without `language`). */
+const DEFAULT_LANG = '1';
+
+/**
+ * One action, three forms: the entry list (no `sw_index`); an entry's content
+ * (`sw_index`, with `user_lang` or, for an agent without a language, in the
+ * default language); an entry's image list (`sw_index` alone, for an entry
+ * that has images).
+ */
 export const getSilverPlanPost: ActionHandler = (ctx, svc) => {
   const postId = idField(ctx.body.post_id);
   const hasIndex = ctx.body.sw_index !== undefined;
@@ -22,10 +30,10 @@ export const getSilverPlanPost: ActionHandler = (ctx, svc) => {
   const idx = indexField(ctx.body.sw_index);
   if (!hasLang) {
     const gallery = postId && idx !== null ? svc.catalogue.gallery(postId, idx) : undefined;
-    return ok((gallery ?? []).map((u) => absoluteUrl(ctx.base, u)));
+    if (gallery?.length || !postId || idx === null) return ok((gallery ?? []).map((u) => absoluteUrl(ctx.base, u)));
   }
 
-  const lang = langField(ctx.body.user_lang) ?? '1';
+  const lang = (hasLang ? langField(ctx.body.user_lang) : null) ?? DEFAULT_LANG;
   const content = postId && idx !== null ? svc.catalogue.content(postId, idx, lang) : undefined;
   if (!content) return ok({ error: 1, message: 'No entry found.' });
   return ok({
