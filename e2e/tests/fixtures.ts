@@ -110,7 +110,7 @@ export async function newAgent(page: Page, name = 'Test Agent'): Promise<string>
     devoffname: 'Dev Officer',
     devmobile: '9000000001',
     language: '1',
-    division: 'Mumbai',
+    division: 'Mumbai - 1',
     licbranchno: '',
     profilepic: '',
   })) as { error: unknown };

@@ -57,11 +57,32 @@ describe('signup', () => {
     ['a bad language', { language: '3' }, /language/i],
     ['no division', { division: '' }, /division/i],
     ['a script as photo URL', { profilepic: 'javascript:alert(1)' }, /picture/i],
+    // The same rules as the app's form, for a request that skips the app.
+    ['a subtitle of 51 characters', { subtitle: 'x'.repeat(51) }, /subtitle/i],
+    ['a division not in the list', { division: 'Mumbai' }, /division/i],
+    ['a development-officer answer other than 1 or 2', { is_devoff: '3' }, /development officer/i],
+    ['no development officer name', { devoffname: '' }, /dev\. off\. name/i],
+    ['a nine-digit development officer mobile', { devmobile: '900002222' }, /mobile/i],
+    ['an e-mail name part of two characters', { email: 'ab@example.com' }, /email/i],
+    ['an e-mail domain word with a digit', { email: 'anita@exam3ple.com' }, /email/i],
+    ['an e-mail domain word with a hyphen', { email: 'anita@ex-ample.com' }, /email/i],
+    ['an e-mail with three suffixes', { email: 'anita@example.co.in.uk' }, /email/i],
   ])('refuses %s with a readable text', async (_n, change, pattern) => {
     const res = await s.act({ ...SIGNUP, ...change });
     expect(res.status).toBe(200);
     expect(typeof res.json.error).toBe('string');
     expect(res.json.error).toMatch(pattern);
+  });
+});
+
+describe('signup accepts what the form accepts', () => {
+  it.each([
+    ['a subtitle of exactly 50 characters', { subtitle: 'x'.repeat(50) }],
+    ['an e-mail with two suffixes of two letters', { email: 'a.n+i_t%a-1@example.co.in' }],
+    ['a division of the M group', { division: 'Jorhat' }],
+    ['a mobile sent as a number', { mobile: 9000011111 }],
+  ])('%s', async (_n, change) => {
+    expect((await s.act({ ...SIGNUP, ...change })).json.error).toBe(0);
   });
 });
 

@@ -1,12 +1,17 @@
 import type { AgentFields } from '../store/agents.js';
 import { istDay } from '../dates.js';
 import { storedUrl } from '../media.js';
+import { DIVISIONS } from './divisions.js';
 import { idField, langField, mobileField, textField } from './fields.js';
 import { ok, type ActionContext, type ActionHandler } from './types.js';
 
 type Profile = Omit<AgentFields, 'username'>;
 
-const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,189}\.[^\s@]{2,}$/;
+/** The app's e-mail rule: a name part of 3 or more of these characters, a domain word of letters, one or two suffixes. */
+export const EMAIL = /^[A-Za-z0-9._%+-]{3,}@[A-Za-z]{3,}(?:\.[A-Za-z]{2,}){1,2}$/;
+/** Sign-up allows a subtitle of 50 characters; the account screen sets no limit of its own, the store does. */
+const SIGNUP_SUBTITLE_MAX = 50;
+const SUBTITLE_MAX = 200;
 
 function urlOrEmpty(value: string): boolean {
   if (value === '') return true;
@@ -20,6 +25,8 @@ function urlOrEmpty(value: string): boolean {
 
 /** Checks the profile members; the first broken rule is answered as a readable text. */
 function readProfile(ctx: ActionContext, fallback?: Profile): Profile | string {
+  // A sign-up has no stored profile to fall back on, and the sign-up form's subtitle limit.
+  const subtitleMax = fallback ? SUBTITLE_MAX : SIGNUP_SUBTITLE_MAX;
   const b = ctx.body;
   const pick = (key: keyof Profile) => (b[key] === undefined && fallback ? fallback[key] : textField(b[key]));
   const name = pick('name');
@@ -37,14 +44,16 @@ function readProfile(ctx: ActionContext, fallback?: Profile): Profile | string {
   if (!name) return 'Name is required';
   if (name.length > 100) return 'Name is too long.';
   if (!subtitle) return 'Subtitle is required';
-  if (subtitle.length > 200) return 'Subtitle is too long.';
+  if (subtitle.length > subtitleMax) return fallback ? 'Subtitle is too long.' : 'Subtitle should be less than 50 char.';
   if (!mobile) return 'Mobile should be 10 digit no.';
-  if (!email || email.length > 254 || !EMAIL.test(email)) return 'Email format is not valid.';
+  if (!email) return 'Email is required';
+  if (email.length > 254 || !EMAIL.test(email)) return 'Email format is not valid.';
   if (!is_devoff) return 'Please answer "I am development officer".';
   if (!devoffname || devoffname.length > 100) return 'Dev. off. name is required';
   if (!devmobile) return 'Dev. Off. Mobile should be 10 digit no.';
   if (!language) return 'Language is required';
-  if (!division || division.length > 100) return 'Division is required';
+  if (!division) return 'Division is required';
+  if (!DIVISIONS.has(division)) return 'Please choose a division from the list.';
   if (licbranchno.length > 50) return 'LIC branch number is too long.';
   if (!urlOrEmpty(profilepic)) return 'Profile picture is not a valid URL.';
 
