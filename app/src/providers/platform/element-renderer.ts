@@ -12,10 +12,13 @@ export interface RenderOptions {
   quality?: number;
 }
 
+/** A rendered PNG: its bytes, or a data URL (the share sheet takes either). */
+export type PngImage = Blob | string;
+
 @Injectable({ providedIn: 'root', useFactory: () => new WebElementRenderer() })
 export abstract class ElementRenderer {
-  /** Renders a laid-out element to a PNG data URL. */
-  abstract toPng(element: HTMLElement, options: RenderOptions): Promise<string>;
+  /** Renders a laid-out element to a PNG. */
+  abstract toPng(element: HTMLElement, options: RenderOptions): Promise<PngImage>;
 }
 
 /** Social apps keep 1080 px; a narrower PNG is blurry once they scale it. */
@@ -47,6 +50,126 @@ const TRANSPARENT_PIXEL =
 type Screenshot = typeof import('modern-screenshot');
 type ScreenshotContext = Awaited<ReturnType<Screenshot['createContext']>>;
 
+/**
+ * The computed style properties copied onto each element of the copy: what
+ * the poster cards use, with the inherited text properties. Copying every
+ * property of every element was a quarter of the render step; anything not
+ * listed keeps the browser's default, which the cards do not change.
+ */
+export const CARD_STYLE_PROPERTIES: readonly string[] = [
+  // box and layout
+  'display',
+  'position',
+  'top',
+  'right',
+  'bottom',
+  'left',
+  'z-index',
+  'box-sizing',
+  'width',
+  'height',
+  'min-width',
+  'min-height',
+  'max-width',
+  'max-height',
+  'aspect-ratio',
+  'margin-top',
+  'margin-right',
+  'margin-bottom',
+  'margin-left',
+  'padding-top',
+  'padding-right',
+  'padding-bottom',
+  'padding-left',
+  'flex-grow',
+  'flex-shrink',
+  'flex-basis',
+  'flex-direction',
+  'flex-wrap',
+  'order',
+  'align-items',
+  'align-self',
+  'align-content',
+  'justify-content',
+  'row-gap',
+  'column-gap',
+  'overflow-x',
+  'overflow-y',
+  'vertical-align',
+  'float',
+  'clear',
+  'transform',
+  'transform-origin',
+  'translate',
+  'scale',
+  'rotate',
+  'visibility',
+  'opacity',
+  'object-fit',
+  'object-position',
+  // borders and backgrounds
+  'border-top-width',
+  'border-top-style',
+  'border-top-color',
+  'border-right-width',
+  'border-right-style',
+  'border-right-color',
+  'border-bottom-width',
+  'border-bottom-style',
+  'border-bottom-color',
+  'border-left-width',
+  'border-left-style',
+  'border-left-color',
+  'border-top-left-radius',
+  'border-top-right-radius',
+  'border-bottom-right-radius',
+  'border-bottom-left-radius',
+  'outline-width',
+  'outline-style',
+  'outline-color',
+  'outline-offset',
+  'background-color',
+  'background-image',
+  'background-size',
+  'background-position',
+  'background-repeat',
+  'background-clip',
+  'box-shadow',
+  // text
+  'color',
+  'font-family',
+  'font-size',
+  'font-weight',
+  'font-style',
+  'font-variant',
+  'font-stretch',
+  'font-kerning',
+  'font-feature-settings',
+  'font-variation-settings',
+  'line-height',
+  'letter-spacing',
+  'word-spacing',
+  'text-align',
+  'text-transform',
+  'text-indent',
+  'text-decoration-line',
+  'text-decoration-color',
+  'text-decoration-style',
+  'text-shadow',
+  'text-overflow',
+  'text-rendering',
+  'white-space-collapse',
+  'text-wrap-mode',
+  'overflow-wrap',
+  'word-break',
+  'hyphens',
+  'direction',
+  'unicode-bidi',
+  'writing-mode',
+  'list-style-type',
+  '-webkit-font-smoothing',
+];
+
 /** How long the copy's pictures may take to load before the render goes on without them. */
 const PICTURE_WAIT_MS = 10_000;
 
@@ -61,14 +184,14 @@ export class WebElementRenderer extends ElementRenderer {
   private queue: Promise<unknown> = Promise.resolve();
   private stage?: { outer: HTMLElement; frame: HTMLElement; context: ScreenshotContext };
 
-  toPng(element: HTMLElement, options: RenderOptions): Promise<string> {
+  toPng(element: HTMLElement, options: RenderOptions): Promise<Blob> {
     // One render at a time: each one owns the stage while it runs.
     const run = this.queue.then(() => this.render(element, options));
     this.queue = run.catch(() => undefined);
     return run;
   }
 
-  private async render(element: HTMLElement, options: RenderOptions): Promise<string> {
+  private async render(element: HTMLElement, options: RenderOptions): Promise<Blob> {
     const started = performance.now();
     const screenshot = await import('modern-screenshot');
     const width = element.getBoundingClientRect().width;
@@ -92,7 +215,8 @@ export class WebElementRenderer extends ElementRenderer {
       // No pHYs chunk: rewriting the encoded PNG for it costs time and no app reads it.
       context.dpi = null;
       context.quality = options.quality ?? 1;
-      const png = await screenshot.domToPng(context);
+      // canvas.toBlob: faster than a data URL, and the share sheet wants the bytes anyway.
+      const png = await screenshot.domToBlob(context);
       // For benchmarks and the browser's performance panel.
       performance.measure?.(RENDER_MEASURE, { start: started });
       return png;
@@ -118,6 +242,9 @@ export class WebElementRenderer extends ElementRenderer {
         type: 'image/png',
         backgroundColor: '#ffffff',
         timeout: 15_000,
+        includeStyleProperties: [...CARD_STYLE_PROPERTIES],
+        // The cards use the system fonts: nothing to embed, and reading every style sheet for it is slow.
+        font: false,
         // A picture it cannot read leaves a clear area, never a broken-image glyph.
         fetch: { placeholderImage: TRANSPARENT_PIXEL },
       })

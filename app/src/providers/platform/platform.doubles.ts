@@ -2,7 +2,7 @@
 // answers as the test sets it up.
 import { Injectable } from '@angular/core';
 import { AppChrome } from './app-chrome';
-import { ElementRenderer, RenderOptions } from './element-renderer';
+import { ElementRenderer, PngImage, RenderOptions } from './element-renderer';
 import { FileUploader, UploadRequest } from './file-uploader';
 import { ImageViewer } from './image-viewer';
 import { KeyValueStore } from './key-value-store';
@@ -55,8 +55,8 @@ export class FakeFileUploader extends FileUploader {
 @Injectable()
 export class FakeElementRenderer extends ElementRenderer {
   readonly renders: { element: HTMLElement; options: RenderOptions }[] = [];
-  result: string | Error = 'data:image/png;base64,iVBORw0KGgo=';
-  async toPng(element: HTMLElement, options: RenderOptions): Promise<string> {
+  result: PngImage | Error = 'data:image/png;base64,iVBORw0KGgo=';
+  async toPng(element: HTMLElement, options: RenderOptions): Promise<PngImage> {
     this.renders.push({ element, options });
     if (this.result instanceof Error) throw this.result;
     return this.result;
@@ -65,10 +65,10 @@ export class FakeElementRenderer extends ElementRenderer {
 
 @Injectable()
 export class FakeShareSheet extends ShareSheet {
-  readonly images: string[] = [];
+  readonly images: PngImage[] = [];
   readonly texts: string[] = [];
-  async shareImage(pngDataUrl: string): Promise<void> {
-    this.images.push(pngDataUrl);
+  async shareImage(png: PngImage): Promise<void> {
+    this.images.push(png);
   }
   async shareText(text: string): Promise<void> {
     this.texts.push(text);

@@ -1,11 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { ToastController } from '@ionic/angular';
 import { ScreenToast } from '../screen-toast/screen-toast.service';
+import type { PngImage } from './element-renderer';
 
-@Injectable({ providedIn: 'root', useFactory: () => new WebShareSheet(inject(ScreenToast)) })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => new WebShareSheet(inject(ScreenToast), inject(ToastController)),
+})
 export abstract class ShareSheet {
-  /** Hands one PNG (a data URL) to the share sheet with an empty text; the outcome is not reported. */
-  abstract shareImage(pngDataUrl: string): Promise<void>;
+  /** Hands one PNG (its bytes or a data URL) to the share sheet with an empty text; the outcome is not reported. */
+  abstract shareImage(png: PngImage): Promise<void>;
   /** Hands one text to the share sheet, with no subject and no file. */
   abstract shareText(text: string): Promise<void>;
 }
@@ -33,6 +38,9 @@ export function dataUrlToBlob(dataUrl: string): Blob {
 }
 
 export const DOWNLOADED = 'Sharing is not available here; the poster was downloaded as ';
+export const POSTER_READY = 'The poster is ready.';
+/** Long enough to find the button of the offer. */
+export const OFFER_MS = 10_000;
 export const TEXT_COPIED = 'Sharing is not available here; the text was copied.';
 export const SHARING_UNAVAILABLE = 'Sharing is not available here.';
 
@@ -41,13 +49,17 @@ export const SHARING_UNAVAILABLE = 'Sharing is not available here.';
  * the Web Share API where it can share the file, else a download with a toast.
  */
 export class WebShareSheet extends ShareSheet {
-  constructor(private readonly toast: ScreenToast) {
+  constructor(
+    private readonly toast: ScreenToast,
+    private readonly toastController: Pick<ToastController, 'create'>,
+  ) {
     super();
   }
 
-  async shareImage(pngDataUrl: string): Promise<void> {
+  async shareImage(png: PngImage): Promise<void> {
     const name = posterFileName(new Date());
     if (Capacitor.isNativePlatform()) {
+      const pngDataUrl = typeof png === 'string' ? png : await blobToDataUrl(png);
       const [{ Filesystem, Directory }, { Share }] = await Promise.all([
         import('@capacitor/filesystem'),
         import('@capacitor/share'),
@@ -60,14 +72,49 @@ export class WebShareSheet extends ShareSheet {
       await Share.share({ text: '', files: [written.uri] }).catch(() => undefined);
       return;
     }
-    const file = new File([dataUrlToBlob(pngDataUrl)], name, { type: 'image/png' });
+    const file = new File([typeof png === 'string' ? dataUrlToBlob(png) : png], name, { type: 'image/png' });
     if (typeof navigator.share === 'function' && navigator.canShare?.({ files: [file] })) {
-      // Cancelled or failed, the screen stays as it was.
-      await navigator.share({ files: [file], text: '' }).catch(() => undefined);
+      // Cancelled or failed otherwise, the screen stays as it was.
+      if ((await this.webShare(file)) === 'not-allowed') await this.offerAgain(file);
       return;
     }
+    this.downloadWithNotice(file);
+  }
+
+  private webShare(file: File): Promise<'done' | 'not-allowed'> {
+    return navigator.share({ files: [file], text: '' }).then(
+      () => 'done' as const,
+      (error: unknown) => (error instanceof DOMException && error.name === 'NotAllowedError' ? 'not-allowed' : 'done'),
+    );
+  }
+
+  /**
+   * The browser opens the share sheet only shortly after a tap, and a slow
+   * render outlasts that: the PNG is kept and one more tap, on the offer's
+   * button, shares it. Refused again, it is downloaded.
+   */
+  private async offerAgain(file: File): Promise<void> {
+    const offer = await this.toastController.create({
+      message: POSTER_READY,
+      duration: OFFER_MS,
+      position: 'bottom',
+      buttons: [
+        {
+          text: 'Share',
+          handler: () => {
+            void this.webShare(file).then((outcome) => {
+              if (outcome === 'not-allowed') this.downloadWithNotice(file);
+            });
+          },
+        },
+      ],
+    });
+    await offer.present();
+  }
+
+  private downloadWithNotice(file: File): void {
     download(file);
-    void this.toast.show(DOWNLOADED + name);
+    void this.toast.show(DOWNLOADED + file.name);
   }
 
   async shareText(text: string): Promise<void> {
@@ -80,9 +127,20 @@ export class WebShareSheet extends ShareSheet {
       await navigator.share({ text }).catch(() => undefined);
       return;
     }
-    const copied = await (navigator.clipboard?.writeText(text) ?? Promise.reject()).then(() => true).catch(() => false);
+    const copied = await (navigator.clipboard?.writeText(text) ?? Promise.reject(new Error('no clipboard')))
+      .then(() => true)
+      .catch(() => false);
     void this.toast.show(copied ? TEXT_COPIED : SHARING_UNAVAILABLE);
   }
+}
+
+function blobToDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('the PNG could not be read'));
+    reader.readAsDataURL(blob);
+  });
 }
 
 function download(file: File): void {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ElementRenderer, RenderOptions } from '../platform/element-renderer';
+import { ElementRenderer, PngImage, RenderOptions } from '../platform/element-renderer';
 import { ShareSheet } from '../platform/share-sheet';
 import { decodeImageData } from '../replies/poster-images.replies';
 import { WordpressService } from '../wordpress-service/wordpress.service';
@@ -44,7 +44,7 @@ export class PosterService {
   /** The share tap: busy indicator, render the card, then the share sheet; a failed render shares nothing. */
   async renderAndShare(card: HTMLElement): Promise<void> {
     this.wordpress.showLoading();
-    let png: string;
+    let png: PngImage;
     try {
       png = await this.renderer.toPng(card, POSTER_RENDER_OPTIONS);
     } catch (error) {
