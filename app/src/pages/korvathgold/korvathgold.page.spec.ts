@@ -72,9 +72,10 @@ describe('KorvathgoldPage', () => {
       buttons: ['Combo SMS', 'Combo PDF/Image'],
       noRecord: null,
     });
-    // Title, date and author are capitalised word by word when drawn.
-    expect(find('.news-title .capitalized')).not.toBeNull();
+    // The date and author lines are capitalised word by word when drawn; the title is shown as written.
+    expect(find('.news-date .capitalized')).not.toBeNull();
     expect(find('.news-author .capitalized')).not.toBeNull();
+    expect(find('.news-title .capitalized')).toBeNull();
     expect(env.overlays.loadingsUp).toBe(0);
     expect(find('app-footer-bar')).toBeNull();
   });
