@@ -128,3 +128,67 @@ export function admin(...args: string[]): string {
 
 export const test = base;
 export { expect };
+
+/** Replaces the Web Share API before the app loads, so that every shared file is kept in the page. */
+export async function keepShares(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __kept: ShareData[] };
+    w.__kept = [];
+    Object.defineProperty(navigator, 'canShare', {
+      configurable: true,
+      value: (data?: ShareData) => !!data && Array.isArray(data.files) && data.files.length > 0,
+    });
+    Object.defineProperty(navigator, 'share', { configurable: true, value: async (data: ShareData) => void w.__kept.push(data) });
+  });
+}
+
+/** How many shares the page has kept. */
+export function keptShares(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __kept: ShareData[] }).__kept.length);
+}
+
+/**
+ * The kept share at `index`: its keys, how many files, the PNG's size, its
+ * bytes (Base64, to save and look at), and the share of pixels that are not
+ * near-white in each of `bands` horizontal bands (to tell drawn areas apart).
+ */
+export async function keptPng(page: Page, index: number, bands = 10) {
+  return page.evaluate(
+    async ({ index, bands }) => {
+      const data = (window as unknown as { __kept: ShareData[] }).__kept[index];
+      const file = data.files![0];
+      const bitmap = await createImageBitmap(file);
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      const pixels = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      const inked: number[] = [];
+      const rows = Math.ceil(bitmap.height / bands);
+      for (let b = 0; b < bands; b++) {
+        let count = 0;
+        let total = 0;
+        for (let y = b * rows; y < Math.min(bitmap.height, (b + 1) * rows); y += 2) {
+          for (let x = 0; x < bitmap.width; x += 2) {
+            const k = (y * bitmap.width + x) * 4;
+            total++;
+            if (pixels[k] + pixels[k + 1] + pixels[k + 2] < 690) count++;
+          }
+        }
+        inked.push(total ? count / total : 0);
+      }
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      let binary = '';
+      for (let k = 0; k < bytes.length; k += 0x8000) binary += String.fromCharCode(...bytes.subarray(k, k + 0x8000));
+      return {
+        keys: Object.keys(data).sort(),
+        files: data.files!.length,
+        type: file.type,
+        width: bitmap.width,
+        height: bitmap.height,
+        inked,
+        base64: btoa(binary),
+      };
+    },
+    { index, bands },
+  );
+}
