@@ -201,6 +201,8 @@ export class MyAccountPage extends Screen implements OnInit {
           const merged: UserRecord = { ...(this.record ?? record), ...values, licbranchno, profilepic, reg_date: installed };
           this.record = merged;
           this.session.storeRecord(merged);
+          // The form shows what is now stored, also when a re-load refilled it before this reply.
+          this.values.set(values);
           void this.wordpress.presentToast(UPDATED);
           this.mode.set('view');
           break;
