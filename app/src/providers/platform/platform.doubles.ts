@@ -87,13 +87,18 @@ export class FakeSystemBrowser extends SystemBrowser {
 export class FakeMediaPlayer extends MediaPlayer {
   readonly videos: { url: string; options: VideoOptions }[] = [];
   readonly audios: { url: string; options: AudioOptions }[] = [];
+  /** A player may fail with any value, not only an Error; the screens must cope with either. */
   failure?: unknown;
   async playVideo(url: string, options: VideoOptions): Promise<void> {
     this.videos.push({ url, options });
-    if (this.failure !== undefined) throw this.failure;
+    this.fail();
   }
   async playAudio(url: string, options: AudioOptions): Promise<void> {
     this.audios.push({ url, options });
+    this.fail();
+  }
+  private fail(): void {
+    // eslint-disable-next-line @typescript-eslint/only-throw-error -- the double fails with whatever value a test gives it
     if (this.failure !== undefined) throw this.failure;
   }
 }
