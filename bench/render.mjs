@@ -1,8 +1,9 @@
 #!/usr/bin/env node
-// Poster render benchmark: the time from a tap on "Share" to the share sheet (the
-// card rendered to a PNG at the shipped pixel ratio) in Chromium under Pixel 7
-// emulation, beside the floor: the same pictures drawn on a canvas of the PNG's
-// size and encoded as PNG. Starts its own server on a free loopback port with a
+// Poster render benchmark: for each card that is shared as a picture (the plain
+// poster, the tabbed view's image and SMS cards, the customer poster), the time
+// from a tap on "Share" to the share sheet (the card rendered to a PNG at the
+// shipped pixel ratio) in Chromium under Pixel 7 emulation, beside the floor:
+// the same pictures and text drawn on a canvas of the PNG's size and encoded as PNG. Starts its own server on a free loopback port with a
 // throw-away DATA_DIR; every wait is bounded.
 import { spawnSync, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -19,10 +20,10 @@ const MOBILE = '9876543210';
 
 // Bounded as a whole, whatever hangs.
 const deadline = setTimeout(() => {
-  console.error('render benchmark: gave up after 180 s');
+  console.error('render benchmark: gave up after 300 s');
   stopServer();
   process.exit(1);
-}, 180_000);
+}, 300_000);
 
 function chromiumPath() {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
@@ -35,7 +36,9 @@ function chromiumPath() {
   }
 }
 
-if (!fs.existsSync(path.join(root, 'app/www/index.html'))) {
+// BENCH_APP_DIR: a build folder of one's own (helpers that build at the same time never share app/www).
+const appDir = process.env.BENCH_APP_DIR || path.join(root, 'app/www');
+if (!process.env.BENCH_APP_DIR && !fs.existsSync(path.join(appDir, 'index.html'))) {
   console.log('Building the app first');
   if (spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' }).status !== 0) process.exit(1);
 }
@@ -64,8 +67,108 @@ async function post(base, body) {
   return response.json();
 }
 
+/**
+ * Taps "Share" on the top screen WARMUP + RUNS times, then draws the card's
+ * pictures and text on a canvas of the PNG's size as the floor.
+ * @param {import('playwright').Page} page
+ * @param {string} cardSelector
+ */
+async function measure(page, cardSelector) {
+  const before = await page.evaluate(() => /** @type {BenchWindow} */ (/** @type {unknown} */ (window)).__shares.length);
+  const measuresBefore = await page.evaluate(() => performance.getEntriesByName('poster-render').length);
+  const taps = [];
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    const ms = await page.evaluate(async (count) => {
+      const w = /** @type {BenchWindow} */ (/** @type {unknown} */ (window));
+      const buttons = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden) ion-button');
+      const button = [...buttons].find((b) => b.textContent?.trim() === 'Share');
+      if (!(button instanceof HTMLElement)) throw new Error('no Share button');
+      const start = performance.now();
+      button.click();
+      const until = start + 20_000;
+      while (w.__shares.length <= count && performance.now() < until) await new Promise((r) => setTimeout(r, 1));
+      if (w.__shares.length <= count) throw new Error('no share within 20 s');
+      return w.__sharedAt - start;
+    }, before + i);
+    await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
+    if (i >= WARMUP) taps.push(ms);
+  }
+  const size = await page.evaluate(async (index) => {
+    const file = /** @type {BenchWindow} */ (/** @type {unknown} */ (window)).__shares[index].files?.[0];
+    if (!file) throw new Error('the share held no file');
+    const bitmap = await createImageBitmap(file);
+    return { width: bitmap.width, height: bitmap.height, bytes: file.size };
+  }, before);
+
+  // The render step alone, as the renderer measures it (User Timing).
+  const steps = (await page.evaluate(() => performance.getEntriesByName('poster-render').map((e) => e.duration))).slice(
+    measuresBefore + WARMUP,
+  );
+  if (steps.length !== RUNS) throw new Error(`expected ${RUNS} render measures, found ${steps.length}`);
+
+  const floor = await page.evaluate(
+    async ({ selector, width, height, runs, warmup }) => {
+      const card = document.querySelector(`ion-nav > .ion-page:not(.ion-page-hidden) ${selector}`);
+      if (!card) throw new Error(`no ${selector}`);
+      const cardBox = card.getBoundingClientRect();
+      const scale = width / cardBox.width;
+      const pictures = [...card.querySelectorAll('img')].map((img) => ({ img, box: img.getBoundingClientRect() }));
+      // Text drawn line by line where the page laid it out, in the element's own font.
+      /** @type {{ text: string, font: string, x: number, y: number, w: number }[]} */
+      const texts = [];
+      const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const parent = node.parentElement;
+        if (!parent || !node.textContent?.trim()) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const rect = range.getBoundingClientRect();
+        texts.push({ text: node.textContent, font: getComputedStyle(parent).font, x: rect.left, y: rect.bottom, w: rect.width });
+      }
+      /** @param {'dataUrl' | 'blob'} encode */
+      const once = async (encode) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = width;
+        canvas.height = height;
+        const ctx = canvas.getContext('2d');
+        if (!ctx) throw new Error('no 2d canvas');
+        ctx.fillStyle = '#ffffff';
+        ctx.fillRect(0, 0, width, height);
+        for (const { img, box } of pictures) {
+          ctx.drawImage(
+            img,
+            (box.left - cardBox.left) * scale,
+            (box.top - cardBox.top) * scale,
+            box.width * scale,
+            box.height * scale,
+          );
+        }
+        ctx.fillStyle = '#1a1a1a';
+        ctx.scale(scale, scale);
+        for (const t of texts) {
+          ctx.font = t.font;
+          ctx.fillText(t.text, t.x - cardBox.left, t.y - cardBox.top - 4, t.w);
+        }
+        if (encode === 'dataUrl') canvas.toDataURL('image/png');
+        else await new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));
+      };
+      const times = { dataUrl: /** @type {number[]} */ ([]), blob: /** @type {number[]} */ ([]) };
+      for (const encode of /** @type {const} */ (['dataUrl', 'blob'])) {
+        for (let i = 0; i < warmup + runs; i++) {
+          const start = performance.now();
+          await once(encode);
+          if (i >= warmup) times[encode].push(performance.now() - start);
+        }
+      }
+      return times;
+    },
+    { selector: cardSelector, width: size.width, height: size.height, runs: RUNS, warmup: WARMUP },
+  );
+  return { taps, steps, size, floorDataUrl: floor.dataUrl, floorBlob: floor.blob };
+}
+
 try {
-  const server = await startServer();
+  const server = await startServer({ APP_DIR: appDir });
   stopServer = server.stop;
   const { base } = server;
 
@@ -97,107 +200,91 @@ try {
     });
   }, JSON.stringify(verified.user_data));
 
-  await page.goto('/#/korvathsilver');
-  const top = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)');
-  await top.locator('.tile', { hasText: 'Festival' }).click();
-  await top.getByText('Diwali', { exact: true }).click();
-  await top.getByText('Happy Diwali: diyas', { exact: true }).click();
-  await top.locator('app-branding-block img.photo[src^="data:"]').waitFor({ timeout: 15_000 });
-  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 15_000 });
-  await page.waitForTimeout(500);
-
-  const renders = [];
-  let size;
-  for (let i = 0; i < WARMUP + RUNS; i++) {
-    const ms = await page.evaluate(async (count) => {
-      const w = /** @type {BenchWindow} */ (/** @type {unknown} */ (window));
-      const buttons = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden) ion-button');
-      const button = [...buttons].find((b) => b.textContent?.trim() === 'Share');
-      if (!(button instanceof HTMLElement)) throw new Error('no Share button');
-      const start = performance.now();
-      button.click();
-      const until = start + 20_000;
-      while (w.__shares.length <= count && performance.now() < until) await new Promise((r) => setTimeout(r, 1));
-      if (w.__shares.length <= count) throw new Error('no share within 20 s');
-      return w.__sharedAt - start;
-    }, i);
-    await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
-    if (i >= WARMUP) renders.push(ms);
-    if (!size) {
-      size = await page.evaluate(async () => {
-        const file = /** @type {BenchWindow} */ (/** @type {unknown} */ (window)).__shares[0].files?.[0];
-        if (!file) throw new Error('the share held no file');
-        const bitmap = await createImageBitmap(file);
-        return { width: bitmap.width, height: bitmap.height, bytes: file.size };
-      });
-    }
-  }
-  if (!size) throw new Error('no shared PNG');
-
-  // The render step alone, as the renderer measures it (User Timing).
-  const steps = (await page.evaluate(() => performance.getEntriesByName('poster-render').map((e) => e.duration))).slice(WARMUP);
-  if (steps.length !== RUNS) throw new Error(`expected ${RUNS} render measures, found ${steps.length}`);
-
-  const floor = await page.evaluate(
-    async ({ width, height, runs, warmup }) => {
-      const card = document.querySelector('ion-nav > .ion-page:not(.ion-page-hidden) .print-digital-card');
-      const poster = card?.querySelector('.poster-image');
-      const photo = card?.querySelector('.photo');
-      if (!card || !(poster instanceof HTMLImageElement) || !(photo instanceof HTMLImageElement)) {
-        throw new Error('no poster card with picture and photo');
-      }
-      const scale = width / card.getBoundingClientRect().width;
-      const posterBox = poster.getBoundingClientRect();
-      const photoBox = photo.getBoundingClientRect();
-      const cardBox = card.getBoundingClientRect();
-      const times = [];
-      for (let i = 0; i < warmup + runs; i++) {
-        const start = performance.now();
-        const canvas = document.createElement('canvas');
-        canvas.width = width;
-        canvas.height = height;
-        const ctx = canvas.getContext('2d');
-        if (!ctx) throw new Error('no 2d canvas');
-        ctx.fillStyle = '#ffffff';
-        ctx.fillRect(0, 0, width, height);
-        ctx.drawImage(poster, 0, 0, posterBox.width * scale, posterBox.height * scale);
-        ctx.drawImage(
-          photo,
-          (photoBox.left - cardBox.left) * scale,
-          (photoBox.top - cardBox.top) * scale,
-          photoBox.width * scale,
-          photoBox.height * scale,
-        );
-        canvas.toDataURL('image/png');
-        if (i >= warmup) times.push(performance.now() - start);
-      }
-      return times;
+  // During a transition two screens are visible; the entering one is last.
+  const top = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+  // A new document for each card: a change of the hash alone leaves the stack as it is.
+  const fresh = async () => {
+    await page.goto('about:blank');
+    await page.goto('/#/korvathsilver');
+  };
+  /** @type {{ name: string, open: () => Promise<void>, card: string }[]} */
+  const cards = [
+    {
+      name: 'plain poster "Happy Diwali: diyas"',
+      card: '.print-digital-card',
+      open: async () => {
+        await fresh();
+        await top.locator('.tile', { hasText: 'Festival' }).click();
+        await top.getByText('Diwali', { exact: true }).click();
+        await top.getByText('Happy Diwali: diyas', { exact: true }).click();
+        await top.locator('app-branding-block img.photo[src^="data:"]').waitFor({ timeout: 15_000 });
+      },
     },
-    { width: size.width, height: size.height, runs: RUNS, warmup: WARMUP },
-  );
+    {
+      name: 'tabbed image "Jeevan Umang Combo"',
+      card: '.img-container',
+      open: async () => {
+        await fresh();
+        await top.locator('.tile', { hasText: 'Combo Images' }).click();
+        await top.getByText('Jeevan Umang Combo', { exact: true }).click();
+        await top.locator('.img-container .poster-image[src^="data:"]').waitFor({ timeout: 15_000 });
+      },
+    },
+    {
+      name: 'SMS card "Jeevan Umang Combo"',
+      card: '.sms-container',
+      open: async () => {
+        await top.locator('.tab[data-tab="1"]').click();
+        await top.locator('.sms-container').waitFor({ timeout: 15_000 });
+      },
+    },
+    {
+      name: 'customer poster "Birthday wishes: balloons"',
+      card: '.print-digital-card',
+      open: async () => {
+        await fresh();
+        await top.locator('.tile', { hasText: 'Birthday' }).click();
+        await top.getByText('Birthday wishes: balloons', { exact: true }).click();
+        await top.locator('app-branding-block img.photo[src^="data:"]').waitFor({ timeout: 15_000 });
+      },
+    },
+  ];
 
-  const dpr = devices['Pixel 7'].deviceScaleFactor;
-  const renderMedian = median(renders);
-  const floorMedian = median(floor);
-  console.log(
-    `\nPoster card "Happy Diwali: diyas" with branding, Chromium ${browser.version()}, Pixel 7 emulation (device pixel ratio ${dpr})`,
-  );
-  console.log(
-    `PNG ${size.width} x ${size.height} px, ${(size.bytes / 1024).toFixed(0)} KB; ${RUNS} runs after ${WARMUP} warm-up runs\n`,
-  );
   const row = (/** @type {string} */ step, /** @type {number[]} */ values) => ({
     step,
     'median ms': +median(values).toFixed(1),
     'min ms': +Math.min(...values).toFixed(1),
     'max ms': +Math.max(...values).toFixed(1),
   });
-  console.table([
-    row('render step: card to PNG data URL', steps),
-    row('tap "Share" to share sheet (render, PNG file, overlays)', renders),
-    row('floor: same pictures on a canvas, encoded as PNG', floor),
-  ]);
-  console.log(`ratio render step / floor: ${(median(steps) / floorMedian).toFixed(2)}x`);
-  console.log(`ratio tap to share sheet / floor: ${(renderMedian / floorMedian).toFixed(2)}x`);
+  const dpr = devices['Pixel 7'].deviceScaleFactor;
+  console.log(
+    `\nChromium ${browser.version()}, Pixel 7 emulation (device pixel ratio ${dpr}); ${RUNS} runs after ${WARMUP} warm-up runs`,
+  );
+  /** @type {Record<string, string>[]} */
+  const summary = [];
+  for (const card of cards) {
+    await card.open();
+    await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.waitForTimeout(500);
+    const result = await measure(page, card.card);
+    console.log(
+      `\n${card.name}: PNG ${result.size.width} x ${result.size.height} px, ${(result.size.bytes / 1024).toFixed(0)} KB`,
+    );
+    console.table([
+      row('render step: card to PNG', result.steps),
+      row('tap "Share" to share sheet (render, PNG file, overlays)', result.taps),
+      row('floor: same pictures and text on a canvas, toDataURL', result.floorDataUrl),
+      row('floor: the same, toBlob', result.floorBlob),
+    ]);
+    summary.push({
+      card: card.name,
+      'step / floor (toDataURL)': (median(result.steps) / median(result.floorDataUrl)).toFixed(2) + 'x',
+      'step / floor (toBlob)': (median(result.steps) / median(result.floorBlob)).toFixed(2) + 'x',
+      'tap / floor (toDataURL)': (median(result.taps) / median(result.floorDataUrl)).toFixed(2) + 'x',
+    });
+  }
+  console.log('\nRatios of the medians (goal: render step at most 1.5 times its floor)');
+  console.table(summary);
 } catch (error) {
   console.error('render benchmark failed:', error instanceof Error ? error.message : error);
   process.exitCode = 1;
