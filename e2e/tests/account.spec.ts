@@ -148,6 +148,15 @@ test.describe('sign-up', () => {
     await snap(page, 'sign-up-errors.png');
     expect(sent).toEqual([]);
 
+    // The long division list scrolls inside its dialog.
+    await screen.locator('#sign-up-division').click();
+    await expect(page.locator('ion-alert button.alert-radio-button')).toHaveCount(108);
+    await page.locator('ion-alert').getByText('JorhatM', { exact: true }).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(400);
+    await snap(page, 'division-list.png');
+    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
     const profile = newProfile('Kavita Rao');
     await fillSignUp(page, screen, profile, 'Jaipur - 1M');
     await expect(screen.locator('#sign-up-division')).toContainText('Jaipur - 1M');
@@ -220,6 +229,8 @@ test.describe('sign-up', () => {
     await expect(screen.locator('#sign-up-division')).toContainText('Agra');
     expect(await stack(page)).toEqual(['page-login', 'page-sign-up']);
     await settled(page);
+    await screen.locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
+    await page.waitForTimeout(300);
     await snap(page, 'sign-up-refused.png');
   });
 });
@@ -238,6 +249,9 @@ test.describe('my account', () => {
       await expect(screen.getByText('Update', { exact: true })).toHaveCount(0);
       await settled(page);
       await snap(page, 'account-view.png');
+      await screen.locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+      await page.waitForTimeout(300);
+      await snap(page, 'account-view-bottom.png');
 
       await screen.getByText('Edit', { exact: true }).click();
       await expect(screen.getByText('Edit Registration Detail')).toBeVisible();
@@ -252,6 +266,8 @@ test.describe('my account', () => {
       await screen.getByText('Update', { exact: true }).click();
       await expect(screen.getByText('Subtitle is required')).toBeVisible();
       await settled(page);
+      await screen.locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
+      await page.waitForTimeout(300);
       await snap(page, 'account-errors.png');
 
       const subtitle = 'Chief Life Insurance Adviser, Mumbai branch office 4';
