@@ -16,7 +16,7 @@ import { inputText } from '../../components/forms/input-text';
 import { HeaderToolbarComponent } from '../../components/header-toolbar/header-toolbar.component';
 import { Screen } from '../../providers/navigation/screen';
 import { PhotoPicker } from '../../providers/platform/photo-picker';
-import { INLINE_GAP_MS, PosterService } from '../../providers/poster/poster.service';
+import { PosterService } from '../../providers/poster/poster.service';
 import { SessionStore } from '../../providers/session/session.store';
 
 export const CUSTOMER_NAME_START = 'Customer name';
@@ -55,12 +55,9 @@ export class ForOtherPage extends Screen implements OnInit {
     this.branding.set(branding);
     this.image.set(this.postImg() ?? '');
     // No busy indicator: the form and "Share" stay usable meanwhile.
-    this.poster.inline(
-      this.image(),
-      (imageData) => {
-        if (imageData) this.setImage(imageData);
-        setTimeout(() => this.inlinePhoto(branding.photo), INLINE_GAP_MS);
-      },
+    this.poster.inlineInTurn(
+      { url: this.image(), inlined: (data) => data && this.setImage(data) },
+      () => ({ url: branding.photo, inlined: (data) => data && this.branding.update((b) => ({ ...b, photo: data })) }),
       () => undefined,
     );
   }
@@ -86,16 +83,6 @@ export class ForOtherPage extends Screen implements OnInit {
 
   protected onImageError(): void {
     this.imageFailed.set(true);
-  }
-
-  private inlinePhoto(photo: string): void {
-    this.poster.inline(
-      photo,
-      (photoData) => {
-        if (photoData) this.branding.update((b) => ({ ...b, photo: photoData }));
-      },
-      () => undefined,
-    );
   }
 
   private setImage(url: string): void {

@@ -14,7 +14,7 @@ import { BrandingBlockComponent } from '../../components/branding-block/branding
 import { NO_BRANDING, brandingFrom } from '../../components/branding-block/branding';
 import { HeaderToolbarComponent } from '../../components/header-toolbar/header-toolbar.component';
 import { Screen } from '../../providers/navigation/screen';
-import { INLINE_GAP_MS, PosterService } from '../../providers/poster/poster.service';
+import { PosterService } from '../../providers/poster/poster.service';
 import { SessionStore } from '../../providers/session/session.store';
 import { WordpressService } from '../../providers/wordpress-service/wordpress.service';
 
@@ -51,12 +51,9 @@ export class SilvercatdetailsPage extends Screen implements OnInit {
     this.image.set(this.postImg() ?? '');
 
     this.wordpress.showLoading();
-    this.poster.inline(
-      this.image(),
-      (imageData) => {
-        if (imageData) this.setImage(imageData);
-        setTimeout(() => this.inlinePhoto(branding.photo), INLINE_GAP_MS);
-      },
+    this.poster.inlineInTurn(
+      { url: this.image(), inlined: (data) => data && this.setImage(data) },
+      () => ({ url: branding.photo, inlined: (data) => data && this.branding.update((b) => ({ ...b, photo: data })) }),
       () => this.wordpress.dismissLoading(),
     );
   }
@@ -67,17 +64,6 @@ export class SilvercatdetailsPage extends Screen implements OnInit {
 
   protected onImageError(): void {
     this.imageFailed.set(true);
-  }
-
-  private inlinePhoto(photo: string): void {
-    this.poster.inline(
-      photo,
-      (photoData) => {
-        if (photoData) this.branding.update((b) => ({ ...b, photo: photoData }));
-        this.wordpress.dismissLoading();
-      },
-      () => this.wordpress.dismissLoading(),
-    );
   }
 
   private setImage(url: string): void {

@@ -118,37 +118,24 @@ export class SilvertabPage extends Screen implements OnInit {
     if (content.sw_sms) this.sms.set(content.sw_sms);
     if (content.sw_pdf) this.pdf.set(content.sw_pdf);
     if (content.sw_plan) this.plan.set(content.sw_plan);
-    setTimeout(() => this.inlinePhoto(content.sw_img), INLINE_GAP_MS);
-  }
-
-  private inlinePhoto(imageUrl: string): void {
-    this.poster.inline(
-      this.branding().photo,
-      (photoData) => {
-        if (photoData) this.branding.update((b) => ({ ...b, photo: photoData }));
-        if (!imageUrl) {
-          this.wordpress.dismissLoading();
-          return;
-        }
-        this.setImage(imageUrl);
-        setTimeout(() => this.inlineImage(imageUrl), INLINE_GAP_MS);
-      },
-      () => {
-        // Without the photo's data the image still shows from its URL, so the entry can be shared.
-        if (imageUrl) this.setImage(imageUrl);
-        this.wordpress.dismissLoading();
-      },
-    );
-  }
-
-  private inlineImage(imageUrl: string): void {
-    this.poster.inline(
-      imageUrl,
-      (imageData) => {
-        if (imageData) this.setImage(imageData);
-        this.wordpress.dismissLoading();
-      },
-      () => this.wordpress.dismissLoading(),
+    const imageUrl = content.sw_img;
+    setTimeout(
+      () =>
+        this.poster.inlineInTurn(
+          { url: this.branding().photo, inlined: (data) => data && this.branding.update((b) => ({ ...b, photo: data })) },
+          () => {
+            if (!imageUrl) return undefined;
+            // Shown from its URL at once, with its band, while its data is on the way.
+            this.setImage(imageUrl);
+            return { url: imageUrl, inlined: (data) => data && this.setImage(data) };
+          },
+          (how) => {
+            // Without the photo's data the image still shows from its URL, so the entry can be shared.
+            if (how === 'first-failed' && imageUrl) this.setImage(imageUrl);
+            this.wordpress.dismissLoading();
+          },
+        ),
+      INLINE_GAP_MS,
     );
   }
 

@@ -13,6 +13,16 @@ export const POSTER_RENDER_OPTIONS: RenderOptions = {
 /** Time between two chained `get_img_to_base` requests of a poster screen. */
 export const INLINE_GAP_MS = 100;
 
+/** One picture of a poster screen's chain: its URL, and what the screen does with its inline data. */
+export interface PictureStep {
+  url: string;
+  /** The reply arrived: the data URL, or undefined when it held none (the picture stays a URL). */
+  inlined(dataUrl: string | undefined): void;
+}
+
+/** Which request of a chain got no reply, if any. */
+export type ChainEnd = 'done' | 'first-failed' | 'second-failed';
+
 /**
  * The pieces the three poster screens share: a picture's inline data from the
  * server, and the card rendered to a PNG and handed to the share sheet.
@@ -38,6 +48,36 @@ export class PosterService {
       { action: 'get_img_to_base', img_url: url },
       (body) => reply(decodeImageData(body)),
       () => failure(),
+    );
+  }
+
+  /**
+   * A poster screen's two pictures, one request after the other: the second
+   * goes 100 ms after the first's reply and never after a failure of the first.
+   * `second` is asked for when the first's reply arrives (none: the chain ends
+   * there); `end` runs once, when the chain is over.
+   */
+  inlineInTurn(first: PictureStep, second: () => PictureStep | undefined, end: (how: ChainEnd) => void): void {
+    this.inline(
+      first.url,
+      (data) => {
+        first.inlined(data);
+        const next = second();
+        if (!next) return end('done');
+        setTimeout(
+          () =>
+            this.inline(
+              next.url,
+              (nextData) => {
+                next.inlined(nextData);
+                end('done');
+              },
+              () => end('second-failed'),
+            ),
+          INLINE_GAP_MS,
+        );
+      },
+      () => end('first-failed'),
     );
   }
 
