@@ -289,11 +289,11 @@ describe('MyAccountPage', () => {
     ]);
   });
 
-  it('a re-load timer after log-out finds no record and sets root to the login screen again', async () => {
+  it('a re-load timer after log-out finds no record and, its screen left, moves the agent nowhere', async () => {
     const screen = await edited();
     await screen.click('ion-button', 'Log Out');
     await screen.wait(2000);
-    expect(screen.env.nav.operations).toEqual(['setRoot LoginPage', 'setRoot LoginPage']);
+    expect(screen.env.nav.operations).toEqual(['setRoot LoginPage']);
     expect(screen.env.server.actions()).toEqual(['get_updated_user', 'update_user']);
   });
 

@@ -23,9 +23,15 @@ export abstract class Screen {
   protected readonly signedIn: boolean =
     !this.#guard || this.#guard.runs === 'each-load' || this.#session.passesGuard(this.#guard);
 
-  /** For a guard that runs at the start of each load step: runs it now. */
+  /**
+   * For a guard that runs at the start of each load step: runs it now. A load
+   * step that a timer started may find the screen left already; its fallback
+   * then never moves the agent.
+   */
   protected passesGuard(): boolean {
-    return !this.#guard || this.#session.passesGuard(this.#guard);
+    if (!this.#guard || this.#session.meetsGuard(this.#guard)) return true;
+    void this.setRootFromHere(this.#guard.fallback);
+    return false;
   }
 
   /** Pushes a page only while this screen is still on top of the stack. */

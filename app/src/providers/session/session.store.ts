@@ -80,10 +80,15 @@ export class SessionStore {
    * The session guard: true when the screen may go on; otherwise sets root to
    * the fallback page and the screen does nothing more.
    */
-  passesGuard({ test, fallback }: ScreenGuard): boolean {
-    const signedIn = test === 'value' ? this.hasRecordValue() : this.readRecord() !== undefined;
-    if (!signedIn) void this.navigation.setRoot(fallback);
+  passesGuard(guard: ScreenGuard): boolean {
+    const signedIn = this.meetsGuard(guard);
+    if (!signedIn) void this.navigation.setRoot(guard.fallback);
     return signedIn;
+  }
+
+  /** The guard's test alone, without navigating. */
+  meetsGuard({ test }: ScreenGuard): boolean {
+    return test === 'value' ? this.hasRecordValue() : this.readRecord() !== undefined;
   }
 
   /** Ends the session: the record goes, the login screen becomes the only screen, then the notice. */
