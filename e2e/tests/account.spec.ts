@@ -229,7 +229,13 @@ test.describe('sign-up', () => {
     await expect(screen.locator('#sign-up-division')).toContainText('Agra');
     expect(await stack(page)).toEqual(['page-login', 'page-sign-up']);
     await settled(page);
-    await screen.locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
+    await screen
+      .locator('ion-content')
+      .evaluate((content) =>
+        (
+          content as HTMLElement & { scrollToTop(ms: number): Promise<void>; scrollToBottom(ms: number): Promise<void> }
+        ).scrollToTop(0),
+      );
     await page.waitForTimeout(300);
     await snap(page, 'sign-up-refused.png');
   });
@@ -249,7 +255,13 @@ test.describe('my account', () => {
       await expect(screen.getByText('Update', { exact: true })).toHaveCount(0);
       await settled(page);
       await snap(page, 'account-view.png');
-      await screen.locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+      await screen
+        .locator('ion-content')
+        .evaluate((content) =>
+          (
+            content as HTMLElement & { scrollToTop(ms: number): Promise<void>; scrollToBottom(ms: number): Promise<void> }
+          ).scrollToBottom(0),
+        );
       await page.waitForTimeout(300);
       await snap(page, 'account-view-bottom.png');
 
@@ -266,7 +278,13 @@ test.describe('my account', () => {
       await screen.getByText('Update', { exact: true }).click();
       await expect(screen.getByText('Subtitle is required')).toBeVisible();
       await settled(page);
-      await screen.locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
+      await screen
+        .locator('ion-content')
+        .evaluate((content) =>
+          (
+            content as HTMLElement & { scrollToTop(ms: number): Promise<void>; scrollToBottom(ms: number): Promise<void> }
+          ).scrollToTop(0),
+        );
       await page.waitForTimeout(300);
       await snap(page, 'account-errors.png');
 

@@ -1,6 +1,6 @@
 import { APIRequestContext, test as base, expect, Locator, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import devCredentials from '../../dev-credentials.json';
 
@@ -89,6 +89,13 @@ export async function storeSession(page: Page, mobile?: string): Promise<Record<
     }
   }, JSON.stringify(record));
   return record;
+}
+
+/** A picture the app produced (a shared PNG), kept beside the screenshots for a person to look at. */
+export function savePicture(base64: string, name: string): void {
+  const dir = process.env.SCREENSHOT_DIR || base.info().outputDir;
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, name), Buffer.from(base64, 'base64'));
 }
 
 /** A phone-size picture of the screen, for a person to look at; never committed. */

@@ -1,13 +1,8 @@
 import { Page } from '@playwright/test';
-import { writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { expect, keepShares, keptPng, keptShares, settled, snap, storeSession, test, topPage } from './fixtures';
+import { resolve } from 'node:path';
+import { expect, savePicture, keepShares, keptPng, keptShares, settled, snap, storeSession, test, topPage } from './fixtures';
 
 const CUSTOMER_PHOTO = resolve(__dirname, '../../server/seed/media/2026/01/festival-holi-en.jpg');
-
-function savePng(base64: string, name: string): void {
-  writeFileSync(join(process.env.SCREENSHOT_DIR || test.info().outputDir, name), Buffer.from(base64, 'base64'));
-}
 
 async function openBirthday(page: Page): Promise<void> {
   await storeSession(page);
@@ -101,7 +96,7 @@ test.describe('customer poster', () => {
     await snap(page, 'for-other-after.png');
 
     const png = await share(page, 1);
-    savePng(png.base64, 'shared-for-other.png');
+    savePicture(png.base64, 'shared-for-other.png');
     expect(png).toMatchObject({ files: 1, type: 'image/png' });
     expect(png.width).toBeGreaterThanOrEqual(1080);
     expect(Math.abs(png.height / png.width - cardBox!.height / cardBox!.width)).toBeLessThan(0.02);
@@ -122,7 +117,7 @@ test.describe('customer poster', () => {
     await expect(card.locator('.poster-image')).toHaveAttribute('src', /^http.*birthday-balloons-en\.jpg$/);
     const png = await share(page, 0);
     await expect(card.locator('.poster-image')).toHaveAttribute('src', /^http/);
-    savePng(png.base64, 'shared-for-other-early.png');
+    savePicture(png.base64, 'shared-for-other-early.png');
     expect(png.width).toBeGreaterThanOrEqual(1080);
     // The image rows (below the name box) are drawn, not a blank area.
     expect(png.inked[2]).toBeGreaterThan(0.3);

@@ -1,12 +1,17 @@
 import { Page } from '@playwright/test';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { demoRecord, expect, keepShares, keptPng, keptShares, settled, snap, storeSession, test, topPage } from './fixtures';
-
-/** Saves a shared PNG beside the screenshots, for a person to look at. */
-function savePng(base64: string, name: string): void {
-  writeFileSync(join(process.env.SCREENSHOT_DIR || test.info().outputDir, name), Buffer.from(base64, 'base64'));
-}
+import {
+  demoRecord,
+  expect,
+  savePicture,
+  keepShares,
+  keptPng,
+  keptShares,
+  settled,
+  snap,
+  storeSession,
+  test,
+  topPage,
+} from './fixtures';
 
 /** Opens a "Combo Images" post and waits until its image and the agent's photo are inline. */
 async function openCombo(page: Page, post = 'Jeevan Umang Combo'): Promise<void> {
@@ -47,7 +52,7 @@ test.describe('tabbed post view', () => {
     await snap(page, 'silvertab-image.png');
 
     const png = await shareOnce(page, 0);
-    savePng(png.base64, 'shared-silvertab-image.png');
+    savePicture(png.base64, 'shared-silvertab-image.png');
     expect(png).toMatchObject({ keys: ['files', 'text'], files: 1, type: 'image/png' });
     expect(png.width).toBeGreaterThanOrEqual(1080);
     // Exactly the image and its band: the tab row or the button would change the shape.
@@ -67,7 +72,7 @@ test.describe('tabbed post view', () => {
     await settled(page);
     await snap(page, 'silvertab-sms.png');
     const png = await shareOnce(page, 0);
-    savePng(png.base64, 'shared-silvertab-sms.png');
+    savePicture(png.base64, 'shared-silvertab-sms.png');
     expect(png.width).toBeGreaterThanOrEqual(1080);
     expect(Math.abs(png.height / png.width - (await ratioOf(page, '.sms-container')))).toBeLessThan(0.02);
     // A text card: well under half of it is ink, and there is no band below it.
@@ -119,7 +124,7 @@ test.describe('tabbed post view', () => {
     await settled(page);
     await snap(page, 'silvertab-sms-hindi.png');
     const png = await shareOnce(page, 0);
-    savePng(png.base64, 'shared-silvertab-sms-hindi.png');
+    savePicture(png.base64, 'shared-silvertab-sms-hindi.png');
     expect(png.width).toBeGreaterThanOrEqual(1080);
   });
 
