@@ -1,6 +1,9 @@
 #!/usr/bin/env node
-// Load run on loopback: get_silver_plans (SQLite behind the action route) beside a static media file.
+// Load run on loopback: get_silver_plans (SQLite behind the action route), login (a write and the
+// send limits), get_img_to_base of a large uploaded photo (memory), beside a static media file.
 // Starts its own server on a free port with a throw-away DATA_DIR; each run is bounded in time.
+// The peak RSS of the server process is sampled during each run.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,40 +11,69 @@ import autocannon from 'autocannon';
 import { API, root, startServer } from './server.mjs';
 
 const seconds = Math.min(Number(process.env.BENCH_SECONDS || 10), 30);
-const connections = Math.min(Number(process.env.BENCH_CONNECTIONS || 20), 100);
+const connections = Math.min(Number(process.env.BENCH_CONNECTIONS || 64), 100);
+const appDir = process.env.BENCH_APP_DIR || path.join(root, 'app/www');
 
-const { base, stop } = await startServer();
+const { base, pid, stop } = await startServer();
 
-const body = JSON.stringify({ action: 'get_silver_plans', cat_id: 20, ...API });
+/** Resident memory of the server process in MB (Linux; 0 elsewhere). */
+function rssMb() {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+    return Math.round(kb / 1024);
+  } catch {
+    return 0;
+  }
+}
+
+/** A photo just under the upload limit; random bytes, so its Base64 form does not shrink. */
+async function uploadLargePhoto() {
+  const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(4.8 * 1024 * 1024), Buffer.from([0xff, 0xd9])]);
+  const form = new FormData();
+  form.append('velarTempFile', new Blob([jpeg], { type: 'image/jpeg' }), 'large.jpg');
+  const res = await fetch(`${base}/wp-json/wp/v2/velaro-app/upload-image`, { method: 'POST', body: form });
+  if (!res.ok) throw new Error(`upload answered ${res.status}`);
+  return /** @type {{ pic_url: string }} */ (await res.json()).pic_url;
+}
+
+const action = (/** @type {Record<string, unknown>} */ fields) => ({
+  url: `${base}/wp-json/wp/v2/velaro-app`,
+  method: /** @type {const} */ ('POST'),
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({ ...fields, ...API }),
+});
+
+const largePhoto = await uploadLargePhoto();
 /** @type {(import('autocannon').Options & { name: string })[]} */
 const runs = [
-  {
-    name: 'action get_silver_plans',
-    url: `${base}/wp-json/wp/v2/velaro-app`,
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body,
-  },
+  { name: 'action get_silver_plans', ...action({ action: 'get_silver_plans', cat_id: 20 }) },
+  { name: 'action login (demo agent)', ...action({ action: 'login', mobile: '9876543210' }) },
+  { name: 'action get_img_to_base, 4.8 MB photo', ...action({ action: 'get_img_to_base', img_url: largePhoto }) },
   { name: 'static korvath-diamond-logo.png', url: `${base}/wp-content/uploads/2020/02/korvath-diamond-logo.png` },
 ];
-if (fs.existsSync(path.join(root, 'app/www/index.html'))) {
+if (fs.existsSync(path.join(appDir, 'index.html')) || fs.existsSync(path.join(appDir, 'browser/index.html'))) {
   runs.push({ name: 'app index.html (brotli)', url: `${base}/`, headers: { 'accept-encoding': 'br, gzip' } });
 }
 
 const rows = [];
 try {
   for (const r of runs) {
+    let peak = rssMb();
+    const sampler = setInterval(() => (peak = Math.max(peak, rssMb())), 100);
     const result = await autocannon({ ...r, connections, duration: seconds });
+    clearInterval(sampler);
+    peak = Math.max(peak, rssMb());
     const non2xx = result.non2xx + result.errors + result.timeouts;
     rows.push({
       run: r.name,
       'req/s (avg)': Math.round(result.requests.average),
       'p50 ms': result.latency.p50,
-      'p90 ms': result.latency.p90,
       'p99 ms': result.latency.p99,
       'max ms': result.latency.max,
       requests: result.requests.total,
       'errors/non-2xx': non2xx,
+      'peak RSS MB': peak,
     });
   }
   console.log(`\n${connections} connections, ${seconds} s per run, Node ${process.version}, ${os.cpus().length} CPUs\n`);

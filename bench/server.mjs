@@ -12,7 +12,7 @@ export const API = { velaro_user: dev.WORDPRESS_REST_API_USER, velaro_pass: dev.
 
 /**
  * @param {Record<string, string>} [extraEnv]
- * @returns {Promise<{ base: string, stop: () => void }>}
+ * @returns {Promise<{ base: string, pid: number, stop: () => void }>}
  */
 export async function startServer(extraEnv = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvath-bench-'));
@@ -24,7 +24,7 @@ export async function startServer(extraEnv = {}) {
       HOST: '127.0.0.1',
       PORT: '0',
       DATA_DIR: dataDir,
-      APP_DIR: path.join(root, 'app/www'),
+      APP_DIR: process.env.BENCH_APP_DIR || path.join(root, 'app/www'),
       LOG_LEVEL: 'error',
       ...extraEnv,
     },
@@ -49,7 +49,7 @@ export async function startServer(extraEnv = {}) {
       });
       server.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
     });
-    return { base, stop };
+    return { base, pid: /** @type {number} */ (server.pid), stop };
   } catch (error) {
     stop();
     throw error;

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import ipaddr from 'ipaddr.js';
 import devCredentials from '../../dev-credentials.json' with { type: 'json' };
 
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,15 +21,26 @@ export interface Config {
   production: boolean;
   apiUser: string;
   apiPass: string;
+  /** Code sends per number from all addresses together, and per number from one address. */
   otpLimitPerMobile: number;
+  otpLimitPerMobileClient: number;
   otpLimitPerClient: number;
   uploadLimitPerClient: number;
+  uploadConcurrency: number;
+  uploadsMaxBytes: number;
+  imgInlineConcurrency: number;
+  imgCacheBytes: number;
+  sessionIdleMs: number;
+  requestTimeoutMs: number;
+  connectionTimeoutMs: number;
+  keepAliveTimeoutMs: number;
   smsMode: SmsMode;
   smsGatewayUrl: string;
   smsGatewayToken: string;
   imgFetchAllowHosts: string[];
   publicUrl: string | null;
-  trustProxy: boolean;
+  /** The proxies whose X-Forwarded-For is believed: none, a hop count, or their addresses. */
+  trustProxy: false | number | string[];
   otpSecret: string | null;
   /** Origins whose pages may call the action and upload routes (the phone shell runs on its own). */
   corsOrigins: string[];
@@ -38,6 +50,38 @@ export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'https://localhost
 const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(?::\d{1,5})?$|^[a-z][a-z0-9+.-]*:\/\/\[[0-9a-f:.]+\](?::\d{1,5})?$/;
 
 export class ConfigError extends Error {}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** TRUST_PROXY: empty for none, a number of hops, or proxy addresses and ranges, comma-separated. */
+export function trustProxySetting(raw: string | undefined): false | number | string[] {
+  const value = (raw ?? '').trim();
+  if (value === '' || value === '0' || value === 'false') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  if (value === 'true') {
+    throw new ConfigError(
+      'TRUST_PROXY must name the proxy addresses or a hop count; trusting every hop lets any caller pick its address',
+    );
+  }
+  const list = value
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
+  for (const entry of list) {
+    const ok = PROXY_NAMES.has(entry) || ipaddr.isValid(entry) || isCidr(entry);
+    if (!ok) throw new ConfigError(`TRUST_PROXY: "${entry}" is not an address, a range or a hop count`);
+  }
+  return list;
+}
+
+function isCidr(value: string): boolean {
+  try {
+    ipaddr.parseCIDR(value);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** Relative paths count from where the command was typed (npm -w runs scripts inside server/). */
 export function settingDir(env: NodeJS.ProcessEnv, value: string | undefined, fallback: string): string {
@@ -91,6 +135,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     }
     if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new ConfigError('PUBLIC_URL must be http or https');
     publicUrl = u.origin + u.pathname.replace(/\/*$/, '/');
+  } else if (production) {
+    // Without it every URL handed out would be built from the caller's Host header.
+    throw new ConfigError('PUBLIC_URL must be set in production (the address the app reaches this server at)');
   }
 
   const corsOrigins =
@@ -114,9 +161,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     production,
     apiUser,
     apiPass,
-    otpLimitPerMobile: intSetting(env, 'OTP_LIMIT_PER_MOBILE', 5, 1),
+    otpLimitPerMobile: intSetting(env, 'OTP_LIMIT_PER_MOBILE', 20, 1),
+    otpLimitPerMobileClient: intSetting(env, 'OTP_LIMIT_PER_MOBILE_CLIENT', 5, 1),
     otpLimitPerClient: intSetting(env, 'OTP_LIMIT_PER_CLIENT', 30, 1),
     uploadLimitPerClient: intSetting(env, 'UPLOAD_LIMIT_PER_CLIENT', 60, 1),
+    uploadConcurrency: intSetting(env, 'UPLOAD_CONCURRENCY', 4, 1),
+    uploadsMaxBytes: intSetting(env, 'UPLOADS_MAX_MB', 1024, 1) * 1024 * 1024,
+    imgInlineConcurrency: intSetting(env, 'IMG_INLINE_CONCURRENCY', 4, 1),
+    imgCacheBytes: intSetting(env, 'IMG_CACHE_MB', 32, 0) * 1024 * 1024,
+    sessionIdleMs: intSetting(env, 'SESSION_IDLE_DAYS', 90, 1) * 24 * 60 * 60 * 1000,
+    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000),
+    connectionTimeoutMs: intSetting(env, 'CONNECTION_TIMEOUT_MS', 60_000, 1000),
+    keepAliveTimeoutMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 1000),
     smsMode,
     smsGatewayUrl,
     smsGatewayToken: env.SMS_GATEWAY_TOKEN ?? '',
@@ -125,7 +181,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .map((h) => h.trim().toLowerCase())
       .filter(Boolean),
     publicUrl,
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
     otpSecret: env.OTP_SECRET || null,
     corsOrigins,
   };

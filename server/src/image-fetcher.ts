@@ -5,10 +5,15 @@ import https from 'node:https';
 import net from 'node:net';
 import { isPublicAddress } from './address-classes.js';
 import { imageTypeOf } from './image-type.js';
+import { ByteCache, Limiter } from './limiter.js';
 import { mediaFile, type MediaRoots } from './media.js';
 
-/** A refusal carries a reason for the log and a text for the caller; it is an answer, not an HTTP error. */
-export type ImageResult = { ok: true; dataUrl: string } | { ok: false; reason: string; error: string };
+/**
+ * The picture as the JSON text of its data URL, ready to send (a large picture is kept and sent
+ * as one buffer, never copied per request); a refusal carries a reason for the log and a text
+ * for the caller; it is an answer, not an HTTP error.
+ */
+export type ImageResult = { ok: true; json: Buffer } | { ok: false; reason: string; error: string };
 
 export interface ImageFetcherOptions {
   roots: MediaRoots;
@@ -18,9 +23,21 @@ export interface ImageFetcherOptions {
   /** Replaceable so that tests can reach a loopback peer; production keeps isPublicAddress. */
   isAllowedAddress?: (address: string) => boolean;
   resolve?: (host: string) => Promise<string[]>;
+  /** Pictures being read and encoded at once; each holds a few times its size in memory. */
+  concurrency?: number;
+  /** Bytes of encoded own pictures kept, keyed by file and modification time. */
+  cacheBytes?: number;
 }
 
 type PinnedLookupCallback = (err: null, address: string | { address: string; family: number }[], family?: number) => void;
+
+/** A lookup that answers only the address that was checked, never a second lookup's answer. */
+export function pinnedLookup(address: string, family: number) {
+  return (_host: string, opts: { all?: boolean }, cb: PinnedLookupCallback) => {
+    if (opts.all) cb(null, [{ address, family }]);
+    else cb(null, address, family);
+  };
+}
 
 const refuse = (reason: string, error: string): ImageResult => ({ ok: false, reason, error });
 
@@ -34,12 +51,23 @@ export class ImageFetcher {
   private timeoutMs: number;
   private isAllowedAddress: (address: string) => boolean;
   private resolve: (host: string) => Promise<string[]>;
+  private limiter: Limiter;
+  private cache: ByteCache<Buffer>;
+  /** One encoding per file at a time: concurrent requests for it share the result. */
+  private pending = new Map<string, Promise<ImageResult>>();
 
   constructor(private opts: ImageFetcherOptions) {
     this.maxBytes = opts.maxBytes ?? 5 * 1024 * 1024;
     this.timeoutMs = opts.timeoutMs ?? 5000;
     this.isAllowedAddress = opts.isAllowedAddress ?? isPublicAddress;
     this.resolve = opts.resolve ?? defaultResolve;
+    this.limiter = new Limiter(opts.concurrency ?? 4);
+    this.cache = new ByteCache(opts.cacheBytes ?? 32 * 1024 * 1024);
+  }
+
+  /** Encodings running now, for tests of the bound. */
+  get running(): number {
+    return this.limiter.running;
   }
 
   async toDataUrl(raw: string, ownHosts: string[]): Promise<ImageResult> {
@@ -63,22 +91,42 @@ export class ImageFetcher {
   private async fromDisk(urlPath: string): Promise<ImageResult> {
     const file = mediaFile(this.opts.roots, urlPath);
     if (!file) return refuse('not-media', 'No such image.');
-    let buf: Buffer;
+    let stat;
     try {
-      const stat = await fs.stat(file);
-      if (!stat.isFile()) return refuse('not-media', 'No such image.');
-      if (stat.size > this.maxBytes) return refuse('too-big', 'The image is too big.');
-      buf = await fs.readFile(file);
+      stat = await fs.stat(file);
     } catch {
       return refuse('not-media', 'No such image.');
     }
-    return this.encode(buf);
+    if (!stat.isFile()) return refuse('not-media', 'No such image.');
+    if (stat.size > this.maxBytes) return refuse('too-big', 'The image is too big.');
+    const key = `${file}\0${stat.mtimeMs}\0${stat.size}`;
+    const cached = this.cache.get(key);
+    if (cached) return { ok: true, json: cached };
+    let job = this.pending.get(key);
+    if (!job) {
+      job = this.limiter
+        .run(async () => {
+          let buf: Buffer;
+          try {
+            buf = await fs.readFile(file);
+          } catch {
+            return refuse('not-media', 'No such image.');
+          }
+          const result = this.encode(buf);
+          if (result.ok) this.cache.set(key, result.json);
+          return result;
+        })
+        .finally(() => this.pending.delete(key));
+      this.pending.set(key, job);
+    }
+    return job;
   }
 
   private encode(buf: Buffer): ImageResult {
     const type = imageTypeOf(buf);
     if (!type) return refuse('not-image', 'The file is not an image.');
-    return { ok: true, dataUrl: `data:${type};base64,${buf.toString('base64')}` };
+    // Base64 and the data URL prefix need no JSON escaping: the quoted text is the JSON string.
+    return { ok: true, json: Buffer.from(`"data:${type};base64,${buf.toString('base64')}"`, 'latin1') };
   }
 
   private async fromNetwork(url: URL, host: string): Promise<ImageResult> {
@@ -98,8 +146,7 @@ export class ImageFetcher {
     const pinned = addresses[0];
     const family = net.isIP(pinned);
     try {
-      const buf = await this.download(url, pinned, family);
-      return this.encode(buf);
+      return await this.limiter.run(async () => this.encode(await this.download(url, pinned, family)));
     } catch (err) {
       const e = err as FetchError;
       return refuse(e.reason ?? 'fetch', e.publicMessage ?? 'The image could not be fetched.');
@@ -113,10 +160,7 @@ export class ImageFetcher {
         url,
         {
           // Connect to the address that was checked, never to a second lookup's answer.
-          lookup: (_h: string, opts: { all?: boolean }, cb: PinnedLookupCallback) => {
-            if (opts.all) cb(null, [{ address, family }]);
-            else cb(null, address, family);
-          },
+          lookup: pinnedLookup(address, family),
           timeout: this.timeoutMs,
           headers: { accept: 'image/*', 'user-agent': 'KorvathDiamond/1.0' },
         },

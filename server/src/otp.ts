@@ -7,7 +7,10 @@ import type { RateLimits } from './store/rate-limits.js';
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const MAX_WRONG_ENTRIES = 5;
 
-export type IssueResult = { ok: true; code: string } | { ok: false; reason: 'mobile-limit' | 'client-limit' };
+export const MIN_KEY_BYTES = 32;
+
+export type IssueResult =
+  { ok: true; code: string } | { ok: false; reason: 'mobile-limit' | 'mobile-client-limit' | 'client-limit' };
 
 export interface OtpOptions {
   codes: OtpCodeStore;
@@ -15,19 +18,67 @@ export interface OtpOptions {
   secret: Buffer;
   now: () => number;
   limitPerMobile: number;
+  limitPerMobileClient: number;
   limitPerClient: number;
 }
+
+export class KeyFileError extends Error {}
 
 /** The key that hashes stored codes: a 6-digit code hashed without a secret falls to a table of a million rows. */
 export function loadOtpSecret(dataDir: string, configured: string | null): Buffer {
   if (configured) return Buffer.from(configured, 'utf8');
   const file = path.join(dataDir, 'otp.key');
+  let text: string;
   try {
-    return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64');
+    text = fs.readFileSync(file, 'utf8');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    return writeKeyFile(file);
+  }
+  const key = Buffer.from(text.trim(), 'base64');
+  if (key.length < MIN_KEY_BYTES) {
+    throw new KeyFileError(
+      `${file} holds ${key.length} bytes of key, at least ${MIN_KEY_BYTES} are needed; ` +
+        'remove the file to have a new key made (codes sent before then stop working)',
+    );
+  }
+  return key;
+}
+
+/** A new key, written whole or not at all: a crash mid-write must not leave an empty or short key behind. */
+function writeKeyFile(file: string): Buffer {
+  const key = randomBytes(MIN_KEY_BYTES);
+  const temp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+  const fd = fs.openSync(temp, 'wx', 0o600);
+  try {
+    fs.writeSync(fd, key.toString('base64') + '\n');
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  try {
+    // Two servers starting on one folder: the first key to land is the key.
+    fs.linkSync(temp, file);
+  } catch (err) {
+    fs.unlinkSync(temp);
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST') return loadOtpSecret(path.dirname(file), null);
+    throw err;
+  }
+  fs.unlinkSync(temp);
+  syncDir(path.dirname(file));
+  return key;
+}
+
+function syncDir(dir: string): void {
+  try {
+    const fd = fs.openSync(dir, 'r');
+    try {
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
   } catch {
-    const key = randomBytes(32);
-    fs.writeFileSync(file, key.toString('base64') + '\n', { mode: 0o600, flag: 'wx' });
-    return key;
+    // Some file systems cannot sync a folder; the file itself is on disk.
   }
 }
 
@@ -50,11 +101,17 @@ export class OtpService {
   /** Makes a new code for the agent (voiding any earlier one) unless a send limit is reached. */
   issue(agentId: number, mobile: string, client: string): IssueResult {
     const { limits, codes } = this.opts;
-    if (!limits.allows('otp-mobile', mobile, this.opts.limitPerMobile)) return { ok: false, reason: 'mobile-limit' };
+    // Per number and address first: one address that uses up its share cannot lock the number out for others.
+    const pair = `${mobile}|${client}`;
+    if (!limits.allows('otp-mobile-client', pair, this.opts.limitPerMobileClient)) {
+      return { ok: false, reason: 'mobile-client-limit' };
+    }
     if (!limits.allows('otp-client', client, this.opts.limitPerClient)) return { ok: false, reason: 'client-limit' };
+    if (!limits.allows('otp-mobile', mobile, this.opts.limitPerMobile)) return { ok: false, reason: 'mobile-limit' };
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     codes.put(agentId, this.hash(agentId, code), this.opts.now() + CODE_TTL_MS);
     limits.record('otp-mobile', mobile);
+    limits.record('otp-mobile-client', pair);
     limits.record('otp-client', client);
     return { ok: true, code };
   }

@@ -16,6 +16,8 @@ import { OutboxSender } from './sms/outbox.js';
 import type { SmsSender } from './sms/sender.js';
 import type { DB } from './store/db.js';
 import { storePlugin } from './store/plugin.js';
+import { logSerializers } from './log-serializers.js';
+import { WarnOnce } from './warn-once.js';
 
 export interface ServerOptions {
   config: Config;
@@ -33,6 +35,12 @@ declare module 'fastify' {
   }
 }
 
+/** A hop count trusts exactly that many proxies next to this server (Fastify itself trusts none for a number). */
+function proxyTrust(setting: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof setting === 'number') return (_address: string, hop: number) => hop < setting;
+  return setting;
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const { config } = opts;
   const now = opts.now ?? Date.now;
@@ -40,10 +48,22 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const uploadsDir = path.join(config.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
 
+  // Whatever the level, a log line never holds raw request bytes or a body (credentials, codes).
+  const logger = (
+    opts.logger && typeof opts.logger === 'object' ? { ...opts.logger, serializers: logSerializers } : opts.logger
+  ) as FastifyServerOptions['logger'];
   const app = Fastify({
-    logger: opts.logger ?? false,
-    trustProxy: config.trustProxy,
+    logger: logger ?? false,
+    trustProxy: proxyTrust(config.trustProxy),
     bodyLimit: 64 * 1024,
+    // A body sent a byte at a time, or never finished, must not hold a connection for good.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(10_000, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(5000, Math.max(250, Math.floor(config.requestTimeoutMs / 10))),
+    },
     // The envelope schema checks types; it must not quietly turn a number or an array into a text.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
@@ -83,7 +103,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'Not found.' }));
 
-  await app.register(storePlugin, { dataDir: config.dataDir, seedDir, now });
+  await app.register(storePlugin, {
+    dataDir: config.dataDir,
+    seedDir,
+    now,
+    sessionIdleMs: config.sessionIdleMs,
+    seedAgents: !config.production,
+  });
   const { store } = app;
 
   const outbox = opts.sms ? null : config.smsMode === 'outbox' ? new OutboxSender(now) : null;
@@ -99,13 +125,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       secret: loadOtpSecret(config.dataDir, config.otpSecret),
       now,
       limitPerMobile: config.otpLimitPerMobile,
+      limitPerMobileClient: config.otpLimitPerMobileClient,
       limitPerClient: config.otpLimitPerClient,
     }),
+    sessions: store.sessions,
+    warnings: new WarnOnce({ now }),
     catalogue: store.catalogue,
     news: store.news,
     images: new ImageFetcher({
       roots: { seedMedia: path.join(seedDir, 'media'), uploads: uploadsDir },
       allowHosts: config.imgFetchAllowHosts,
+      concurrency: config.imgInlineConcurrency,
+      cacheBytes: config.imgCacheBytes,
       ...opts.imageFetcher,
     }),
   };
@@ -118,6 +149,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     uploads: store.uploads,
     rateLimits: store.rateLimits,
     limitPerClient: config.uploadLimitPerClient,
+    concurrency: config.uploadConcurrency,
+    maxTotalBytes: config.uploadsMaxBytes,
     corsOrigins: config.corsOrigins,
     now,
     origin,

@@ -25,9 +25,17 @@ function expectUserRecord(r: any) {
 }
 
 let s: TestServer;
+/** Session tokens of the two demo agents; a case names whose it sends. */
+const tokens: Record<string, string> = {};
 beforeAll(async () => {
   s = await startServer();
+  tokens.demo = (await signIn(s)).session_token;
+  tokens.second = (await signIn(s, DEMO.second.mobile)).session_token;
 });
+const withToken = (body: Record<string, unknown>) =>
+  typeof body.session_token === 'string' && body.session_token in tokens
+    ? { ...body, session_token: tokens[body.session_token] }
+    : body;
 afterAll(() => s.close());
 
 describe('reply shapes', () => {
@@ -42,7 +50,7 @@ describe('reply shapes', () => {
     ],
     [
       'get_updated_user by number',
-      { action: 'get_updated_user', user_id: DEMO.id },
+      { action: 'get_updated_user', user_id: DEMO.id, session_token: 'demo' },
       (j) => {
         expect(j.error).toBe(0);
         expectUserRecord(j.user_data);
@@ -52,7 +60,7 @@ describe('reply shapes', () => {
     ],
     [
       'get_updated_user by digit text',
-      { action: 'get_updated_user', user_id: String(DEMO.second.id) },
+      { action: 'get_updated_user', user_id: String(DEMO.second.id), session_token: 'second' },
       (j) => {
         expect(j.error).toBe(0);
         expect(j.user_data).toMatchObject({ id: DEMO.second.id, profilepic: '', language: '2' });
@@ -121,7 +129,7 @@ describe('reply shapes', () => {
     ],
     [
       'sw_daily_news',
-      { action: 'sw_daily_news', user_id: DEMO.id },
+      { action: 'sw_daily_news', user_id: DEMO.id, session_token: 'demo' },
       (j) => {
         expect(j.sw_title).toBeTruthy();
         for (const k of ['sw_content', 'sw_image', 'sw_file', 'sw_file_type', 'sw_date', 'sw_author', 'sw_pdf_link']) {
@@ -134,7 +142,7 @@ describe('reply shapes', () => {
     ['sw_daily_news, unknown agent', { action: 'sw_daily_news', user_id: 424242 }, (j) => expect(j.sw_title).toBeUndefined()],
     [
       'pp_get_single_news, id as text',
-      { action: 'pp_get_single_news', news_id: '504', user_id: DEMO.id },
+      { action: 'pp_get_single_news', news_id: '504', user_id: DEMO.id, session_token: 'demo' },
       (j) => {
         expect(j).toMatchObject({ sw_file_type: 'mp3', sw_image: '' });
         expect(j.sw_title).toBeTruthy();
@@ -142,12 +150,12 @@ describe('reply shapes', () => {
     ],
     [
       'pp_get_single_news, unknown item',
-      { action: 'pp_get_single_news', news_id: 1, user_id: DEMO.id },
+      { action: 'pp_get_single_news', news_id: 1, user_id: DEMO.id, session_token: 'demo' },
       (j) => expect(j.sw_title).toBeUndefined(),
     ],
     [
       'pp_daily_news_history',
-      { action: 'pp_daily_news_history', user_id: String(DEMO.id) },
+      { action: 'pp_daily_news_history', user_id: String(DEMO.id), session_token: 'demo' },
       (j) => {
         expect(j.length).toBeGreaterThanOrEqual(8);
         for (const e of j) expect(Object.keys(e).sort()).toEqual(['pp_author', 'pp_date', 'pp_id', 'pp_title']);
@@ -163,7 +171,7 @@ describe('reply shapes', () => {
   ];
 
   it.each(cases)('%s', async (_name, body, check) => {
-    const res = await s.act(body);
+    const res = await s.act(withToken(body));
     expect(res.status).toBe(200);
     expect(res.type).toMatch(/^application\/json/);
     check(res.json);
@@ -201,7 +209,7 @@ describe('the news of the day', () => {
   it('changes with the date and always has an item', async () => {
     const titles = new Set<string>();
     for (let day = 0; day < 4; day++) {
-      const res = await s.act({ action: 'sw_daily_news', user_id: DEMO.id });
+      const res = await s.act({ action: 'sw_daily_news', user_id: DEMO.id, session_token: tokens.demo });
       expect(res.json.sw_title).toBeTruthy();
       titles.add(res.json.sw_title);
       s.clock.advance(24 * 3600 * 1000);
@@ -210,9 +218,10 @@ describe('the news of the day', () => {
   });
 
   it('has an audio item without picture and an item without PDF link among the items', async () => {
-    const history = (await s.act({ action: 'pp_daily_news_history', user_id: DEMO.id })).json;
+    const demo = { user_id: DEMO.id, session_token: tokens.demo };
+    const history = (await s.act({ action: 'pp_daily_news_history', ...demo })).json;
     const items = await Promise.all(
-      history.map((h: any) => s.act({ action: 'pp_get_single_news', news_id: h.pp_id, user_id: DEMO.id }).then((r) => r.json)),
+      history.map((h: any) => s.act({ action: 'pp_get_single_news', news_id: h.pp_id, ...demo }).then((r) => r.json)),
     );
     expect(items.some((i) => i.sw_file_type === 'mp3' && i.sw_image === '')).toBe(true);
     expect(items.some((i) => i.sw_file_type === 'mp4')).toBe(true);

@@ -3,13 +3,14 @@ import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, DEV_API_PASS, DEV_API_USER, loadConfig } from '../src/config.js';
 import { HttpGatewaySender } from '../src/sms/gateway.js';
-import { startServer } from './helpers.js';
+import { asAgent, signIn, startServer } from './helpers.js';
 
 const PROD = {
   NODE_ENV: 'production',
   WORDPRESS_REST_API_USER: 'cHJvZHVzZXIx',
   WORDPRESS_REST_API_PASS_KEY: 'cHJvZC1zZWNyZXQta2V5LTAwMQ==',
   SMS_GATEWAY_URL: 'https://sms.example.invalid/send',
+  PUBLIC_URL: 'https://korvath.example.invalid/',
 };
 
 describe('settings', () => {
@@ -21,8 +22,12 @@ describe('settings', () => {
       apiUser: DEV_API_USER,
       apiPass: DEV_API_PASS,
       smsMode: 'outbox',
-      otpLimitPerMobile: 5,
+      otpLimitPerMobile: 20,
+      otpLimitPerMobileClient: 5,
       otpLimitPerClient: 30,
+      trustProxy: false,
+      requestTimeoutMs: 30_000,
+      sessionIdleMs: 90 * 24 * 3600 * 1000,
     });
   });
 
@@ -34,6 +39,7 @@ describe('settings', () => {
     ['the outbox', { SMS_MODE: 'outbox' }],
     ['no gateway URL', { SMS_GATEWAY_URL: undefined }],
     ['a plain-http gateway', { SMS_GATEWAY_URL: 'http://sms.example.invalid/send' }],
+    ['no PUBLIC_URL', { PUBLIC_URL: undefined }],
   ])('production refuses to start with %s', (_n, change) => {
     expect(() => loadConfig({ ...PROD, ...change })).toThrow(ConfigError);
   });
@@ -60,12 +66,38 @@ describe('settings', () => {
     ['OTP_LIMIT_PER_MOBILE', '0'],
     ['PUBLIC_URL', 'ftp://x'],
     ['SMS_MODE', 'pigeon'],
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', '10.0.0.1,not-a-proxy'],
+    ['REQUEST_TIMEOUT_MS', '10'],
   ])('refuses %s=%s', (name, value) => expect(() => loadConfig({ [name]: value })).toThrow(ConfigError));
+
+  it('production seeds the catalogue and the news but never the demo agents', async () => {
+    const s = await startServer({ env: PROD });
+    try {
+      expect(s.app.korvath.seeded).toBe(true);
+      const db = s.app.korvath.db;
+      expect(db.prepare('SELECT COUNT(*) AS n FROM agents').get()).toEqual({ n: 0 });
+      expect((db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n).toBeGreaterThan(0);
+      expect((db.prepare('SELECT COUNT(*) AS n FROM news').get() as { n: number }).n).toBeGreaterThan(0);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it.each([
+    ['', false],
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.1', ['10.0.0.1']],
+    ['10.0.0.0/8, ::1 ,loopback', ['10.0.0.0/8', '::1', 'loopback']],
+  ])('TRUST_PROXY=%j trusts %j', (value, expected) => expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(expected));
 
   it('PUBLIC_URL sets the base of every URL handed out', async () => {
     const s = await startServer({ env: { PUBLIC_URL: 'https://korvath.example.invalid/app' } });
     try {
-      const rec = (await s.act({ action: 'get_updated_user', user_id: 101 })).json.user_data;
+      const demo = await signIn(s);
+      const rec = (await s.act({ action: 'get_updated_user', ...asAgent(demo) })).json.user_data;
       expect(rec.profilepic).toBe('https://korvath.example.invalid/app/wp-content/uploads/2026/01/agent-rajesh.jpg');
     } finally {
       await s.close();

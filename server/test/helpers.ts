@@ -51,12 +51,18 @@ export async function startServer(
   return { app, dataDir, clock, act, lastCode, close: () => app.close() };
 }
 
+/** Signs in as the app does; the record carries the session token. */
 export async function signIn(s: TestServer, mobile = DEMO.mobile) {
   const login = await s.act({ action: 'login', mobile });
   const id = login.json.user_data.ID;
   const code = s.lastCode(mobile);
   const res = await s.act({ action: 'user_verification', verification_code: code, user_id: id });
   return res.json.user_data;
+}
+
+/** The members the app adds for a signed-in agent's user-scoped action. */
+export function asAgent(record: { id: unknown; session_token?: unknown }) {
+  return { user_id: record.id, session_token: record.session_token };
 }
 
 export type Part = { field: string; data: Buffer | string; filename?: string; type?: string };

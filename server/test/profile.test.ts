@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CREDS, DEMO, signIn, startServer, type TestServer } from './helpers.js';
+import { asAgent, CREDS, DEMO, signIn, startServer, type TestServer } from './helpers.js';
 
 const SIGNUP = {
   action: 'signup',
@@ -41,7 +41,7 @@ describe('signup', () => {
       headers: { host: 'phone.example:8100' },
       payload: {
         action: 'get_updated_user',
-        user_id: record.id,
+        ...asAgent(record),
         ...CREDS,
       },
     });
@@ -87,10 +87,16 @@ describe('signup accepts what the form accepts', () => {
 });
 
 describe('update_user', () => {
+  let demo: Record<string, unknown> & { id: number };
+  beforeEach(async () => {
+    demo = await signIn(s);
+  });
+  const refresh = async () => (await s.act({ action: 'get_updated_user', ...asAgent(demo) })).json.user_data;
   const update = (change: Record<string, unknown>) =>
     s
       .act({
         action: 'update_user',
+        session_token: demo.session_token,
         email: 'rajesh.sharma@example.com',
         name: 'Rajesh Kumar Sharma',
         user_id: DEMO.id,
@@ -109,7 +115,7 @@ describe('update_user', () => {
 
   it('saves the profile (error 0); the next refresh shows it', async () => {
     expect(await update({ user_id: String(DEMO.id), subtitle: 'x'.repeat(80) })).toBe(0);
-    const rec = (await s.act({ action: 'get_updated_user', user_id: DEMO.id })).json.user_data;
+    const rec = await refresh();
     expect(rec).toMatchObject({
       subtitle: 'x'.repeat(80),
       division: 'Pune - 1',
@@ -126,7 +132,7 @@ describe('update_user', () => {
     ['the e-mail of another agent', { email: 'priya.verma@example.in' }, 4],
   ])('refuses %s', async (_n, change, code) => {
     expect(await update(change)).toBe(code);
-    const rec = (await s.act({ action: 'get_updated_user', user_id: DEMO.id })).json.user_data;
+    const rec = await refresh();
     expect(rec.subtitle).toBe('LIC Insurance Advisor');
   });
 });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate, openDatabase } from '../src/store/db.js';
 import { HOUR_MS, RateLimits } from '../src/store/rate-limits.js';
-import { DEMO, FakeClock, startServer, tempDir, uploadPhoto } from './helpers.js';
+import { asAgent, DEMO, FakeClock, signIn, startServer, tempDir, uploadPhoto } from './helpers.js';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 
@@ -34,36 +34,45 @@ describe('the store', () => {
       language: '1',
       profilepic: pic,
     });
-    const rec = (await first.act({ action: 'get_updated_user', user_id: DEMO.id })).json.user_data;
-    await first.act({ ...rec, action: 'update_user', user_id: rec.id, subtitle: 'Edited' });
+    const demo = await signIn(first);
+    const second = await signIn(first, DEMO.second.mobile);
+    const kept = await signIn(first, '9000033333');
+    const rec = (await first.act({ action: 'get_updated_user', ...asAgent(demo) })).json.user_data;
+    await first.act({ ...rec, action: 'update_user', ...asAgent(demo), subtitle: 'Edited' });
     first.app.korvath.db.prepare('DELETE FROM agents WHERE id = ?').run(DEMO.second.id);
     await first.close();
 
-    const second = await startServer({ dataDir });
+    const again = await startServer({ dataDir });
     try {
-      expect(second.app.korvath.seeded).toBe(false);
-      expect((await second.act({ action: 'get_updated_user', user_id: DEMO.id })).json.user_data.subtitle).toBe('Edited');
-      // A deleted demo agent stays deleted: the seed does not run again.
-      expect((await second.act({ action: 'get_updated_user', user_id: DEMO.second.id })).json.error).not.toBe(0);
-      const kept = (await second.act({ action: 'login', mobile: '9000033333' })).json.user_data.ID;
-      const keptRec = (await second.act({ action: 'get_updated_user', user_id: kept })).json.user_data;
+      expect(again.app.korvath.seeded).toBe(false);
+      // The session tokens outlive the restart.
+      const edited = (await again.act({ action: 'get_updated_user', ...asAgent(demo) })).json.user_data;
+      expect(edited).toMatchObject({ subtitle: 'Edited', session_token: demo.session_token });
+      // A deleted demo agent stays deleted, its sessions with it: the seed does not run again.
+      expect((await again.act({ action: 'get_updated_user', ...asAgent(second) })).json.error).not.toBe(0);
+      const left = again.app.korvath.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE agent_id = ?').get(DEMO.second.id);
+      expect(left).toEqual({ n: 0 });
+      const keptRec = (await again.act({ action: 'get_updated_user', ...asAgent(kept) })).json.user_data;
       expect(keptRec.profilepic).toBe(pic);
-      const photo = await second.app.inject({ method: 'GET', url: new URL(pic).pathname });
+      const photo = await again.app.inject({ method: 'GET', url: new URL(pic).pathname });
       expect(photo.rawPayload.equals(JPEG)).toBe(true);
-      expect(second.app.korvath.db.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(again.app.korvath.db.pragma('journal_mode', { simple: true })).toBe('wal');
+      // Full sync: an acknowledged write survives a power cut, not only a crash of the process.
+      expect(again.app.korvath.db.pragma('synchronous', { simple: true })).toBe(2);
     } finally {
-      await second.close();
+      await again.close();
     }
   });
 
   it('lets the admin tool delete an agent while the server runs; the next refresh fails', async () => {
     const s = await startServer();
     try {
+      const demo = await signIn(s);
       const out: string[] = [];
       expect(runAdmin(['list-agents'], s.dataDir, (l) => out.push(l))).toBe(0);
       expect(out.join('\n')).toContain(DEMO.mobile);
       expect(runAdmin(['delete-agent', DEMO.mobile], s.dataDir, (l) => out.push(l))).toBe(0);
-      expect((await s.act({ action: 'get_updated_user', user_id: DEMO.id })).json.error).not.toBe(0);
+      expect((await s.act({ action: 'get_updated_user', ...asAgent(demo) })).json.error).not.toBe(0);
       expect((await s.act({ action: 'login', mobile: DEMO.mobile })).json.user_data).toBe(0);
       expect(runAdmin(['delete-agent', DEMO.mobile], s.dataDir, () => {})).toBe(1);
       expect(runAdmin(['delete-agent', '12'], s.dataDir, () => {})).toBe(2);

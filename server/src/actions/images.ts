@@ -11,5 +11,5 @@ export const getImgToBase: ActionHandler = async (ctx, svc) => {
     ctx.log.info({ action: 'get_img_to_base', reason: result.reason }, 'image refused');
     return ok({ error: 1, message: result.error });
   }
-  return ok(result.dataUrl);
+  return { body: null, raw: result.json };
 };

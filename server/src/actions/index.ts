@@ -2,13 +2,14 @@ import { getSilverPlanPost, getSilverPlans } from './catalogue.js';
 import { getImgToBase } from './images.js';
 import { ppDailyNewsHistory, ppGetSingleNews, swDailyNews } from './news.js';
 import { signup, updateUser } from './profile.js';
-import { getUpdatedUser, login, userVerification } from './signin.js';
+import { getUpdatedUser, login, logout, userVerification } from './signin.js';
 import type { ActionHandler } from './types.js';
 
 export const ACTIONS: ReadonlyMap<string, ActionHandler> = new Map([
   ['login', login],
   ['user_verification', userVerification],
   ['get_updated_user', getUpdatedUser],
+  ['logout', logout],
   ['signup', signup],
   ['update_user', updateUser],
   ['get_silver_plans', getSilverPlans],

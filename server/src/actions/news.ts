@@ -2,7 +2,7 @@ import type { NewsRow } from '../store/content.js';
 import { istDay } from '../dates.js';
 import { absoluteUrl } from '../media.js';
 import { idField } from './fields.js';
-import { ok, type ActionContext, type ActionHandler, type Services } from './types.js';
+import { ok, sessionAgent, type ActionContext, type ActionHandler, type Services } from './types.js';
 
 function newsItem(n: NewsRow, base: string, date = n.date_text) {
   return {
@@ -19,8 +19,7 @@ function newsItem(n: NewsRow, base: string, date = n.date_text) {
 }
 
 function knownAgent(ctx: ActionContext, svc: Services): boolean {
-  const id = idField(ctx.body.user_id);
-  return id !== null && svc.agents.get(id) !== undefined;
+  return sessionAgent(ctx, svc) !== undefined;
 }
 
 export const swDailyNews: ActionHandler = (ctx, svc) => {

@@ -2,8 +2,8 @@ import type { AgentFields } from '../store/agents.js';
 import { istDay } from '../dates.js';
 import { storedUrl } from '../media.js';
 import { DIVISIONS } from './divisions.js';
-import { idField, langField, mobileField, textField } from './fields.js';
-import { ok, type ActionContext, type ActionHandler } from './types.js';
+import { langField, mobileField, textField } from './fields.js';
+import { ok, sessionAgent, type ActionContext, type ActionHandler } from './types.js';
 
 type Profile = Omit<AgentFields, 'username'>;
 
@@ -91,8 +91,7 @@ export const signup: ActionHandler = (ctx, svc) => {
 };
 
 export const updateUser: ActionHandler = (ctx, svc) => {
-  const id = idField(ctx.body.user_id);
-  const agent = id ? svc.agents.get(id) : undefined;
+  const agent = sessionAgent(ctx, svc);
   if (!agent) return ok({ error: 1, message: 'User not found.' });
   const profile = readProfile(ctx, agent);
   if (typeof profile === 'string') return ok({ error: 3, message: profile });

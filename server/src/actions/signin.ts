@@ -1,7 +1,7 @@
 import { codeText } from '../sms/sender.js';
 import { idField, mobileField } from './fields.js';
 import { userRecord } from './record.js';
-import { ok, type ActionHandler } from './types.js';
+import { ok, sessionAgent, type ActionHandler } from './types.js';
 
 export const login: ActionHandler = async (ctx, svc) => {
   const mobile = mobileField(ctx.body.mobile);
@@ -18,7 +18,13 @@ export const login: ActionHandler = async (ctx, svc) => {
     }
   } else {
     // The reply stays the same, so a limit tells a caller nothing; the app simply waits for a code.
-    ctx.log.warn({ action: 'login', reason: issued.reason }, 'code send refused');
+    // A flood of refused sends is one line per number, address and minute, with a count.
+    svc.warnings.warn(
+      ctx.log,
+      `login:${issued.reason}:${agent.id}:${ctx.client}`,
+      { action: 'login', reason: issued.reason },
+      'code send refused',
+    );
   }
   return ok({ user_data: { ID: agent.id } });
 };
@@ -29,12 +35,20 @@ export const userVerification: ActionHandler = (ctx, svc) => {
   if (!agent || !svc.otp.verify(agent.id, ctx.body.verification_code)) {
     return ok({ error: 1, message: 'Verification code is invalid or expired.' });
   }
-  return ok({ error: 0, user_data: userRecord(agent, ctx.base) });
+  const token = svc.sessions.issue(agent.id);
+  ctx.log.info({ action: 'user_verification' }, 'session started');
+  return ok({ error: 0, user_data: { ...userRecord(agent, ctx.base), session_token: token } });
 };
 
+/** The record comes back with the caller's own token, so the app's stored record, replaced whole, keeps it. */
 export const getUpdatedUser: ActionHandler = (ctx, svc) => {
-  const id = idField(ctx.body.user_id);
-  const agent = id ? svc.agents.get(id) : undefined;
+  const agent = sessionAgent(ctx, svc);
   if (!agent) return ok({ error: 1, message: 'User not found.' });
-  return ok({ error: 0, user_data: userRecord(agent, ctx.base) });
+  return ok({ error: 0, user_data: { ...userRecord(agent, ctx.base), session_token: ctx.body.session_token } });
+};
+
+/** Ends the session of the token sent; answered alike whether there was one, so it tells a caller nothing. */
+export const logout: ActionHandler = (ctx, svc) => {
+  if (svc.sessions.drop(ctx.body.session_token)) ctx.log.info({ action: 'logout' }, 'session ended');
+  return ok({ error: 0 });
 };

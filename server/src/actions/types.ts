@@ -4,7 +4,11 @@ import type { ImageFetcher } from '../image-fetcher.js';
 import type { OtpService } from '../otp.js';
 import type { SmsSender } from '../sms/sender.js';
 import type { AgentStore } from '../store/agents.js';
+import type { AgentRow } from '../store/agents.js';
 import type { CatalogueStore, NewsStore } from '../store/content.js';
+import type { SessionStore } from '../store/sessions.js';
+import type { WarnOnce } from '../warn-once.js';
+import { idField } from './fields.js';
 
 export interface Services {
   config: Config;
@@ -14,6 +18,8 @@ export interface Services {
   catalogue: CatalogueStore;
   news: NewsStore;
   images: ImageFetcher;
+  sessions: SessionStore;
+  warnings: WarnOnce;
   now: () => number;
 }
 
@@ -29,8 +35,20 @@ export interface ActionContext {
 
 export interface ActionReply {
   body: unknown;
+  /** A reply already in JSON form (a large picture), sent as it is. */
+  raw?: Buffer;
 }
 
 export type ActionHandler = (ctx: ActionContext, svc: Services) => ActionReply | Promise<ActionReply>;
 
 export const ok = (body: unknown): ActionReply => ({ body });
+
+/**
+ * The agent named by `user_id` when the request carries a live session token of that agent.
+ * Without one the caller is answered exactly as for an unknown agent.
+ */
+export function sessionAgent(ctx: ActionContext, svc: Services): AgentRow | undefined {
+  const id = idField(ctx.body.user_id);
+  if (id === null || !svc.sessions.check(id, ctx.body.session_token)) return undefined;
+  return svc.agents.get(id);
+}

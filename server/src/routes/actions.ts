@@ -89,7 +89,7 @@ export const actionRoutes: FastifyPluginAsync<ActionRouteOptions> = async (app, 
         log: req.log,
       };
       const result = await handler(ctx, services);
-      return reply.send(JSON.stringify(result.body));
+      return reply.send(result.raw ?? JSON.stringify(result.body));
     },
   );
 };

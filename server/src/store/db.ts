@@ -112,6 +112,16 @@ const MIGRATIONS: string[] = [
   DROP TABLE otp_sends;
   DROP INDEX uploads_client;
   `,
+  // Signed-in devices: only a hash of each token is kept; an agent's removal ends its sessions.
+  `
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    agent_id INTEGER NOT NULL REFERENCES agents(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    last_used INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_agent ON sessions(agent_id, created_at);
+  `,
 ];
 
 /** Moves the schema up to the given version (by default the newest); tests stop earlier to make an old database. */
@@ -130,7 +140,8 @@ export function openDatabase(dataDir: string): DB {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'korvath.sqlite'));
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  // The writes are small and rare (sign-ins, profile edits); a power cut must not lose an acknowledged one.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

@@ -5,6 +5,7 @@ import { openDatabase, type DB } from './db.js';
 import { OtpCodeStore } from './otp-codes.js';
 import { RateLimits } from './rate-limits.js';
 import { seedIfEmpty } from './seed.js';
+import { SessionStore } from './sessions.js';
 import { UploadStore } from './uploads.js';
 
 export interface Store {
@@ -15,6 +16,7 @@ export interface Store {
   otpCodes: OtpCodeStore;
   uploads: UploadStore;
   rateLimits: RateLimits;
+  sessions: SessionStore;
   /** True when this start loaded the demo content into a new database. */
   seeded: boolean;
 }
@@ -23,6 +25,9 @@ export interface StoreOptions {
   dataDir: string;
   seedDir: string;
   now: () => number;
+  sessionIdleMs: number;
+  /** A production database gets the catalogue and the news, never the demo agents. */
+  seedAgents: boolean;
 }
 
 declare module 'fastify' {
@@ -37,7 +42,7 @@ export const storePlugin = fp<StoreOptions>(
     const db = openDatabase(opts.dataDir);
     let seeded: boolean;
     try {
-      seeded = seedIfEmpty(db, opts.seedDir);
+      seeded = seedIfEmpty(db, opts.seedDir, { agents: opts.seedAgents });
     } catch (err) {
       db.close();
       throw err;
@@ -50,6 +55,7 @@ export const storePlugin = fp<StoreOptions>(
       otpCodes: new OtpCodeStore(db),
       uploads: new UploadStore(db),
       rateLimits: new RateLimits(db, { now: opts.now }),
+      sessions: new SessionStore(db, { now: opts.now, idleMs: opts.sessionIdleMs }),
       seeded,
     });
     app.addHook('onClose', async () => db.close());

@@ -3,7 +3,7 @@ import type { DB } from './db.js';
 export const HOUR_MS = 60 * 60 * 1000;
 
 /** A kind of counted event; the key says whose (a mobile number, a client address). */
-export type RateBucket = 'otp-mobile' | 'otp-client' | 'upload-client';
+export type RateBucket = 'otp-mobile' | 'otp-mobile-client' | 'otp-client' | 'upload-client';
 
 export interface RateLimitOptions {
   now: () => number;
@@ -15,6 +15,8 @@ export class RateLimits {
   private countStmt;
   private insertStmt;
   private pruneStmt;
+  private releaseStmt;
+  private reserveStep: (bucket: RateBucket, key: string, limit: number) => number | null;
   private windowMs: number;
 
   constructor(
@@ -27,6 +29,10 @@ export class RateLimits {
     );
     this.insertStmt = db.prepare<[string, string, number]>('INSERT INTO rate_hits (bucket, key, at) VALUES (?, ?, ?)');
     this.pruneStmt = db.prepare<[number]>('DELETE FROM rate_hits WHERE at <= ?');
+    this.releaseStmt = db.prepare<[number]>('DELETE FROM rate_hits WHERE id = ?');
+    this.reserveStep = db.transaction((bucket: RateBucket, key: string, limit: number) =>
+      this.allows(bucket, key, limit) ? this.take(bucket, key) : null,
+    );
   }
 
   /** Hits of the key within the window. */
@@ -40,8 +46,26 @@ export class RateLimits {
   }
 
   record(bucket: RateBucket, key: string): void {
+    this.take(bucket, key);
+  }
+
+  /**
+   * Counts a hit now, before the work it stands for, when the key is still under the limit;
+   * answers the hit's id for release(), or null when the limit is reached. Check and count
+   * are one step, so concurrent requests cannot all pass the same check.
+   */
+  reserve(bucket: RateBucket, key: string, limit: number): number | null {
+    return this.reserveStep(bucket, key, limit);
+  }
+
+  /** Takes back a reserved hit whose work was refused. */
+  release(id: number): void {
+    this.releaseStmt.run(id);
+  }
+
+  private take(bucket: RateBucket, key: string): number {
     const now = this.opts.now();
     this.pruneStmt.run(now - this.windowMs);
-    this.insertStmt.run(bucket, key, now);
+    return Number(this.insertStmt.run(bucket, key, now).lastInsertRowid);
   }
 }

@@ -27,8 +27,8 @@ export interface SeedFile {
   agents: Record<string, string | number>[];
 }
 
-/** Loads the demo content once, on the first start of an empty database. */
-export function seedIfEmpty(db: DB, seedDir: string): boolean {
+/** Loads the demo content once, on the first start of an empty database; the demo agents only when asked. */
+export function seedIfEmpty(db: DB, seedDir: string, opts: { agents: boolean } = { agents: true }): boolean {
   const done = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'seeded'").get();
   if (done) return false;
   const seed = JSON.parse(fs.readFileSync(path.join(seedDir, 'content.json'), 'utf8')) as SeedFile;
@@ -62,7 +62,7 @@ export function seedIfEmpty(db: DB, seedDir: string): boolean {
       });
     });
     seed.news.forEach((n, position) => insNews.run({ ...n, position, in_daily: n.daily ? 1 : 0 }));
-    for (const a of seed.agents) insAgent.run(a);
+    if (opts.agents) for (const a of seed.agents) insAgent.run(a);
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());
   })();
   return true;
