@@ -38,8 +38,8 @@ export function loadOtpSecret(dataDir: string, configured: string | null): Buffe
   const key = Buffer.from(text.trim(), 'base64');
   if (key.length < MIN_KEY_BYTES) {
     throw new KeyFileError(
-      `${file} holds ${key.length} bytes of key, at least ${MIN_KEY_BYTES} are needed; ` +
-        'remove the file to have a new key made (codes sent before then stop working)',
+      `${file} holds ${key.length} bytes of key; a key of at least ${MIN_KEY_BYTES} bytes is needed. ` +
+        'Remove the file to have a new key made (codes sent before then stop working).',
     );
   }
   return key;

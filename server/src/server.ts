@@ -10,7 +10,7 @@ import { actionRoutes } from './routes/actions.js';
 import { AppFiles, appFilesRoute } from './routes/app-files.js';
 import { devOutboxRoute } from './routes/dev-outbox.js';
 import { mediaRoutes } from './routes/media.js';
-import { uploadRoute } from './routes/upload.js';
+import { UploadError, uploadRoute } from './routes/upload.js';
 import { HttpGatewaySender } from './sms/gateway.js';
 import { OutboxSender } from './sms/outbox.js';
 import type { SmsSender } from './sms/sender.js';
@@ -94,7 +94,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
             ? 'The request body is too large.'
             : 'The request body is not valid JSON.';
     }
-    if (status >= 500) {
+    // The upload route's own answers (busy, folder full) are meant as they are.
+    if (status >= 500 && !(err instanceof UploadError)) {
       req.log.error({ err: { name: err.name, code: err.code } }, 'request failed');
       return reply.code(500).send({ error: 'Internal server error.' });
     }

@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isPublicAddress } from '../src/address-classes.js';
+import { pinnedLookup } from '../src/image-fetcher.js';
 import { startServer, uploadPhoto, type TestServer } from './helpers.js';
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(16, 3)]);
@@ -32,8 +33,56 @@ describe('isPublicAddress', () => {
     ['::ffff:10.0.0.1', false],
     ['::ffff:8.8.8.8', true],
     ['64:ff9b::a00:1', false],
+    // IPv4 written inside IPv6, in hex or dotted form: judged by the IPv4 address it holds.
+    ['::7f00:1', false],
+    ['::a9fe:a9fe', false],
+    ['::a00:1', false],
+    ['::127.0.0.1', false],
+    ['::ffff:a9fe:a9fe', false],
+    ['::ffff:0:7f00:1', false],
+    ['::ffff:0:808:808', true],
+    ['::808:808', true],
+    ['64:ff9b::808:808', true],
+    ['64:ff9b::7f00:1', false],
+    ['64:ff9b:1::a00:1', false],
+    ['2002:a00:1::1', false],
+    ['2002:a9fe:a9fe::', false],
+    ['2002:808:808::1', true],
+    ['2001::1', false],
+    ['2001:db8::1', false],
+    ['127.1', false],
+    ['0x7f.0.0.1', false],
     ['not-an-ip', false],
   ])('%s -> %s', (ip, expected) => expect(isPublicAddress(ip)).toBe(expected));
+});
+
+describe('connection pinning', () => {
+  it.each([
+    [{ all: true }, [[null, [{ address: '93.184.216.34', family: 4 }]]]],
+    [{}, [[null, '93.184.216.34', 4]]],
+  ])('the lookup answers only the checked address (%j)', (opts, calls) => {
+    const got: unknown[][] = [];
+    pinnedLookup('93.184.216.34', 4)('evil.example', opts, (...args: unknown[]) => got.push(args));
+    expect(got).toEqual(calls);
+  });
+
+  it.each([
+    ['a hex IPv4-compatible loopback', ['::7f00:1']],
+    ['a metadata address in IPv6 form', ['::a9fe:a9fe']],
+    ['a public address beside a private one in hex', ['8.8.8.8', '::a00:1']],
+    ['a 6to4 address of a private network', ['2002:c0a8:101::1']],
+  ])('a listed name that resolves to %s is refused before any connection', async (_n, answer) => {
+    const t = await startServer({
+      env: { IMG_FETCH_ALLOW_HOSTS: 'cdn.example.invalid' },
+      imageFetcher: { resolve: async () => answer },
+    });
+    try {
+      const res = await t.act({ action: 'get_img_to_base', img_url: 'https://cdn.example.invalid/a.png' });
+      expect(res.json).toEqual({ error: 1, message: expect.stringMatching(/not a public address/i) });
+    } finally {
+      await t.close();
+    }
+  });
 });
 
 describe('get_img_to_base', () => {

@@ -1,0 +1,281 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ImageFetcher } from '../src/image-fetcher.js';
+import { ByteCache, Limiter } from '../src/limiter.js';
+import { CREDS, DEMO, FakeClock, multipart, startServer, tempDir, UPLOAD_URL, type TestServer } from './helpers.js';
+
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7), Buffer.from([0xff, 0xd9])]);
+const jpegOf = (bytes: number) => Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(bytes, 9)]);
+const upload = (s: TestServer, data = JPEG) =>
+  s.app.inject({
+    method: 'POST',
+    url: UPLOAD_URL,
+    ...multipart([{ field: 'velarTempFile', data, filename: 'a.jpg', type: 'image/jpeg' }]),
+  });
+const storedPhotos = (s: TestServer) => fs.readdirSync(path.join(s.dataDir, 'uploads')).length;
+
+let s: TestServer;
+afterEach(() => s?.close());
+
+describe('upload bounds', () => {
+  it('the quota holds under 100 concurrent uploads', async () => {
+    s = await startServer({ env: { UPLOAD_LIMIT_PER_CLIENT: '5', UPLOAD_CONCURRENCY: '100' } });
+    const statuses = (await Promise.all(Array.from({ length: 100 }, () => upload(s)))).map((r) => r.statusCode);
+    expect(statuses.filter((c) => c === 200)).toHaveLength(5);
+    expect(statuses.filter((c) => c === 429)).toHaveLength(95);
+    expect(storedPhotos(s)).toBe(5);
+  });
+
+  it('a refused upload gives its place in the quota back', async () => {
+    s = await startServer({ env: { UPLOAD_LIMIT_PER_CLIENT: '2' } });
+    expect((await upload(s, Buffer.from('GIF89a....'))).statusCode).toBe(415);
+    expect((await upload(s)).statusCode).toBe(200);
+    expect((await upload(s)).statusCode).toBe(200);
+    expect((await upload(s)).statusCode).toBe(429);
+  });
+
+  it('beyond the concurrent-upload cap the server answers 503 with retry-after', async () => {
+    s = await startServer({ env: { UPLOAD_CONCURRENCY: '2' } });
+    const replies = await Promise.all(Array.from({ length: 20 }, () => upload(s, jpegOf(256 * 1024))));
+    const statuses = replies.map((r) => r.statusCode);
+    expect(statuses).toContain(503);
+    expect(new Set(statuses)).toEqual(new Set([200, 503]));
+    expect(replies.find((r) => r.statusCode === 503)!.headers['retry-after']).toBe('5');
+    expect(storedPhotos(s)).toBe(statuses.filter((c) => c === 200).length);
+  });
+
+  it('the upload folder has a total size cap', async () => {
+    s = await startServer({ env: { UPLOADS_MAX_MB: '6' } });
+    expect((await upload(s, jpegOf(1.5 * 1024 * 1024))).statusCode).toBe(200);
+    const full = await upload(s);
+    expect(full.statusCode).toBe(507);
+    expect(full.json().error).toEqual(expect.any(String));
+  });
+
+  it.each([
+    [
+      'no boundary',
+      { 'content-type': 'multipart/form-data' },
+      Buffer.from('--x\r\nContent-Disposition: form-data; name="velarTempFile"; filename="a.jpg"\r\n\r\nabc\r\n--x--\r\n'),
+    ],
+    [
+      'a body cut off before its closing boundary',
+      multipart([{ field: 'velarTempFile', data: JPEG, filename: 'a.jpg', type: 'image/jpeg' }]).headers,
+      Buffer.from(
+        '------korvathtest\r\nContent-Disposition: form-data; name="velarTempFile"; filename="a.jpg"\r\n\r\n\xff\xd8\xff',
+      ),
+    ],
+  ])('a malformed multipart body (%s) is answered 400', async (_n, headers, payload) => {
+    s = await startServer();
+    const res = await s.app.inject({ method: 'POST', url: UPLOAD_URL, headers, payload });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toEqual(expect.any(String));
+  });
+});
+
+/** Opens a loopback connection to the listening server and sends `head`; resolves with everything it answers. */
+function rawExchange(port: number, head: string, trickle?: { bytes: number; everyMs: number }) {
+  return new Promise<{ reply: string; ms: number }>((resolve, reject) => {
+    const started = Date.now();
+    const socket = net.connect(port, '127.0.0.1');
+    let reply = '';
+    let timer: NodeJS.Timeout | undefined;
+    socket.on('connect', () => {
+      socket.write(head);
+      if (trickle) {
+        let sent = 0;
+        timer = setInterval(() => {
+          if (sent++ < trickle.bytes && !socket.destroyed) socket.write('x');
+        }, trickle.everyMs);
+      }
+    });
+    socket.on('data', (c) => (reply += c));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearInterval(timer);
+      resolve({ reply, ms: Date.now() - started });
+    });
+    setTimeout(() => {
+      socket.destroy();
+      reject(new Error('the server kept the connection open'));
+    }, 8000).unref();
+  });
+}
+
+describe('time-outs', () => {
+  it('a body sent a byte at a time is cut off with 408 once the request time is up', async () => {
+    s = await startServer({ env: { REQUEST_TIMEOUT_MS: '1000' } });
+    const address = await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = Number(new URL(address).port);
+    const head = `POST /wp-json/wp/v2/velaro-app HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{`;
+    const { reply, ms } = await rawExchange(port, head, { bytes: 199, everyMs: 200 });
+    expect(reply).toMatch(/^HTTP\/1\.1 408/);
+    expect(ms).toBeGreaterThanOrEqual(900);
+    expect(ms).toBeLessThan(4000);
+  });
+});
+
+describe('the log at trace level', () => {
+  it('holds neither the credentials nor a code of a malformed request', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _e, cb) {
+        lines.push(String(chunk));
+        cb();
+      },
+    });
+    s = await startServer({ logger: { level: 'trace', stream } });
+    const secret = `"velaro_user":"${CREDS.velaro_user}","velaro_pass":"${CREDS.velaro_pass}","verification_code":"482913"`;
+    // Broken JSON: the parser's message quotes the body.
+    await s.app.inject({
+      method: 'POST',
+      url: '/wp-json/wp/v2/velaro-app',
+      headers: { 'content-type': 'application/json' },
+      payload: `{${secret},`,
+    });
+    // A request the HTTP parser refuses: the client error carries the raw bytes.
+    const address = await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = Number(new URL(address).port);
+    const { reply } = await rawExchange(
+      port,
+      `POST /wp-json/wp/v2/velaro-app?code=482913 HTTP/1.1\r\nHost: x\r\nContent-Length: zz\r\n\r\n{${secret}}`,
+    );
+    expect(reply).toMatch(/^HTTP\/1\.1 400/);
+    const log = lines.join('');
+    expect(log).toContain('client');
+    for (const leak of [CREDS.velaro_user, CREDS.velaro_pass, '482913']) expect(log).not.toContain(leak);
+  });
+});
+
+describe('code send limits', () => {
+  const login = (client: string, mobile = DEMO.mobile, headers: Record<string, string> = {}) =>
+    s.app.inject({
+      method: 'POST',
+      url: '/wp-json/wp/v2/velaro-app',
+      remoteAddress: client,
+      headers,
+      payload: { action: 'login', mobile, ...CREDS },
+    });
+  const sentTo = (mobile: string) => s.app.korvath.outbox!.list().filter((e) => e.to === mobile).length;
+
+  it('one address that uses up its share leaves the number usable from another', async () => {
+    s = await startServer();
+    for (let i = 0; i < 8; i++) await login('203.0.113.5');
+    expect(sentTo(DEMO.mobile)).toBe(5);
+    await login('198.51.100.20');
+    expect(sentTo(DEMO.mobile)).toBe(6);
+  });
+
+  it('the number has a limit over all addresses too', async () => {
+    s = await startServer({ env: { OTP_LIMIT_PER_MOBILE: '3' } });
+    for (const client of ['10.1.0.1', '10.1.0.2', '10.1.0.3', '10.1.0.4']) await login(client);
+    expect(sentTo(DEMO.mobile)).toBe(3);
+  });
+
+  it.each([
+    ['a proxy list', '127.0.0.1'],
+    ['a hop count', '1'],
+  ])('with %s a forged leftmost X-Forwarded-For is ignored', async (_n, trust) => {
+    s = await startServer({ env: { TRUST_PROXY: trust, OTP_LIMIT_PER_CLIENT: '3' } });
+    for (let i = 0; i < 6; i++) {
+      const mobile = i % 2 ? DEMO.mobile : DEMO.second.mobile;
+      await login('127.0.0.1', mobile, { 'x-forwarded-for': `10.9.9.${i}, 203.0.113.9` });
+    }
+    expect(sentTo(DEMO.mobile) + sentTo(DEMO.second.mobile)).toBe(3);
+    // Another caller behind the same proxy has its own count.
+    await login('127.0.0.1', DEMO.mobile, { 'x-forwarded-for': '198.51.100.7' });
+    expect(sentTo(DEMO.mobile) + sentTo(DEMO.second.mobile)).toBe(4);
+  });
+
+  it('a flood of refused sends is logged once per window, then with the count left out', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _e, cb) {
+        lines.push(String(chunk));
+        cb();
+      },
+    });
+    const clock = new FakeClock();
+    s = await startServer({ clock, logger: { level: 'warn', stream } });
+    for (let i = 0; i < 30; i++) await login('203.0.113.5');
+    const refused = () => lines.filter((l) => l.includes('code send refused')).map((l) => JSON.parse(l));
+    expect(refused()).toHaveLength(1);
+    clock.advance(61_000);
+    await login('203.0.113.5');
+    expect(refused()).toHaveLength(2);
+    expect(refused()[1].suppressed).toBe(24);
+  });
+});
+
+describe('the code key file', () => {
+  it.each([
+    ['empty', ''],
+    ['short', Buffer.alloc(16, 1).toString('base64')],
+  ])('is refused at start when %s, with a clear message', async (_n, content) => {
+    const dataDir = tempDir();
+    fs.writeFileSync(path.join(dataDir, 'otp.key'), content);
+    await expect(startServer({ dataDir })).rejects.toThrow(/otp\.key.*at least 32 bytes/);
+  });
+
+  it('is made whole on first start and kept afterwards', async () => {
+    const dataDir = tempDir();
+    s = await startServer({ dataDir });
+    await s.close();
+    const file = path.join(dataDir, 'otp.key');
+    const key = fs.readFileSync(file, 'utf8');
+    expect(Buffer.from(key.trim(), 'base64').length).toBe(32);
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    expect(fs.readdirSync(dataDir).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+    s = await startServer({ dataDir });
+    expect(fs.readFileSync(file, 'utf8')).toBe(key);
+  });
+});
+
+describe('picture inlining bounds', () => {
+  it('runs at most the allowed number of tasks at once', async () => {
+    const limiter = new Limiter(2);
+    let now = 0;
+    let peak = 0;
+    const task = async () => {
+      peak = Math.max(peak, ++now);
+      await new Promise((r) => setTimeout(r, 5));
+      now--;
+    };
+    await Promise.all(Array.from({ length: 10 }, () => limiter.run(task)));
+    expect(peak).toBe(2);
+    expect(limiter.running).toBe(0);
+  });
+
+  it('the cache keeps the newest entries within its byte budget', () => {
+    const cache = new ByteCache<Buffer>(10);
+    cache.set('a', Buffer.alloc(4));
+    cache.set('b', Buffer.alloc(4));
+    cache.get('a');
+    cache.set('c', Buffer.alloc(4));
+    expect([cache.get('a'), cache.get('b'), cache.get('c')].map((v) => v?.length)).toEqual([4, undefined, 4]);
+    cache.set('huge', Buffer.alloc(11));
+    expect(cache.get('huge')).toBeUndefined();
+    expect(cache.size).toBe(8);
+  });
+
+  it('an own picture is encoded once, shared by concurrent requests, and again when the file changes', async () => {
+    const uploads = tempDir();
+    const file = path.join(uploads, 'p.jpg');
+    fs.writeFileSync(file, JPEG);
+    const fetcher = new ImageFetcher({ roots: { seedMedia: tempDir(), uploads }, allowHosts: [], concurrency: 1 });
+    const url = 'http://localhost/wp-content/uploads/agents/p.jpg';
+    const results = await Promise.all(Array.from({ length: 8 }, () => fetcher.toDataUrl(url, ['localhost'])));
+    const buffers = results.map((r) => (r.ok ? r.json : null));
+    expect(new Set(buffers).size).toBe(1);
+    expect(JSON.parse(buffers[0]!.toString())).toBe(`data:image/jpeg;base64,${JPEG.toString('base64')}`);
+
+    const changed = jpegOf(50);
+    fs.writeFileSync(file, changed);
+    fs.utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    const again = await fetcher.toDataUrl(url, ['localhost']);
+    expect(again.ok && JSON.parse(again.json.toString())).toBe(`data:image/jpeg;base64,${changed.toString('base64')}`);
+  });
+});
