@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { navigated, settle, testEnv, testProviders } from '../../testing/test-env';
-import { ALERT_DEFAULT_MESSAGE } from '../wordpress-service/wordpress.service';
+import { RequestFailure } from '../wordpress-service/server-transport';
+import { ALERT_DEFAULT_MESSAGE, WordpressService } from '../wordpress-service/wordpress.service';
 import { KEY_PENDING_ID, KEY_PENDING_MOBILE, KEY_RECORD, SESSION_EXPIRED, SessionStore } from './session.store';
 
 const RECORD = { id: 7, name: 'Asha Verma', mobile: '9876543210', profilepic: '', extra_member: { kept: true } };
@@ -135,6 +136,65 @@ describe('SessionStore', () => {
     it('sends nothing without a stored record', async () => {
       session.removeRecord();
       await expect(session.refreshRecord()).resolves.toBeUndefined();
+      expect(env.server.sent).toEqual([]);
+    });
+  });
+
+  describe('session token', () => {
+    const SIGNED_IN = { ...RECORD, session_token: 'tok-AbC_123' };
+    const CREDENTIAL_KEYS = ['velaro_user', 'velaro_pass'];
+
+    it.each([
+      ['a record with a token', SIGNED_IN, 'tok-AbC_123'],
+      ['a record without one (a server that issues none)', RECORD, undefined],
+      ['a token that is no text', { ...RECORD, session_token: 5 }, undefined],
+      ['no record', undefined, undefined],
+    ])('with %s every request carries what is stored, before the credentials', async (_case, record, token) => {
+      await start(record ? { [KEY_RECORD]: JSON.stringify(record) } : {});
+      const request = { action: 'sw_daily_news', user_id: 7 };
+      void TestBed.inject(WordpressService).postData(request, () => undefined);
+      const sent = env.server.last();
+      expect(sent.body['session_token']).toBe(token);
+      expect(Object.keys(sent.body).slice(-2)).toEqual(CREDENTIAL_KEYS);
+      expect(request).toEqual({ action: 'sw_daily_news', user_id: 7 });
+    });
+
+    it('the refresh keeps the token, as the server sends it back in the record', async () => {
+      await start({ [KEY_RECORD]: JSON.stringify(SIGNED_IN) });
+      const refreshed = session.refreshRecord();
+      expect(env.server.last().body).toMatchObject({ action: 'get_updated_user', user_id: 7, session_token: 'tok-AbC_123' });
+      env.server.last().reply({ error: 0, user_data: { ...SIGNED_IN, name: 'Asha V.' } });
+      await refreshed;
+      expect(session.readSessionToken()).toBe('tok-AbC_123');
+    });
+
+    it('log-out removes the record at once and tells the server to drop the session, without waiting', async () => {
+      await start({ [KEY_RECORD]: JSON.stringify(SIGNED_IN) });
+      session.logOut();
+      expect(session.hasRecordValue()).toBe(false);
+      const sent = env.server.last();
+      expect(sent.body).toMatchObject({ action: 'logout', user_id: 7, session_token: 'tok-AbC_123' });
+      // The answer never comes; a later request carries no token.
+      expect(sent.answered).toBe(false);
+      void TestBed.inject(WordpressService).postData({ action: 'login', mobile: '9876543210' }, () => undefined);
+      expect(env.server.last().body['session_token']).toBeUndefined();
+      await session.flushed();
+      expect(env.store.data.has(KEY_RECORD)).toBe(false);
+    });
+
+    it('a failed log-out request shows nothing', async () => {
+      await start({ [KEY_RECORD]: JSON.stringify(SIGNED_IN) });
+      session.logOut();
+      env.server.last().fail(new RequestFailure('network'));
+      await settle();
+      expect(env.overlays.events).toEqual([]);
+      expect(session.hasRecordValue()).toBe(false);
+    });
+
+    it('log-out without a token removes the record and sends nothing', async () => {
+      await start({ [KEY_RECORD]: JSON.stringify(RECORD) });
+      session.logOut();
+      expect(session.hasRecordValue()).toBe(false);
       expect(env.server.sent).toEqual([]);
     });
   });

@@ -4,6 +4,7 @@ import { NavigationService } from '../navigation/navigation.service';
 import { ScreenGuard } from '../navigation/page-row';
 import { decodeReply } from '../replies/decode';
 import { decodeRefresh, decodeUserRecord } from '../replies/profile.replies';
+import { SessionTokenSource } from '../wordpress-service/session-token';
 import { NETWORK_TOAST, WordpressService } from '../wordpress-service/wordpress.service';
 import { UserRecord } from './user-record';
 
@@ -26,6 +27,10 @@ export class SessionStore {
   private readonly wordpress = inject(WordpressService);
   private readonly values = new Map<string, string>();
   private writes: Promise<unknown> = Promise.resolve();
+
+  constructor() {
+    inject(SessionTokenSource).register(() => this.readSessionToken());
+  }
 
   /** Reads the stored keys; run once at start, before the first screen. */
   async load(): Promise<void> {
@@ -57,6 +62,23 @@ export class SessionStore {
 
   removeRecord(): void {
     this.write(KEY_RECORD, undefined);
+  }
+
+  /** The server's token for this device's session, kept in the record; none from a server that issues none. */
+  readSessionToken(): string | undefined {
+    const token = this.readRecord()?.['session_token'];
+    return typeof token === 'string' && token !== '' ? token : undefined;
+  }
+
+  /**
+   * The agent's "Log Out": the record goes at once, and the server is told to
+   * drop the session without waiting for its answer, which changes nothing here.
+   */
+  logOut(): void {
+    const record = this.readRecord();
+    const token = this.readSessionToken();
+    this.removeRecord();
+    if (record && token) this.wordpress.sendAndForget({ action: 'logout', user_id: record.id }, token);
   }
 
   setPendingVerification(id: number | string, mobile: string): void {

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { SETTINGS } from '../../config/settings';
 import { RequestFailure, ServerTransport } from './server-transport';
+import { SessionTokenSource } from './session-token';
 
 /** The body of an action request: `action`, the action's own fields, then the credentials. */
 export interface ActionRequest {
@@ -25,6 +26,7 @@ export class WordpressService {
   private readonly loadingController = inject(LoadingController);
   private readonly toastController = inject(ToastController);
   private readonly alertController = inject(AlertController);
+  private readonly sessionToken = inject(SessionTokenSource);
 
   /** The busy indicator that is up or still appearing; at most one for the whole app. */
   private loading?: Promise<HTMLIonLoadingElement>;
@@ -35,19 +37,12 @@ export class WordpressService {
 
   /**
    * Sends the request and later runs exactly one of the two paths. The body
-   * carries the credential fields last; the caller's object is not changed.
+   * carries the signed-in agent's session token, when there is one, and the
+   * credential fields last; the caller's object is not changed.
    * Resolves once that path has run.
    */
   async postData(request: ActionRequest, success: SuccessPath, failure?: FailurePath): Promise<void> {
-    const { velaro_user: _user, velaro_pass: _pass, ...fields } = request;
-    const sent = {
-      ...fields,
-      velaro_user: this.settings.WORDPRESS_REST_API_USER,
-      velaro_pass: this.settings.WORDPRESS_REST_API_PASS_KEY,
-    };
-    // Absent fields are left out rather than sent as null.
-    const body = JSON.stringify(sent, (_key, value: unknown) => (value === null ? undefined : value));
-
+    const body = this.body(request, this.sessionToken.read());
     let reply: string;
     try {
       reply = await this.transport.postJson(this.actionUrl, body, this.settings.REQUEST_TIMEOUT_MS);
@@ -61,6 +56,31 @@ export class WordpressService {
       return;
     }
     success(reply);
+  }
+
+  /**
+   * Sends a request whose reply nobody waits for, with the session token given
+   * (the record it came from may be gone already). A failure shows nothing:
+   * what it was for has already happened on the phone.
+   */
+  sendAndForget(request: ActionRequest, sessionToken?: string): void {
+    const body = this.body(request, sessionToken);
+    this.transport.postJson(this.actionUrl, body, this.settings.REQUEST_TIMEOUT_MS).catch((error: unknown) => {
+      const reason = error instanceof RequestFailure ? error.message : 'network';
+      console.warn(`action ${request.action} failed: ${reason}`);
+    });
+  }
+
+  private body(request: ActionRequest, sessionToken: string | undefined): string {
+    const { velaro_user: _user, velaro_pass: _pass, ...fields } = request;
+    const sent = {
+      ...fields,
+      ...(sessionToken ? { session_token: sessionToken } : {}),
+      velaro_user: this.settings.WORDPRESS_REST_API_USER,
+      velaro_pass: this.settings.WORDPRESS_REST_API_PASS_KEY,
+    };
+    // Absent fields are left out rather than sent as null.
+    return JSON.stringify(sent, (_key, value: unknown) => (value === null ? undefined : value));
   }
 
   showLoading(): void {
