@@ -61,6 +61,7 @@ export default defineConfig({
       APP_DIR: appDir(),
       // Every test signs in afresh; the per-hour code limits are for real agents.
       OTP_LIMIT_PER_MOBILE: '100000',
+      OTP_LIMIT_PER_MOBILE_CLIENT: '100000',
       OTP_LIMIT_PER_CLIENT: '100000',
     },
   },

@@ -5,6 +5,7 @@ import {
   demoRecord,
   expect,
   latestCode,
+  newAgent,
   settled,
   snap,
   stack,
@@ -306,6 +307,7 @@ test.describe('my account', () => {
       await action(page, {
         action: 'update_user',
         user_id: demo.id,
+        session_token: demo.session_token,
         subtitle: demo.subtitle,
         division: demo.division,
       });
@@ -313,10 +315,11 @@ test.describe('my account', () => {
   });
 
   test('"Log Out" leads to the login screen, and a reload stays there', async ({ page }) => {
-    await storeSession(page);
+    // An agent of its own: log-out ends the session on the server too, and the demo session is shared.
+    await storeSession(page, await newAgent(page, 'Leaving Agent'));
     await page.goto('/#/my-account');
     const screen = topPage(page);
-    await expect(field(screen, 'account-name')).toHaveValue('Rajesh Kumar Sharma');
+    await expect(field(screen, 'account-name')).toHaveValue('Leaving Agent');
     await screen.getByText('Log Out', { exact: true }).click();
     await expect(page.locator('ion-toast').last()).toContainText('Log out successfully.');
     await expect(page.locator('ion-nav > page-login')).toBeVisible();

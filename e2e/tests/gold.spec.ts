@@ -14,12 +14,12 @@ interface HistoryEntry {
   pp_title: string;
 }
 
-/** The action requests the app sends, without the credentials. */
+/** The action requests the app sends, without the credentials and the session token. */
 function recordActions(page: Page): Record<string, unknown>[] {
   const sent: Record<string, unknown>[] = [];
   page.on('request', (request: Request) => {
     if (request.method() !== 'POST' || !request.url().endsWith('/velaro-app')) return;
-    const { velaro_user: _u, velaro_pass: _p, ...fields } = request.postDataJSON() as Record<string, unknown>;
+    const { velaro_user: _u, velaro_pass: _p, session_token: _t, ...fields } = request.postDataJSON() as Record<string, unknown>;
     sent.push(fields);
   });
   return sent;
@@ -74,7 +74,11 @@ async function expectPlaying(media: Locator): Promise<void> {
 test.describe('Gold section', () => {
   test("home → Gold shows the day's item; tapping its picture plays its media", async ({ page }) => {
     const record = demoRecord();
-    const item = (await action(page, { action: 'sw_daily_news', user_id: record['id'] })) as DailyItem;
+    const item = (await action(page, {
+      action: 'sw_daily_news',
+      user_id: record['id'],
+      session_token: record['session_token'],
+    })) as DailyItem;
     const sent = await openGold(page);
     const screen = topPage(page);
     await expect(screen.locator('.news-title')).toHaveText(item.sw_title);
@@ -170,7 +174,11 @@ test.describe('Gold section', () => {
     page,
   }) => {
     const record = demoRecord();
-    const history = (await action(page, { action: 'pp_daily_news_history', user_id: record['id'] })) as HistoryEntry[];
+    const history = (await action(page, {
+      action: 'pp_daily_news_history',
+      user_id: record['id'],
+      session_token: record['session_token'],
+    })) as HistoryEntry[];
     const sent = await openGold(page);
     await topPage(page).locator('.news-history').click();
     const list = topPage(page).locator('.history-entry');

@@ -103,14 +103,18 @@ test.describe('taps, timers and odd replies', () => {
   test('a captive portal page instead of the refresh reply keeps the agent signed in, with the network notice', async ({
     page,
   }) => {
-    await storeSession(page);
+    const record = await storeSession(page);
     await answer(page, 'get_updated_user', '<html><body>Sign in to the Wi-Fi</body></html>', 'text/html');
     await page.goto('/#/home');
     await expect(page.locator('ion-alert')).toContainText('Network/Connection error');
     expect(await stack(page)).toEqual(['page-home']);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.is_login'))).not.toBeNull();
     // The record on the server is untouched too.
-    const fresh = (await action(page, { action: 'get_updated_user', user_id: 101 })) as { error: unknown };
+    const fresh = (await action(page, {
+      action: 'get_updated_user',
+      user_id: record['id'],
+      session_token: record['session_token'],
+    })) as { error: unknown };
     expect(String(fresh.error)).toBe('0');
   });
 });
