@@ -1,32 +1,14 @@
 // Sizes of what the first screen loads: index.html's scripts, the chunks it
 // preloads (and their static imports), and the stylesheet; raw, gzip and brotli.
 import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const www = join(dirname(fileURLToPath(import.meta.url)), '../app/www');
-if (!existsSync(join(www, 'index.html'))) {
-  console.error('No app build: run npm run build -w app first.');
-  process.exit(1);
-}
-const html = readFileSync(join(www, 'index.html'), 'utf8');
-const entry = [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g)].map((m) => m[1]);
-const css = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+\.css)"/g)].map((m) => m[1]);
+const here = dirname(fileURLToPath(import.meta.url));
 
-// Follow static imports so nothing the first screen needs is missed.
-/** @type {Set<string>} */
-const seen = new Set();
-const queue = [...entry];
-for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
-  if (seen.has(file)) continue;
-  seen.add(file);
-  const code = readFileSync(join(www, file), 'utf8');
-  for (const m of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+\.js)["']/g)) queue.push(m[1]);
-}
-
-/** @param {string[]} files */
-function measure(files) {
+/** @param {string} www @param {string[]} files */
+function measure(www, files) {
   let raw = 0,
     gzip = 0,
     brotli = 0;
@@ -39,20 +21,50 @@ function measure(files) {
   return { files: files.length, raw, gzip, brotli };
 }
 
+/**
+ * The start-up files of a build and their sizes.
+ * @param {string} www the build folder (holding index.html)
+ */
+export function startupSizes(www) {
+  // A <noscript> fallback names the stylesheet again: it is not a second download.
+  const html = readFileSync(join(www, 'index.html'), 'utf8').replace(/<noscript>[\s\S]*?<\/noscript>/g, '');
+  const entry = [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g)].map((m) => m[1]);
+  const css = [
+    ...new Set([...html.matchAll(/<link[^>]*rel="(?:stylesheet|preload)"[^>]*href="([^"]+\.css)"/g)].map((m) => m[1])),
+  ];
+
+  // Follow static imports so nothing the first screen needs is missed.
+  /** @type {Set<string>} */
+  const seen = new Set();
+  const queue = [...entry];
+  for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const code = readFileSync(join(www, file), 'utf8');
+    for (const m of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+\.js)["']/g)) queue.push(m[1]);
+  }
+  return { js: measure(www, [...seen]), css: measure(www, css), all: measure(www, [...seen, ...css]) };
+}
+
 const kb = (/** @type {number} */ n) => (n / 1024).toFixed(1) + ' KB';
-/** @type {[string, string[]][]} */
-const groups = [
-  ['initial JavaScript', [...seen]],
-  ['stylesheet', css],
-];
-for (const [name, files] of groups) {
-  const m = measure(files);
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const www = process.env.BENCH_APP_DIR || join(here, '../app/www');
+  if (!existsSync(join(www, 'index.html'))) {
+    console.error('No app build: run npm run build -w app first.');
+    process.exit(1);
+  }
+  const sizes = startupSizes(www);
+  for (const [name, m] of /** @type {const} */ ([
+    ['initial JavaScript', sizes.js],
+    ['stylesheet', sizes.css],
+  ])) {
+    console.log(
+      `${name.padEnd(20)} ${String(m.files).padStart(3)} files  raw ${kb(m.raw).padStart(10)}  gzip ${kb(m.gzip).padStart(9)}  brotli ${kb(m.brotli).padStart(9)}`,
+    );
+  }
+  const budget = 200 * 1024;
   console.log(
-    `${name.padEnd(20)} ${String(m.files).padStart(3)} files  raw ${kb(m.raw).padStart(10)}  gzip ${kb(m.gzip).padStart(9)}  brotli ${kb(m.brotli).padStart(9)}`,
+    `first screen total: brotli ${kb(sizes.all.brotli)} of a ${kb(budget)} budget${sizes.all.brotli > budget ? '  OVER BUDGET' : ''}`,
   );
 }
-const all = measure([...seen, ...css]);
-const budget = 200 * 1024;
-console.log(
-  `first screen total: brotli ${kb(all.brotli)} of a ${kb(budget)} budget${all.brotli > budget ? '  OVER BUDGET' : ''}`,
-);

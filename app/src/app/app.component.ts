@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, inject, viewChild } from '@angular/core';
 import {
   IonApp,
   IonButton,
@@ -66,6 +66,8 @@ export class AppComponent implements AfterViewInit {
   readonly pages: readonly MenuEntry[] = MENU_ENTRIES;
 
   private readonly nav = viewChild.required(IonNav);
+  // The Angular wrapper does not pass getLength on.
+  private readonly navElement = viewChild.required(IonNav, { read: ElementRef<{ getLength(): Promise<number> }> });
   private readonly navigation = inject(NavigationService);
   private readonly menu = inject(MenuController);
   private readonly imageViewer = inject(ImageViewer);
@@ -101,8 +103,12 @@ export class AppComponent implements AfterViewInit {
       pop: () => nav.pop(),
       canGoBack: () => nav.canGoBack(),
       isTop: async (screen) => (await nav.getActive())?.element === screen,
+      setPages: (pages) => nav.setPages(pages.map(({ component, params }) => ({ component, componentProps: params }))),
+      depth: () => this.navElement().nativeElement.getLength(),
     });
-    void this.navigation.setRoot(this.deepLinkPage() ?? this.rootPage);
+    // The header's back button pops the stack itself; the browser's history follows.
+    nav.ionNavDidChange.subscribe(() => void this.navigation.stackChanged());
+    void this.navigation.start(this.deepLinkPage() ?? this.rootPage);
   }
 
   /** A tap on a menu entry: the menu closes, then the entry's picture or page opens. */

@@ -1,5 +1,8 @@
 import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { provideIonicAngular } from '@ionic/angular';
+import { BrowserStackHistory } from '../providers/navigation/browser-history';
+import { StackHistory } from '../providers/navigation/stack-history';
 import { PAGE_REGISTRY } from '../providers/navigation/navigation.service';
 import { SessionStore } from '../providers/session/session.store';
 import { PAGE_LINKS } from './page-registry';
@@ -9,6 +12,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'md', swipeBackEnabled: false, useSetInputAPI: true, hardwareBackButton: true }),
     { provide: PAGE_REGISTRY, useValue: PAGE_LINKS },
+    // In a browser the back button and a reload follow the stack; the phone shell keeps its back key.
+    ...(Capacitor.isNativePlatform() ? [] : [{ provide: StackHistory, useClass: BrowserStackHistory }]),
     // The first screen reads the session at once, so it is loaded before the app starts.
     provideAppInitializer(() => inject(SessionStore).load()),
   ],

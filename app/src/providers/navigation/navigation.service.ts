@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, Type, inject, reflectComponentType } from '@angular/core';
+import { StackEntry, StackHistory } from './stack-history';
 import { PageLink, PageName, PageParams } from './page-row';
 
 export const PAGE_REGISTRY = new InjectionToken<readonly PageLink[]>('PAGE_REGISTRY');
@@ -11,28 +12,78 @@ export interface NavHost {
   canGoBack(): Promise<boolean>;
   /** Whether the screen with this host element is the one shown on top of the stack. */
   isTop(screen: HTMLElement): Promise<boolean>;
+  /** Builds a whole stack at once; only the top screen is created now. */
+  setPages?(pages: { component: Type<unknown>; params?: Record<string, unknown> }[]): Promise<boolean>;
+  /** How many screens the stack holds. */
+  depth?(): Promise<number>;
 }
 
 /** push and set root by page name over the one navigation stack. */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private readonly registry = inject(PAGE_REGISTRY);
+  // Only in a browser: the phone shell has no history to keep.
+  private readonly history = inject(StackHistory, { optional: true });
   private host?: NavHost;
   // Keeps operations in call order even while a lazy page's chunk is loading.
   private order: Promise<unknown> = Promise.resolve();
+  /** The stack as the history knows it: page names and parameters, bottom first. */
+  private entries: StackEntry[] = [];
 
   attach(host: NavHost): void {
     this.host = host;
+    this.history?.listen(
+      (depth) => void this.followHistory(depth),
+      (name) => void this.setRoot(name),
+    );
   }
 
   /** Puts a new instance of the page on top; the screen below keeps its state. */
   push<N extends PageName>(name: N, params?: PageParams[N]): Promise<void> {
-    return this.run(name, (host, page) => host.push(page, withoutAbsent(params), name));
+    const present = withoutAbsent(params);
+    return this.run(
+      name,
+      (host, page) => host.push(page, present, name),
+      () => this.pushed({ name, params: present }),
+    );
   }
 
   /** Replaces the whole stack with one new instance of the page, without parameters. */
   setRoot(name: PageName): Promise<void> {
-    return this.run(name, (host, page) => host.setRoot(page, name));
+    return this.run(
+      name,
+      (host, page) => host.setRoot(page, name),
+      () => this.rooted(name),
+    );
+  }
+
+  /**
+   * Starts the app: the stack this browser tab showed before a reload, else
+   * one instance of the given page.
+   */
+  start(name: PageName): Promise<void> {
+    const saved = this.history?.saved();
+    const host = this.host;
+    if (!saved?.length || !host?.setPages) return this.setRoot(name);
+    return this.enqueue(async () => {
+      const pages = [];
+      for (const entry of saved) pages.push({ component: await this.resolve(entry.name), params: entry.params });
+      await host.setPages!(pages);
+      this.entries = saved;
+      this.history?.restored(saved);
+    }).catch(() => this.setRoot(name));
+  }
+
+  /**
+   * The stack changed by itself (the header's back button pops it directly):
+   * the history follows it.
+   */
+  stackChanged(): Promise<void> {
+    return this.enqueue(async () => {
+      const depth = await this.host?.depth?.();
+      if (depth === undefined || depth >= this.entries.length) return;
+      await this.popped(this.entries.length - depth);
+    });
   }
 
   /** The footer-bar rule: push the named page, or with none set root to the home screen. */
@@ -46,16 +97,27 @@ export class NavigationService {
    * the stack, so that a screen the agent has left never moves the agent.
    */
   pushFrom<N extends PageName>(screen: HTMLElement, name: N, params?: PageParams[N]): Promise<void> {
-    return this.runFrom(screen, name, (host, page) => host.push(page, withoutAbsent(params), name));
+    const present = withoutAbsent(params);
+    return this.runFrom(
+      screen,
+      name,
+      (host, page) => host.push(page, present, name),
+      () => this.pushed({ name, params: present }),
+    );
   }
 
   setRootFrom(screen: HTMLElement, name: PageName): Promise<void> {
-    return this.runFrom(screen, name, (host, page) => host.setRoot(page, name));
+    return this.runFrom(
+      screen,
+      name,
+      (host, page) => host.setRoot(page, name),
+      () => this.rooted(name),
+    );
   }
 
   pop(): Promise<void> {
     return this.enqueue(async () => {
-      await this.requireHost().pop();
+      if (await this.requireHost().pop()) await this.popped(1);
     });
   }
 
@@ -79,10 +141,14 @@ export class NavigationService {
     return this.registry.find((link) => `page-${link.segment}` === selector);
   }
 
-  private run(name: PageName, op: (host: NavHost, page: Type<unknown>) => Promise<boolean>): Promise<void> {
+  private run(
+    name: PageName,
+    op: (host: NavHost, page: Type<unknown>) => Promise<boolean>,
+    done: () => Promise<void>,
+  ): Promise<void> {
     return this.enqueue(async () => {
       const page = await this.resolve(name);
-      await op(this.requireHost(), page);
+      if (await op(this.requireHost(), page)) await done();
     });
   }
 
@@ -90,12 +156,43 @@ export class NavigationService {
     screen: HTMLElement,
     name: PageName,
     op: (host: NavHost, page: Type<unknown>) => Promise<boolean>,
+    done: () => Promise<void>,
   ): Promise<void> {
     return this.enqueue(async () => {
       // Checked in turn, after the navigation asked for before it has been carried out.
       if (!(await this.requireHost().isTop(screen))) return;
       const page = await this.resolve(name);
-      await op(this.requireHost(), page);
+      if (await op(this.requireHost(), page)) await done();
+    });
+  }
+
+  private async pushed(entry: StackEntry): Promise<void> {
+    this.entries = [...this.entries, entry];
+    await this.history?.pushed(this.entries);
+  }
+
+  private async rooted(name: PageName): Promise<void> {
+    this.entries = [{ name }];
+    await this.history?.replaced(this.entries);
+  }
+
+  private async popped(count: number): Promise<void> {
+    this.entries = this.entries.slice(0, Math.max(this.entries.length - count, 1));
+    await this.history?.popped(this.entries, count);
+  }
+
+  /** The browser went back (or forward) to the history entry of this stack depth. */
+  private followHistory(depth: number): Promise<void> {
+    return this.enqueue(async () => {
+      const host = this.requireHost();
+      let popped = 0;
+      while (this.entries.length - popped - 1 > depth && (await host.canGoBack())) {
+        if (!(await host.pop())) break;
+        popped++;
+      }
+      this.entries = this.entries.slice(0, this.entries.length - popped);
+      // Forward to an entry whose screen is gone: the history goes back to the stack that is shown.
+      this.history?.followed(this.entries, depth);
     });
   }
 
