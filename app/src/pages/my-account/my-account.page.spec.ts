@@ -289,6 +289,21 @@ describe('MyAccountPage', () => {
     ]);
   });
 
+  it('"Log Out" with a session token tells the server to drop it, and is not held up by the reply', async () => {
+    const screen = await open({ ...RECORD, session_token: 'tok-abc' });
+    await screen.click('ion-button', 'Log Out');
+    // Done on the phone already, while the request is still out.
+    expect(screen.env.nav.operations).toEqual(['setRoot LoginPage']);
+    const logout = screen.env.server.last('logout');
+    expect(logout.answered).toBe(false);
+    expect(logout.body).toMatchObject({ action: 'logout', user_id: 101, session_token: 'tok-abc' });
+    logout.fail();
+    await screen.stable();
+    // A failed log-out request shows nothing: the agent is signed out on the phone.
+    expect(screen.toasts()).toEqual(['Log out successfully.']);
+    expect(screen.env.overlays.alerts).toEqual([]);
+  });
+
   it('a re-load timer after log-out finds no record and, its screen left, moves the agent nowhere', async () => {
     const screen = await edited();
     await screen.click('ion-button', 'Log Out');

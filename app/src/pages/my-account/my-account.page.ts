@@ -167,7 +167,8 @@ export class MyAccountPage extends Screen implements OnInit {
   }
 
   logOut(): void {
-    this.session.removeRecord();
+    // The record goes at once; the server is told to drop the session without being waited for.
+    this.session.logOut();
     void this.wordpress.presentToast(LOGGED_OUT);
     void this.navigation.setRoot('LoginPage');
   }
