@@ -125,6 +125,14 @@ describe('update_user', () => {
     });
   });
 
+  it('keeps the stored photo when the request names none', async () => {
+    expect(await update({ profilepic: undefined, subtitle: 'Photo kept' })).toBe(0);
+    expect(await refresh()).toMatchObject({
+      subtitle: 'Photo kept',
+      profilepic: 'http://localhost:80/wp-content/uploads/2026/01/agent-rajesh.jpg',
+    });
+  });
+
   it.each([
     ['the mobile of another agent', { mobile: DEMO.second.mobile }, 2],
     ['an unknown agent', { user_id: 424242 }, 1],

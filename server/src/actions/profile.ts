@@ -55,7 +55,8 @@ function readProfile(ctx: ActionContext, fallback?: Profile): Profile | string {
   if (!division) return 'Division is required';
   if (!DIVISIONS.has(division)) return 'Please choose a division from the list.';
   if (licbranchno.length > 50) return 'LIC branch number is too long.';
-  if (!urlOrEmpty(profilepic)) return 'Profile picture is not a valid URL.';
+  // A photo kept from the stored record is in its stored (relative) form; only a sent one is checked.
+  if (b.profilepic !== undefined && !urlOrEmpty(profilepic)) return 'Profile picture is not a valid URL.';
 
   return {
     name,
