@@ -1,21 +1,8 @@
 import { applyRenderStyle, renderScale } from './element-renderer';
 
 describe('renderScale', () => {
-  it.each([
-    [380, 2.625],
-    [380.8, 3],
-    [360, 2],
-    [412, 1],
-    [1000, 1],
-    [333.33, 3.5],
-  ])("a %s px card at pixel ratio %s gives a PNG at least 1080 px wide, never below the screen's ratio", (width, dpr) => {
-    const scale = renderScale(width, dpr);
-    expect(Math.floor(width * scale)).toBeGreaterThanOrEqual(1080);
-    expect(scale).toBeGreaterThanOrEqual(dpr);
-  });
-
-  it("keeps the screen's own ratio when that is already sharp enough", () => {
-    expect(renderScale(400, 3)).toBe(3);
+  it.each([380, 380.8, 360, 412, 333.33, 600, 1000, 1280])('a %s px card gives a PNG exactly 1080 px wide', (width) => {
+    expect(Math.floor(width * renderScale(width))).toBe(1080);
   });
 });
 

@@ -21,16 +21,15 @@ export abstract class ElementRenderer {
   abstract toPng(element: HTMLElement, options: RenderOptions): Promise<PngImage>;
 }
 
-/** Social apps keep 1080 px; a narrower PNG is blurry once they scale it. */
-export const MIN_PNG_WIDTH = 1080;
+/** Social apps keep 1080 px, and the poster pictures are 1080 px wide: more is only upscaled, less is blurry. */
+export const PNG_WIDTH = 1080;
 
 /**
- * The pixel ratio of the PNG: the screen's own, or more where that would give
- * fewer than 1080 pixels across (the canvas width is rounded down).
+ * The pixel ratio of the PNG, from the card's width alone, so that the PNG is
+ * exactly 1080 px wide on any screen (the canvas width is rounded down).
  */
-export function renderScale(cssWidth: number, devicePixelRatio: number): number {
-  const scale = Math.max(devicePixelRatio || 1, MIN_PNG_WIDTH / cssWidth);
-  return Math.floor(cssWidth * scale) >= MIN_PNG_WIDTH ? scale : (MIN_PNG_WIDTH + 0.5) / cssWidth;
+export function renderScale(cssWidth: number): number {
+  return (PNG_WIDTH + 0.5) / cssWidth;
 }
 
 /** Sets the overrides on the copy's root, where the cascade carries them to descendants without values of their own. */
@@ -207,7 +206,7 @@ export class WebElementRenderer extends ElementRenderer {
       // Loaded, not decoded: the library decodes them once, inside its picture.
       await screenshot.waitUntilLoad(copy, { timeout: PICTURE_WAIT_MS });
       const box = stage.frame.getBoundingClientRect();
-      const scale = renderScale(width, doc.defaultView?.devicePixelRatio ?? 1);
+      const scale = renderScale(width);
       const context = stage.context;
       context.width = box.width;
       context.height = box.height;
