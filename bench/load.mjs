@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Load run on loopback: get_silver_plans (SQLite behind the action route), login (a write and the
-// send limits), get_img_to_base of a large uploaded photo (memory), beside a static media file.
+// Load run on loopback: get_silver_plans (SQLite behind the action route), login (the send limits),
+// update_user (a write on every request: the cost of a full sync), get_img_to_base of a large
+// uploaded photo (memory), beside a static media file.
 // Starts its own server on a free port with a throw-away DATA_DIR; each run is bounded in time.
 // The peak RSS of the server process is sampled during each run.
 import { randomBytes } from 'node:crypto';
@@ -44,11 +45,24 @@ const action = (/** @type {Record<string, unknown>} */ fields) => ({
   body: JSON.stringify({ ...fields, ...API }),
 });
 
+/** Signs the demo agent in with the code from the outbox; the session the user-scoped actions need. */
+async function signIn() {
+  const post = async (/** @type {Record<string, unknown>} */ fields) =>
+    (await fetch(`${base}/wp-json/wp/v2/velaro-app`, action(fields))).json();
+  const login = await post({ action: 'login', mobile: '9876543210' });
+  const outbox = /** @type {{ to: string, text: string }[]} */ (await (await fetch(`${base}/dev/outbox`)).json());
+  const code = /\b\d{6}\b/.exec(outbox[0].text)?.[0];
+  const verified = await post({ action: 'user_verification', verification_code: code, user_id: login.user_data.ID });
+  return { user_id: login.user_data.ID, session_token: verified.user_data.session_token };
+}
+
+const session = await signIn();
 const largePhoto = await uploadLargePhoto();
 /** @type {(import('autocannon').Options & { name: string })[]} */
 const runs = [
   { name: 'action get_silver_plans', ...action({ action: 'get_silver_plans', cat_id: 20 }) },
   { name: 'action login (demo agent)', ...action({ action: 'login', mobile: '9876543210' }) },
+  { name: 'action update_user (a write each)', ...action({ action: 'update_user', ...session, subtitle: 'Load run' }) },
   { name: 'action get_img_to_base, 4.8 MB photo', ...action({ action: 'get_img_to_base', img_url: largePhoto }) },
   { name: 'static korvath-diamond-logo.png', url: `${base}/wp-content/uploads/2020/02/korvath-diamond-logo.png` },
 ];

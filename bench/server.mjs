@@ -10,6 +10,13 @@ import dev from '../dev-credentials.json' with { type: 'json' };
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const API = { velaro_user: dev.WORDPRESS_REST_API_USER, velaro_pass: dev.WORDPRESS_REST_API_PASS_KEY };
 
+/** The build to serve: app/www, or BENCH_APP_DIR (a build made with --output-path keeps its files under browser/). */
+function appDir() {
+  const dir = process.env.BENCH_APP_DIR;
+  if (!dir) return path.join(root, 'app/www');
+  return fs.existsSync(path.join(dir, 'index.html')) ? dir : path.join(dir, 'browser');
+}
+
 /**
  * @param {Record<string, string>} [extraEnv]
  * @returns {Promise<{ base: string, pid: number, stop: () => void }>}
@@ -24,7 +31,7 @@ export async function startServer(extraEnv = {}) {
       HOST: '127.0.0.1',
       PORT: '0',
       DATA_DIR: dataDir,
-      APP_DIR: process.env.BENCH_APP_DIR || path.join(root, 'app/www'),
+      APP_DIR: appDir(),
       LOG_LEVEL: 'error',
       ...extraEnv,
     },
