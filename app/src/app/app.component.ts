@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, inject, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import {
   IonApp,
   IonButton,
@@ -36,6 +36,9 @@ export const IMAGE_SETTING: Record<ImageKey, keyof Settings> = {
   about: 'ABOUT_IMAGE_URL',
 };
 
+/** The element of index.html that is painted before the app starts. */
+const FIRST_PAINT_ID = 'first-paint';
+
 /** Back-key handlers of overlays (100) and the menu (99) outrank the stack's. */
 const BACK_KEY_PRIORITY = 10;
 
@@ -64,6 +67,8 @@ export class AppComponent implements AfterViewInit {
   /** The page at the bottom of the stack at start. */
   readonly rootPage: PageName = 'LoginPage';
   readonly pages: readonly MenuEntry[] = MENU_ENTRIES;
+  /** Whether the menu's content exists: from its first opening on. */
+  readonly menuBuilt = signal(false);
 
   private readonly nav = viewChild.required(IonNav);
   // The Angular wrapper does not pass getLength on.
@@ -108,7 +113,10 @@ export class AppComponent implements AfterViewInit {
     });
     // The header's back button pops the stack itself; the browser's history follows.
     nav.ionNavDidChange.subscribe(() => void this.navigation.stackChanged());
-    void this.navigation.start(this.deepLinkPage() ?? this.rootPage);
+    // The static first screen of index.html stays until the real one is shown.
+    void this.navigation
+      .start(this.deepLinkPage() ?? this.rootPage)
+      .finally(() => document.getElementById(FIRST_PAINT_ID)?.remove());
   }
 
   /** A tap on a menu entry: the menu closes, then the entry's picture or page opens. */

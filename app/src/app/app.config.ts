@@ -1,8 +1,10 @@
 import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { provideIonicAngular } from '@ionic/angular';
 import { BrowserStackHistory } from '../providers/navigation/browser-history';
 import { StackHistory } from '../providers/navigation/stack-history';
+import { KeyValueStore } from '../providers/platform/key-value-store';
+import { provideIonic } from './ionic-providers';
+import { WebStorageKeyValueStore } from './web-key-value-store';
 import { PAGE_REGISTRY } from '../providers/navigation/navigation.service';
 import { SessionStore } from '../providers/session/session.store';
 import { PAGE_LINKS } from './page-registry';
@@ -10,10 +12,15 @@ import { PAGE_LINKS } from './page-registry';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'md', swipeBackEnabled: false, useSetInputAPI: true, hardwareBackButton: true }),
+    provideIonic({ mode: 'md', swipeBackEnabled: false, useSetInputAPI: true, hardwareBackButton: true }),
     { provide: PAGE_REGISTRY, useValue: PAGE_LINKS },
     // In a browser the back button and a reload follow the stack; the phone shell keeps its back key.
-    ...(Capacitor.isNativePlatform() ? [] : [{ provide: StackHistory, useClass: BrowserStackHistory }]),
+    ...(Capacitor.isNativePlatform()
+      ? []
+      : [
+          { provide: StackHistory, useClass: BrowserStackHistory },
+          { provide: KeyValueStore, useFactory: () => new WebStorageKeyValueStore() },
+        ]),
     // The first screen reads the session at once, so it is loaded before the app starts.
     provideAppInitializer(() => inject(SessionStore).load()),
   ],

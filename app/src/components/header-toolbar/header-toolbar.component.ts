@@ -1,5 +1,10 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonBackButton, IonButtons, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonButtons, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+
+// The element itself pops the ion-nav it sits in; Ionic's Angular wrapper
+// adds only router handling, and with it the whole Angular router.
+defineBackButton();
 
 /**
  * The header bar: back button on a pushed screen, else the menu toggle, then
@@ -33,7 +38,8 @@ import { IonBackButton, IonButtons, IonMenuButton, IonTitle, IonToolbar } from '
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle],
+  imports: [IonToolbar, IonButtons, IonMenuButton, IonTitle],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HeaderToolbarComponent {
   readonly title = input.required<string>();

@@ -45,7 +45,7 @@ describe('LoginPage', () => {
 
     it('shows the logo, the form and "New user?", which pushes the sign-up screen', async () => {
       const page = await open();
-      expect(page.host.querySelector('img')?.getAttribute('src')).toBe('assets/imgs/main-logo.png');
+      expect(page.host.querySelector('img')?.getAttribute('src')).toBe('assets/imgs/main-logo.webp');
       expect(page.host.querySelector('ion-header')).toBeNull();
       expect(page.host.querySelector('label')?.textContent).toBe('Mobile*');
       expect(page.host.querySelector('.submit')?.textContent).toBe('EXISTING USER');

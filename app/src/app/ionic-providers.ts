@@ -1,0 +1,24 @@
+import { DOCUMENT } from '@angular/common';
+import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { IonicConfig, initialize } from '@ionic/core/components';
+import { ModalController } from '@ionic/angular';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+
+/**
+ * What provideIonicAngular gives, less what this app never uses: the router's
+ * component input binding (it drags the whole Angular router into the start-up
+ * code, and the app does not route) and the popover controller. The modal
+ * controller stays: the picture viewer and the media player ask for it.
+ */
+export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // The custom-elements build has no hydration: Ionic's own provider sets this class too.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    AngularDelegate,
+    ModalController,
+  ]);
+}
