@@ -3,12 +3,12 @@ import { expect, settled, stack, storeSession, test, topPage } from './fixtures'
 
 const SHOTS = process.env.SHOT_DIR || '/tmp/korvath-shots';
 
-/** The action requests the app sends, decoded, without the credentials. */
+/** The action requests the app sends, decoded, without the credentials and the session token. */
 function recordActions(page: Page): Record<string, unknown>[] {
   const sent: Record<string, unknown>[] = [];
   page.on('request', (request: Request) => {
     if (request.method() !== 'POST' || !request.url().endsWith('/velaro-app')) return;
-    const { velaro_user: _u, velaro_pass: _p, ...fields } = request.postDataJSON() as Record<string, unknown>;
+    const { velaro_user: _u, velaro_pass: _p, session_token: _t, ...fields } = request.postDataJSON() as Record<string, unknown>;
     sent.push(fields);
   });
   return sent;
