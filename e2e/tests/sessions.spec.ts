@@ -78,8 +78,7 @@ test.describe('sessions', () => {
     expect(await storedRecord(page)).toBeNull();
   });
 
-  // Runs once the account screen's "Log Out" calls SessionStore.logOut (it only removes the record so far).
-  test.fixme('"Log Out" drops the session on the server too', async ({ page }) => {
+  test('"Log Out" drops the session on the server too', async ({ page }) => {
     const record = await storeSession(page, await newAgent(page, 'Leaving Agent'));
     await page.goto('/#/my-account');
     const screen = topPage(page);

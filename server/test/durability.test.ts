@@ -14,7 +14,7 @@ async function startProcess(dataDir: string): Promise<{ base: string; child: Chi
   const base = await new Promise<string>((resolve, reject) => {
     let seen = '';
     const timer = setTimeout(() => reject(new Error('the server did not start')), 20_000);
-    child.stdout!.on('data', (c) => {
+    child.stdout.on('data', (c) => {
       seen += c;
       const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
       if (m) {
@@ -32,7 +32,7 @@ const act = (base: string, body: Record<string, unknown>) =>
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ ...body, ...CREDS }),
-  }).then((r) => r.json() as Promise<any>);
+  }).then((r) => r.json());
 
 let running: ChildProcess | undefined;
 afterEach(() => void running?.kill('SIGKILL'));
