@@ -127,3 +127,67 @@ test.describe('wide screens', () => {
     expect(menu.x).toBeGreaterThanOrEqual(app.x);
   });
 });
+
+/** How many responses the service worker keeps for the app shell and the hashed files. */
+function cachedAppFiles(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    let count = 0;
+    for (const key of await caches.keys()) {
+      if (/:assets:app:cache$/.test(key)) count += (await (await caches.open(key)).keys()).length;
+    }
+    return count;
+  });
+}
+
+test.describe('installable and offline', () => {
+  test('the manifest and the service worker register; offline a reload still shows the app and a request shows the network notice', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await expect(topPage(page).getByText('EXISTING USER')).toBeVisible();
+
+    const manifestUrl = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = (await (await page.request.get(manifestUrl!)).json()) as Record<string, unknown> & {
+      icons: { sizes: string; purpose: string }[];
+    };
+    expect(manifest).toMatchObject({ name: 'Korvath Diamond', short_name: 'Korvath', display: 'standalone' });
+    expect(manifest.theme_color).toBeTruthy();
+    expect(manifest.background_color).toBeTruthy();
+    expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(
+      expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+    );
+
+    const worker = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL);
+    expect(worker).toMatch(/\/sw\.js$/);
+    // The shell and every hashed file are cached (the worker fetches them once it has started).
+    const list = (await (await page.request.get('/ngsw.json')).json()) as { assetGroups: { name: string; urls: string[] }[] };
+    const shell = list.assetGroups.find((g) => g.name === 'app')!.urls;
+    expect(shell).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest']));
+    await expect.poll(() => cachedAppFiles(page), { timeout: 20_000 }).toBe(shell.length);
+    // The action route is never cached.
+    const cachedUrls = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const key of await caches.keys()) for (const r of await (await caches.open(key)).keys()) urls.push(r.url);
+      return urls;
+    });
+    expect(cachedUrls.filter((u) => /\/wp-json\/|\/wp-content\//.test(u))).toEqual([]);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(topPage(page).getByText('EXISTING USER')).toBeVisible();
+    await expect(topPage(page).locator('img.login-logo')).toHaveJSProperty('complete', true);
+    expect(
+      await topPage(page)
+        .locator('img.login-logo')
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBe(480);
+    await snap(page, 'offline-login.png');
+
+    await topPage(page).locator('ion-input input').fill('9876543210');
+    await topPage(page).getByText('EXISTING USER').click();
+    await expect(page.locator('ion-alert')).toContainText('Network/Connection error');
+    await expect(page.locator('ion-toast')).toContainText('Please check n/w connection and try again.');
+    await context.setOffline(false);
+  });
+});

@@ -1,4 +1,5 @@
-import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { BrowserStackHistory } from '../providers/navigation/browser-history';
 import { StackHistory } from '../providers/navigation/stack-history';
@@ -21,6 +22,11 @@ export const appConfig: ApplicationConfig = {
           { provide: StackHistory, useClass: BrowserStackHistory },
           { provide: KeyValueStore, useFactory: () => new WebStorageKeyValueStore() },
         ]),
+    // Installable and offline: the shell and the hashed files from the cache, a new version on the next start.
+    provideServiceWorker('sw.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
     // The first screen reads the session at once, so it is loaded before the app starts.
     provideAppInitializer(() => inject(SessionStore).load()),
   ],

@@ -53,6 +53,9 @@ const MAX_CACHED = 16 * 1024 * 1024;
 // The app build names its bundles with a content hash, e.g. main-4HXQ2B7A.js.
 const HASHED = /[-.][A-Za-z0-9_]{8,}\.(?:js|mjs|css|woff2?|ttf|png|jpe?g|svg|webp|avif|gif)$/;
 
+// The service worker's files name the version to run: a stale copy would hold agents on an old build.
+const REVALIDATED = new Set(['ngsw.json', 'sw.js', 'ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js']);
+
 interface Cached {
   mtimeMs: number;
   size: number;
@@ -162,7 +165,7 @@ export class AppFiles {
     const base = path.basename(file);
     reply.header(
       'cache-control',
-      ext === '.html' || base === 'ngsw.json'
+      ext === '.html' || REVALIDATED.has(base)
         ? 'no-cache'
         : HASHED.test(base)
           ? 'public, max-age=31536000, immutable'
