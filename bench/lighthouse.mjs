@@ -8,9 +8,10 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
+import lighthouse, { startFlow } from 'lighthouse';
+import puppeteer from 'puppeteer-core';
 import { startupSizes } from './bundle.mjs';
-import { root, startServer } from './server.mjs';
+import { API, root, startServer } from './server.mjs';
 
 const RUNS = Math.min(Math.max(Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3), 1), 20);
 const GOALS = { performance: 95, fcp: 1500, tti: 2500, startupKb: 140 };
@@ -95,9 +96,116 @@ try {
     `  start-up JavaScript ${startupKb.toFixed(1).padStart(6)} KB brotli  goal <= ${GOALS.startupKb} KB  ${mark(startupKb <= GOALS.startupKb)}`,
   );
   console.log(`  accessibility       ${String(m.accessibility).padStart(6)}`);
+  if (process.env.BENCH_LIGHTHOUSE_SCREENS !== '0') await screensAccessibility(server.base, chrome.port);
 } finally {
   clearTimeout(deadline);
   chrome?.kill();
   server.stop();
   rmSync(profile, { recursive: true, force: true });
+}
+
+/**
+ * @param {string} base
+ * @param {Record<string, unknown>} body
+ */
+async function act(base, body) {
+  const response = await fetch(`${base}/wp-json/wp/v2/velaro-app`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...body, ...API }),
+  });
+  return /** @type {any} */ (await response.json());
+}
+
+/**
+ * Lighthouse's accessibility score of the screens an agent sees most: the
+ * login screen, then signed in the home, Silver, poster and Gold screens, each
+ * reached by taps as an agent would.
+ * @param {string} base
+ * @param {number} port
+ */
+async function screensAccessibility(base, port) {
+  const login = await act(base, { action: 'login', mobile: '9876543210' });
+  const outbox = /** @type {{ to: string, text: string }[]} */ (await (await fetch(`${base}/dev/outbox`)).json());
+  const code = /\b\d{6}\b/.exec(outbox.find((m) => m.to.endsWith('9876543210'))?.text ?? '')?.[0];
+  const verified = await act(base, { action: 'user_verification', verification_code: code, user_id: login.user_data.ID });
+  const record = JSON.stringify(verified.user_data);
+
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+  const page = await browser.newPage();
+  await page.setViewport({ width: 412, height: 823, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
+  const flow = await startFlow(page, {
+    config: { extends: 'lighthouse:default', settings: { onlyCategories: ['accessibility'] } },
+  });
+  const top = 'ion-nav > .ion-page:not(.ion-page-hidden)';
+  /** @param {string} selector */
+  const tap = async (selector) => {
+    await page.waitForSelector(selector, { visible: true, timeout: 15_000 });
+    await page.click(selector);
+  };
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 1200));
+  /** @type {[string, () => Promise<void>][]} */
+  const screens = [
+    [
+      'login',
+      async () => {
+        await page.goto(`${base}/`);
+        await page.waitForSelector(`${top} page-login, page-login`, { timeout: 15_000 });
+      },
+    ],
+    [
+      'home',
+      async () => {
+        await page.evaluate((text) => localStorage.setItem('CapacitorStorage.is_login', text), record);
+        // A new document on the deep link: a hash change alone would keep the signed-out stack.
+        await page.goto('about:blank');
+        await page.goto(`${base}/#/home`);
+        await page.waitForSelector('page-home .tile', { visible: true, timeout: 15_000 });
+      },
+    ],
+    [
+      'Silver',
+      async () => {
+        await tap('page-home .tile-silver');
+        await page.waitForSelector('page-korvathsilver .tile', { visible: true, timeout: 15_000 });
+      },
+    ],
+    [
+      'poster',
+      async () => {
+        await tap('page-korvathsilver .tile ::-p-text(Festival)');
+        await settle();
+        await tap(`${top} .silver-card ::-p-text(Diwali)`);
+        await settle();
+        await tap(`${top} .silver-card ::-p-text(Happy Diwali: diyas)`);
+        await page.waitForSelector(`${top} .poster-image[src^="data:"]`, { timeout: 15_000 });
+      },
+    ],
+    [
+      'Gold',
+      async () => {
+        await page.goto('about:blank');
+        await page.goto(`${base}/#/korvathgold`);
+        await page.waitForSelector('page-korvathgold', { timeout: 15_000 });
+      },
+    ],
+  ];
+  for (const [name, reach] of screens) {
+    await reach();
+    await settle();
+    await flow.snapshot({ name });
+  }
+  const result = await flow.createFlowResult();
+  console.log('\nAccessibility by screen (Lighthouse snapshot, goal >= 95):');
+  for (const step of result.steps) {
+    const score = Math.round((step.lhr.categories.accessibility.score ?? 0) * 100);
+    const failed = Object.values(step.lhr.audits)
+      .filter((a) => a.score === 0 && a.scoreDisplayMode === 'binary')
+      .map((a) => a.id);
+    console.log(
+      `  ${step.name.padEnd(8)} ${String(score).padStart(4)}  ${score >= 95 ? 'ok' : 'MISSED'}${failed.length ? '  failing: ' + failed.join(', ') : ''}`,
+    );
+  }
+  await page.close();
+  await browser.disconnect();
 }

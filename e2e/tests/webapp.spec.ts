@@ -191,3 +191,99 @@ test.describe('installable and offline', () => {
     await context.setOffline(false);
   });
 });
+
+/** The controls on the top screen (and the open menu) smaller than 48x48 px or without an accessible name. */
+async function controlFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const top = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
+    const scope = [top[top.length - 1], document.querySelector('ion-menu.show-menu')].filter(Boolean) as Element[];
+    const faults: string[] = [];
+    for (const root of scope) {
+      for (const el of root.querySelectorAll<HTMLElement>(
+        'ion-button, ion-back-button, ion-menu-button, ion-item[button], ion-card[button], button, a[href], ion-input, ion-select',
+      )) {
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || el.closest('[aria-hidden="true"]')) continue;
+        // Ionic hands a host's aria-label on to its inner button or input.
+        const inner = el.shadowRoot?.querySelector('button, a') ?? el.querySelector('input, button');
+        const name =
+          el.getAttribute('aria-label') ||
+          inner?.getAttribute('aria-label') ||
+          el.textContent?.trim() ||
+          el.querySelector('img[alt]')?.getAttribute('alt');
+        const what = `${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).split(' ')[0] : ''} "${name ?? ''}"`;
+        if (box.width < 48 || box.height < 48) faults.push(`${what} ${Math.round(box.width)}x${Math.round(box.height)}`);
+        if (!name) faults.push(`${what} has no name`);
+      }
+    }
+    return faults;
+  });
+}
+
+test.describe('accessibility', () => {
+  test('every control on the login screen has a name and a 48 px target', async ({ page }) => {
+    await page.goto('/');
+    await expect(topPage(page).getByText('EXISTING USER')).toBeVisible();
+    await settled(page);
+    await snap(page, 'phone-login.png');
+    expect(await controlFaults(page)).toEqual([]);
+  });
+
+  test('every control on the poster, Silver, home and menu has a name and a 48 px target', async ({ page }) => {
+    await openFestivalPoster(page);
+    const faults: Record<string, string[]> = { poster: await controlFaults(page) };
+    await snap(page, 'phone-poster.png');
+    for (let k = 0; k < 3; k++) await page.goBack();
+    await expect.poll(async () => (await stack(page)).at(-1)).toBe('page-korvathsilver');
+    await settled(page);
+    faults['Silver'] = await controlFaults(page);
+    await page.goto('about:blank');
+    await page.goto('/#/home');
+    await expect(topPage(page).locator('.tile').first()).toBeVisible();
+    await settled(page);
+    faults['home'] = await controlFaults(page);
+    await snap(page, 'phone-home.png');
+    await topPage(page).locator('ion-menu-button').click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    await settled(page);
+    faults['menu'] = await controlFaults(page);
+    expect(faults).toEqual({ poster: [], Silver: [], home: [], menu: [] });
+  });
+
+  test('screens are not zoomed by a pinch, yet the viewport allows zoom', async ({ page }) => {
+    await page.goto('/');
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).touchAction)).toBe('pan-x pan-y');
+    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/user-scalable|maximum-scale/);
+  });
+});
+
+test.describe('first paint', () => {
+  for (const [size, use] of [
+    ['phone', {}],
+    ['desktop', { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 }],
+  ] as const) {
+    test.describe(size, () => {
+      test.use(use);
+
+      test('the static first screen, painted before the app starts, lines up with the login screen', async ({ page }) => {
+        // Without its scripts the page shows only what index.html paints by itself.
+        await page.route(/\.js$/, (route) => route.abort());
+        await page.goto('/');
+        const logo = page.locator('#first-paint img');
+        await expect(logo).toHaveJSProperty('complete', true);
+        const before = (await logo.boundingBox())!;
+        await snap(page, `${size}-first-paint.png`);
+
+        await page.unroute(/\.js$/);
+        await page.reload();
+        const real = topPage(page).locator('img.login-logo');
+        await expect(real).toBeVisible();
+        await expect(page.locator('#first-paint')).toHaveCount(0);
+        await settled(page);
+        const after = (await real.boundingBox())!;
+        await snap(page, `${size}-login.png`);
+        for (const key of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(after[key] - before[key])).toBeLessThan(1.5);
+      });
+    });
+  }
+});
