@@ -57,7 +57,7 @@ try {
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
   });
   /** @type {Record<string, number[]>} */
-  const figures = { performance: [], fcp: [], lcp: [], tbt: [], tti: [], accessibility: [] };
+  const figures = { performance: [], fcp: [], lcp: [], tbt: [], tti: [], accessibility: [], scriptKb: [] };
   for (let run = 0; run < RUNS; run++) {
     const result = await lighthouse(`${server.base}/`, {
       port: chrome.port,
@@ -73,6 +73,13 @@ try {
     figures.lcp.push(audits['largest-contentful-paint'].numericValue ?? NaN);
     figures.tbt.push(audits['total-blocking-time'].numericValue ?? NaN);
     figures.tti.push(audits['interactive'].numericValue ?? NaN);
+    // What the page really fetched as script, as sent (brotli).
+    const requests = /** @type {{ items?: { resourceType?: string, transferSize?: number }[] }} */ (
+      audits['network-requests'].details ?? {}
+    ).items;
+    figures.scriptKb.push(
+      (requests ?? []).filter((r) => r.resourceType === 'Script').reduce((sum, r) => sum + (r.transferSize ?? 0), 0) / 1024,
+    );
     console.log(
       `run ${run + 1}: performance ${figures.performance.at(-1)}, FCP ${Math.round(figures.fcp.at(-1) ?? 0)} ms, LCP ${Math.round(figures.lcp.at(-1) ?? 0)} ms, TBT ${Math.round(figures.tbt.at(-1) ?? 0)} ms, TTI ${Math.round(figures.tti.at(-1) ?? 0)} ms`,
     );
@@ -95,6 +102,7 @@ try {
   console.log(
     `  start-up JavaScript ${startupKb.toFixed(1).padStart(6)} KB brotli  goal <= ${GOALS.startupKb} KB  ${mark(startupKb <= GOALS.startupKb)}`,
   );
+  console.log(`  script fetched      ${m.scriptKb.toFixed(1).padStart(6)} KB as sent (brotli, with headers)`);
   console.log(`  accessibility       ${String(m.accessibility).padStart(6)}`);
   if (process.env.BENCH_LIGHTHOUSE_SCREENS !== '0') await screensAccessibility(server.base, chrome.port);
 } finally {

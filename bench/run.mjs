@@ -7,13 +7,13 @@ import { fileURLToPath } from 'node:url';
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = join(here, '..');
 
-if (!existsSync(join(repo, 'app/www/index.html'))) {
+if (!process.env.BENCH_APP_DIR && !existsSync(join(repo, 'app/www/index.html'))) {
   console.log('Building the app first');
   if (spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: repo, stdio: 'inherit' }).status !== 0) process.exit(1);
 }
 
 let failed = 0;
-for (const bench of ['bundle.mjs', 'load.mjs', 'render.mjs']) {
+for (const bench of ['bundle.mjs', 'lighthouse.mjs', 'load.mjs', 'render.mjs']) {
   console.log(`\n=== ${bench} ===`);
   const { status } = spawnSync(process.execPath, [join(here, bench)], { cwd: repo, stdio: 'inherit' });
   if (status !== 0) failed++;
