@@ -58,12 +58,16 @@ describe('MediaCache', () => {
     expect(cache.size).toBeLessThanOrEqual(250);
   });
 
-  it('reads a replaced file again, with a new ETag', async () => {
-    const cache = new MediaCache(1000);
+  it('reads a replaced file again once its copy is due a check, with a new ETag', async () => {
+    let now = 0;
+    const cache = new MediaCache(1000, () => now);
     const f = file('d', 10);
     const before = await cache.get(f);
     fs.writeFileSync(f, Buffer.alloc(20, 'x'));
     fs.utimesSync(f, new Date(), new Date(Date.now() + 5000));
+    now += 500;
+    expect((await cache.get(f))?.body.length).toBe(10);
+    now += 600;
     const after = await cache.get(f);
     expect(after?.body.length).toBe(20);
     expect(after?.etag).not.toBe(before?.etag);

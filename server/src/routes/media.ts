@@ -14,6 +14,8 @@ export interface MediaRouteOptions {
 }
 
 interface Held {
+  /** When the file on disk was last compared with this copy. */
+  checkedAt: number;
   mtimeMs: number;
   size: number;
   etag: string;
@@ -21,38 +23,47 @@ interface Held {
   body: Buffer;
 }
 
+/** A held copy is compared with the file on disk at most this often. */
+const RECHECK_MS = 1000;
 /** Files larger than this (the videos) are always streamed from disk. */
 const MAX_HELD_FILE = 2 * 1024 * 1024;
 
 /**
  * The media files most asked for, held in memory with their ETags (pictures are
  * read on every poster): least recently used first out, bounded in bytes. A
- * file is checked against its size and time on disk on each request, so a
- * replaced file is read again.
+ * copy is compared with the file's size and time on disk at most once a
+ * second, so a replaced file is read again.
  */
 export class MediaCache {
   private readonly held = new Map<string, Held>();
   private bytes = 0;
 
-  constructor(private readonly maxBytes: number) {}
+  constructor(
+    private readonly maxBytes: number,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   get size(): number {
     return this.bytes;
   }
 
   async get(file: string): Promise<Held | undefined> {
-    const stat = await fs.stat(file).catch(() => undefined);
-    if (!stat?.isFile() || stat.size > MAX_HELD_FILE || stat.size > this.maxBytes) return undefined;
     const hit = this.held.get(file);
+    // A stat per request was most of the cost of a held file.
+    if (hit && this.now() - hit.checkedAt < RECHECK_MS) return this.touch(file, hit);
+    const stat = await fs.stat(file).catch(() => undefined);
+    if (!stat?.isFile() || stat.size > MAX_HELD_FILE || stat.size > this.maxBytes) {
+      this.drop(file);
+      return undefined;
+    }
     if (hit && hit.mtimeMs === stat.mtimeMs && hit.size === stat.size) {
-      // Most recently used goes last.
-      this.held.delete(file);
-      this.held.set(file, hit);
-      return hit;
+      hit.checkedAt = this.now();
+      return this.touch(file, hit);
     }
     const body = await fs.readFile(file).catch(() => undefined);
     if (!body || body.length !== stat.size) return undefined;
     const entry: Held = {
+      checkedAt: this.now(),
       mtimeMs: stat.mtimeMs,
       size: stat.size,
       etag: `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`,
@@ -67,6 +78,13 @@ export class MediaCache {
     }
     this.held.set(file, entry);
     this.bytes += entry.size;
+    return entry;
+  }
+
+  /** Most recently used goes last. */
+  private touch(file: string, entry: Held): Held {
+    this.held.delete(file);
+    this.held.set(file, entry);
     return entry;
   }
 
