@@ -74,6 +74,24 @@ test.describe('browser history', () => {
     await expect.poll(() => stack(page)).toEqual(['page-home']);
   });
 
+  test('the back closes the picture viewer first; the stack and its entry stay', async ({ page }) => {
+    await storeSession(page);
+    await page.goto('/#/home');
+    await topPage(page).locator('ion-menu-button').click();
+    await page.locator('ion-menu').getByText('Our Courses').click();
+    await expect.poll(() => stack(page)).toEqual(['page-home', 'page-our-courses']);
+    await settled(page);
+    await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open());
+    await page.locator('ion-menu').getByText('Our Mission Vision').click();
+    await expect(page.locator('ion-modal app-image-viewer')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    expect(await stack(page)).toEqual(['page-home', 'page-our-courses']);
+    await expect(page).toHaveURL(/#\/our-courses$/);
+    await page.goBack();
+    await expect.poll(() => stack(page)).toEqual(['page-home']);
+  });
+
   test('a reload on a poster screen shows the same poster, and back leads where it led before', async ({ page }) => {
     await openFestivalPoster(page);
     const before = await stack(page);

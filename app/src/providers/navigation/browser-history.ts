@@ -31,6 +31,8 @@ export class BrowserStackHistory extends StackHistory {
   private readonly win: Window = window;
   /** The traversal the app itself started, resolved by its popstate. */
   private expected?: () => void;
+  /** The stack last shown. */
+  private shown?: readonly StackEntry[];
 
   saved(): StackEntry[] | undefined {
     const depth = depthOf(this.win.history.state);
@@ -46,27 +48,35 @@ export class BrowserStackHistory extends StackHistory {
   }
 
   listen(onDepth: (depth: number) => void, onDeepLink: (name: PageName) => void): void {
-    this.win.addEventListener('popstate', (event) => {
-      if (this.expected) {
-        const done = this.expected;
-        this.expected = undefined;
-        done();
-        return;
-      }
-      const depth = depthOf(event.state);
-      if (depth === undefined) {
-        // An entry the app did not make: a `#/<segment>` typed in opens that page as the only screen.
-        const name = this.deepLinkPage();
-        if (name) onDeepLink(name);
-        return;
-      }
-      if (this.closeOverlay()) {
-        // The back closed an overlay; the screen stays, and so does its entry.
-        this.win.history.pushState({ kdDepth: depth + 1 } satisfies EntryState, '', this.win.location.href);
-        return;
-      }
-      onDepth(depth);
-    });
+    this.win.addEventListener('popstate', (event) => void this.onPopState(event, onDepth, onDeepLink));
+  }
+
+  private async onPopState(
+    event: PopStateEvent,
+    onDepth: (depth: number) => void,
+    onDeepLink: (name: PageName) => void,
+  ): Promise<void> {
+    if (this.expected) {
+      const done = this.expected;
+      this.expected = undefined;
+      done();
+      return;
+    }
+    const depth = depthOf(event.state);
+    if (depth === undefined) {
+      // An entry the app did not make: a `#/<segment>` typed in opens that page as the only screen.
+      const name = this.deepLinkPage();
+      if (name) onDeepLink(name);
+      return;
+    }
+    if (await this.closeOverlay()) {
+      // The back closed an overlay; the screen stays, and so does its entry.
+      const top = this.shown ? this.shown.length - 1 : depth + 1;
+      const url = this.shown ? this.urlOf(this.shown) : this.win.location.href;
+      this.win.history.pushState({ kdDepth: top } satisfies EntryState, '', url);
+      return;
+    }
+    onDepth(depth);
   }
 
   async pushed(stack: readonly StackEntry[]): Promise<void> {
@@ -128,6 +138,7 @@ export class BrowserStackHistory extends StackHistory {
   }
 
   private save(stack: readonly StackEntry[]): void {
+    this.shown = stack;
     try {
       this.win.sessionStorage.setItem(SAVED_STACK_KEY, JSON.stringify(stack));
     } catch {
@@ -135,20 +146,24 @@ export class BrowserStackHistory extends StackHistory {
     }
   }
 
-  /** Closes the open menu or the top overlay; whether there was one. */
-  private closeOverlay(): boolean {
+  /** Closes the top overlay, else the open menu; whether there was one. */
+  private async closeOverlay(): Promise<boolean> {
     const doc = this.win.document;
-    const menu = doc.querySelector<HTMLElement & { close?(): Promise<boolean> }>('ion-menu.show-menu');
-    if (menu?.close) {
-      void menu.close();
-      return true;
-    }
+    // Overlays sit above the menu: the one opened last goes first.
     const overlays = [...doc.querySelectorAll(OVERLAYS)] as (HTMLElement & {
       dismiss?(data?: unknown, role?: string): Promise<boolean>;
     })[];
     const top = overlays[overlays.length - 1];
     if (top?.dismiss) {
       void top.dismiss(undefined, 'backdrop');
+      return true;
+    }
+    const menu = doc.querySelector<HTMLElement & { isOpen?(): Promise<boolean>; close?(): Promise<boolean> }>(
+      'ion-menu.show-menu',
+    );
+    // The class stays a moment while the menu closes.
+    if (menu?.close && (await menu.isOpen?.())) {
+      void menu.close();
       return true;
     }
     return false;
