@@ -1,6 +1,8 @@
 import net from 'node:net';
 import ipaddr from 'ipaddr.js';
 
+const LOCAL_NAT64 = ipaddr.parseCIDR('64:ff9b:1::/48') as [ipaddr.IPv6, number];
+
 const ipv4 = (hi: number, lo: number) => new ipaddr.IPv4([hi >> 8, hi & 255, lo >> 8, lo & 255]);
 
 /**
@@ -29,7 +31,10 @@ export function isPublicAddress(address: string): boolean {
     return false;
   }
   if (parsed.kind() === 'ipv6') {
-    const inner = embeddedIPv4(parsed as ipaddr.IPv6);
+    const v6 = parsed as ipaddr.IPv6;
+    // Local-use NAT64 reaches IPv4 hosts through a prefix length only its operator knows: never public.
+    if (v6.match(LOCAL_NAT64)) return false;
+    const inner = embeddedIPv4(v6);
     if (inner) return inner.range() === 'unicast';
   }
   // Everything else ipaddr.js names (private, loopback, link-local, reserved, NAT64 local use,
