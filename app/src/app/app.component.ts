@@ -1,4 +1,13 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import {
   IonApp,
   IonButton,
@@ -75,7 +84,8 @@ export class AppComponent implements AfterViewInit {
   private readonly navElement = viewChild.required(IonNav, { read: ElementRef<{ getLength(): Promise<number> }> });
   private readonly navigation = inject(NavigationService);
   private readonly menu = inject(MenuController);
-  private readonly imageViewer = inject(ImageViewer);
+  // The viewer (and the modal controller under it) is made on the first picture, not at start.
+  private readonly injector = inject(Injector);
   private readonly settings = inject(SETTINGS);
   private readonly chrome = inject(AppChrome);
   private readonly platform = inject(Platform);
@@ -127,7 +137,7 @@ export class AppComponent implements AfterViewInit {
 
   showImage(entry: MenuEntry): void {
     if (entry.imageURL) {
-      void this.imageViewer.show(this.settings[IMAGE_SETTING[entry.imageURL]] as string);
+      void this.injector.get(ImageViewer).show(this.settings[IMAGE_SETTING[entry.imageURL]] as string);
     } else {
       void this.navigation.push(entry.component);
     }
