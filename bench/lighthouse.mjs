@@ -3,6 +3,21 @@
 // as the server serves it, BENCH_LIGHTHOUSE_RUNS runs (3 by default), median of
 // each figure; plus the start-up JavaScript in KB brotli. The system Chromium
 // only, and only loopback traffic: the server runs on a free 127.0.0.1 port.
+//
+// Medians of 3 runs on the build machine (single runs spread by 3 to 4 points;
+// perf / FCP / LCP / TBT / TTI / start-up JS brotli / accessibility):
+//   before                                   78  3284  3679  255  3725 ms  203.6 KB   93
+//   static first screen in index.html, WebP
+//   logo fetched early, menu built on first
+//   open, web key-value store without chunk  99  1423  1423  129  3197 ms  205.1 KB   93
+//   no Angular router (own Ionic providers,
+//   the back button's own element)           98  1417  1509  126  3193 ms  184.6 KB   93
+//   service worker, 48 px buttons, viewport
+//   that allows zoom                         98  1452  1513  107  3170 ms  186.4 KB  100
+//   picture viewer made on first use         99  1494  1657   96  3160 ms  186.4 KB  100
+// The twelve start-up screens include sign-up and the account screen, whose
+// ion-select brings Ionic's alert, action sheet, popover and modal code into
+// the start-up bundle: that, not the shell, is what keeps it above 140 KB.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
