@@ -16,6 +16,7 @@ import { inputText } from '../../components/forms/input-text';
 import { HeaderToolbarComponent } from '../../components/header-toolbar/header-toolbar.component';
 import { Screen } from '../../providers/navigation/screen';
 import { PhotoPicker } from '../../providers/platform/photo-picker';
+import { PosterPicture } from '../../providers/poster/poster-picture';
 import { PosterService } from '../../providers/poster/poster.service';
 import { SessionStore } from '../../providers/session/session.store';
 
@@ -37,8 +38,7 @@ export class ForOtherPage extends Screen implements OnInit {
   private readonly picker = inject(PhotoPicker);
   private readonly card = viewChild.required<ElementRef<HTMLElement>>('card');
 
-  protected readonly image = signal('');
-  protected readonly imageFailed = signal(false);
+  protected readonly image = new PosterPicture();
   protected readonly branding = signal(NO_BRANDING);
   /** The form: changes the card only on "Submit". */
   protected readonly nameField = signal('');
@@ -56,7 +56,7 @@ export class ForOtherPage extends Screen implements OnInit {
     this.image.set(this.postImg() ?? '');
     // No busy indicator: the form and "Share" stay usable meanwhile.
     this.poster.inlineInTurn(
-      { url: this.image(), inlined: (data) => data && this.setImage(data) },
+      { url: this.image.src(), inlined: (data) => data && this.image.set(data) },
       () => ({ url: branding.photo, inlined: (data) => data && this.branding.update((b) => ({ ...b, photo: data })) }),
       () => undefined,
     );
@@ -79,14 +79,5 @@ export class ForOtherPage extends Screen implements OnInit {
 
   share(): Promise<void> {
     return this.poster.renderAndShare(this.card().nativeElement);
-  }
-
-  protected onImageError(): void {
-    this.imageFailed.set(true);
-  }
-
-  private setImage(url: string): void {
-    this.imageFailed.set(false);
-    this.image.set(url);
   }
 }

@@ -14,6 +14,7 @@ import { BrandingBlockComponent } from '../../components/branding-block/branding
 import { NO_BRANDING, brandingFrom } from '../../components/branding-block/branding';
 import { HeaderToolbarComponent } from '../../components/header-toolbar/header-toolbar.component';
 import { Screen } from '../../providers/navigation/screen';
+import { PosterPicture } from '../../providers/poster/poster-picture';
 import { PosterService } from '../../providers/poster/poster.service';
 import { SessionStore } from '../../providers/session/session.store';
 import { WordpressService } from '../../providers/wordpress-service/wordpress.service';
@@ -39,8 +40,7 @@ export class SilvercatdetailsPage extends Screen implements OnInit {
   private readonly card = viewChild.required<ElementRef<HTMLElement>>('card');
 
   /** The poster image: the URL, replaced by its inline data once fetched. */
-  protected readonly image = signal('');
-  protected readonly imageFailed = signal(false);
+  protected readonly image = new PosterPicture();
   protected readonly branding = signal(NO_BRANDING);
   protected readonly brandingShown = computed(() => !UNBRANDED_CATEGORIES.includes(Number(this.catId())));
 
@@ -52,7 +52,7 @@ export class SilvercatdetailsPage extends Screen implements OnInit {
 
     this.wordpress.showLoading();
     this.poster.inlineInTurn(
-      { url: this.image(), inlined: (data) => data && this.setImage(data) },
+      { url: this.image.src(), inlined: (data) => data && this.image.set(data) },
       () => ({ url: branding.photo, inlined: (data) => data && this.branding.update((b) => ({ ...b, photo: data })) }),
       () => this.wordpress.dismissLoading(),
     );
@@ -60,14 +60,5 @@ export class SilvercatdetailsPage extends Screen implements OnInit {
 
   share(): Promise<void> {
     return this.poster.renderAndShare(this.card().nativeElement);
-  }
-
-  protected onImageError(): void {
-    this.imageFailed.set(true);
-  }
-
-  private setImage(url: string): void {
-    this.imageFailed.set(false);
-    this.image.set(url);
   }
 }

@@ -8,6 +8,7 @@ import { HeaderToolbarComponent } from '../../components/header-toolbar/header-t
 import { SETTINGS } from '../../config/settings';
 import { Screen } from '../../providers/navigation/screen';
 import { SystemBrowser } from '../../providers/platform/system-browser';
+import { PosterPicture } from '../../providers/poster/poster-picture';
 import { INLINE_GAP_MS, PosterService } from '../../providers/poster/poster.service';
 import { SilverEntryContent, decodeEntryContent } from '../../providers/replies/catalogue.replies';
 import { SessionStore } from '../../providers/session/session.store';
@@ -55,8 +56,7 @@ export class SilvertabPage extends Screen implements OnInit {
   protected readonly pdf = signal('');
   protected readonly plan = signal('');
   /** Empty until the photo request has been answered; then the URL, later its inline data. */
-  protected readonly image = signal('');
-  protected readonly imageFailed = signal(false);
+  protected readonly image = new PosterPicture();
   protected readonly branding = signal<Branding>(NO_BRANDING);
 
   constructor() {
@@ -105,10 +105,6 @@ export class SilvertabPage extends Screen implements OnInit {
     void this.browser.open(url);
   }
 
-  protected onImageError(): void {
-    this.imageFailed.set(true);
-  }
-
   private contentArrived(content: SilverEntryContent | undefined): void {
     if (!content) {
       // A body that is no entry: every tab keeps "No record were found.".
@@ -126,21 +122,16 @@ export class SilvertabPage extends Screen implements OnInit {
           () => {
             if (!imageUrl) return undefined;
             // Shown from its URL at once, with its band, while its data is on the way.
-            this.setImage(imageUrl);
-            return { url: imageUrl, inlined: (data) => data && this.setImage(data) };
+            this.image.set(imageUrl);
+            return { url: imageUrl, inlined: (data) => data && this.image.set(data) };
           },
           (how) => {
             // Without the photo's data the image still shows from its URL, so the entry can be shared.
-            if (how === 'first-failed' && imageUrl) this.setImage(imageUrl);
+            if (how === 'first-failed' && imageUrl) this.image.set(imageUrl);
             this.wordpress.dismissLoading();
           },
         ),
       INLINE_GAP_MS,
     );
-  }
-
-  private setImage(url: string): void {
-    this.imageFailed.set(false);
-    this.image.set(url);
   }
 }
