@@ -13,7 +13,10 @@ interface EntryState {
 const TRAVERSAL_WAIT_MS = 1000;
 
 /** Overlays that the browser's back closes before it pops a screen. */
-const OVERLAYS = 'ion-modal.show-modal, ion-alert, ion-action-sheet, ion-popover.popover-viewport, ion-picker';
+// Still appearing counts too: a back right after the tap that opened one closes it, not the menu behind.
+const OVERLAYS = ['ion-modal', 'ion-alert', 'ion-action-sheet', 'ion-popover', 'ion-picker']
+  .map((tag) => `${tag}:not(.overlay-hidden)`)
+  .join(', ');
 
 function depthOf(state: unknown): number | undefined {
   const depth = (state as Partial<EntryState> | null)?.kdDepth;
@@ -155,7 +158,7 @@ export class BrowserStackHistory extends StackHistory {
     })[];
     const top = overlays[overlays.length - 1];
     if (top?.dismiss) {
-      void top.dismiss(undefined, 'backdrop');
+      void dismissOnceShown(top as OverlayElement);
       return true;
     }
     const menu = doc.querySelector<HTMLElement & { isOpen?(): Promise<boolean>; close?(): Promise<boolean> }>(
@@ -168,4 +171,29 @@ export class BrowserStackHistory extends StackHistory {
     }
     return false;
   }
+}
+
+type OverlayElement = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
+
+/** How long an overlay that is still appearing is waited for before the back tries again. */
+const APPEARING_WAIT_MS = 1000;
+
+/**
+ * Ionic refuses to dismiss an overlay whose entrance is still running, so a
+ * back right after a tap would otherwise be lost: it is dismissed once shown.
+ */
+async function dismissOnceShown(overlay: OverlayElement): Promise<void> {
+  if (await overlay.dismiss(undefined, 'backdrop')) return;
+  await new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, APPEARING_WAIT_MS);
+    overlay.addEventListener(
+      'didPresent',
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      { once: true },
+    );
+  });
+  await overlay.dismiss(undefined, 'backdrop');
 }
