@@ -69,7 +69,17 @@ try {
   chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     userDataDir: profile,
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--no-first-run',
+      // Nothing but the page under test: no background requests off the machine.
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // Chromium will not start as root without it; other users keep the sandbox.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
   });
   /** @type {Record<string, number[]>} */
   const figures = { performance: [], fcp: [], lcp: [], tbt: [], tti: [], accessibility: [], scriptKb: [] };
