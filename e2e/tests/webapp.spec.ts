@@ -183,6 +183,12 @@ test.describe('installable and offline', () => {
     const shell = list.assetGroups.find((g) => g.name === 'app')!.urls;
     expect(shell).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest']));
     await expect.poll(() => cachedAppFiles(page), { timeout: 20_000 }).toBe(shell.length);
+    // Offline works only once the worker has committed the version, which it does after every prefetch group
+    // (the assets after the shell): its own state page says so, asked through the worker once it controls the page.
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(() => page.evaluate(async () => (await fetch('/ngsw/state')).text()), { timeout: 20_000 })
+      .toMatch(/Driver state: NORMAL[\s\S]*Latest manifest hash: [0-9a-f]{40}/);
     // The action route is never cached.
     const cachedUrls = await page.evaluate(async () => {
       const urls: string[] = [];
