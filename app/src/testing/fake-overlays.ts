@@ -1,4 +1,6 @@
 import { Injectable, inject } from '@angular/core';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { OverlayCode } from '../providers/wordpress-service/overlay-code';
 
 /** Everything the overlay fakes did, in order: "loading:present", "toast:<text>", "alert:<message>", ... */
 @Injectable()
@@ -82,5 +84,14 @@ export class FakeMenuController {
     this.calls.push('close');
     this.open = false;
     return true;
+  }
+}
+
+/** The overlay code as it is once its chunk is in: the controllers (the fakes above) at once. */
+@Injectable()
+export class LoadedOverlayCode extends OverlayCode {
+  constructor() {
+    super();
+    this.ready = { loading: inject(LoadingController), toast: inject(ToastController), alert: inject(AlertController) };
   }
 }

@@ -27,9 +27,17 @@ import {
 import { ShareSheet } from '../providers/platform/share-sheet';
 import { SystemBrowser } from '../providers/platform/system-browser';
 import { SessionStore } from '../providers/session/session.store';
+import { OverlayCode } from '../providers/wordpress-service/overlay-code';
 import { ServerTransport } from '../providers/wordpress-service/server-transport';
 import { FakeServerTransport } from './fake-server';
-import { FakeAlertController, FakeLoadingController, FakeMenuController, FakeToastController, OverlayLog } from './fake-overlays';
+import {
+  FakeAlertController,
+  FakeLoadingController,
+  FakeMenuController,
+  FakeToastController,
+  LoadedOverlayCode,
+  OverlayLog,
+} from './fake-overlays';
 import { FakeNavHost } from './fake-nav';
 
 export const TEST_SETTINGS: Settings = resolveSettings(
@@ -53,6 +61,7 @@ export function testProviders(settings: Settings = TEST_SETTINGS): (Provider | E
     { provide: LoadingController, useClass: FakeLoadingController },
     { provide: ToastController, useClass: FakeToastController },
     { provide: AlertController, useClass: FakeAlertController },
+    { provide: OverlayCode, useClass: LoadedOverlayCode },
     { provide: MenuController, useClass: FakeMenuController },
     { provide: KeyValueStore, useClass: MemoryKeyValueStore },
     { provide: PhotoPicker, useClass: FakePhotoPicker },

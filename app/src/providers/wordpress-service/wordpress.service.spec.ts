@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { settle, testEnv, testProviders, TEST_SETTINGS } from '../../testing/test-env';
+import { OVERLAY_MODULE, OverlayCode, OverlayModule } from './overlay-code';
 import { RequestFailure } from './server-transport';
 import { ALERT_DEFAULT_MESSAGE, ALERT_TITLE, NETWORK_TOAST, WordpressService } from './wordpress.service';
 
@@ -121,5 +123,85 @@ describe('WordpressService', () => {
     await service.presentAlert('Server down');
     await service.presentAlert('');
     expect(env.overlays.alerts.map((a) => a.message)).toEqual(['Server down', ALERT_DEFAULT_MESSAGE]);
+  });
+
+  describe('before the overlay code is in', () => {
+    /** The chunk fetches asked for; each is settled by the test. */
+    let fetches: { resolve(m: OverlayModule): void; reject(e: Error): void }[];
+    const chunk: OverlayModule = { AlertController, LoadingController, ToastController };
+
+    beforeEach(() => {
+      fetches = [];
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [
+          ...testProviders(),
+          OverlayCode,
+          {
+            provide: OVERLAY_MODULE,
+            useValue: () => new Promise<OverlayModule>((resolve, reject) => fetches.push({ resolve, reject })),
+          },
+        ],
+      });
+      service = TestBed.inject(WordpressService);
+      env = testEnv();
+    });
+
+    it.each([
+      ['show', ['show'], 1],
+      ['show then dismiss', ['show', 'dismiss'], 0],
+      ['two shows then one dismiss', ['show', 'show', 'dismiss'], 0],
+    ])('%s: the indicator follows once the code arrives, fetched once', async (_case, steps, up) => {
+      for (const step of steps) {
+        if (step === 'show') service.showLoading();
+        else service.dismissLoading();
+      }
+      await settle();
+      expect(env.overlays.loadingsCreated).toBe(0);
+      expect(fetches).toHaveLength(1);
+      fetches[0].resolve(chunk);
+      await settle();
+      expect(env.overlays.loadingsUp).toBe(up);
+      expect(env.overlays.loadingsCreated).toBe(1);
+    });
+
+    it('a failed request still gives the toast, then the alert, then the failure path', async () => {
+      const order = env.overlays.events;
+      const done = service.postData(
+        { action: 'login' },
+        () => order.push('success'),
+        () => order.push('failure'),
+      );
+      env.server.last().fail(new RequestFailure('network'));
+      await settle();
+      expect(order).toEqual([]);
+      fetches[0].resolve(chunk);
+      await done;
+      await settle();
+      expect(order).toEqual([`toast:${NETWORK_TOAST}`, `alert:${ALERT_DEFAULT_MESSAGE}`, 'failure']);
+    });
+
+    it('a chunk that cannot be fetched leaves the failure path running, and the next overlay fetches it again', async () => {
+      const failures: string[] = [];
+      const done = service.postData(
+        { action: 'login' },
+        () => undefined,
+        (reason) => failures.push(reason.kind),
+      );
+      env.server.last().fail(new RequestFailure('network'));
+      await settle();
+      fetches[0].reject(new Error('offline'));
+      await done;
+      await settle();
+      expect(failures).toEqual(['network']);
+      expect(env.overlays.events).toEqual([]);
+
+      const toast = service.presentToast('Session is expired please login again.');
+      await settle();
+      expect(fetches).toHaveLength(2);
+      fetches[1].resolve(chunk);
+      await toast;
+      expect(env.overlays.toasts.map((t) => t.message)).toEqual(['Session is expired please login again.']);
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { SETTINGS } from '../../config/settings';
+import { OverlayCode, OverlayControllers } from './overlay-code';
 import { RequestFailure, ServerTransport } from './server-transport';
 import { SessionTokenSource } from './session-token';
 
@@ -23,13 +23,11 @@ export const ALERT_DEFAULT_MESSAGE =
 export class WordpressService {
   private readonly settings = inject(SETTINGS);
   private readonly transport = inject(ServerTransport);
-  private readonly loadingController = inject(LoadingController);
-  private readonly toastController = inject(ToastController);
-  private readonly alertController = inject(AlertController);
+  private readonly overlays = inject(OverlayCode);
   private readonly sessionToken = inject(SessionTokenSource);
 
   /** The busy indicator that is up or still appearing; at most one for the whole app. */
-  private loading?: Promise<HTMLIonLoadingElement>;
+  private loading?: Promise<HTMLIonLoadingElement | undefined>;
 
   get actionUrl(): string {
     return this.settings.WORDPRESS_REST_API_URL + 'velaro-app';
@@ -50,8 +48,11 @@ export class WordpressService {
       const reason = error instanceof RequestFailure ? error : new RequestFailure('network');
       // The action name only: the body holds the credentials and may hold a one-time code.
       console.warn(`action ${request.action} failed: ${reason.message}`);
-      void this.presentToast(NETWORK_TOAST);
-      void this.presentAlert(reason.userMessage);
+      // The overlay code is in by now as a rule; the failure path still comes after the toast and the alert.
+      if (this.overlays.ready || (await this.overlayCodeFetched())) {
+        void this.presentToast(NETWORK_TOAST);
+        void this.presentAlert(reason.userMessage);
+      }
       failure?.(reason);
       return;
     }
@@ -85,10 +86,19 @@ export class WordpressService {
 
   showLoading(): void {
     if (this.loading) return;
-    this.loading = this.loadingController.create({ spinner: 'bubbles', message: '' }).then(async (indicator) => {
-      await indicator.present();
-      return indicator;
-    });
+    const options = { spinner: 'bubbles' as const, message: '' };
+    const ready = this.overlays.ready;
+    const created = ready ? ready.loading.create(options) : this.overlays.load().then(({ loading }) => loading.create(options));
+    this.loading = created.then(
+      async (indicator) => {
+        await indicator.present();
+        return indicator;
+      },
+      (error: unknown) => {
+        console.warn('busy indicator not shown', error);
+        return undefined;
+      },
+    );
   }
 
   dismissLoading(): void {
@@ -96,20 +106,40 @@ export class WordpressService {
     if (!pending) return;
     this.loading = undefined;
     // A dismiss that comes while the indicator is still appearing takes it down once it is up.
-    void pending.then((indicator) => indicator.dismiss()).catch(() => undefined);
+    void pending.then((indicator) => indicator?.dismiss()).catch(() => undefined);
   }
 
+  // Created at once when the overlay code is in, so that overlays keep the order they were asked for in.
   async presentToast(message: string): Promise<void> {
-    const toast = await this.toastController.create({ message, duration: 6000, position: 'bottom' });
+    const controllers = this.overlays.ready ?? (await this.fetchControllers('toast'));
+    if (!controllers) return;
+    const toast = await controllers.toast.create({ message, duration: 6000, position: 'bottom' });
     await toast.present();
   }
 
   async presentAlert(message?: string): Promise<void> {
-    const alert = await this.alertController.create({
+    const controllers = this.overlays.ready ?? (await this.fetchControllers('alert'));
+    if (!controllers) return;
+    const alert = await controllers.alert.create({
       header: ALERT_TITLE,
       message: message ? message : ALERT_DEFAULT_MESSAGE,
       buttons: ['Ok'],
     });
     await alert.present();
+  }
+
+  /** None when the overlay code cannot be fetched (offline before the worker holds it). */
+  private fetchControllers(overlay: string): Promise<OverlayControllers | undefined> {
+    return this.overlays.load().catch((error: unknown) => {
+      console.warn(`${overlay} not shown`, error);
+      return undefined;
+    });
+  }
+
+  private overlayCodeFetched(): Promise<boolean> {
+    return this.overlays.load().then(
+      () => true,
+      () => false,
+    );
   }
 }
