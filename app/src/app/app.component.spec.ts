@@ -11,7 +11,8 @@ describe('AppComponent', () => {
   let nav: FakeNavHost;
 
   beforeEach(async () => {
-    TestBed.configureTestingModule({ providers: testProviders() });
+    // The menu's content is a deferred block, whose code the compile step fetches.
+    await TestBed.configureTestingModule({ imports: [AppComponent], providers: testProviders() }).compileComponents();
     env = testEnv();
     const fixture = TestBed.createComponent(AppComponent);
     app = fixture.componentInstance;

@@ -8,35 +8,21 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import {
-  IonApp,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonNav,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-  Platform,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { book, briefcase, chatbubbles, closeCircle, home, megaphone, person } from 'ionicons/icons';
+// Each from its own entry point: the package's index would make every Ionic
+// component that any lazy screen uses part of the start-up code.
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/platform';
 import { SETTINGS, Settings } from '../config/settings';
 import { NavigationService } from '../providers/navigation/navigation.service';
 import { PageName } from '../providers/navigation/page-row';
+import { OverlayCode } from '../providers/wordpress-service/overlay-code';
 import { AppChrome } from '../providers/platform/app-chrome';
 import { ImageViewer } from '../providers/platform/image-viewer';
 import { ImageKey, MENU_ENTRIES, MenuEntry } from './menu-entries';
-
-// The icon font has no bow tie and no "chatboxes"; the menu names them all the same.
-const BOWTIE_ICON =
-  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M56 136c-13 0-24 11-24 24v192c0 13 11 24 24 24 5 0 9-1 13-4l139-84h96l139 84c4 3 8 4 13 4 13 0 24-11 24-24V160c0-13-11-24-24-24-5 0-9 1-13 4l-139 84h-96L69 140c-4-3-8-4-13-4zm152 108h96v24h-96z'/></svg>";
+import { SideMenuComponent } from './side-menu.component';
 
 export const IMAGE_SETTING: Record<ImageKey, keyof Settings> = {
   mv: 'MISSION_VISION_IMAGE_URL',
@@ -54,23 +40,8 @@ const BACK_KEY_PRIORITY = 10;
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
-  styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonApp,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonNav,
-  ],
+  imports: [IonApp, IonMenu, IonNav, SideMenuComponent],
 })
 export class AppComponent implements AfterViewInit {
   /** The page at the bottom of the stack at start. */
@@ -86,21 +57,12 @@ export class AppComponent implements AfterViewInit {
   private readonly menu = inject(MenuController);
   // The viewer (and the modal controller under it) is made on the first picture, not at start.
   private readonly injector = inject(Injector);
+  private readonly overlays = inject(OverlayCode);
   private readonly settings = inject(SETTINGS);
   private readonly chrome = inject(AppChrome);
   private readonly platform = inject(Platform);
 
   constructor() {
-    addIcons({
-      home,
-      person,
-      book,
-      briefcase,
-      megaphone,
-      'close-circle': closeCircle,
-      bowtie: BOWTIE_ICON,
-      chatboxes: chatbubbles,
-    });
     // Never holds up the first screen: it runs whenever the platform says it is ready.
     void this.chrome
       .whenReady()
@@ -124,9 +86,11 @@ export class AppComponent implements AfterViewInit {
     // The header's back button pops the stack itself; the browser's history follows.
     nav.ionNavDidChange.subscribe(() => void this.navigation.stackChanged());
     // The static first screen of index.html stays until the real one is shown.
-    void this.navigation
-      .start(this.deepLinkPage() ?? this.rootPage)
-      .finally(() => document.getElementById(FIRST_PAINT_ID)?.remove());
+    void this.navigation.start(this.deepLinkPage() ?? this.rootPage).finally(() => {
+      document.getElementById(FIRST_PAINT_ID)?.remove();
+      // Once the first screen is up: the busy indicator of the first request then appears at once.
+      whenIdle(() => this.overlays.preload());
+    });
   }
 
   /** A tap on a menu entry: the menu closes, then the entry's picture or page opens. */
@@ -157,4 +121,10 @@ export class AppComponent implements AfterViewInit {
     const match = /^#\/([a-z-]+)\/?$/.exec(location.hash);
     return match ? this.navigation.pageForSegment(match[1]) : undefined;
   }
+}
+
+/** Runs the step when the browser has nothing more pressing to do. */
+function whenIdle(step: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(step, { timeout: 2000 });
+  else setTimeout(step, 0);
 }

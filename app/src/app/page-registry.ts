@@ -1,16 +1,6 @@
 import { NoParams, PageLink, PageRow, ScreenGuard } from '../providers/navigation/page-row';
-import { AboutPage } from '../pages/about/about.page';
-import { ContactPage } from '../pages/contact/contact.page';
-import { ForgotPasswordPage } from '../pages/forgot-password/forgot-password.page';
 import { HomePage } from '../pages/home/home.page';
-import { KorvathgoldPage } from '../pages/korvathgold/korvathgold.page';
-import { KorvathsilverPage } from '../pages/korvathsilver/korvathsilver.page';
 import { LoginPage } from '../pages/login/login.page';
-import { MyAccountPage } from '../pages/my-account/my-account.page';
-import { OurCoursesPage } from '../pages/our-courses/our-courses.page';
-import { OurMissionVisionPage } from '../pages/our-mission-vision/our-mission-vision.page';
-import { OurProductsPage } from '../pages/our-products/our-products.page';
-import { SignUpPage } from '../pages/sign-up/sign-up.page';
 import type { SilverEntryContent } from '../providers/replies/catalogue.replies';
 
 /** Content screens: without a stored record the login screen becomes the only screen. */
@@ -25,13 +15,17 @@ function page<P extends object = NoParams>(row: PageRow<P>): PageRow<P> {
 /**
  * Every screen's whole contract, by page name, in registry order: its
  * deep-link segment, the navigation parameters it reads, the page (a class for
- * the twelve start-up screens, else a loader of the page's own chunk) and its
- * session guard with the fallback page.
+ * the two first screens, login and home, else a loader of the page's own
+ * chunk, so that the start-up code holds only what the first screen shows) and
+ * its session guard with the fallback page.
  */
 export const PAGES = {
-  AboutPage: page({ segment: 'about', component: AboutPage }),
-  ContactPage: page({ segment: 'contact', component: ContactPage }),
-  ForgotPasswordPage: page({ segment: 'forgot-password', component: ForgotPasswordPage }),
+  AboutPage: page({ segment: 'about', component: () => import('../pages/about/about.page').then((m) => m.AboutPage) }),
+  ContactPage: page({ segment: 'contact', component: () => import('../pages/contact/contact.page').then((m) => m.ContactPage) }),
+  ForgotPasswordPage: page({
+    segment: 'forgot-password',
+    component: () => import('../pages/forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage),
+  }),
   HelpPage: page({ segment: 'help', component: () => import('../pages/help/help.page').then((m) => m.HelpPage) }),
   ForOtherPage: page<{ postImg?: string }>({
     segment: 'for-other',
@@ -46,11 +40,24 @@ export const PAGES = {
   HomePage: page({ segment: 'home', component: HomePage, guard: SIGNED_IN }),
   LoginPage: page({ segment: 'login', component: LoginPage }),
   // The account screen runs its guard at the start of each load step, the re-load after an update included.
-  MyAccountPage: page({ segment: 'my-account', component: MyAccountPage, guard: { ...SIGNED_IN, runs: 'each-load' } }),
-  OurCoursesPage: page({ segment: 'our-courses', component: OurCoursesPage }),
-  OurMissionVisionPage: page({ segment: 'our-mission-vision', component: OurMissionVisionPage }),
-  OurProductsPage: page({ segment: 'our-products', component: OurProductsPage }),
-  SignUpPage: page({ segment: 'sign-up', component: SignUpPage }),
+  MyAccountPage: page({
+    segment: 'my-account',
+    component: () => import('../pages/my-account/my-account.page').then((m) => m.MyAccountPage),
+    guard: { ...SIGNED_IN, runs: 'each-load' },
+  }),
+  OurCoursesPage: page({
+    segment: 'our-courses',
+    component: () => import('../pages/our-courses/our-courses.page').then((m) => m.OurCoursesPage),
+  }),
+  OurMissionVisionPage: page({
+    segment: 'our-mission-vision',
+    component: () => import('../pages/our-mission-vision/our-mission-vision.page').then((m) => m.OurMissionVisionPage),
+  }),
+  OurProductsPage: page({
+    segment: 'our-products',
+    component: () => import('../pages/our-products/our-products.page').then((m) => m.OurProductsPage),
+  }),
+  SignUpPage: page({ segment: 'sign-up', component: () => import('../pages/sign-up/sign-up.page').then((m) => m.SignUpPage) }),
   NewsDetailPage: page<{ news_id?: unknown }>({
     segment: 'news-detail',
     component: () => import('../pages/news-detail/news-detail.page').then((m) => m.NewsDetailPage),
@@ -85,8 +92,15 @@ export const PAGES = {
     segment: 'user-verification',
     component: () => import('../pages/user-verification/user-verification.page').then((m) => m.UserVerificationPage),
   }),
-  KorvathgoldPage: page({ segment: 'korvathgold', component: KorvathgoldPage, guard: GOLD }),
-  KorvathsilverPage: page({ segment: 'korvathsilver', component: KorvathsilverPage }),
+  KorvathgoldPage: page({
+    segment: 'korvathgold',
+    component: () => import('../pages/korvathgold/korvathgold.page').then((m) => m.KorvathgoldPage),
+    guard: GOLD,
+  }),
+  KorvathsilverPage: page({
+    segment: 'korvathsilver',
+    component: () => import('../pages/korvathsilver/korvathsilver.page').then((m) => m.KorvathsilverPage),
+  }),
 };
 
 /** The rows in registry order, each with its page name. */
