@@ -147,22 +147,53 @@ describe('WordpressService', () => {
       env = testEnv();
     });
 
+    it('a show fetches the code once and the indicator follows when it arrives; a later dismiss takes it down', async () => {
+      service.showLoading();
+      service.showLoading();
+      await settle();
+      expect(fetches).toHaveLength(1);
+      expect(env.overlays.loadingsCreated).toBe(0);
+      fetches[0].resolve(chunk);
+      await settle();
+      expect(env.overlays.loadingsUp).toBe(1);
+      service.dismissLoading();
+      await settle();
+      expect(env.overlays.loadingsUp).toBe(0);
+      expect(env.overlays.loadingsCreated).toBe(1);
+    });
+
+    it('a dismiss that comes before the code arrives takes the indicator down as soon as it is up', async () => {
+      service.showLoading();
+      await settle();
+      service.dismissLoading();
+      fetches[0].resolve(chunk);
+      await settle();
+      expect(env.overlays.events).toEqual(['loading:present', 'loading:dismiss']);
+      expect(env.overlays.loadingsUp).toBe(0);
+    });
+
     it.each([
-      ['show', ['show'], 1],
-      ['show then dismiss', ['show', 'dismiss'], 0],
-      ['two shows then one dismiss', ['show', 'show', 'dismiss'], 0],
-    ])('%s: the indicator follows once the code arrives, fetched once', async (_case, steps, up) => {
+      ['show then dismiss', ['show', 'dismiss']],
+      ['two shows then one dismiss', ['show', 'show', 'dismiss']],
+    ])('%s in the same turn fetches nothing and leaves none up', async (_case, steps) => {
       for (const step of steps) {
         if (step === 'show') service.showLoading();
         else service.dismissLoading();
       }
       await settle();
+      expect(fetches).toHaveLength(0);
       expect(env.overlays.loadingsCreated).toBe(0);
-      expect(fetches).toHaveLength(1);
+    });
+
+    it('show, dismiss, show in the same turn still leaves one up', async () => {
+      service.showLoading();
+      service.dismissLoading();
+      service.showLoading();
+      await settle();
       fetches[0].resolve(chunk);
       await settle();
-      expect(env.overlays.loadingsUp).toBe(up);
-      expect(env.overlays.loadingsCreated).toBe(1);
+      expect(fetches).toHaveLength(1);
+      expect(env.overlays.loadingsUp).toBe(1);
     });
 
     it('a failed request still gives the toast, then the alert, then the failure path', async () => {

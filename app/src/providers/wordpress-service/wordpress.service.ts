@@ -18,6 +18,9 @@ export const ALERT_TITLE = 'Network/Connection error';
 export const ALERT_DEFAULT_MESSAGE =
   'The server is taking too long to response OR something is wrong with your internet connection. Please try again.';
 
+/** The busy indicator: a "bubbles" spinner with an empty text, up until it is dismissed. */
+const LOADING_OPTIONS = { spinner: 'bubbles', message: '' } as const;
+
 /** The one service through which screens talk to the content server, and the overlays they share. */
 @Injectable({ providedIn: 'root' })
 export class WordpressService {
@@ -86,10 +89,23 @@ export class WordpressService {
 
   showLoading(): void {
     if (this.loading) return;
-    const options = { spinner: 'bubbles' as const, message: '' };
     const ready = this.overlays.ready;
-    const created = ready ? ready.loading.create(options) : this.overlays.load().then(({ loading }) => loading.create(options));
-    this.loading = created.then(
+    if (ready) {
+      this.loading = this.presented(ready.loading.create(LOADING_OPTIONS));
+      return;
+    }
+    // Before the overlay code is in, a show that a dismiss follows in the same turn (the login
+    // screen's check of the stored record at start) has nothing to show: the code is not fetched for it.
+    const slot: Promise<HTMLIonLoadingElement | undefined> = Promise.resolve().then(() =>
+      this.loading === slot
+        ? this.presented(this.overlays.load().then(({ loading }) => loading.create(LOADING_OPTIONS)))
+        : undefined,
+    );
+    this.loading = slot;
+  }
+
+  private presented(created: Promise<HTMLIonLoadingElement>): Promise<HTMLIonLoadingElement | undefined> {
+    return created.then(
       async (indicator) => {
         await indicator.present();
         return indicator;
