@@ -88,8 +88,9 @@ export class AppComponent implements AfterViewInit {
     // The static first screen of index.html stays until the real one is shown.
     void this.navigation.start(this.deepLinkPage() ?? this.rootPage).finally(() => {
       document.getElementById(FIRST_PAINT_ID)?.remove();
-      // Once the first screen is up: the busy indicator of the first request then appears at once.
-      whenIdle(() => this.overlays.preload());
+      // A request needs a tap or a key first: fetched then, the overlay code is in before the
+      // first busy indicator, and not part of the start-up work.
+      onFirstInput(() => this.overlays.preload());
     });
   }
 
@@ -123,8 +124,13 @@ export class AppComponent implements AfterViewInit {
   }
 }
 
-/** Runs the step when the browser has nothing more pressing to do. */
-function whenIdle(step: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(step, { timeout: 2000 });
-  else setTimeout(step, 0);
+const FIRST_INPUT = ['pointerdown', 'keydown', 'focusin'] as const;
+
+/** Runs the step once, on the first touch, click, key or focus anywhere in the page. */
+function onFirstInput(step: () => void): void {
+  const run = () => {
+    for (const type of FIRST_INPUT) document.removeEventListener(type, run, true);
+    step();
+  };
+  for (const type of FIRST_INPUT) document.addEventListener(type, run, { capture: true, passive: true });
 }
