@@ -30,6 +30,8 @@ import { API, root, startServer } from './server.mjs';
 
 const RUNS = Math.min(Math.max(Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3), 1), 20);
 const GOALS = { performance: 95, fcp: 1500, tti: 2500, startupKb: 140 };
+// BENCH_LIGHTHOUSE_DETAIL=1: each run's requests (simulated timing) and its main-thread tasks, to find what holds TTI up.
+const DETAIL = process.env.BENCH_LIGHTHOUSE_DETAIL === '1';
 
 function chromiumPath() {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
@@ -105,6 +107,7 @@ try {
     figures.scriptKb.push(
       (requests ?? []).filter((r) => r.resourceType === 'Script').reduce((sum, r) => sum + (r.transferSize ?? 0), 0) / 1024,
     );
+    if (DETAIL) printDetail(audits);
     console.log(
       `run ${run + 1}: performance ${figures.performance.at(-1)}, FCP ${Math.round(figures.fcp.at(-1) ?? 0)} ms, LCP ${Math.round(figures.lcp.at(-1) ?? 0)} ms, TBT ${Math.round(figures.tbt.at(-1) ?? 0)} ms, TTI ${Math.round(figures.tti.at(-1) ?? 0)} ms`,
     );
@@ -135,6 +138,29 @@ try {
   chrome?.kill();
   server.stop();
   rmSync(profile, { recursive: true, force: true });
+}
+
+/**
+ * What the page fetched, when, and the work of its boot by script and by kind.
+ * @param {Record<string, { details?: any, numericValue?: number }>} audits
+ */
+function printDetail(audits) {
+  const requests = /** @type {any[]} */ (audits['network-requests'].details?.items ?? []);
+  for (const r of requests) {
+    console.log(
+      `  ${String(Math.round(r.networkRequestTime ?? 0)).padStart(6)}-${String(Math.round(r.networkEndTime ?? 0)).padEnd(6)} ms ${String(((r.transferSize ?? 0) / 1024).toFixed(1)).padStart(7)} KB  ${r.resourceType ?? ''} ${String(r.url).replace(/^https?:\/\/[^/]+/, '')}`,
+    );
+  }
+  const work = /** @type {any[]} */ (audits['mainthread-work-breakdown'].details?.items ?? []);
+  console.log('  main thread: ' + work.map((w) => `${w.groupLabel ?? w.group} ${Math.round(w.duration)} ms`).join(', '));
+  const boot = /** @type {any[]} */ (audits['bootup-time'].details?.items ?? []);
+  for (const b of boot) {
+    console.log(
+      `  boot ${String(b.url).replace(/^https?:\/\/[^/]+/, '')}: total ${Math.round(b.total)} ms, script ${Math.round(b.scripting)} ms, parse ${Math.round(b.scriptParseCompile)} ms`,
+    );
+  }
+  const tasks = /** @type {any[]} */ (audits['long-tasks']?.details?.items ?? []);
+  for (const t of tasks) console.log(`  long task at ${Math.round(t.startTime)} ms: ${Math.round(t.duration)} ms ${t.url ?? ''}`);
 }
 
 /**
