@@ -32,7 +32,7 @@ describe('information screens', () => {
   it('"Our Courses" shows the header, the logo and "Coming soon..." with no request and no guard, signed out', async () => {
     const { env, host } = await openPage(OurCoursesPage);
     expect(host.querySelector('app-header-toolbar ion-title')?.textContent).toBe('Korvath Diamond');
-    expect(host.querySelector('img.page-logo')?.getAttribute('src')).toBe('assets/imgs/main-logo.png');
+    expect(host.querySelector('img.page-logo')?.getAttribute('src')).toBe('assets/imgs/main-logo.webp');
     expect(host.querySelector('h2')?.textContent).toBe('Coming soon...');
     expect(env.server.sent).toEqual([]);
     expect(env.nav.operations).toEqual([]);

@@ -8,7 +8,7 @@ describe('HelpPage', () => {
 
   it('shows the logo and "Coming soon..." and its footer pushes the account and help screens', async () => {
     const { env, host } = await openPage(HelpPage);
-    expect(host.querySelector('img.page-logo')?.getAttribute('src')).toBe('assets/imgs/main-logo.png');
+    expect(host.querySelector('img.page-logo')?.getAttribute('src')).toBe('assets/imgs/main-logo.webp');
     expect(host.querySelector('h2')?.textContent).toBe('Coming soon...');
     expect(host.querySelector('ion-header')).toBeNull();
 

@@ -32,7 +32,7 @@ describe('HomePage', () => {
   it('shows the header, the logo and the three tiles with their pictures', async () => {
     const page = await open(JSON.stringify(RECORD));
     expect(page.host.querySelector('ion-title')?.textContent?.trim()).toBe('Korvath Diamond');
-    expect(page.host.querySelector('.home-logo')?.getAttribute('src')).toBe('assets/imgs/main-logo.png');
+    expect(page.host.querySelector('.home-logo')?.getAttribute('src')).toBe('assets/imgs/main-logo.webp');
     const tiles = [...page.host.querySelectorAll('ion-card')].map((card) => [
       card.className.match(/tile-(silver|gold|menu)/)?.[1],
       card.querySelector('img')?.getAttribute('src'),
