@@ -1,4 +1,6 @@
 import { Injectable } from '@angular/core';
+import { CardPlan, PictureSource, paintPlan, planCard } from './card-painter';
+import type { EncodeReply, EncodeRequest } from './png-encoder.worker';
 
 /** Style overrides that apply to the rendered copy only, never to the screen. */
 export interface RenderStyle {
@@ -39,6 +41,9 @@ export function applyRenderStyle(root: HTMLElement, style: RenderStyle = {}): vo
   if (style.fontWeight) root.style.fontWeight = style.fontWeight;
   if (style.lineHeight) root.style.lineHeight = style.lineHeight;
 }
+
+/** What shows through where the card has no background of its own. */
+const BACKGROUND = '#ffffff';
 
 /** The User Timing entry each render leaves behind. */
 export const RENDER_MEASURE = 'poster-render';
@@ -172,16 +177,123 @@ export const CARD_STYLE_PROPERTIES: readonly string[] = [
 /** How long the copy's pictures may take to load before the render goes on without them. */
 const PICTURE_WAIT_MS = 10_000;
 
+/** Waits until every picture of the copy has loaded or failed, at most `timeout` ms. */
+function picturesSettled(root: HTMLElement, timeout: number): Promise<void> {
+  const pending = [...root.querySelectorAll('img')].filter((img) => !img.complete);
+  if (pending.length === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    let left = pending.length;
+    const timer = setTimeout(resolve, timeout);
+    const done = () => {
+      if (--left === 0) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    for (const img of pending) {
+      img.addEventListener('load', done, { once: true });
+      img.addEventListener('error', done, { once: true });
+    }
+  });
+}
+
+/** Whether drawing the picture leaves the canvas readable: inline data, or this origin. */
+export function readableSource(src: string, base: string): boolean {
+  try {
+    const url = new URL(src, base);
+    return url.protocol === 'data:' || url.protocol === 'blob:' || url.origin === new URL(base).origin;
+  } catch {
+    return false;
+  }
+}
+
 /**
- * modern-screenshot, loaded on first use so that it stays out of the start-up
- * bundle. The element is copied into an off-screen stage of the same width and
- * the overrides go on the copy, so the screen keeps its look and the PNG is
- * sized to what the copy lays out. One library context serves every render:
- * building it (default styles, its sandbox frame) is most of the cost.
+ * What the painter draws for each picture of the copy: the picture on the
+ * screen when it shows the same source (already decoded), a readable copy
+ * fetched for one from elsewhere (a picture that cannot be read would make
+ * the PNG unreadable), nothing for one that cannot be had.
+ */
+function pictureSource(element: HTMLElement, copy: HTMLElement): PictureSource {
+  const originals = [...element.querySelectorAll('img')];
+  const copies = [...copy.querySelectorAll('img')];
+  const base = element.ownerDocument.baseURI;
+  return (img) => {
+    const src = img.currentSrc || img.src;
+    if (!readableSource(src, base)) {
+      return fetch(src, { mode: 'cors', credentials: 'omit', signal: AbortSignal.timeout(PICTURE_WAIT_MS) })
+        .then((response) => (response.ok ? response.blob() : Promise.reject(new Error(`HTTP ${response.status}`))))
+        .then((blob) => createImageBitmap(blob))
+        .catch(() => undefined);
+    }
+    const original = originals[copies.indexOf(img)];
+    return original && original.complete && original.naturalWidth > 0 && (original.currentSrc || original.src) === src
+      ? original
+      : img;
+  };
+}
+
+/**
+ * The worker that encodes PNGs, one message per picture. A worker that fails
+ * to start or to answer is given up for the main thread's encoder.
+ */
+class PngEncoder {
+  private worker?: Worker;
+  private nextId = 0;
+  private readonly pending = new Map<number, { resolve: (png: Blob) => void; reject: (error: Error) => void }>();
+
+  constructor(
+    private readonly start: () => Worker,
+    private readonly givenUp: () => void,
+  ) {}
+
+  encode(bitmap: ImageBitmap): Promise<Blob> {
+    return new Promise<Blob>((resolve, reject) => {
+      const id = this.nextId++;
+      this.pending.set(id, { resolve, reject });
+      try {
+        const worker = (this.worker ??= this.started());
+        worker.postMessage({ id, bitmap } satisfies EncodeRequest, [bitmap]);
+      } catch (error) {
+        this.fail(error);
+      }
+    });
+  }
+
+  private started(): Worker {
+    const worker = this.start();
+    worker.addEventListener('message', ({ data }: MessageEvent<EncodeReply>) => {
+      const waiting = this.pending.get(data.id);
+      this.pending.delete(data.id);
+      if ('png' in data) waiting?.resolve(data.png);
+      else waiting?.reject(new Error(data.error));
+    });
+    worker.addEventListener('error', (event) => {
+      event.preventDefault();
+      this.fail(new Error(event.message || 'the PNG worker failed'));
+    });
+    return worker;
+  }
+
+  private fail(error: unknown): void {
+    this.givenUp();
+    this.worker?.terminate();
+    for (const { reject } of this.pending.values()) reject(error instanceof Error ? error : new Error(String(error)));
+    this.pending.clear();
+  }
+}
+
+/**
+ * The element is copied into an off-screen stage of the same width and the
+ * overrides go on the copy, so the screen keeps its look and the PNG is sized
+ * to what the copy lays out. The copy is drawn straight onto a canvas (see
+ * the card painter); a card with something the painter does not draw goes
+ * through modern-screenshot instead, loaded only then.
  */
 export class WebElementRenderer extends ElementRenderer {
   private queue: Promise<unknown> = Promise.resolve();
-  private stage?: { outer: HTMLElement; frame: HTMLElement; context: ScreenshotContext };
+  private stage?: { outer: HTMLElement; frame: HTMLElement };
+  private library?: Promise<{ screenshot: Screenshot; context: ScreenshotContext }>;
+  private encoderState?: PngEncoder | 'unavailable';
 
   toPng(element: HTMLElement, options: RenderOptions): Promise<Blob> {
     // One render at a time: each one owns the stage while it runs.
@@ -192,30 +304,29 @@ export class WebElementRenderer extends ElementRenderer {
 
   private async render(element: HTMLElement, options: RenderOptions): Promise<Blob> {
     const started = performance.now();
-    const screenshot = await import('modern-screenshot');
     const width = element.getBoundingClientRect().width;
     if (!(width > 0)) throw new Error('the element is not laid out');
 
     const doc = element.ownerDocument;
     const copy = element.cloneNode(true) as HTMLElement;
     applyRenderStyle(copy, options.style);
-    const stage = await this.stageFor(doc, screenshot);
+    const stage = this.stageFor(doc);
     stage.outer.style.width = `${width}px`;
     stage.frame.replaceChildren(copy);
     try {
-      // Loaded, not decoded: the library decodes them once, inside its picture.
-      await screenshot.waitUntilLoad(copy, { timeout: PICTURE_WAIT_MS });
-      const box = stage.frame.getBoundingClientRect();
+      await picturesSettled(copy, PICTURE_WAIT_MS);
       const scale = renderScale(width);
-      const context = stage.context;
-      context.width = box.width;
-      context.height = box.height;
-      context.scale = scale;
-      // No pHYs chunk: rewriting the encoded PNG for it costs time and no app reads it.
-      context.dpi = null;
-      context.quality = options.quality ?? 1;
-      // canvas.toBlob: faster than a data URL, and the share sheet wants the bytes anyway.
-      const png = await screenshot.domToBlob(context);
+      const plan = planCard(copy, pictureSource(element, copy));
+      let png: Blob | undefined;
+      if (typeof plan !== 'string') {
+        png = await this.paint(plan, scale).catch((error: unknown) => {
+          console.warn('card painter failed, rendering with the library', error);
+          return undefined;
+        });
+      } else {
+        console.debug(`card drawn by the library: ${plan}`);
+      }
+      png ??= await this.withLibrary(stage.frame, scale, options);
       // For benchmarks and the browser's performance panel.
       performance.measure?.(RENDER_MEASURE, { start: started });
       return png;
@@ -224,7 +335,60 @@ export class WebElementRenderer extends ElementRenderer {
     }
   }
 
-  private async stageFor(doc: Document, screenshot: Screenshot) {
+  private async paint(plan: CardPlan, scale: number): Promise<Blob> {
+    const width = Math.floor(plan.width * scale);
+    const height = Math.floor(plan.height * scale);
+    const encoder = this.encoder();
+    if (encoder) {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no 2d canvas');
+      await paintPlan(plan, context, scale, BACKGROUND);
+      return encoder.encode(canvas.transferToImageBitmap());
+    }
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2d canvas');
+    await paintPlan(plan, context, scale, BACKGROUND);
+    // canvas.toBlob: faster than a data URL, and the share sheet wants the bytes anyway.
+    return new Promise((resolve, reject) =>
+      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the PNG could not be encoded'))), 'image/png'),
+    );
+  }
+
+  /** The PNG encoder in its worker, started on first use; none where workers cannot draw. */
+  private encoder(): PngEncoder | undefined {
+    if (this.encoderState === 'unavailable') return undefined;
+    if (!this.encoderState) {
+      if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') {
+        this.encoderState = 'unavailable';
+        return undefined;
+      }
+      this.encoderState = new PngEncoder(
+        () => new Worker(new URL('./png-encoder.worker', import.meta.url), { type: 'module' }),
+        () => (this.encoderState = 'unavailable'),
+      );
+    }
+    return this.encoderState;
+  }
+
+  private async withLibrary(frame: HTMLElement, scale: number, options: RenderOptions): Promise<Blob> {
+    const { screenshot, context } = await this.libraryFor(frame);
+    // Loaded, not decoded: the library decodes them once, inside its picture.
+    await screenshot.waitUntilLoad(frame, { timeout: PICTURE_WAIT_MS });
+    const box = frame.getBoundingClientRect();
+    context.width = box.width;
+    context.height = box.height;
+    context.scale = scale;
+    // No pHYs chunk: rewriting the encoded PNG for it costs time and no app reads it.
+    context.dpi = null;
+    context.quality = options.quality ?? 1;
+    return screenshot.domToBlob(context);
+  }
+
+  private stageFor(doc: Document) {
     if (this.stage && this.stage.outer.ownerDocument === doc) {
       if (!this.stage.outer.isConnected) doc.body.append(this.stage.outer);
       return this.stage;
@@ -236,22 +400,27 @@ export class WebElementRenderer extends ElementRenderer {
     const frame = doc.createElement('div');
     outer.append(frame);
     doc.body.append(outer);
-    const context = await screenshot
-      .createContext(frame, {
+    this.stage = { outer, frame };
+    this.library = undefined;
+    return this.stage;
+  }
+
+  /** One library context serves every render that needs it: building it (default styles, its sandbox frame) is most of its cost. */
+  private libraryFor(frame: HTMLElement) {
+    this.library ??= import('modern-screenshot').then(async (screenshot) => ({
+      screenshot,
+      context: await screenshot.createContext(frame, {
         type: 'image/png',
-        backgroundColor: '#ffffff',
+        backgroundColor: BACKGROUND,
         timeout: 15_000,
         includeStyleProperties: [...CARD_STYLE_PROPERTIES],
         // The cards use the system fonts: nothing to embed, and reading every style sheet for it is slow.
         font: false,
         // A picture it cannot read leaves a clear area, never a broken-image glyph.
         fetch: { placeholderImage: TRANSPARENT_PIXEL },
-      })
-      .catch((error: unknown) => {
-        outer.remove();
-        throw error;
-      });
-    this.stage = { outer, frame, context };
-    return this.stage;
+      }),
+    }));
+    this.library.catch(() => (this.library = undefined));
+    return this.library;
   }
 }

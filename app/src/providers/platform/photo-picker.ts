@@ -76,9 +76,7 @@ export async function reencodeJpeg(picture: Blob, quality: number): Promise<Blob
   const bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' });
   try {
     const { width, height } = fitWithin(bitmap.width, bitmap.height);
-    const canvas = makeCanvas(width, height);
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2d context');
+    const { canvas, context } = makeCanvas(width, height);
     // JPEG has no transparency: a transparent PNG gets white, not black.
     context.fillStyle = '#fff';
     context.fillRect(0, 0, width, height);
@@ -90,12 +88,24 @@ export async function reencodeJpeg(picture: Blob, quality: number): Promise<Blob
   }
 }
 
-function makeCanvas(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  return canvas;
+/** A canvas with its 2d context; each kind asked on its own, so each gets its own context type. */
+function makeCanvas(
+  width: number,
+  height: number,
+): { canvas: OffscreenCanvas | HTMLCanvasElement; context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D } {
+  let canvas: OffscreenCanvas | HTMLCanvasElement;
+  let context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const offscreen = new OffscreenCanvas(width, height);
+    [canvas, context] = [offscreen, offscreen.getContext('2d')];
+  } else {
+    const element = document.createElement('canvas');
+    element.width = width;
+    element.height = height;
+    [canvas, context] = [element, element.getContext('2d')];
+  }
+  if (!context) throw new Error('no 2d context');
+  return { canvas, context };
 }
 
 function canvasToJpeg(canvas: OffscreenCanvas | HTMLCanvasElement, quality: number): Promise<Blob> {

@@ -1,0 +1,518 @@
+/**
+ * Draws a laid-out card straight onto a canvas from its layout and computed
+ * styles: plain boxes (background colour, solid borders, rounded corners, a
+ * spread-only shadow ring), pictures (object-fit and object-position) and
+ * text, each word where the browser put it. The poster cards use nothing
+ * else, and drawing them directly costs little more than encoding the PNG.
+ * Anything outside that set makes `planCard` answer why, and the caller
+ * renders the card another way.
+ */
+
+export interface Corner {
+  x: number;
+  y: number;
+}
+/** Top left, top right, bottom right, bottom left. */
+export type Radii = [Corner, Corner, Corner, Corner];
+
+export interface Box {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** Top, right, bottom, left. */
+export type Sides = [number, number, number, number];
+
+export type PaintOp =
+  | { kind: 'ring'; outer: Box; outerRadii: Radii; inner: Box; innerRadii: Radii; color: string }
+  | { kind: 'fill'; box: Box; radii: Radii; color: string }
+  | { kind: 'image'; source: CanvasImageSource | Promise<CanvasImageSource | undefined>; dest: Box; clip: Box; clipRadii: Radii }
+  | {
+      kind: 'text';
+      text: string;
+      x: number;
+      baseline: number;
+      font: string;
+      color: string;
+      letterSpacing: string;
+      kerning: string;
+    };
+
+export interface CardPlan {
+  origin: { x: number; y: number };
+  width: number;
+  height: number;
+  ops: PaintOp[];
+}
+
+const TRANSPARENT = 'rgba(0, 0, 0, 0)';
+
+/** Elements drawn as boxes with text; any other kind (controls, media, SVG, frames) is not drawn here. */
+const PLAIN_ELEMENTS = new Set([
+  'DIV',
+  'SPAN',
+  'P',
+  'H1',
+  'H2',
+  'H3',
+  'H4',
+  'H5',
+  'H6',
+  'B',
+  'STRONG',
+  'I',
+  'EM',
+  'SMALL',
+  'BR',
+  'SECTION',
+  'HEADER',
+  'FOOTER',
+  'ARTICLE',
+]);
+
+/** One length of a computed style: "12px" or "50%" (of `basis`). */
+export function cssLength(value: string, basis: number): number | undefined {
+  const match = /^(-?[\d.]+(?:e-?\d+)?)(px|%)$/.exec(value.trim());
+  if (!match) return undefined;
+  const n = Number(match[1]);
+  return match[2] === '%' ? (n * basis) / 100 : n;
+}
+
+/** A computed corner radius ("10px", "50%", "10px 20px") for a box of the given size. */
+export function cornerRadius(value: string, width: number, height: number): Corner | undefined {
+  const [h, v = h] = value.trim().split(/\s+/);
+  const x = cssLength(h, width);
+  const y = cssLength(v, height);
+  if (x === undefined || y === undefined) return undefined;
+  return x > 0 && y > 0 ? { x, y } : { x: 0, y: 0 };
+}
+
+/** Scales the radii down together where adjacent ones would overlap, as CSS does. */
+export function fitRadii(radii: Radii, width: number, height: number): Radii {
+  const [tl, tr, br, bl] = radii;
+  const factor = Math.min(
+    1,
+    width / (tl.x + tr.x) || 1,
+    width / (bl.x + br.x) || 1,
+    height / (tl.y + bl.y) || 1,
+    height / (tr.y + br.y) || 1,
+  );
+  return factor < 1 ? (radii.map((r) => ({ x: r.x * factor, y: r.y * factor })) as Radii) : radii;
+}
+
+/** The radii of the edge `inset` inside a box's edge (a border or padding edge). */
+export function insetRadii(radii: Radii, [top, right, bottom, left]: Sides): Radii {
+  const [tl, tr, br, bl] = radii;
+  const pos = (n: number) => Math.max(0, n);
+  return [
+    { x: pos(tl.x - left), y: pos(tl.y - top) },
+    { x: pos(tr.x - right), y: pos(tr.y - top) },
+    { x: pos(br.x - right), y: pos(br.y - bottom) },
+    { x: pos(bl.x - left), y: pos(bl.y - bottom) },
+  ];
+}
+
+export function insetBox(box: Box, [top, right, bottom, left]: Sides): Box {
+  return { x: box.x + left, y: box.y + top, w: Math.max(0, box.w - left - right), h: Math.max(0, box.h - top - bottom) };
+}
+
+/**
+ * Where a picture of the given natural size lands in its content box for an
+ * `object-fit` and `object-position` (computed: two lengths or percentages).
+ * Undefined for a value the painter does not know.
+ */
+export function objectPlacement(
+  fit: string,
+  position: string,
+  natural: { width: number; height: number },
+  content: Box,
+): Box | undefined {
+  const { width: nw, height: nh } = natural;
+  let w: number;
+  let h: number;
+  const contain = Math.min(content.w / nw, content.h / nh);
+  const cover = Math.max(content.w / nw, content.h / nh);
+  switch (fit) {
+    case 'fill':
+      return { ...content };
+    case 'contain':
+      [w, h] = [nw * contain, nh * contain];
+      break;
+    case 'cover':
+      [w, h] = [nw * cover, nh * cover];
+      break;
+    case 'none':
+      [w, h] = [nw, nh];
+      break;
+    case 'scale-down':
+      [w, h] = contain < 1 ? [nw * contain, nh * contain] : [nw, nh];
+      break;
+    default:
+      return undefined;
+  }
+  const [px, py = '50%'] = position.trim().split(/\s+/);
+  // A percentage aligns that point of the picture with that point of the box.
+  const offset = (value: string, free: number) =>
+    value.endsWith('%') ? ((cssLength(value, 100) ?? NaN) / 100) * free : cssLength(value, 0);
+  const dx = offset(px, content.w - w);
+  const dy = offset(py, content.h - h);
+  if (dx === undefined || dy === undefined || Number.isNaN(dx) || Number.isNaN(dy)) return undefined;
+  return { x: content.x + dx, y: content.y + dy, w, h };
+}
+
+/** The text as `text-transform` shows it; `wordStart` says whether the piece begins a word. */
+export function transformText(text: string, transform: string, wordStart = true): string | undefined {
+  switch (transform) {
+    case 'none':
+      return text;
+    case 'uppercase':
+      return text.toUpperCase();
+    case 'lowercase':
+      return text.toLowerCase();
+    case 'capitalize':
+      return wordStart ? text.replace(/\p{L}/u, (letter) => letter.toUpperCase()) : text;
+    default:
+      return undefined;
+  }
+}
+
+/** A shadow the painter draws: one solid ring around the border box (no offset, no blur, not inset). */
+export function shadowRing(value: string): { color: string; spread: number } | undefined | false {
+  if (value === 'none') return undefined;
+  const match = /^(rgba?\([^)]*\)|#[0-9a-f]+|[a-z]+) 0px 0px 0px (-?[\d.]+)px$/i.exec(value.trim());
+  return match ? { color: match[1], spread: Number(match[2]) } : false;
+}
+
+function sides(style: CSSStyleDeclaration, prefix: 'border' | 'padding'): Sides {
+  const px = (v: string) => parseFloat(v) || 0;
+  return prefix === 'border'
+    ? [px(style.borderTopWidth), px(style.borderRightWidth), px(style.borderBottomWidth), px(style.borderLeftWidth)]
+    : [px(style.paddingTop), px(style.paddingRight), px(style.paddingBottom), px(style.paddingLeft)];
+}
+
+function hasPseudoContent(el: Element, which: '::before' | '::after'): boolean {
+  const content = getComputedStyle(el, which).content;
+  return content !== 'none' && content !== 'normal';
+}
+
+/** Why the element itself (not its children) cannot be drawn here, if it cannot. */
+function unsupported(el: Element, style: CSSStyleDeclaration, isRoot: boolean): string | undefined {
+  if (el.shadowRoot) return `${el.localName} has a shadow root`;
+  const tag = el.tagName;
+  const isImage = tag === 'IMG';
+  if (!isImage && !PLAIN_ELEMENTS.has(tag) && !tag.includes('-')) return `a ${el.localName} element`;
+  if (style.backgroundImage !== 'none') return 'a background image';
+  if (style.backgroundClip !== 'border-box') return 'a background clip';
+  if (style.opacity !== '1') return 'opacity';
+  if (style.filter !== 'none' || style.backdropFilter !== 'none') return 'a filter';
+  if (style.mixBlendMode !== 'normal') return 'a blend mode';
+  if (style.clipPath !== 'none' || (style.webkitMaskImage && style.webkitMaskImage !== 'none')) return 'a clip or mask';
+  if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) return 'an outline';
+  if (style.scale !== 'none' || style.rotate !== 'none') return 'a scale or rotation';
+  if (style.transform !== 'none' && !/^matrix\(1, 0, 0, 1, [^,]+, [^,]+\)$/.test(style.transform)) return 'a transform';
+  if (style.zIndex !== 'auto' && style.position !== 'static') return 'a z-index';
+  if (!isRoot && !isImage && (style.overflowX !== 'visible' || style.overflowY !== 'visible')) return 'a clipping box';
+  if (style.direction !== 'ltr' || style.writingMode !== 'horizontal-tb') return 'a text direction';
+  if (style.textShadow !== 'none') return 'a text shadow';
+  if (style.textDecorationLine !== 'none') return 'a text decoration';
+  if (style.textOverflow !== 'clip') return 'a text overflow';
+  if (style.webkitLineClamp && style.webkitLineClamp !== 'none') return 'a line clamp';
+  if (style.fontVariant !== 'normal' || style.fontStretch !== '100%') return 'a font variant';
+  if (style.webkitTextFillColor && style.webkitTextFillColor !== style.color) return 'a text fill colour';
+  if (style.webkitTextStrokeWidth && parseFloat(style.webkitTextStrokeWidth) > 0) return 'a text stroke';
+  if (style.display === 'list-item') return 'a list marker';
+  if (transformText('', style.textTransform) === undefined) return 'a text transform';
+  if (shadowRing(style.boxShadow) === false) return 'a box shadow';
+  for (const side of ['Top', 'Right', 'Bottom', 'Left'] as const) {
+    const width = parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`));
+    const kind = style.getPropertyValue(`border-${side.toLowerCase()}-style`);
+    if (width > 0 && kind !== 'solid') return `a ${kind} border`;
+  }
+  if (!isImage && (hasPseudoContent(el, '::before') || hasPseudoContent(el, '::after'))) return 'generated content';
+  return undefined;
+}
+
+/** The one colour of the drawn border sides (none: no border), or false when the sides differ. */
+function borderColor(style: CSSStyleDeclaration, widths: Sides): string | undefined | false {
+  const colors = [style.borderTopColor, style.borderRightColor, style.borderBottomColor, style.borderLeftColor].filter(
+    (_c, i) => widths[i] > 0,
+  );
+  if (colors.length === 0) return undefined;
+  return colors.every((c) => c === colors[0]) ? colors[0] : false;
+}
+
+function radiiOf(style: CSSStyleDeclaration, box: Box): Radii | undefined {
+  const corners = [
+    style.borderTopLeftRadius,
+    style.borderTopRightRadius,
+    style.borderBottomRightRadius,
+    style.borderBottomLeftRadius,
+  ].map((v) => cornerRadius(v, box.w, box.h));
+  if (corners.some((c) => c === undefined)) return undefined;
+  return fitRadii(corners as Radii, box.w, box.h);
+}
+
+function boxOf(rect: DOMRect): Box {
+  return { x: rect.left, y: rect.top, w: rect.width, h: rect.height };
+}
+
+function canvasFont(style: CSSStyleDeclaration): string {
+  return `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+}
+
+export type PictureSource = (copy: HTMLImageElement) => CanvasImageSource | Promise<CanvasImageSource | undefined> | undefined;
+
+class Planner {
+  readonly ops: PaintOp[] = [];
+  private readonly range: Range;
+  private readonly segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+  constructor(
+    doc: Document,
+    private readonly picture: PictureSource,
+  ) {
+    this.range = doc.createRange();
+  }
+
+  /**
+   * The element and its in-flow content in tree order; positioned descendants
+   * go to `later`, which is drawn after, as CSS paints them over the flow.
+   */
+  element(el: Element, later: Element[], isRoot = false): string | undefined {
+    const style = getComputedStyle(el);
+    if (style.display === 'none') return undefined;
+    const fault = unsupported(el, style, isRoot);
+    if (fault) return fault;
+    const visible = style.visibility === 'visible';
+    if (visible && style.display !== 'contents') {
+      const fault = this.box(el, style);
+      if (fault) return fault;
+    }
+    for (let child = el.firstChild; child; child = child.nextSibling) {
+      if (child.nodeType === Node.TEXT_NODE) {
+        if (visible) this.text(child as Text, style);
+      } else if (child.nodeType === Node.ELEMENT_NODE) {
+        const position = getComputedStyle(child as Element).position;
+        if (position === 'fixed' || position === 'sticky') return `a ${position} element`;
+        if (position !== 'static') later.push(child as Element);
+        else {
+          const fault = this.element(child as Element, later);
+          if (fault) return fault;
+        }
+      }
+    }
+    return undefined;
+  }
+
+  private box(el: Element, style: CSSStyleDeclaration): string | undefined {
+    const rects = el.getClientRects();
+    const background = style.backgroundColor;
+    const borders = sides(style, 'border');
+    const color = borderColor(style, borders);
+    if (color === false) return 'border sides of different colours';
+    const ring = shadowRing(style.boxShadow) || undefined;
+    const isImage = el instanceof HTMLImageElement;
+    const painted = background !== TRANSPARENT || color || ring || isImage;
+    if (!painted || rects.length === 0) return undefined;
+    if (rects.length > 1) return 'a box broken across lines';
+    const box = boxOf(rects[0]);
+    if (box.w === 0 || box.h === 0) return undefined;
+    const radii = radiiOf(style, box);
+    if (!radii) return 'a corner radius';
+    if (ring && ring.spread > 0) {
+      const s = ring.spread;
+      const outer = { x: box.x - s, y: box.y - s, w: box.w + 2 * s, h: box.h + 2 * s };
+      const grown = radii.map((r) => (r.x > 0 && r.y > 0 ? { x: r.x + s, y: r.y + s } : r)) as Radii;
+      this.ops.push({
+        kind: 'ring',
+        outer,
+        outerRadii: fitRadii(grown, outer.w, outer.h),
+        inner: box,
+        innerRadii: radii,
+        color: ring.color,
+      });
+    }
+    if (background !== TRANSPARENT) this.ops.push({ kind: 'fill', box, radii, color: background });
+    if (isImage) {
+      const fault = this.image(el, style, box, radii, borders);
+      if (fault) return fault;
+    }
+    if (color) {
+      this.ops.push({
+        kind: 'ring',
+        outer: box,
+        outerRadii: radii,
+        inner: insetBox(box, borders),
+        innerRadii: insetRadii(radii, borders),
+        color,
+      });
+    }
+    return undefined;
+  }
+
+  private image(img: HTMLImageElement, style: CSSStyleDeclaration, box: Box, radii: Radii, borders: Sides): string | undefined {
+    // A picture that did not load leaves a clear area.
+    if (!img.complete || img.naturalWidth === 0 || img.naturalHeight === 0) return undefined;
+    const padding = sides(style, 'padding');
+    const inset: Sides = [0, 1, 2, 3].map((i) => borders[i] + padding[i]) as Sides;
+    const content = insetBox(box, inset);
+    const dest = objectPlacement(
+      style.objectFit,
+      style.objectPosition,
+      { width: img.naturalWidth, height: img.naturalHeight },
+      content,
+    );
+    if (!dest) return 'an object fit or position';
+    const source = this.picture(img);
+    if (source) this.ops.push({ kind: 'image', source, dest, clip: content, clipRadii: insetRadii(radii, inset) });
+    return undefined;
+  }
+
+  /** Each word at its place in the layout; a word broken over lines, piece by piece. */
+  private text(node: Text, style: CSSStyleDeclaration): void {
+    const data = node.data;
+    const base = {
+      font: canvasFont(style),
+      color: style.color,
+      letterSpacing: style.letterSpacing === 'normal' ? '0px' : style.letterSpacing,
+      kerning: style.fontKerning,
+    };
+    for (const word of data.matchAll(/\S+/g)) {
+      const start = word.index;
+      const rects = this.rects(node, start, start + word[0].length);
+      if (rects.length === 0) continue;
+      if (rects.length === 1) {
+        this.word(word[0], rects[0], style, true, base);
+        continue;
+      }
+      // Broken inside the word (overflow-wrap): group its letters by line.
+      let piece = '';
+      let pieceRect: DOMRect | undefined;
+      let first = true;
+      for (const { segment, index } of this.segmenter.segment(word[0])) {
+        const at = start + index;
+        const rect = this.rects(node, at, at + segment.length)[0];
+        if (!rect) continue;
+        if (pieceRect && Math.abs(rect.top - pieceRect.top) > 1) {
+          this.word(piece, pieceRect, style, first, base);
+          first = false;
+          piece = '';
+          pieceRect = undefined;
+        }
+        piece += segment;
+        pieceRect ??= rect;
+      }
+      if (pieceRect) this.word(piece, pieceRect, style, first, base);
+    }
+  }
+
+  private rects(node: Text, start: number, end: number): DOMRectList | DOMRect[] {
+    this.range.setStart(node, start);
+    this.range.setEnd(node, end);
+    const rects = this.range.getClientRects();
+    return rects.length > 0 && rects[0].width === 0 && rects.length === 1 ? [] : rects;
+  }
+
+  private word(
+    text: string,
+    rect: DOMRect,
+    style: CSSStyleDeclaration,
+    wordStart: boolean,
+    base: Omit<Extract<PaintOp, { kind: 'text' }>, 'kind' | 'text' | 'x' | 'baseline'>,
+  ): void {
+    const shown = transformText(text, style.textTransform, wordStart) ?? text;
+    // The baseline sits the font's ascent below the top of the text's box.
+    this.ops.push({ kind: 'text', text: shown, x: rect.left, baseline: rect.top + fontAscent(base.font), ...base });
+  }
+}
+
+const ascents = new Map<string, number>();
+let measureContext: CanvasRenderingContext2D | null | undefined;
+
+function fontAscent(font: string): number {
+  let ascent = ascents.get(font);
+  if (ascent === undefined) {
+    measureContext ??= document.createElement('canvas').getContext('2d');
+    if (!measureContext) throw new Error('no 2d canvas');
+    measureContext.font = font;
+    ascent = measureContext.measureText('x').fontBoundingBoxAscent;
+    ascents.set(font, ascent);
+  }
+  return ascent;
+}
+
+/**
+ * The drawing of a laid-out card, or why it cannot be drawn here. `picture`
+ * gives what to draw for each loaded picture of the card (undefined: leave
+ * the area clear).
+ */
+export function planCard(root: HTMLElement, picture: PictureSource): CardPlan | string {
+  const rect = root.getBoundingClientRect();
+  if (!(rect.width > 0 && rect.height > 0)) return 'the card is not laid out';
+  const planner = new Planner(root.ownerDocument, picture);
+  const later: Element[] = [];
+  const fault = planner.element(root, later, true);
+  if (fault) return fault;
+  for (let i = 0; i < later.length; i++) {
+    const fault = planner.element(later[i], later);
+    if (fault) return fault;
+  }
+  return { origin: { x: rect.left, y: rect.top }, width: rect.width, height: rect.height, ops: planner.ops };
+}
+
+function roundedPath(ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D, box: Box, radii: Radii): void {
+  if (radii.every((r) => r.x === 0 || r.y === 0)) ctx.rect(box.x, box.y, box.w, box.h);
+  else ctx.roundRect(box.x, box.y, box.w, box.h, radii);
+}
+
+/** Draws the plan on the canvas, `scale` device pixels per CSS pixel, over `background`. */
+export type PaintContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+export async function paintPlan(plan: CardPlan, ctx: PaintContext, scale: number, background: string): Promise<void> {
+  // Pictures fetched from elsewhere arrive before drawing starts.
+  const sources = await Promise.all(plan.ops.map(async (op) => (op.kind === 'image' ? op.source : undefined)));
+  ctx.fillStyle = background;
+  ctx.fillRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+  ctx.setTransform(scale, 0, 0, scale, -plan.origin.x * scale, -plan.origin.y * scale);
+  ctx.imageSmoothingQuality = 'high';
+  ctx.textBaseline = 'alphabetic';
+  ctx.textAlign = 'left';
+  ctx.direction = 'ltr';
+  plan.ops.forEach((op, i) => {
+    switch (op.kind) {
+      case 'fill':
+        ctx.fillStyle = op.color;
+        ctx.beginPath();
+        roundedPath(ctx, op.box, op.radii);
+        ctx.fill();
+        break;
+      case 'ring':
+        ctx.fillStyle = op.color;
+        ctx.beginPath();
+        roundedPath(ctx, op.outer, op.outerRadii);
+        roundedPath(ctx, op.inner, op.innerRadii);
+        ctx.fill('evenodd');
+        break;
+      case 'image': {
+        const source = sources[i];
+        if (!source) break;
+        ctx.save();
+        ctx.beginPath();
+        roundedPath(ctx, op.clip, op.clipRadii);
+        ctx.clip();
+        ctx.drawImage(source, op.dest.x, op.dest.y, op.dest.w, op.dest.h);
+        ctx.restore();
+        break;
+      }
+      case 'text':
+        ctx.font = op.font;
+        ctx.fillStyle = op.color;
+        ctx.letterSpacing = op.letterSpacing;
+        ctx.fontKerning = op.kerning as CanvasFontKerning;
+        ctx.fillText(op.text, op.x, op.baseline);
+        break;
+    }
+  });
+}
