@@ -1,4 +1,19 @@
 import { Page } from '@playwright/test';
+import { ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative, resolve } from 'node:path';
 import {
   expect,
   keepShares,
@@ -213,6 +228,142 @@ test.describe('installable and offline', () => {
     await expect(page.locator('ion-alert')).toContainText('Network/Connection error');
     await expect(page.locator('ion-toast')).toContainText('Please check n/w connection and try again.');
     await context.setOffline(false);
+  });
+});
+
+const repo = resolve(__dirname, '../..');
+
+/** The build the suite serves (as the config finds it). */
+function servedBuild(): string {
+  const dir = process.env.E2E_APP_DIR;
+  if (!dir) return join(repo, 'app/www');
+  return existsSync(join(dir, 'index.html')) ? dir : join(dir, 'browser');
+}
+
+/** The worker's name for a version: the hash of its manifest as parsed. */
+function manifestHash(dir: string): string {
+  const manifest: unknown = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8'));
+  return createHash('sha1').update(JSON.stringify(manifest)).digest('hex');
+}
+
+/**
+ * A second version of a build: its main bundle changed (a marker) under a new
+ * name, index.html naming it and carrying a marker of its own, and the
+ * worker's manifest made again from the files.
+ */
+function newVersion(from: string, to: string): { main: string } {
+  cpSync(from, to, { recursive: true });
+  const indexFile = join(to, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  const old = /<script src="(main-[A-Za-z0-9_]+\.js)"/.exec(html)![1];
+  const main = old.replace(/^main-/, 'main-B');
+  renameSync(join(to, old), join(to, main));
+  writeFileSync(join(to, main), readFileSync(join(to, main), 'utf8') + "\nglobalThis.kdBuild = 'B';\n");
+  writeFileSync(indexFile, html.replace(old, main).replace('</head>', '<meta name="kd-build" content="B" /></head>'));
+  rmSync(join(to, 'ngsw.json'));
+  const ngswConfig = join(dirname(require.resolve('@angular/service-worker/package.json')), 'ngsw-config.js');
+  // The tool takes both paths relative to where it runs.
+  execFileSync(process.execPath, [ngswConfig, relative('/', to), relative('/', join(repo, 'app/ngsw-config.json')), '/'], {
+    cwd: '/',
+  });
+  return { main };
+}
+
+/** Puts a version's files in the served folder, as a deployment does. */
+function deploy(version: string, served: string): void {
+  mkdirSync(served, { recursive: true });
+  for (const name of readdirSync(served)) rmSync(join(served, name), { recursive: true, force: true });
+  cpSync(version, served, { recursive: true });
+}
+
+/** A content server of the test's own on a free loopback port, serving `appDir`. */
+async function ownServer(appDir: string, dataDir: string): Promise<{ base: string; process: ChildProcess }> {
+  const server = spawn(process.execPath, ['--import', 'tsx', join(repo, 'server/src/main.ts')], {
+    cwd: join(repo, 'server'),
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      APP_DIR: appDir,
+      LOG_LEVEL: 'error',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const base = await new Promise<string>((done, fail) => {
+    const timer = setTimeout(() => fail(new Error('own server did not start within 30 s')), 30_000);
+    let seen = '';
+    server.stdout.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
+      if (match) {
+        clearTimeout(timer);
+        done(match[1]);
+      }
+    });
+    server.on('exit', (code) => fail(new Error(`own server exited with ${code}`)));
+  });
+  return { base, process: server };
+}
+
+/** The worker's own state page, asked through the worker that controls the page. */
+function workerState(page: Page): Promise<string> {
+  return page.evaluate(async () => (await fetch('/ngsw/state')).text());
+}
+
+test.describe('updates', () => {
+  test('a new version is taken whole on the next start: the old one may show once more, never a mix of both', async ({
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const work = mkdtempSync(join(tmpdir(), 'korvath-update-'));
+    const [versionA, versionB, served] = ['a', 'b', 'served'].map((name) => join(work, name));
+    cpSync(servedBuild(), versionA, { recursive: true });
+    const { main: mainB } = newVersion(versionA, versionB);
+    const filesOf = (dir: string) =>
+      new Set(Object.keys((JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8')) as { hashTable: object }).hashTable));
+    const [filesA, filesB] = [filesOf(versionA), filesOf(versionB)];
+    deploy(versionA, served);
+    const server = await ownServer(served, join(work, 'data'));
+    const context = await browser.newContext({ baseURL: server.base });
+    try {
+      const page = await context.newPage();
+      await page.goto('/');
+      await expect(topPage(page).getByText('EXISTING USER')).toBeVisible();
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
+      await expect
+        .poll(() => workerState(page), { timeout: 30_000 })
+        .toMatch(new RegExp(`Driver state: NORMAL[\\s\\S]*Latest manifest hash: ${manifestHash(versionA)}`));
+
+      deploy(versionB, served);
+      // The reload may still run the old version; the worker finds the new one and fetches it whole.
+      await page.reload();
+      await expect(topPage(page).getByText('EXISTING USER')).toBeVisible();
+      await expect
+        .poll(() => workerState(page), { timeout: 45_000 })
+        .toMatch(new RegExp(`Driver state: NORMAL[\\s\\S]*Latest manifest hash: ${manifestHash(versionB)}`));
+      await page.close();
+
+      // The next start: every script the page runs is one of the new version's files.
+      const next = await context.newPage();
+      const scripts: string[] = [];
+      next.on('request', (request) => {
+        if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+      });
+      await next.goto('/');
+      await expect(topPage(next).getByText('EXISTING USER')).toBeVisible();
+      await topPage(next).locator('ion-input input').fill('98');
+      await expect(next.locator('meta[name="kd-build"]')).toHaveAttribute('content', 'B');
+      expect(await next.evaluate(() => (globalThis as { kdBuild?: string }).kdBuild)).toBe('B');
+      expect(scripts).toContain(`/${mainB}`);
+      expect(scripts.filter((url) => !filesB.has(url))).toEqual([]);
+      expect(scripts.filter((url) => filesA.has(url) && !filesB.has(url))).toEqual([]);
+    } finally {
+      await context.close();
+      server.process.kill('SIGTERM');
+      rmSync(work, { recursive: true, force: true });
+    }
   });
 });
 
