@@ -49,7 +49,9 @@ export function startupSizes(www) {
 const kb = (/** @type {number} */ n) => (n / 1024).toFixed(1) + ' KB';
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const www = process.env.BENCH_APP_DIR || join(here, '../app/www');
+  // A build made with --output-path keeps its files under browser/.
+  const dir = process.env.BENCH_APP_DIR || join(here, '../app/www');
+  const www = existsSync(join(dir, 'index.html')) ? dir : join(dir, 'browser');
   if (!existsSync(join(www, 'index.html'))) {
     console.error('No app build: run npm run build -w app first.');
     process.exit(1);
@@ -63,6 +65,10 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
       `${name.padEnd(20)} ${String(m.files).padStart(3)} files  raw ${kb(m.raw).padStart(10)}  gzip ${kb(m.gzip).padStart(9)}  brotli ${kb(m.brotli).padStart(9)}`,
     );
   }
+  const goal = 140 * 1024;
+  console.log(
+    `start-up JavaScript: brotli ${kb(sizes.js.brotli)}, goal <= ${kb(goal)}${sizes.js.brotli > goal ? '  MISSED' : '  ok'}`,
+  );
   const budget = 200 * 1024;
   console.log(
     `first screen total: brotli ${kb(sizes.all.brotli)} of a ${kb(budget)} budget${sizes.all.brotli > budget ? '  OVER BUDGET' : ''}`,

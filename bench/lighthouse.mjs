@@ -15,9 +15,22 @@
 //   service worker, 48 px buttons, viewport
 //   that allows zoom                         98  1452  1513  107  3170 ms  186.4 KB  100
 //   picture viewer made on first use         99  1494  1657   96  3160 ms  186.4 KB  100
-// The twelve start-up screens include sign-up and the account screen, whose
-// ion-select brings Ionic's alert, action sheet, popover and modal code into
-// the start-up bundle: that, not the shell, is what keeps it above 140 KB.
+//   (re-measured here)                       99  1411  1506   71  3062 ms  186.5 KB  100
+//   start-up code only the login and home
+//   screens, overlay code in its own chunk
+//   fetched on the first input, menu content
+//   a deferred block                         97  2018  2106  109  2865 ms  182.7 KB  100
+//   no module preloads in index.html         99   944  1395  138  3035 ms  182.7 KB  100
+//   chunks merged at build (one start-up
+//   file; NG_BUILD_OPTIMIZE_CHUNKS=1)        98  1556  1856  119  2185 ms  161.3 KB  100
+//   and no start-up file importing Ionic's
+//   index (login, home, header, app chrome,
+//   image viewer on Ionic's own entry points) 99  1408  1708   87  1987 ms  123.2 KB  100
+// Any start-up file that imports '@ionic/angular' (the index) makes every Ionic
+// component some lazy screen uses reachable from the start-up code, and the
+// bundler then puts it in a start-up chunk. Without merging, the start-up code is
+// some 25 chunks: Angular would preload ten of them, which then compete with the
+// first paint, and the rest cost a round trip after main.js all the same.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
