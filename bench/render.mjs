@@ -105,6 +105,20 @@ async function measure(page, cardSelector) {
     measuresBefore + WARMUP,
   );
   if (steps.length !== RUNS) throw new Error(`expected ${RUNS} render measures, found ${steps.length}`);
+  // Its phases, where the card was drawn directly (none when the library drew it).
+  const phases = await page.evaluate(
+    (runs) =>
+      Object.fromEntries(
+        ['plan', 'draw', 'encode'].map((name) => [
+          name,
+          performance
+            .getEntriesByName(`poster-render:${name}`)
+            .map((e) => e.duration)
+            .slice(-runs),
+        ]),
+      ),
+    RUNS,
+  );
 
   const floor = await page.evaluate(
     async ({ selector, width, height, runs, warmup }) => {
@@ -113,17 +127,22 @@ async function measure(page, cardSelector) {
       const cardBox = card.getBoundingClientRect();
       const scale = width / cardBox.width;
       const pictures = [...card.querySelectorAll('img')].map((img) => ({ img, box: img.getBoundingClientRect() }));
-      // Text drawn line by line where the page laid it out, in the element's own font.
-      /** @type {{ text: string, font: string, x: number, y: number, w: number }[]} */
+      // Text drawn where the page laid it out, word by word (so a wrapped text keeps its lines), in the element's own font.
+      /** @type {{ text: string, font: string, x: number, y: number }[]} */
       const texts = [];
       const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT);
+      const range = document.createRange();
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const parent = node.parentElement;
-        if (!parent || !node.textContent?.trim()) continue;
-        const range = document.createRange();
-        range.selectNodeContents(node);
-        const rect = range.getBoundingClientRect();
-        texts.push({ text: node.textContent, font: getComputedStyle(parent).font, x: rect.left, y: rect.bottom, w: rect.width });
+        const text = node.textContent ?? '';
+        if (!parent || !text.trim()) continue;
+        const font = getComputedStyle(parent).font;
+        for (const word of text.matchAll(/\S+/g)) {
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const rect = range.getBoundingClientRect();
+          texts.push({ text: word[0], font, x: rect.left, y: rect.bottom });
+        }
       }
       /** @param {'dataUrl' | 'blob'} encode */
       const once = async (encode) => {
@@ -147,7 +166,7 @@ async function measure(page, cardSelector) {
         ctx.scale(scale, scale);
         for (const t of texts) {
           ctx.font = t.font;
-          ctx.fillText(t.text, t.x - cardBox.left, t.y - cardBox.top - 4, t.w);
+          ctx.fillText(t.text, t.x - cardBox.left, t.y - cardBox.top - 4);
         }
         if (encode === 'dataUrl') canvas.toDataURL('image/png');
         else await new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));
@@ -164,7 +183,7 @@ async function measure(page, cardSelector) {
     },
     { selector: cardSelector, width: size.width, height: size.height, runs: RUNS, warmup: WARMUP },
   );
-  return { taps, steps, size, floorDataUrl: floor.dataUrl, floorBlob: floor.blob };
+  return { taps, steps, phases, size, floorDataUrl: floor.dataUrl, floorBlob: floor.blob };
 }
 
 try {
@@ -272,6 +291,9 @@ try {
     );
     console.table([
       row('render step: card to PNG', result.steps),
+      ...Object.entries(result.phases)
+        .filter(([, values]) => values.length === RUNS)
+        .map(([name, values]) => row(`  of which ${name}`, values)),
       row('tap "Share" to share sheet (render, PNG file, overlays)', result.taps),
       row('floor: same pictures and text on a canvas, toDataURL', result.floorDataUrl),
       row('floor: the same, toBlob', result.floorBlob),

@@ -480,6 +480,7 @@ export async function paintPlan(plan: CardPlan, ctx: PaintContext, scale: number
   ctx.textBaseline = 'alphabetic';
   ctx.textAlign = 'left';
   ctx.direction = 'ltr';
+  const text = { font: '', letterSpacing: '', kerning: '' };
   plan.ops.forEach((op, i) => {
     switch (op.kind) {
       case 'fill':
@@ -507,10 +508,11 @@ export async function paintPlan(plan: CardPlan, ctx: PaintContext, scale: number
         break;
       }
       case 'text':
-        ctx.font = op.font;
+        // Words of one text share their font: setting it again would parse it again.
+        if (op.font !== text.font) ctx.font = text.font = op.font;
+        if (op.letterSpacing !== text.letterSpacing) ctx.letterSpacing = text.letterSpacing = op.letterSpacing;
+        if (op.kerning !== text.kerning) ctx.fontKerning = text.kerning = op.kerning as CanvasFontKerning;
         ctx.fillStyle = op.color;
-        ctx.letterSpacing = op.letterSpacing;
-        ctx.fontKerning = op.kerning as CanvasFontKerning;
         ctx.fillText(op.text, op.x, op.baseline);
         break;
     }

@@ -174,6 +174,11 @@ export const CARD_STYLE_PROPERTIES: readonly string[] = [
   '-webkit-font-smoothing',
 ];
 
+/** A phase of the render (plan, draw, encode) as its own User Timing entry, for the render benchmark. */
+function phase(name: string, start: number): void {
+  performance.measure?.(`${RENDER_MEASURE}:${name}`, { start });
+}
+
 /** How long the copy's pictures may take to load before the render goes on without them. */
 const PICTURE_WAIT_MS = 10_000;
 
@@ -316,7 +321,9 @@ export class WebElementRenderer extends ElementRenderer {
     try {
       await picturesSettled(copy, PICTURE_WAIT_MS);
       const scale = renderScale(width);
+      const planned = performance.now();
       const plan = planCard(copy, pictureSource(element, copy));
+      phase('plan', planned);
       let png: Blob | undefined;
       if (typeof plan !== 'string') {
         png = await this.paint(plan, scale).catch((error: unknown) => {
@@ -343,8 +350,14 @@ export class WebElementRenderer extends ElementRenderer {
       const canvas = new OffscreenCanvas(width, height);
       const context = canvas.getContext('2d');
       if (!context) throw new Error('no 2d canvas');
+      const drawn = performance.now();
       await paintPlan(plan, context, scale, BACKGROUND);
-      return encoder.encode(canvas.transferToImageBitmap());
+      const bitmap = canvas.transferToImageBitmap();
+      phase('draw', drawn);
+      const encoded = performance.now();
+      const png = await encoder.encode(bitmap);
+      phase('encode', encoded);
+      return png;
     }
     const canvas = document.createElement('canvas');
     canvas.width = width;
