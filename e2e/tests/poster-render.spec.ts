@@ -170,3 +170,30 @@ test.describe('poster render', () => {
     expect(diff.worst, JSON.stringify(diff)).toBeLessThan(30);
   });
 });
+
+test.describe('poster render without its PNG worker', () => {
+  // The app's own service worker would fetch the worker file past the test's route.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a worker file that cannot be loaded leaves the encoding to the page: the PNG is the same', async ({ page }) => {
+    const warnings: string[] = [];
+    page.on('console', (message) => void (message.type() === 'warning' && warnings.push(message.text())));
+    await page.route(/\/worker-[^/]*\.js$/, (route) => route.fulfill({ status: 404, body: '' }));
+    await storeSession(page);
+    await keepShares(page);
+    await cards[0].open(page);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await settled(page);
+    const first = await sharedPng(page);
+    expect(warnings.some((w) => w.startsWith('PNG worker failed'))).toBe(true);
+    // Given up after one failure: the next share goes straight to the page's encoder.
+    const second = await sharedPng(page);
+    const reference = await paintedByBrowser(page, cards[0].selector);
+    for (const png of [first, second]) {
+      const diff = await difference(page, png, reference);
+      expect(diff.sizes[0]).toBe(1080);
+      expect(diff.worst, JSON.stringify(diff)).toBeLessThan(30);
+    }
+    expect(warnings.filter((w) => w.startsWith('PNG worker failed'))).toHaveLength(1);
+  });
+});

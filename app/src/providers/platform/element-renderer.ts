@@ -237,6 +237,9 @@ function pictureSource(element: HTMLElement, copy: HTMLElement): PictureSource {
   };
 }
 
+/** How long the worker may take for one PNG (a large one takes well under a second). */
+const ENCODE_TIMEOUT_MS = 10_000;
+
 /**
  * The worker that encodes PNGs, one message per picture. A worker that fails
  * to start or to answer is given up for the main thread's encoder.
@@ -254,7 +257,12 @@ class PngEncoder {
   encode(bitmap: ImageBitmap): Promise<Blob> {
     return new Promise<Blob>((resolve, reject) => {
       const id = this.nextId++;
-      this.pending.set(id, { resolve, reject });
+      // A worker that never answers would hold the busy indicator up for good.
+      const timer = setTimeout(() => this.fail(new Error('the PNG worker did not answer')), ENCODE_TIMEOUT_MS);
+      this.pending.set(id, {
+        resolve: (png) => (clearTimeout(timer), resolve(png)),
+        reject: (error) => (clearTimeout(timer), reject(error)),
+      });
       try {
         const worker = (this.worker ??= this.started());
         worker.postMessage({ id, bitmap } satisfies EncodeRequest, [bitmap]);
@@ -355,9 +363,14 @@ export class WebElementRenderer extends ElementRenderer {
       const bitmap = canvas.transferToImageBitmap();
       phase('draw', drawn);
       const encoded = performance.now();
-      const png = await encoder.encode(bitmap);
-      phase('encode', encoded);
-      return png;
+      try {
+        const png = await encoder.encode(bitmap);
+        phase('encode', encoded);
+        return png;
+      } catch (error) {
+        // The bitmap went to the worker: draw again, and encode here.
+        console.warn('PNG worker failed, encoding on the page', error);
+      }
     }
     const canvas = document.createElement('canvas');
     canvas.width = width;
