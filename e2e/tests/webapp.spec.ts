@@ -1,17 +1,7 @@
 import { Page } from '@playwright/test';
 import { ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  renameSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import {
@@ -247,19 +237,29 @@ function manifestHash(dir: string): string {
 }
 
 /**
- * A second version of a build: its main bundle changed (a marker) under a new
- * name, index.html naming it and carrying a marker of its own, and the
- * worker's manifest made again from the files.
+ * A second version of a build: every bundle under a new name (and every
+ * reference to it rewritten), the main bundle and index.html with a marker,
+ * and the worker's manifest made again from the files. No script of it has a
+ * name of the first version, so a mix of the two shows in the names.
  */
 function newVersion(from: string, to: string): { main: string } {
   cpSync(from, to, { recursive: true });
-  const indexFile = join(to, 'index.html');
-  const html = readFileSync(indexFile, 'utf8');
-  const old = /<script src="(main-[A-Za-z0-9_]+\.js)"/.exec(html)![1];
-  const main = old.replace(/^main-/, 'main-B');
-  renameSync(join(to, old), join(to, main));
-  writeFileSync(join(to, main), readFileSync(join(to, main), 'utf8') + "\nglobalThis.kdBuild = 'B';\n");
-  writeFileSync(indexFile, html.replace(old, main).replace('</head>', '<meta name="kd-build" content="B" /></head>'));
+  const bundle = /\b(main|chunk|polyfills)-([A-Za-z0-9_-]+)\.js\b/g;
+  const renamed = (text: string) => text.replace(bundle, '$1-B$2.js');
+  let main = '';
+  for (const name of readdirSync(to)) {
+    if (!name.endsWith('.js') && name !== 'index.html') continue;
+    const file = join(to, name);
+    let text = renamed(readFileSync(file, 'utf8'));
+    if (name === 'index.html') text = text.replace('</head>', '<meta name="kd-build" content="B" /></head>');
+    const target = name === 'index.html' ? name : renamed(name);
+    if (target.startsWith('main-')) {
+      text += "\nglobalThis.kdBuild = 'B';\n";
+      main = target;
+    }
+    rmSync(file);
+    writeFileSync(join(to, target), text);
+  }
   rmSync(join(to, 'ngsw.json'));
   const ngswConfig = join(dirname(require.resolve('@angular/service-worker/package.json')), 'ngsw-config.js');
   // The tool takes both paths relative to where it runs.
@@ -358,7 +358,7 @@ test.describe('updates', () => {
       expect(await next.evaluate(() => (globalThis as { kdBuild?: string }).kdBuild)).toBe('B');
       expect(scripts).toContain(`/${mainB}`);
       expect(scripts.filter((url) => !filesB.has(url))).toEqual([]);
-      expect(scripts.filter((url) => filesA.has(url) && !filesB.has(url))).toEqual([]);
+      expect(scripts.filter((url) => filesA.has(url))).toEqual([]);
     } finally {
       await context.close();
       server.process.kill('SIGTERM');
