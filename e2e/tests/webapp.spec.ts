@@ -151,15 +151,15 @@ test.describe('wide screens', () => {
   });
 });
 
-/** How many responses the service worker keeps for the app shell and the hashed files. */
-function cachedAppFiles(page: Page): Promise<number> {
-  return page.evaluate(async () => {
+/** How many responses the service worker keeps for the asset group `group` (the shell and hashed files, or the assets). */
+function cachedFiles(page: Page, group: string): Promise<number> {
+  return page.evaluate(async (group) => {
     let count = 0;
     for (const key of await caches.keys()) {
-      if (/:assets:app:cache$/.test(key)) count += (await (await caches.open(key)).keys()).length;
+      if (key.endsWith(`:assets:${group}:cache`)) count += (await (await caches.open(key)).keys()).length;
     }
     return count;
-  });
+  }, group);
 }
 
 test.describe('installable and offline', () => {
@@ -183,17 +183,19 @@ test.describe('installable and offline', () => {
 
     const worker = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL);
     expect(worker).toMatch(/\/sw\.js$/);
-    // The shell and every hashed file are cached (the worker fetches them once it has started).
+    // The shell, every hashed file and the assets are cached (the worker fetches them once it has started, group by
+    // group). It names its version as the latest before that is done, and a fetch cut off by going offline
+    // then breaks the version: offline works only once every group is in.
     const list = (await (await page.request.get('/ngsw.json')).json()) as { assetGroups: { name: string; urls: string[] }[] };
     const shell = list.assetGroups.find((g) => g.name === 'app')!.urls;
     expect(shell).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest']));
-    await expect.poll(() => cachedAppFiles(page), { timeout: 20_000 }).toBe(shell.length);
-    // Offline works only once the worker has committed the version, which it does after every prefetch group
-    // (the assets after the shell): its own state page says so, asked through the worker once it controls the page.
+    for (const group of list.assetGroups) {
+      await expect.poll(() => cachedFiles(page, group.name), { timeout: 20_000 }).toBe(group.urls.length);
+    }
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
     await expect
       .poll(() => page.evaluate(async () => (await fetch('/ngsw/state')).text()), { timeout: 20_000 })
-      .toMatch(/Driver state: NORMAL[\s\S]*Latest manifest hash: [0-9a-f]{40}/);
+      .toMatch(/Driver state: NORMAL/);
     // The action route is never cached.
     const cachedUrls = await page.evaluate(async () => {
       const urls: string[] = [];
