@@ -28,7 +28,11 @@ function measure(www, files) {
 export function startupSizes(www) {
   // A <noscript> fallback names the stylesheet again: it is not a second download.
   const html = readFileSync(join(www, 'index.html'), 'utf8').replace(/<noscript>[\s\S]*?<\/noscript>/g, '');
-  const entry = [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g)].map((m) => m[1]);
+  const entry = [
+    ...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g),
+    // The start-up script that a loader adds after the first frame.
+    ...html.matchAll(/\.src = "([^"]+\.js)"/g),
+  ].map((m) => m[1]);
   const css = [
     ...new Set([...html.matchAll(/<link[^>]*rel="(?:stylesheet|preload)"[^>]*href="([^"]+\.css)"/g)].map((m) => m[1])),
   ];

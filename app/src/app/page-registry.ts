@@ -1,5 +1,15 @@
 import { NoParams, PageLink, PageRow, ScreenGuard } from '../providers/navigation/page-row';
 import { HomePage } from '../pages/home/home.page';
+import { AboutPage } from '../pages/about/about.page';
+import { ContactPage } from '../pages/contact/contact.page';
+import { ForgotPasswordPage } from '../pages/forgot-password/forgot-password.page';
+import { MyAccountPage } from '../pages/my-account/my-account.page';
+import { OurCoursesPage } from '../pages/our-courses/our-courses.page';
+import { OurMissionVisionPage } from '../pages/our-mission-vision/our-mission-vision.page';
+import { OurProductsPage } from '../pages/our-products/our-products.page';
+import { SignUpPage } from '../pages/sign-up/sign-up.page';
+import { KorvathgoldPage } from '../pages/korvathgold/korvathgold.page';
+import { KorvathsilverPage } from '../pages/korvathsilver/korvathsilver.page';
 import { LoginPage } from '../pages/login/login.page';
 import type { SilverEntryContent } from '../providers/replies/catalogue.replies';
 
@@ -15,16 +25,15 @@ function page<P extends object = NoParams>(row: PageRow<P>): PageRow<P> {
 /**
  * Every screen's whole contract, by page name, in registry order: its
  * deep-link segment, the navigation parameters it reads, the page (a class for
- * the two first screens, login and home, else a loader of the page's own
- * chunk, so that the start-up code holds only what the first screen shows) and
- * its session guard with the fallback page.
+ * the twelve screens of the start-up code, else a loader of the page's own
+ * chunk, fetched on first open) and its session guard with the fallback page.
  */
 export const PAGES = {
-  AboutPage: page({ segment: 'about', component: () => import('../pages/about/about.page').then((m) => m.AboutPage) }),
-  ContactPage: page({ segment: 'contact', component: () => import('../pages/contact/contact.page').then((m) => m.ContactPage) }),
+  AboutPage: page({ segment: 'about', component: AboutPage }),
+  ContactPage: page({ segment: 'contact', component: ContactPage }),
   ForgotPasswordPage: page({
     segment: 'forgot-password',
-    component: () => import('../pages/forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage),
+    component: ForgotPasswordPage,
   }),
   HelpPage: page({ segment: 'help', component: () => import('../pages/help/help.page').then((m) => m.HelpPage) }),
   ForOtherPage: page<{ postImg?: string }>({
@@ -42,22 +51,22 @@ export const PAGES = {
   // The account screen runs its guard at the start of each load step, the re-load after an update included.
   MyAccountPage: page({
     segment: 'my-account',
-    component: () => import('../pages/my-account/my-account.page').then((m) => m.MyAccountPage),
+    component: MyAccountPage,
     guard: { ...SIGNED_IN, runs: 'each-load' },
   }),
   OurCoursesPage: page({
     segment: 'our-courses',
-    component: () => import('../pages/our-courses/our-courses.page').then((m) => m.OurCoursesPage),
+    component: OurCoursesPage,
   }),
   OurMissionVisionPage: page({
     segment: 'our-mission-vision',
-    component: () => import('../pages/our-mission-vision/our-mission-vision.page').then((m) => m.OurMissionVisionPage),
+    component: OurMissionVisionPage,
   }),
   OurProductsPage: page({
     segment: 'our-products',
-    component: () => import('../pages/our-products/our-products.page').then((m) => m.OurProductsPage),
+    component: OurProductsPage,
   }),
-  SignUpPage: page({ segment: 'sign-up', component: () => import('../pages/sign-up/sign-up.page').then((m) => m.SignUpPage) }),
+  SignUpPage: page({ segment: 'sign-up', component: SignUpPage }),
   NewsDetailPage: page<{ news_id?: unknown }>({
     segment: 'news-detail',
     component: () => import('../pages/news-detail/news-detail.page').then((m) => m.NewsDetailPage),
@@ -94,12 +103,12 @@ export const PAGES = {
   }),
   KorvathgoldPage: page({
     segment: 'korvathgold',
-    component: () => import('../pages/korvathgold/korvathgold.page').then((m) => m.KorvathgoldPage),
+    component: KorvathgoldPage,
     guard: GOLD,
   }),
   KorvathsilverPage: page({
     segment: 'korvathsilver',
-    component: () => import('../pages/korvathsilver/korvathsilver.page').then((m) => m.KorvathsilverPage),
+    component: KorvathsilverPage,
   }),
 };
 

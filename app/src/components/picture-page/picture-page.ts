@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { SETTINGS, Settings } from '../../config/settings';
 import { Screen } from '../../providers/navigation/screen';
 import { HeaderToolbarComponent } from '../header-toolbar/header-toolbar.component';

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent, IonFooter } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { FooterBarComponent } from '../../components/footer-bar/footer-bar.component';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { PageName } from '../../providers/navigation/page-row';

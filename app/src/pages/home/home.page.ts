@@ -1,5 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import { IonCard, IonContent, IonHeader, MenuController } from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { HeaderToolbarComponent } from '../../components/header-toolbar/header-toolbar.component';
 import { SETTINGS } from '../../config/settings';
 import { NavigationService } from '../../providers/navigation/navigation.service';

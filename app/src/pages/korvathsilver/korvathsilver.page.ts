@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { HeaderToolbarComponent } from '../../components/header-toolbar/header-toolbar.component';
 import { NavigationService } from '../../providers/navigation/navigation.service';
 import { Screen } from '../../providers/navigation/screen';

@@ -1,5 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonInput, IonNote } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonNote } from '@ionic/angular/ion-note';
 import { ErrorBoxComponent } from '../../components/error-box/error-box.component';
 import { inputText, isTenDigits } from '../../components/forms/input-text';
 import { NavigationService } from '../../providers/navigation/navigation.service';

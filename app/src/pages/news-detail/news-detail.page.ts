@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { HeaderToolbarComponent } from '../../components/header-toolbar/header-toolbar.component';
 import { EMPTY_NEWS_ITEM } from '../../components/news-item/news-item';
 import { NewsItemComponent } from '../../components/news-item/news-item.component';

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { SETTINGS } from '../../config/settings';
 import { FileUploader } from '../../providers/platform/file-uploader';
 import { PhotoPicker } from '../../providers/platform/photo-picker';

@@ -1,5 +1,8 @@
 import { ChangeDetectionStrategy, Component, input, model } from '@angular/core';
-import { IonInput, IonNote, IonSelect, IonSelectOption } from '@ionic/angular';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { inputText } from '../../components/forms/input-text';
 import { DIVISION_OPTIONS } from './divisions';
 import { EMAIL_SAMPLE, ERRORS, LANGUAGES, ProfileField, ProfileValues, YES_NO } from './profile-form';

@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonHeader } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { ErrorBoxComponent } from '../../components/error-box/error-box.component';
 import { HeaderToolbarComponent } from '../../components/header-toolbar/header-toolbar.component';
 import { Screen } from '../../providers/navigation/screen';

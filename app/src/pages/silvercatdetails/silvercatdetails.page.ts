@@ -9,7 +9,9 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonButton, IonContent, IonHeader } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { BrandingBlockComponent } from '../../components/branding-block/branding-block.component';
 import { NO_BRANDING, brandingFrom } from '../../components/branding-block/branding';
 import { HeaderToolbarComponent } from '../../components/header-toolbar/header-toolbar.component';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 
 /** The platform-ready event, the status bar and the splash screen. */
 @Injectable({ providedIn: 'root', useFactory: () => inject(CapacitorAppChrome) })

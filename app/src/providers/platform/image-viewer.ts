@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 /** A full-screen picture the user can zoom and close; the app learns nothing back. */
 @Injectable({ providedIn: 'root', useFactory: () => inject(ModalImageViewer) })

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 /** A screen's own notice: 3000 ms at the bottom (the backend service's toast lasts 6000 ms). */
 @Injectable({ providedIn: 'root' })
