@@ -68,16 +68,16 @@ async function post(base, body) {
 }
 
 /**
- * Taps "Share" on the top screen WARMUP + RUNS times, then draws the card's
- * pictures and text on a canvas of the PNG's size as the floor.
+ * Taps "Share" on the top screen and taps once more, then draws the card's pictures and text on a
+ * canvas of the PNG's size (the floor), WARMUP + RUNS times in turn: tap, floor with toBlob, floor
+ * with toDataURL, so that the step and its floor see the same state of the machine.
  * @param {import('playwright').Page} page
  * @param {string} cardSelector
  */
 async function measure(page, cardSelector) {
   const before = await page.evaluate(() => /** @type {BenchWindow} */ (/** @type {unknown} */ (window)).__shares.length);
   const measuresBefore = await page.evaluate(() => performance.getEntriesByName('poster-render').length);
-  const taps = [];
-  for (let i = 0; i < WARMUP + RUNS; i++) {
+  const tap = async (/** @type {number} */ count) => {
     const ms = await page.evaluate(async (count) => {
       const w = /** @type {BenchWindow} */ (/** @type {unknown} */ (window));
       const buttons = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden) ion-button');
@@ -89,10 +89,11 @@ async function measure(page, cardSelector) {
       while (w.__shares.length <= count && performance.now() < until) await new Promise((r) => setTimeout(r, 1));
       if (w.__shares.length <= count) throw new Error('no share within 20 s');
       return w.__sharedAt - start;
-    }, before + i);
+    }, count);
     await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
-    if (i >= WARMUP) taps.push(ms);
-  }
+    return ms;
+  };
+  await tap(before);
   const size = await page.evaluate(async (index) => {
     const file = /** @type {BenchWindow} */ (/** @type {unknown} */ (window)).__shares[index].files?.[0];
     if (!file) throw new Error('the share held no file');
@@ -100,28 +101,9 @@ async function measure(page, cardSelector) {
     return { width: bitmap.width, height: bitmap.height, bytes: file.size };
   }, before);
 
-  // The render step alone, as the renderer measures it (User Timing).
-  const steps = (await page.evaluate(() => performance.getEntriesByName('poster-render').map((e) => e.duration))).slice(
-    measuresBefore + WARMUP,
-  );
-  if (steps.length !== RUNS) throw new Error(`expected ${RUNS} render measures, found ${steps.length}`);
-  // Its phases, where the card was drawn directly (none when the library drew it).
-  const phases = await page.evaluate(
-    (runs) =>
-      Object.fromEntries(
-        ['plan', 'draw', 'encode'].map((name) => [
-          name,
-          performance
-            .getEntriesByName(`poster-render:${name}`)
-            .map((e) => e.duration)
-            .slice(-runs),
-        ]),
-      ),
-    RUNS,
-  );
-
-  const floor = await page.evaluate(
-    async ({ selector, width, height, runs, warmup }) => {
+  // The floor's drawing, set up once: where the pictures and each word are.
+  await page.evaluate(
+    ({ selector, width, height }) => {
       const card = document.querySelector(`ion-nav > .ion-page:not(.ion-page-hidden) ${selector}`);
       if (!card) throw new Error(`no ${selector}`);
       const cardBox = card.getBoundingClientRect();
@@ -146,6 +128,7 @@ async function measure(page, cardSelector) {
       }
       /** @param {'dataUrl' | 'blob'} encode */
       const once = async (encode) => {
+        const start = performance.now();
         const canvas = document.createElement('canvas');
         canvas.width = width;
         canvas.height = height;
@@ -170,20 +153,51 @@ async function measure(page, cardSelector) {
         }
         if (encode === 'dataUrl') canvas.toDataURL('image/png');
         else await new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));
+        return performance.now() - start;
       };
-      const times = { dataUrl: /** @type {number[]} */ ([]), blob: /** @type {number[]} */ ([]) };
-      for (const encode of /** @type {const} */ (['dataUrl', 'blob'])) {
-        for (let i = 0; i < warmup + runs; i++) {
-          const start = performance.now();
-          await once(encode);
-          if (i >= warmup) times[encode].push(performance.now() - start);
-        }
-      }
-      return times;
+      /** @type {{ __floor?: typeof once }} */ (/** @type {unknown} */ (window)).__floor = once;
     },
-    { selector: cardSelector, width: size.width, height: size.height, runs: RUNS, warmup: WARMUP },
+    { selector: cardSelector, width: size.width, height: size.height },
   );
-  return { taps, steps, phases, size, floorDataUrl: floor.dataUrl, floorBlob: floor.blob };
+  const floor = (/** @type {'dataUrl' | 'blob'} */ encode) =>
+    page.evaluate(
+      (encode) => /** @type {{ __floor: (e: string) => Promise<number> }} */ (/** @type {unknown} */ (window)).__floor(encode),
+      encode,
+    );
+
+  const taps = [];
+  const floorBlob = [];
+  const floorDataUrl = [];
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    const ms = await tap(before + 1 + i);
+    const blob = await floor('blob');
+    const dataUrl = await floor('dataUrl');
+    if (i < WARMUP) continue;
+    taps.push(ms);
+    floorBlob.push(blob);
+    floorDataUrl.push(dataUrl);
+  }
+
+  // The render step alone, as the renderer measures it (User Timing).
+  const steps = (await page.evaluate(() => performance.getEntriesByName('poster-render').map((e) => e.duration))).slice(
+    measuresBefore + 1 + WARMUP,
+  );
+  if (steps.length !== RUNS) throw new Error(`expected ${RUNS} render measures, found ${steps.length}`);
+  // Its phases, where the card was drawn directly (none when the library drew it).
+  const phases = await page.evaluate(
+    (runs) =>
+      Object.fromEntries(
+        ['plan', 'draw', 'encode'].map((name) => [
+          name,
+          performance
+            .getEntriesByName(`poster-render:${name}`)
+            .map((e) => e.duration)
+            .slice(-runs),
+        ]),
+      ),
+    RUNS,
+  );
+  return { taps, steps, phases, size, floorDataUrl, floorBlob };
 }
 
 try {
