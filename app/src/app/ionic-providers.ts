@@ -1,14 +1,13 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { IonicConfig, initialize } from '@ionic/core/components';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 
 /**
  * What provideIonicAngular gives, less what this app never uses: the router's
  * component input binding (it drags the whole Angular router into the start-up
- * code, and the app does not route) and the popover controller. The modal
- * controller stays: the picture viewer and the media player ask for it.
+ * code, and the app does not route) and the popover and modal controllers (the
+ * picture viewer and the media player make theirs on first use: LazyModals).
  */
 export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -19,6 +18,5 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean })
       initialize(config);
     }),
     AngularDelegate,
-    ModalController,
   ]);
 }

@@ -78,6 +78,21 @@ export async function openPage<T>(page: Type<T>, options: OpenOptions = {}) {
       input.dispatchEvent(new CustomEvent('ionInput'));
       await stable();
     },
+    /**
+     * Chooses an option of a selection field: taps it, then "OK" in the alert it
+     * opened, with the value given (the radio the agent would tap).
+     */
+    async choose(selector: string, value: string) {
+      const field = find(selector);
+      if (!field) throw new Error(`no selection ${selector}`);
+      const before = env.overlays.alerts.length;
+      field.click();
+      await stable();
+      const alert = env.overlays.alerts[before] as { buttons?: { text?: string; handler?: (value: unknown) => unknown }[] };
+      if (!alert) throw new Error(`${selector} opened no alert`);
+      alert.buttons?.find((button) => button.text === 'OK')?.handler?.(value);
+      await stable();
+    },
     /** Submits the form, then waits until stable. */
     async submit(selector = 'form') {
       find(selector)!.dispatchEvent(new Event('submit'));

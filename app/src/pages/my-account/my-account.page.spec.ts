@@ -32,7 +32,11 @@ describe('MyAccountPage', () => {
 
   async function open(record: object | null = RECORD, keys?: Record<string, string>) {
     const screen = await openPage(MyAccountPage, { record, stored: keys });
-    const value = (id: string) => screen.find<HTMLIonInputElement & HTMLIonSelectElement>(`#account-${id}`)?.value;
+    const value = (id: string) => {
+      const field = screen.find<HTMLIonInputElement | HTMLButtonElement>(`#account-${id}`);
+      // A selection field is a button that names its value; an input holds it.
+      return field instanceof HTMLButtonElement ? field.dataset['value'] : field?.value;
+    };
     const readOnly = (id: string) => screen.find<HTMLIonInputElement>(`#account-${id}`)!.readonly;
     const refreshes = () => screen.env.server.sent.filter((r) => r.body['action'] === 'get_updated_user');
     const answerRefresh = async (user = FRESH) => {
@@ -126,7 +130,7 @@ describe('MyAccountPage', () => {
     await screen.answerRefresh();
     await screen.toEdit();
     await screen.type('#account-subtitle', 'x'.repeat(80));
-    screen.find('#account-division')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'Dharwad' } }));
+    await screen.choose('#account-division', 'Dharwad');
     await screen.stable();
     await screen.submit();
     return screen;
@@ -237,7 +241,7 @@ describe('MyAccountPage', () => {
   it('a selection changed in view mode is reset by a re-load, not sent', async () => {
     const screen = await open();
     await screen.answerRefresh();
-    screen.find('#account-language')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '2' } }));
+    await screen.choose('#account-language', '2');
     await screen.stable();
     expect(screen.value('language')).toBe('2');
     expect(screen.env.server.actions()).toEqual(['get_updated_user']);

@@ -1,10 +1,10 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { SETTINGS } from '../../config/settings';
 import { FileUploader } from '../../providers/platform/file-uploader';
 import { PhotoPicker } from '../../providers/platform/photo-picker';
 import { SOMETHING_WENT_WRONG, decodeUpload } from '../../providers/replies/profile.replies';
 import { ScreenToast } from '../../providers/screen-toast/screen-toast.service';
+import { OverlayCode } from '../../providers/wordpress-service/overlay-code';
 
 export const PLEASE_WAIT = 'Please wait...';
 export const IMAGE_SELECTED = 'Image has been selected.';
@@ -24,7 +24,8 @@ export class PhotoUpload {
   private readonly picker = inject(PhotoPicker);
   private readonly uploader = inject(FileUploader);
   private readonly toast = inject(ScreenToast);
-  private readonly loadingController = inject(LoadingController);
+  // The indicator's code comes with the overlay chunk, not with the start-up code.
+  private readonly overlays = inject(OverlayCode);
   private readonly settings = inject(SETTINGS);
 
   /** The URL of the last uploaded photo; empty until one was uploaded. */
@@ -39,8 +40,9 @@ export class PhotoUpload {
   async select(uploaded?: (url: string) => void): Promise<void> {
     if (this.picking) return;
     this.picking = true;
-    const overlay = this.loadingController
-      .create({ message: PLEASE_WAIT })
+    const overlay = this.overlays
+      .load()
+      .then((controllers) => controllers.loading.create({ message: PLEASE_WAIT }))
       .then(async (indicator) => {
         await indicator.present();
         return indicator;

@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component, input, model } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { inputText } from '../../components/forms/input-text';
+import { SelectFieldComponent } from '../../components/forms/select-field.component';
 import { DIVISION_OPTIONS } from './divisions';
 import { EMAIL_SAMPLE, ERRORS, LANGUAGES, ProfileField, ProfileValues, YES_NO } from './profile-form';
 
@@ -17,7 +16,7 @@ import { EMAIL_SAMPLE, ERRORS, LANGUAGES, ProfileField, ProfileValues, YES_NO } 
   templateUrl: './profile-form.component.html',
   styleUrl: './profile-form.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonInput, IonNote, IonSelect, IonSelectOption],
+  imports: [IonInput, IonNote, SelectFieldComponent],
 })
 export class ProfileFormComponent {
   readonly values = model.required<ProfileValues>();
@@ -45,9 +44,8 @@ export class ProfileFormComponent {
     this.set(field, inputText(event));
   }
 
-  protected chosen(field: ProfileField, event: Event): void {
-    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
-    this.set(field, typeof value === 'string' ? value : '');
+  protected chosen(field: ProfileField, value: string): void {
+    this.set(field, value);
   }
 
   private set(field: ProfileField, value: string): void {

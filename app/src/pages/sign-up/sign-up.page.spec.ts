@@ -16,10 +16,7 @@ describe('SignUpPage', () => {
 
   async function open() {
     const screen = await openPage(SignUpPage);
-    const choose = async (id: string, value: string) => {
-      screen.find(`#${id}`)!.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
-      await screen.stable();
-    };
+    const choose = (id: string, value: string) => screen.choose(`#${id}`, value);
     const fill = async () => {
       await screen.type('#sign-up-name', 'Kavita Rao');
       await screen.type('#sign-up-subtitle', 'Insurance Consultant');
@@ -55,13 +52,31 @@ describe('SignUpPage', () => {
     ]);
     expect(text('.select-photo')).toBe('Select your photo');
     expect(text('ion-button.submit')).toBe('Sign up');
-    const select = (id: string) => host.querySelector<HTMLIonSelectElement>(`#${id}`)!;
-    expect([select('sign-up-is_devoff').value, select('sign-up-language').value, select('sign-up-division').value]).toEqual([
-      '1',
-      '1',
-      undefined,
-    ]);
-    expect(all('#sign-up-division ion-select-option')).toHaveLength(108);
+    const select = (id: string) => host.querySelector<HTMLElement>(`#${id}`)!;
+    expect(
+      [select('sign-up-is_devoff'), select('sign-up-language'), select('sign-up-division')].map((s) => s.dataset['value']),
+    ).toEqual(['1', '1', undefined]);
+    expect(text('#sign-up-is_devoff')).toBe('Yes');
+    expect(text('#sign-up-division')).toBe('Select division');
+  });
+
+  it('a selection opens its options in an alert, the chosen one checked; "OK" takes the one tapped', async () => {
+    const screen = await open();
+    await screen.click('#sign-up-division');
+    const alert = screen.env.overlays.alerts.at(-1) as {
+      header?: string;
+      inputs: { label: string; value: string; checked: boolean }[];
+      buttons: { text: string }[];
+    };
+    expect(alert.header).toBe('Division*');
+    expect(alert.inputs).toHaveLength(108);
+    expect(alert.inputs.filter((i) => i.checked)).toEqual([]);
+    expect(alert.buttons.map((b) => b.text)).toEqual(['Cancel', 'OK']);
+    await screen.choose('sign-up-division', 'Dharwad');
+    expect(screen.text('#sign-up-division')).toBe('DharwadM');
+    await screen.click('#sign-up-division');
+    const again = screen.env.overlays.alerts.at(-1) as typeof alert;
+    expect(again.inputs.filter((i) => i.checked).map((i) => i.value)).toEqual(['Dharwad']);
   });
 
   it('shows no error before the first attempt; an invalid form sends nothing and shows every broken rule', async () => {

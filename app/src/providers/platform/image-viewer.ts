@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { LazyModals } from './lazy-modals';
 
 /** A full-screen picture the user can zoom and close; the app learns nothing back. */
 @Injectable({ providedIn: 'root', useFactory: () => inject(ModalImageViewer) })
@@ -10,7 +10,7 @@ export abstract class ImageViewer {
 /** An Ionic full-screen modal; its component loads on first use, outside the start-up bundle. */
 @Injectable({ providedIn: 'root' })
 export class ModalImageViewer extends ImageViewer {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(LazyModals);
 
   async show(url: string): Promise<void> {
     const { ImageViewerComponent } = await import('./image-viewer/image-viewer.component');

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { LazyModals } from './lazy-modals';
 import { MediaPlaybackError, ModalMediaPlayer, playerErrorText } from './media-player';
 
 describe('playerErrorText', () => {
@@ -32,7 +32,7 @@ describe('ModalMediaPlayer', () => {
     'does not play %j: no media element, no modal',
     async (url) => {
       const create = vi.fn();
-      TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: { create } }] });
+      TestBed.configureTestingModule({ providers: [{ provide: LazyModals, useValue: { create } }] });
       const player = TestBed.inject(ModalMediaPlayer);
       const made = vi.spyOn(document, 'createElement');
       await player.playVideo(url, { controls: true, closeOnEnd: true });

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { LazyModals } from './lazy-modals';
 import { isWebUrl } from './system-browser';
 
 export interface VideoOptions {
@@ -84,7 +84,7 @@ export interface PlayerView {
  */
 @Injectable({ providedIn: 'root' })
 export class ModalMediaPlayer extends MediaPlayer {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(LazyModals);
 
   playVideo(url: string, options: VideoOptions): Promise<void> {
     if (!isWebUrl(url)) return Promise.resolve();

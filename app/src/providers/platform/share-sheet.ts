@@ -1,12 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { ScreenToast } from '../screen-toast/screen-toast.service';
+import { OverlayCode } from '../wordpress-service/overlay-code';
 import type { PngImage } from './element-renderer';
 
 @Injectable({
   providedIn: 'root',
-  useFactory: () => new WebShareSheet(inject(ScreenToast), inject(ToastController)),
+  useFactory: () => {
+    // The toast code comes with the overlay chunk, not with the start-up code.
+    const overlays = inject(OverlayCode);
+    return new WebShareSheet(inject(ScreenToast), { create: async (options) => (await overlays.load()).toast.create(options) });
+  },
 })
 export abstract class ShareSheet {
   /** Hands one PNG (its bytes or a data URL) to the share sheet with an empty text; the outcome is not reported. */

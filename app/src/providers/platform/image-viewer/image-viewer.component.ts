@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, ElementRef, inject, input, signal, 
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { LazyModals } from '../lazy-modals';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
@@ -23,7 +23,7 @@ export class ImageViewerComponent {
   protected readonly scale = signal(1);
   protected readonly offset = signal({ x: 0, y: 0 });
   private readonly stage = viewChild.required<ElementRef<HTMLElement>>('stage');
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(LazyModals);
   private readonly pointers = new Map<number, { x: number; y: number }>();
   private pinch?: { distance: number; scale: number };
   private lastTap = 0;

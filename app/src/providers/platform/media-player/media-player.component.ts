@@ -11,7 +11,7 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { LazyModals } from '../lazy-modals';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import type { PlayerView } from '../media-player';
@@ -33,7 +33,7 @@ export class MediaPlayerComponent {
   readonly view = input.required<PlayerView>();
   protected readonly background = computed(() => this.view().background);
   private readonly slot = viewChild.required<ElementRef<HTMLElement>>('slot');
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(LazyModals);
 
   constructor() {
     addIcons({ close });
