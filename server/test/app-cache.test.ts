@@ -7,7 +7,15 @@ let s: TestServer;
 beforeAll(async () => {
   const appDir = tempDir('korvath-app-');
   fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
-  for (const name of ['sw.js', 'ngsw-worker.js', 'safety-worker.js', 'ngsw.json', 'chunk-ABCDEFGH.js']) {
+  for (const name of [
+    'sw.js',
+    'ngsw-worker.js',
+    'safety-worker.js',
+    'ngsw.json',
+    'chunk-ABCDEFGH.js',
+    'chunk-B-qkvKjE.js',
+    'korvath-diamond-logo.png',
+  ]) {
     fs.writeFileSync(path.join(appDir, name), name.endsWith('.json') ? '{}' : '// worker');
   }
   s = await startServer({ env: { APP_DIR: appDir } });
@@ -22,6 +30,9 @@ describe('the service worker files', () => {
     ['/ngsw.json', 'no-cache'],
     // Hashed files never change under their name.
     ['/chunk-ABCDEFGH.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-B-qkvKjE.js', 'public, max-age=31536000, immutable'],
+    // A name with dashes is not a hash.
+    ['/korvath-diamond-logo.png', 'public, max-age=3600'],
   ])('%s is sent with cache-control %s, so a new version is found on the next start', async (url, cache) => {
     const res = await s.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);

@@ -52,6 +52,9 @@ const COMPRESSIBLE = new Set([
 const MAX_CACHED = 16 * 1024 * 1024;
 // The app build names its bundles with a content hash, e.g. main-4HXQ2B7A.js.
 const HASHED = /[-.][A-Za-z0-9_]{8,}\.(?:js|mjs|css|woff2?|ttf|png|jpe?g|svg|webp|avif|gif)$/;
+// The build's own bundles: their 8-character hash may hold "-" (merged chunks), which the rule above
+// cannot allow without taking "korvath-diamond-logo.png" for a hashed name.
+const BUNDLE = /^(?:chunk|main|polyfills|styles|worker)-[A-Za-z0-9_-]{8}\.(?:js|css)$/;
 
 // The service worker's files name the version to run: a stale copy would hold agents on an old build.
 const REVALIDATED = new Set(['ngsw.json', 'sw.js', 'ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js']);
@@ -167,7 +170,7 @@ export class AppFiles {
       'cache-control',
       ext === '.html' || REVALIDATED.has(base)
         ? 'no-cache'
-        : HASHED.test(base)
+        : HASHED.test(base) || BUNDLE.test(base)
           ? 'public, max-age=31536000, immutable'
           : 'public, max-age=3600',
     );
