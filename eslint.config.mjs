@@ -63,7 +63,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/pages/**/*.page.ts'],
+    files: ['app/src/**/pages/**/*.page.ts'],
     rules: {
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'page', style: 'kebab-case' }],
     },

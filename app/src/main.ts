@@ -1,5 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { AppComponent } from './app/app.component';
-import { appConfig } from './app/app.config';
+import { AppComponent } from './shell/app.component';
+import { appConfig } from './shell/app.config';
 
 bootstrapApplication(AppComponent, appConfig).catch((error) => console.error(error));

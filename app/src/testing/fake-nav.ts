@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
-import { NavHost } from '../providers/navigation/navigation.service';
-import { PageName } from '../providers/navigation/page-row';
+import { NavHost } from '../navigation/navigation.service';
+import { PageName } from '../navigation/page-row';
 
 export interface StackEntry {
   name: PageName;

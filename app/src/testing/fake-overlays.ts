@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
-import { OverlayCode } from '../providers/wordpress-service/overlay-code';
+import { OverlayCode } from '../overlays/overlay-code';
 
 /** Everything the overlay fakes did, in order: "loading:present", "toast:<text>", "alert:<message>", ... */
 @Injectable()

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { RequestFailure, ServerTransport } from '../providers/wordpress-service/server-transport';
+import { RequestFailure, ServerTransport } from '../server-api/server-transport';
 
 export interface SentRequest {
   url: string;

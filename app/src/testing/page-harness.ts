@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { KEY_RECORD, SessionStore } from '../providers/session/session.store';
+import { KEY_RECORD, SessionStore } from '../session/session.store';
 import { navigated, settle, testEnv } from './test-env';
 
 export type TestEnv = ReturnType<typeof testEnv>;

@@ -1,17 +1,17 @@
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, MenuController, ToastController, provideIonicAngular } from '@ionic/angular';
-import { PAGE_LINKS } from '../app/page-registry';
+import { PAGE_LINKS } from '../shell/page-registry';
 import { SETTINGS, Settings, resolveSettings } from '../config/settings';
-import { NavigationService, PAGE_REGISTRY } from '../providers/navigation/navigation.service';
-import { AppChrome } from '../providers/platform/app-chrome';
-import { ElementRenderer } from '../providers/platform/element-renderer';
-import { FileUploader } from '../providers/platform/file-uploader';
-import { ImageViewer } from '../providers/platform/image-viewer';
-import { KeyValueStore } from '../providers/platform/key-value-store';
-import { MediaPlayer } from '../providers/platform/media-player';
-import { MessageBox } from '../providers/platform/message-box';
-import { PhotoPicker } from '../providers/platform/photo-picker';
+import { NavigationService, PAGE_REGISTRY } from '../navigation/navigation.service';
+import { AppChrome } from '../platform/app-chrome';
+import { ElementRenderer } from '../poster-render/element-renderer';
+import { FileUploader } from '../platform/file-uploader';
+import { ImageViewer } from '../platform/image-viewer';
+import { KeyValueStore } from '../platform/key-value-store';
+import { MediaPlayer } from '../platform/media-player';
+import { MessageBox } from '../platform/message-box';
+import { PhotoPicker } from '../platform/photo-picker';
 import {
   FakeAppChrome,
   FakeElementRenderer,
@@ -23,12 +23,12 @@ import {
   FakeShareSheet,
   FakeSystemBrowser,
   MemoryKeyValueStore,
-} from '../providers/platform/platform.doubles';
-import { ShareSheet } from '../providers/platform/share-sheet';
-import { SystemBrowser } from '../providers/platform/system-browser';
-import { SessionStore } from '../providers/session/session.store';
-import { OverlayCode } from '../providers/wordpress-service/overlay-code';
-import { ServerTransport } from '../providers/wordpress-service/server-transport';
+} from '../platform/platform.doubles';
+import { ShareSheet } from '../platform/share-sheet';
+import { SystemBrowser } from '../platform/system-browser';
+import { SessionStore } from '../session/session.store';
+import { OverlayCode } from '../overlays/overlay-code';
+import { ServerTransport } from '../server-api/server-transport';
 import { FakeServerTransport } from './fake-server';
 import {
   FakeAlertController,

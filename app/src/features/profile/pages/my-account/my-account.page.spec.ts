@@ -1,0 +1,325 @@
+import { TestBed } from '@angular/core/testing';
+import { KEY_PENDING_ID, KEY_PENDING_MOBILE, KEY_RECORD } from '../../../../session/session.store';
+import { openPage } from '../../../../testing/page-harness';
+import { TEST_SETTINGS, testProviders } from '../../../../testing/test-env';
+import { MyAccountPage } from './my-account.page';
+
+const PHOTO = 'https://content.test/wp-content/uploads/2026/01/agent-rajesh.jpg';
+const RECORD = {
+  id: 101,
+  name: 'Rajesh Kumar Sharma',
+  subtitle: 'LIC Insurance Advisor',
+  mobile: 9876543210,
+  email: 'rajesh.sharma@example.com',
+  profilepic: PHOTO,
+  language: '1',
+  is_devoff: '2',
+  devoffname: 'Suresh Patil',
+  devmobile: '9823456710',
+  licbranchno: 'B-12',
+  division: 'Mumbai - 1',
+  reg_date: '14-11-2025',
+  wallet: { points: 3 },
+};
+const FRESH = { ...RECORD, subtitle: 'Senior Advisor', division: 'Jorhat', reg_date: '15-11-2025' };
+
+describe('MyAccountPage', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({ providers: testProviders() });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  async function open(record: object | null = RECORD, keys?: Record<string, string>) {
+    const screen = await openPage(MyAccountPage, { record, stored: keys });
+    const value = (id: string) => {
+      const field = screen.find<HTMLIonInputElement | HTMLButtonElement>(`#account-${id}`);
+      // A selection field is a button that names its value; an input holds it.
+      return field instanceof HTMLButtonElement ? field.dataset['value'] : field?.value;
+    };
+    const readOnly = (id: string) => screen.find<HTMLIonInputElement>(`#account-${id}`)!.readonly;
+    const refreshes = () => screen.env.server.sent.filter((r) => r.body['action'] === 'get_updated_user');
+    const answerRefresh = async (user = FRESH) => {
+      refreshes().at(-1)!.reply({ error: 0, user_data: user });
+      await screen.stable();
+    };
+    const toEdit = async () => {
+      await screen.click('ion-button', 'Edit');
+      await screen.wait(1000);
+    };
+    const stored = () => JSON.parse(screen.env.store.data.get(KEY_RECORD)!);
+    const toasts = () => screen.env.overlays.toasts.map((t) => t.message);
+    return { ...screen, value, readOnly, refreshes, answerRefresh, toEdit, stored, toasts };
+  }
+
+  it('before the refresh reply: empty fields, "28-01-2020", the stored photo; then the fresh record', async () => {
+    const screen = await open();
+    expect(screen.refreshes().map((r) => r.body['user_id'])).toEqual([101]);
+    expect(screen.env.overlays.loadingsUp).toBe(0);
+    expect([screen.value('name'), screen.value('subtitle'), screen.value('division')]).toEqual(['', '', undefined]);
+    expect(screen.value('is_devoff')).toBeUndefined();
+    expect(screen.value('language')).toBe('1');
+    expect(screen.value('installation')).toBe('28-01-2020');
+    expect(screen.find('img.account-photo')?.getAttribute('src')).toBe(PHOTO);
+
+    await screen.answerRefresh();
+    expect([screen.value('name'), screen.value('subtitle'), screen.value('mobile'), screen.value('division')]).toEqual([
+      'Rajesh Kumar Sharma',
+      'Senior Advisor',
+      '9876543210',
+      'Jorhat',
+    ]);
+    expect([screen.value('is_devoff'), screen.value('installation')]).toEqual(['2', '15-11-2025']);
+    expect(screen.stored()).toEqual(FRESH);
+  });
+
+  it('a fresh record without a photo keeps the stored photo URL', async () => {
+    const screen = await open();
+    await screen.answerRefresh({ ...FRESH, profilepic: '' });
+    expect(screen.find('img.account-photo')?.getAttribute('src')).toBe(PHOTO);
+  });
+
+  it('without a stored record: root is the login screen and nothing is sent', async () => {
+    const screen = await open(null);
+    expect(screen.env.nav.operations).toEqual(['setRoot LoginPage']);
+    expect(screen.env.server.sent).toEqual([]);
+  });
+
+  it('a refresh answered with an error ends the session', async () => {
+    const screen = await open();
+    screen.refreshes()[0].reply({ error: 1 });
+    await screen.stable();
+    expect(screen.env.store.data.has(KEY_RECORD)).toBe(false);
+    expect(screen.env.nav.operations).toEqual(['setRoot LoginPage']);
+    expect(screen.toasts()).toEqual(['Session is expired please login again.']);
+  });
+
+  it.each([
+    ['view', ['name', 'mobile', 'email', 'subtitle', 'devoffname', 'devmobile', 'installation'], false],
+    ['edit', ['name', 'mobile', 'email', 'installation'], true],
+  ] as const)('%s mode: read-only fields, photo link, photo and Update', async (mode, readOnly, editing) => {
+    const screen = await open();
+    await screen.answerRefresh();
+    if (editing) await screen.toEdit();
+    const fields = ['name', 'subtitle', 'mobile', 'email', 'devoffname', 'devmobile', 'installation'];
+    expect(fields.filter((id) => screen.readOnly(id))).toEqual(
+      fields.filter((id) => (readOnly as readonly string[]).includes(id)),
+    );
+    expect(screen.text('h2.account-title')).toBe(editing ? 'Edit Registration Detail' : 'Registration Detail');
+    expect(screen.all('.account-actions ion-button').map((b) => b.textContent.trim())).toEqual(['Edit', 'Log Out']);
+    expect(screen.find('.select-photo') !== null).toBe(editing);
+    expect(screen.find('img.account-photo') !== null).toBe(!editing);
+    expect(screen.byText('ion-button', 'Update') !== undefined).toBe(editing);
+    expect(screen.all('app-footer-bar ion-button').map((b) => b.getAttribute('data-button'))).toEqual(['home', 'help']);
+    expect(mode).toBe(editing ? 'edit' : 'view');
+  });
+
+  it('"Edit" shows the busy indicator for 1000 ms, then edit mode', async () => {
+    const screen = await open();
+    await screen.click('ion-button', 'Edit');
+    expect(screen.env.overlays.loadingsUp).toBe(1);
+    await screen.wait(999);
+    expect(screen.text('h2.account-title')).toBe('Registration Detail');
+    await screen.wait(1);
+    expect(screen.text('h2.account-title')).toBe('Edit Registration Detail');
+    expect(screen.env.overlays.loadingsUp).toBe(0);
+  });
+
+  async function edited() {
+    const screen = await open();
+    await screen.answerRefresh();
+    await screen.toEdit();
+    await screen.type('#account-subtitle', 'x'.repeat(80));
+    await screen.choose('#account-division', 'Dharwad');
+    await screen.stable();
+    await screen.submit();
+    return screen;
+  }
+
+  it('sends update_user with its members in order; the long subtitle passes here', async () => {
+    const screen = await edited();
+    expect(screen.env.server.last('update_user').text).toBe(
+      JSON.stringify({
+        action: 'update_user',
+        email: 'rajesh.sharma@example.com',
+        name: 'Rajesh Kumar Sharma',
+        user_id: 101,
+        subtitle: 'x'.repeat(80),
+        mobile: '9876543210',
+        is_devoff: '2',
+        devoffname: 'Suresh Patil',
+        devmobile: '9823456710',
+        licbranchno: 'B-12',
+        division: 'Dharwad',
+        profilepic: PHOTO,
+        language: '1',
+        velaro_user: 'dGVzdHVzZXIx',
+        velaro_pass: 'dGVzdC1wYXNzLWtleS0xMjM0',
+      }),
+    );
+  });
+
+  it('saved: the form merges into the record (other members kept), the toast, view mode', async () => {
+    const screen = await edited();
+    screen.env.server.last('update_user').reply({ error: '0' });
+    await screen.stable();
+    expect(screen.stored()).toEqual({
+      ...FRESH,
+      subtitle: 'x'.repeat(80),
+      division: 'Dharwad',
+      mobile: '9876543210',
+      reg_date: '15-11-2025',
+    });
+    expect(screen.toasts()).toEqual(['Your account has been successfully update.']);
+    expect(screen.env.overlays.toasts[0].duration).toBe(6000);
+    expect(screen.text('h2.account-title')).toBe('Registration Detail');
+  });
+
+  it.each([
+    ['error 2', { error: 2 }, 'Mobile no. is already used.'],
+    ['error "2"', { error: '2' }, 'Mobile no. is already used.'],
+    ['error 3', { error: 3 }, 'Something went wrong please try again.'],
+    ['no JSON', '<html>', 'Something went wrong please try again.'],
+  ])(
+    'refused with %s: the toast, edit mode, and 2000 ms after the submit the server values again',
+    async (_case, reply, toast) => {
+      const screen = await edited();
+      screen.env.server.last('update_user').reply(reply);
+      await screen.stable();
+      expect(screen.toasts()).toEqual([toast]);
+      expect(screen.text('h2.account-title')).toBe('Edit Registration Detail');
+      expect(screen.refreshes()).toHaveLength(1);
+      await screen.wait(1999);
+      expect(screen.refreshes()).toHaveLength(1);
+      await screen.wait(1);
+      expect(screen.refreshes()).toHaveLength(2);
+      await screen.answerRefresh();
+      expect([screen.value('subtitle'), screen.value('division')]).toEqual(['Senior Advisor', 'Jorhat']);
+    },
+  );
+
+  it('an invalid form sends nothing and starts no re-load; a stored e-mail off the pattern blocks Update', async () => {
+    const screen = await open();
+    await screen.answerRefresh({ ...FRESH, email: 'rk@example.com' });
+    await screen.toEdit();
+    await screen.submit();
+    expect(screen.text('ion-note:has(.email-sample)')).toBe('Email format should be name@example.com');
+    await screen.wait(2000);
+    expect(screen.env.server.actions()).toEqual(['get_updated_user']);
+  });
+
+  it.each([
+    ['the update reply comes last: the merged record', 'update-last', 'x'.repeat(80)],
+    ['the refresh reply comes last: the server copy', 'refresh-last', 'Senior Advisor'],
+  ])('replies in either order against the re-load: %s', async (_case, order, storedSubtitle) => {
+    const screen = await edited();
+    await screen.wait(2000);
+    const update = screen.env.server.last('update_user');
+    const refresh = screen.refreshes()[1];
+    if (order === 'update-last') {
+      refresh.reply({ error: 0, user_data: FRESH });
+      await screen.stable();
+      update.reply({ error: 0 });
+    } else {
+      update.reply({ error: 0 });
+      await screen.stable();
+      refresh.reply({ error: 0, user_data: FRESH });
+    }
+    await screen.stable();
+    expect(screen.stored().subtitle).toBe(storedSubtitle);
+    expect(screen.value('subtitle')).toBe(storedSubtitle);
+    expect(screen.text('h2.account-title')).toBe('Registration Detail');
+  });
+
+  it('a double tap on Update sends one request and starts one re-load', async () => {
+    const screen = await edited();
+    await screen.submit();
+    await screen.wait(2000);
+    expect(screen.env.server.actions()).toEqual(['get_updated_user', 'update_user', 'get_updated_user']);
+  });
+
+  it('a selection changed in view mode is reset by a re-load, not sent', async () => {
+    const screen = await open();
+    await screen.answerRefresh();
+    await screen.choose('#account-language', '2');
+    await screen.stable();
+    expect(screen.value('language')).toBe('2');
+    expect(screen.env.server.actions()).toEqual(['get_updated_user']);
+  });
+
+  it('the publisher logo standing in for a missing photo is sent as no photo', async () => {
+    const screen = await open({ ...RECORD, profilepic: TEST_SETTINGS.PUBLISHER_LOGO_URL });
+    await screen.answerRefresh({ ...FRESH, profilepic: TEST_SETTINGS.PUBLISHER_LOGO_URL });
+    await screen.toEdit();
+    await screen.submit();
+    expect(screen.env.server.last('update_user').body['profilepic']).toBe('');
+  });
+
+  it('a new photo goes with the next Update and shows in view mode', async () => {
+    const screen = await open();
+    await screen.answerRefresh();
+    await screen.toEdit();
+    screen.env.picker.answer = { path: 'file:///photos/new.jpg' };
+    await screen.click('.select-photo');
+    screen.env.uploader.reply(JSON.stringify({ pic_url: 'https://content.test/new.jpg' }));
+    await screen.wait(1500);
+    expect(screen.toasts()).toEqual(['Image has been selected.']);
+    await screen.submit();
+    expect(screen.env.server.last('update_user').body['profilepic']).toBe('https://content.test/new.jpg');
+    screen.env.server.last('update_user').reply({ error: 0 });
+    await screen.stable();
+    expect(screen.find('img.account-photo')?.getAttribute('src')).toBe('https://content.test/new.jpg');
+  });
+
+  it('a cancelled pick: the toast, the photo URL unchanged', async () => {
+    const screen = await open();
+    await screen.answerRefresh();
+    await screen.toEdit();
+    await screen.click('.select-photo');
+    expect(screen.toasts()).toEqual(['Something went wrong please try again.']);
+    await screen.submit();
+    expect(screen.env.server.last('update_user').body['profilepic']).toBe(PHOTO);
+  });
+
+  it('"Log Out": the record goes, the toast, root is the login screen; the pending keys stay', async () => {
+    const screen = await open(RECORD, { [KEY_PENDING_ID]: '101', [KEY_PENDING_MOBILE]: '9876543210' });
+    await screen.click('ion-button', 'Log Out');
+    expect(screen.env.store.data.has(KEY_RECORD)).toBe(false);
+    expect(screen.toasts()).toEqual(['Log out successfully.']);
+    expect(screen.env.nav.operations).toEqual(['setRoot LoginPage']);
+    expect([screen.env.store.data.get(KEY_PENDING_ID), screen.env.store.data.get(KEY_PENDING_MOBILE)]).toEqual([
+      '101',
+      '9876543210',
+    ]);
+  });
+
+  it('"Log Out" with a session token tells the server to drop it, and is not held up by the reply', async () => {
+    const screen = await open({ ...RECORD, session_token: 'tok-abc' });
+    await screen.click('ion-button', 'Log Out');
+    // Done on the phone already, while the request is still out.
+    expect(screen.env.nav.operations).toEqual(['setRoot LoginPage']);
+    const logout = screen.env.server.last('logout');
+    expect(logout.answered).toBe(false);
+    expect(logout.body).toMatchObject({ action: 'logout', user_id: 101, session_token: 'tok-abc' });
+    logout.fail();
+    await screen.stable();
+    // A failed log-out request shows nothing: the agent is signed out on the phone.
+    expect(screen.toasts()).toEqual(['Log out successfully.']);
+    expect(screen.env.overlays.alerts).toEqual([]);
+  });
+
+  it('a re-load timer after log-out finds no record and, its screen left, moves the agent nowhere', async () => {
+    const screen = await edited();
+    await screen.click('ion-button', 'Log Out');
+    await screen.wait(2000);
+    expect(screen.env.nav.operations).toEqual(['setRoot LoginPage']);
+    expect(screen.env.server.actions()).toEqual(['get_updated_user', 'update_user']);
+  });
+
+  it('the footer: home logo sets root to HomePage, help pushes HelpPage', async () => {
+    const screen = await open();
+    await screen.click('app-footer-bar ion-button[data-button="help"]');
+    await screen.click('app-footer-bar ion-button[data-button="home"]');
+    expect(screen.env.nav.operations).toEqual(['push HelpPage', 'setRoot HomePage']);
+  });
+});

@@ -1,0 +1,225 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { addIcons } from 'ionicons';
+import { create, logOut, personCircle } from 'ionicons/icons';
+import { FooterBarComponent } from '../../../../ui/footer-bar/footer-bar.component';
+import { HeaderToolbarComponent } from '../../../../ui/header-toolbar/header-toolbar.component';
+import { SETTINGS } from '../../../../config/settings';
+import { NavigationService } from '../../../../navigation/navigation.service';
+import { PageName } from '../../../../navigation/page-row';
+import { Screen } from '../../../../navigation/screen';
+import { SOMETHING_WENT_WRONG, decodeUpdate } from '../../../../server-api/replies/profile.replies';
+import { SessionStore } from '../../../../session/session.store';
+import { UserRecord } from '../../../../server-api/replies/user-record';
+import { InFlight } from '../../../../ui/in-flight';
+import { ActionRequest, WordpressService } from '../../../../server-api/wordpress.service';
+import { PhotoUpload } from '../../photo-upload';
+import { ProfileFormComponent } from '../../profile-form.component';
+import { ProfileField, ProfileValues, profileErrors } from '../../profile-form';
+
+export const INSTALLATION_DATE_BEFORE_REFRESH = '28-01-2020';
+export const EDIT_DELAY_MS = 1000;
+export const RELOAD_AFTER_UPDATE_MS = 2000;
+export const UPDATED = 'Your account has been successfully update.';
+export const MOBILE_USED = 'Mobile no. is already used.';
+export const LOGGED_OUT = 'Log out successfully.';
+
+export type AccountMode = 'view' | 'edit';
+
+/** Read-only fields by mode; the three selections can be changed in both. */
+export const READ_ONLY: Record<AccountMode, readonly ProfileField[]> = {
+  view: ['name', 'mobile', 'email', 'subtitle', 'devoffname', 'devmobile'],
+  edit: ['name', 'mobile', 'email'],
+};
+
+/** Before the refresh: empty fields, English, and no development-officer answer of the screen's own. */
+const EMPTY: ProfileValues = {
+  name: '',
+  subtitle: '',
+  mobile: '',
+  email: '',
+  is_devoff: '',
+  devoffname: '',
+  devmobile: '',
+  language: '1',
+  division: '',
+};
+
+const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+
+/** The form as the record fills it. */
+export function valuesOf(record: UserRecord): ProfileValues {
+  return {
+    name: text(record.name),
+    subtitle: text(record.subtitle),
+    mobile: text(record.mobile),
+    email: text(record.email),
+    is_devoff: text(record.is_devoff),
+    devoffname: text(record.devoffname),
+    devmobile: text(record.devmobile),
+    language: text(record.language) || '1',
+    division: text(record.division),
+  };
+}
+
+/** The `update_user` request: its members in the order the server's route expects. */
+export function updateRequest(
+  values: ProfileValues,
+  id: UserRecord['id'],
+  licbranchno: string,
+  profilepic: string,
+): ActionRequest {
+  return {
+    action: 'update_user',
+    email: values.email,
+    name: values.name,
+    user_id: id,
+    subtitle: values.subtitle,
+    mobile: values.mobile,
+    is_devoff: values.is_devoff,
+    devoffname: values.devoffname,
+    devmobile: values.devmobile,
+    licbranchno,
+    division: values.division,
+    profilepic,
+    language: values.language,
+  };
+}
+
+@Component({
+  selector: 'page-my-account',
+  templateUrl: './my-account.page.html',
+  styleUrl: './my-account.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonContent,
+    IonHeader,
+    IonFooter,
+    IonButton,
+    IonIcon,
+    IonInput,
+    HeaderToolbarComponent,
+    FooterBarComponent,
+    ProfileFormComponent,
+  ],
+  providers: [PhotoUpload],
+})
+export class MyAccountPage extends Screen implements OnInit {
+  private readonly wordpress = inject(WordpressService);
+  private readonly session = inject(SessionStore);
+  private readonly navigation = inject(NavigationService);
+  private readonly settings = inject(SETTINGS);
+  private readonly photo = inject(PhotoUpload);
+  private readonly inFlight = new InFlight();
+
+  readonly mode = signal<AccountMode>('view');
+  readonly values = signal<ProfileValues>({ ...EMPTY });
+  readonly photoUrl = signal('');
+  readonly installationDate = signal(INSTALLATION_DATE_BEFORE_REFRESH);
+  private licbranchno = '';
+  /** The last record read; its id goes into requests. */
+  private record?: UserRecord;
+
+  readonly attempted = signal(false);
+  readonly errors = computed(() => profileErrors(this.values()));
+  readonly shownErrors = computed(() => (this.attempted() ? this.errors() : {}));
+  readonly readOnly = computed(() => READ_ONLY[this.mode()]);
+
+  constructor() {
+    super();
+    addIcons({ create, logOut, personCircle });
+  }
+
+  ngOnInit(): void {
+    if (!this.signedIn) return;
+    void this.load();
+  }
+
+  /** Run on first load and 2000 ms after each valid Update. */
+  async load(): Promise<void> {
+    if (!this.passesGuard()) return;
+    const stored = this.session.readRecord();
+    if (!stored) return;
+    this.record = stored;
+    this.photoUrl.set(text(stored.profilepic));
+    const fresh = await this.session.refreshRecord();
+    if (!fresh) return;
+    this.record = this.session.readRecord() ?? fresh;
+    this.values.set(valuesOf(this.record));
+    this.licbranchno = text(this.record.licbranchno);
+    const pic = text(this.record.profilepic);
+    if (pic) this.photoUrl.set(pic);
+    this.installationDate.set(text(this.record.reg_date));
+  }
+
+  edit(): void {
+    this.wordpress.showLoading();
+    setTimeout(() => {
+      this.mode.set('edit');
+      this.wordpress.dismissLoading();
+    }, EDIT_DELAY_MS);
+  }
+
+  update(): void {
+    this.attempted.set(true);
+    if (Object.keys(this.errors()).length > 0 || !this.record) return;
+    this.inFlight.run('update', () => this.send(this.record!));
+  }
+
+  logOut(): void {
+    // The record goes at once; the server is told to drop the session without being waited for.
+    this.session.logOut();
+    void this.wordpress.presentToast(LOGGED_OUT);
+    void this.navigation.setRoot('LoginPage');
+  }
+
+  selectPhoto(): void {
+    void this.photo.select((url) => this.photoUrl.set(url));
+  }
+
+  gotoPage(page: PageName | undefined): void {
+    if (page) void this.navigation.push(page);
+    else void this.navigation.setRoot('HomePage');
+  }
+
+  /** The photo URL to save: none while it is only the publisher logo that stands in for a missing photo. */
+  private savedPhoto(): string {
+    const url = this.photoUrl();
+    return url === this.settings.PUBLISHER_LOGO_URL ? '' : url;
+  }
+
+  private send(record: UserRecord): Promise<void> {
+    const values = this.values();
+    const profilepic = this.savedPhoto();
+    const licbranchno = this.licbranchno;
+    const installed = this.installationDate();
+    // Whatever the reply and whenever it comes, the saved values show again.
+    setTimeout(() => void this.load(), RELOAD_AFTER_UPDATE_MS);
+    return this.wordpress.postData(updateRequest(values, record.id, licbranchno, profilepic), (body) => {
+      switch (decodeUpdate(body).kind) {
+        case 'saved': {
+          // Into the record as it is now: a re-load may have read a fresher one meanwhile.
+          const merged: UserRecord = { ...(this.record ?? record), ...values, licbranchno, profilepic, reg_date: installed };
+          this.record = merged;
+          this.session.storeRecord(merged);
+          // The form shows what is now stored, also when a re-load refilled it before this reply.
+          this.values.set(values);
+          void this.wordpress.presentToast(UPDATED);
+          this.mode.set('view');
+          break;
+        }
+        case 'mobile-taken':
+          void this.wordpress.presentToast(MOBILE_USED);
+          break;
+        case 'failed':
+          void this.wordpress.presentToast(SOMETHING_WENT_WRONG);
+          break;
+      }
+    });
+  }
+}

@@ -1,0 +1,144 @@
+import { TestBed } from '@angular/core/testing';
+import { openPage } from '../../../../testing/page-harness';
+import { testProviders } from '../../../../testing/test-env';
+import { CUSTOMER_NAME_START, ForOtherPage } from './for-other.page';
+
+const PHOTO = 'http://127.0.0.1/wp-content/uploads/2026/01/agent-rajesh.jpg';
+const POSTER = 'http://127.0.0.1/wp-content/uploads/2026/01/birthday-balloons-en.jpg';
+const RECORD = {
+  id: 101,
+  name: 'Rajesh Kumar Sharma',
+  subtitle: 'LIC Insurance Advisor',
+  mobile: 9876543210,
+  email: 'rajesh.sharma@example.com',
+  profilepic: PHOTO,
+};
+const POSTER_DATA = 'data:image/jpeg;base64,/9j/AAAA';
+const PHOTO_DATA = 'data:image/jpeg;base64,/9j/BBBB';
+const json = (value: unknown) => JSON.stringify(value);
+
+describe('ForOtherPage', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({ providers: testProviders() });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  async function open(record: object | null = RECORD) {
+    const page = await openPage(ForOtherPage, { record, inputs: { postImg: POSTER } });
+    const card = () => page.find('.print-digital-card')!;
+    return {
+      ...page,
+      card,
+      heading: () => card().querySelector('.customer-name')?.textContent?.trim(),
+      posterSrc: () => card().querySelector('.poster-image')?.getAttribute('src'),
+      slotSrc: () => card().querySelector('.customer-photo')?.getAttribute('src'),
+      bandPhotoSrc: () => card().querySelector('app-branding-block .photo')?.getAttribute('src'),
+      imgRequests: () => page.env.server.sent.filter((r) => r.body['action'] === 'get_img_to_base'),
+    };
+  }
+
+  describe('the load', () => {
+    it('inlines the image, then 100 ms after its reply the photo, without a busy indicator', async () => {
+      const page = await open();
+      expect(page.imgRequests().map((r) => r.body['img_url'])).toEqual([POSTER]);
+      expect(page.posterSrc()).toBe(POSTER);
+      expect(page.slotSrc()).toBe(PHOTO);
+      page.imgRequests()[0].reply(json(POSTER_DATA));
+      await page.stable();
+      expect(page.posterSrc()).toBe(POSTER_DATA);
+      await page.wait(99);
+      expect(page.imgRequests()).toHaveLength(1);
+      await page.wait(1);
+      expect(page.imgRequests().map((r) => r.body['img_url'])).toEqual([POSTER, PHOTO]);
+      page.imgRequests()[1].reply(json(PHOTO_DATA));
+      await page.stable();
+      expect([page.bandPhotoSrc(), page.slotSrc()]).toEqual([PHOTO_DATA, PHOTO_DATA]);
+      expect(page.env.overlays.loadingsCreated).toBe(0);
+    });
+
+    it('after a failed image request sends no photo request; the card keeps both URLs', async () => {
+      const page = await open();
+      page.imgRequests()[0].fail();
+      await page.stable();
+      await page.wait(1000);
+      expect(page.imgRequests()).toHaveLength(1);
+      expect([page.posterSrc(), page.bandPhotoSrc(), page.slotSrc()]).toEqual([POSTER, PHOTO, PHOTO]);
+      expect(page.env.overlays.loadingsCreated).toBe(0);
+    });
+
+    it('shows "Customer name", the image, the band and the form; "Share" stands outside the card', async () => {
+      const page = await open();
+      expect(page.heading()).toBe(CUSTOMER_NAME_START);
+      // Each word's first letter shows in capitals, as typed or not.
+      expect(getComputedStyle(page.card().querySelector('.customer-name')!).textTransform).toBe('capitalize');
+      expect(page.card().querySelector('app-branding-block .call-me')?.textContent).toBe('CALL ME');
+      expect(page.find('ion-input')?.getAttribute('placeholder')).toBe('Enter Customer Name');
+      const buttons = page.all('ion-button').map((b) => b.textContent?.trim());
+      expect(buttons).toEqual(['Share', 'Upload Customer Image', 'Submit']);
+      expect(page.all('ion-button').some((b) => page.card().contains(b))).toBe(false);
+    });
+  });
+
+  describe('"Submit"', () => {
+    const PICKED = 'data:image/jpeg;base64,/9j/PICK';
+    it.each([
+      ['nothing typed, nothing picked', '', null, '', PHOTO],
+      ['a name in small letters, nothing picked', 'anita sharma', null, 'anita sharma', PHOTO],
+      ['nothing typed, a photo picked', '', '/9j/PICK', '', PICKED],
+      ['a name and a photo', 'ravi kumar', '/9j/PICK', 'ravi kumar', PICKED],
+    ])('%s: the card changes only on Submit', async (_case, typed, base64, heading, slot) => {
+      const page = await open();
+      page.env.picker.answer = base64 === null ? null : { base64 };
+      if (typed) await page.type('ion-input', typed);
+      await page.click('ion-button', 'Upload Customer Image');
+      expect(page.heading()).toBe(CUSTOMER_NAME_START);
+      expect(page.slotSrc()).toBe(PHOTO);
+      await page.click('ion-button', 'Submit');
+      expect(page.heading() ?? '').toBe(heading);
+      expect(page.slotSrc()).toBe(slot);
+      expect(page.env.picker.asked).toEqual([{ quality: 60, result: 'base64' }]);
+      expect(page.env.overlays.events).toEqual([]);
+    });
+
+    it('a name typed after Submit waits for the next Submit; a cancelled pick keeps the earlier one', async () => {
+      const page = await open();
+      page.env.picker.answer = { base64: '/9j/PICK' };
+      await page.type('ion-input', 'anita');
+      await page.click('ion-button', 'Upload Customer Image');
+      await page.click('ion-button', 'Submit');
+      page.env.picker.answer = null;
+      await page.click('ion-button', 'Upload Customer Image');
+      await page.type('ion-input', 'sunita devi');
+      expect(page.heading()).toBe('anita');
+      await page.click('ion-button', 'Submit');
+      expect(page.heading()).toBe('sunita devi');
+      expect(page.slotSrc()).toBe(PICKED);
+    });
+  });
+
+  it('"Share" renders the card with the overrides and shares the PNG, also before the pictures are inline', async () => {
+    const page = await open();
+    page.env.renderer.result = 'data:image/png;base64,UE5H';
+    await page.click('ion-button', 'Share');
+    expect(page.env.renderer.renders).toEqual([
+      { element: page.card(), options: { style: { font: '18px sans-serif', fontWeight: 'bold', lineHeight: '1' }, quality: 1 } },
+    ]);
+    expect(page.env.share.images).toEqual(['data:image/png;base64,UE5H']);
+    expect(page.env.overlays.events).toEqual(['loading:present', 'loading:dismiss']);
+  });
+
+  it('a failed render takes the busy indicator down and shares nothing', async () => {
+    const page = await open();
+    page.env.renderer.result = new Error('render failed');
+    await page.click('ion-button', 'Share');
+    expect(page.env.share.images).toEqual([]);
+    expect(page.env.overlays.loadingsUp).toBe(0);
+  });
+
+  it('signed out: sets root to the login screen and sends nothing', async () => {
+    const page = await open(null);
+    expect(page.env.nav.operations).toEqual(['setRoot LoginPage']);
+    expect(page.env.server.sent).toEqual([]);
+  });
+});

@@ -1,0 +1,200 @@
+import { TestBed } from '@angular/core/testing';
+import { openPage } from '../../../../testing/page-harness';
+import { navigated, testProviders } from '../../../../testing/test-env';
+import { SilvercatdetailsPage } from './silvercatdetails.page';
+
+const PHOTO = 'http://127.0.0.1/wp-content/uploads/2026/01/agent-rajesh.jpg';
+const POSTER = 'http://127.0.0.1/wp-content/uploads/2026/01/festival-diwali-en.jpg';
+const RECORD = {
+  id: 101,
+  name: 'Rajesh Kumar Sharma',
+  subtitle: 'LIC Insurance Advisor',
+  mobile: 9876543210,
+  email: 'rajesh.sharma@example.com',
+  profilepic: PHOTO,
+};
+const POSTER_DATA = 'data:image/jpeg;base64,/9j/AAAA';
+const PHOTO_DATA = 'data:image/jpeg;base64,/9j/BBBB';
+/** The server's reply body: a JSON text holding the data URL. */
+const json = (value: unknown) => JSON.stringify(value);
+
+describe('SilvercatdetailsPage', () => {
+  beforeEach(() => TestBed.configureTestingModule({ providers: testProviders() }));
+  afterEach(() => vi.useRealTimers());
+
+  async function create(catId?: number, record: object | null = RECORD) {
+    vi.useFakeTimers();
+    const screen = await openPage(SilvercatdetailsPage, {
+      record,
+      inputs: catId === undefined ? { postImg: POSTER } : { postImg: POSTER, catId },
+    });
+    const { env, host } = screen;
+    const card = () => host.querySelector<HTMLElement>('.print-digital-card')!;
+    const posterSrc = () => card().querySelector('.poster-image')?.getAttribute('src');
+    const photoSrc = () => card().querySelector('.photo')?.getAttribute('src');
+    const imgRequests = () => env.server.sent.filter((r) => r.body['action'] === 'get_img_to_base');
+    return { ...screen, card, posterSrc, photoSrc, imgRequests };
+  }
+
+  it('inlines the poster image, then 100 ms after its reply the photo, under one busy indicator', async () => {
+    const { env, stable, posterSrc, photoSrc, imgRequests } = await create(3);
+    expect(env.overlays.loadingsUp).toBe(1);
+    expect(imgRequests().map((r) => r.text)).toEqual([
+      JSON.stringify({
+        action: 'get_img_to_base',
+        img_url: POSTER,
+        velaro_user: 'dGVzdHVzZXIx',
+        velaro_pass: 'dGVzdC1wYXNzLWtleS0xMjM0',
+      }),
+    ]);
+    expect(posterSrc()).toBe(POSTER);
+    expect(photoSrc()).toBe(PHOTO);
+
+    imgRequests()[0].reply(json(POSTER_DATA));
+    await stable();
+    expect(posterSrc()).toBe(POSTER_DATA);
+    vi.advanceTimersByTime(99);
+    expect(imgRequests()).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(imgRequests().map((r) => r.body['img_url'])).toEqual([POSTER, PHOTO]);
+    expect(env.overlays.loadingsUp).toBe(1);
+
+    imgRequests()[1].reply(json(PHOTO_DATA));
+    await stable();
+    expect(photoSrc()).toBe(PHOTO_DATA);
+    expect(env.overlays.loadingsUp).toBe(0);
+  });
+
+  it('after a failed poster request sends no photo request and keeps both URLs', async () => {
+    const { env, stable, posterSrc, photoSrc, imgRequests } = await create();
+    imgRequests()[0].fail();
+    await stable();
+    vi.advanceTimersByTime(1000);
+    await stable();
+    expect(imgRequests()).toHaveLength(1);
+    expect(env.overlays.loadingsUp).toBe(0);
+    expect([posterSrc(), photoSrc()]).toEqual([POSTER, PHOTO]);
+  });
+
+  it.each([
+    ['the photo request fails', (r: { fail(): void }) => r.fail()],
+    ['the photo reply is not JSON', (r: { reply(b: unknown): void }) => r.reply('<html>')],
+    ['the photo reply is an object', (r: { reply(b: unknown): void }) => r.reply({ error: 'No such image.' })],
+  ])('takes the busy indicator down when %s, and the photo stays a URL', async (_case, answer) => {
+    const { env, stable, photoSrc, imgRequests } = await create();
+    imgRequests()[0].reply(json(POSTER_DATA));
+    await stable();
+    vi.advanceTimersByTime(100);
+    answer(imgRequests()[1]);
+    await stable();
+    expect(env.overlays.loadingsUp).toBe(0);
+    expect(photoSrc()).toBe(PHOTO);
+  });
+
+  it('a poster reply that is not a data URL keeps the URL, still fetches the photo and takes the indicator down', async () => {
+    const { env, stable, posterSrc, photoSrc, imgRequests } = await create();
+    imgRequests()[0].reply(JSON.stringify(12));
+    await stable();
+    expect(posterSrc()).toBe(POSTER);
+    vi.advanceTimersByTime(100);
+    imgRequests()[1].reply(json(PHOTO_DATA));
+    await stable();
+    expect(photoSrc()).toBe(PHOTO_DATA);
+    expect(env.overlays.loadingsUp).toBe(0);
+  });
+
+  it.each([
+    [4, false],
+    [5, false],
+    [3, true],
+    [undefined, true],
+  ])('category %s: branding band shown %s, photo requested all the same', async (catId, shown) => {
+    const { card, stable, imgRequests } = await create(catId);
+    const band = card().querySelector('app-branding-block');
+    expect(band !== null).toBe(shown);
+    imgRequests()[0].reply(json(POSTER_DATA));
+    await stable();
+    vi.advanceTimersByTime(100);
+    expect(imgRequests()).toHaveLength(2);
+    if (shown) {
+      expect(band!.querySelector('.call-me')?.textContent).toBe('CALL ME');
+      expect([...band!.querySelectorAll('.lines > div')].map((d) => d.textContent)).toEqual([
+        'Rajesh Kumar Sharma',
+        'LIC Insurance Advisor',
+        '9876543210',
+        'rajesh.sharma@example.com',
+      ]);
+    }
+  });
+
+  it('"Share" stands outside the card, renders the card with the overrides and shares the PNG', async () => {
+    const { env, host, card, stable } = await create(3);
+    env.server.last().reply(json(POSTER_DATA));
+    await stable();
+    vi.advanceTimersByTime(100);
+    env.server.last().reply(json(PHOTO_DATA));
+    await stable();
+
+    const button = [...host.querySelectorAll<HTMLElement>('ion-button')].find((b) => b.textContent?.trim() === 'Share')!;
+    expect(card().contains(button)).toBe(false);
+    env.renderer.result = 'data:image/png;base64,UE5H';
+    button.click();
+    await stable();
+    expect(env.renderer.renders).toEqual([
+      { element: card(), options: { style: { font: '18px sans-serif', fontWeight: 'bold', lineHeight: '1' }, quality: 1 } },
+    ]);
+    expect(env.share.images).toEqual(['data:image/png;base64,UE5H']);
+    expect(env.overlays.events.slice(-2)).toEqual(['loading:present', 'loading:dismiss']);
+
+    button.click();
+    await stable();
+    expect(env.share.images).toHaveLength(2);
+  });
+
+  it('a failed render takes the busy indicator down and shares nothing', async () => {
+    const { env, fixture, stable } = await create(3);
+    env.server.last().fail();
+    await stable();
+    env.renderer.result = new Error('render failed');
+    await fixture.componentInstance.share();
+    await stable();
+    expect(env.share.images).toEqual([]);
+    expect(env.overlays.loadingsUp).toBe(0);
+  });
+
+  it('an agent without a photo: no photo request; the busy indicator comes down and no network notice shows', async () => {
+    const { env, stable, imgRequests } = await create(3, { ...RECORD, profilepic: '' });
+    imgRequests()[0].reply(json(POSTER_DATA));
+    await stable();
+    await vi.advanceTimersByTimeAsync(1000);
+    await stable();
+    expect(imgRequests().map((r) => r.body['img_url'])).toEqual([POSTER]);
+    expect(env.overlays.loadingsUp).toBe(0);
+    expect(env.overlays.toasts).toEqual([]);
+    expect(env.overlays.alerts).toEqual([]);
+  });
+
+  it('an empty poster URL sends no request for it and goes on with the photo 100 ms later', async () => {
+    vi.useFakeTimers();
+    const { env, stable, imgRequests } = await openPage(SilvercatdetailsPage, { record: RECORD, inputs: { postImg: '' } }).then(
+      (screen) => ({
+        ...screen,
+        imgRequests: () => screen.env.server.sent.filter((r) => r.body['action'] === 'get_img_to_base'),
+      }),
+    );
+    expect(imgRequests()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(imgRequests().map((r) => r.body['img_url'])).toEqual([PHOTO]);
+    imgRequests()[0].reply(json(PHOTO_DATA));
+    await stable();
+    expect(env.overlays.loadingsUp).toBe(0);
+  });
+
+  it('signed out: sets root to the login screen and sends nothing', async () => {
+    const { env } = await create(3, null);
+    await navigated();
+    expect(env.nav.operations).toEqual(['setRoot LoginPage']);
+    expect(env.server.sent).toEqual([]);
+    expect(env.overlays.loadingsCreated).toBe(0);
+  });
+});

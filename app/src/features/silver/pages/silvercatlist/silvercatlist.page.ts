@@ -1,0 +1,60 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { images } from 'ionicons/icons';
+import { HeaderToolbarComponent } from '../../../../ui/header-toolbar/header-toolbar.component';
+import { NO_RECORDS, SilverListLoader } from '../../silver-list.service';
+import { NavigationService } from '../../../../navigation/navigation.service';
+import { Screen } from '../../../../navigation/screen';
+import { SilverPost, decodePostList } from '../../../../server-api/replies/catalogue.replies';
+
+/** The category whose posts open the tabbed post view directly. */
+const COMBO_CATEGORY = 20;
+
+/** A category's posts. */
+@Component({
+  selector: 'page-silvercatlist',
+  templateUrl: './silvercatlist.page.html',
+  styleUrl: './silvercatlist.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonHeader, IonCard, IonIcon, HeaderToolbarComponent],
+})
+export class SilvercatlistPage extends Screen implements OnInit {
+  readonly catId = input<number>();
+
+  private readonly lists = inject(SilverListLoader);
+  private readonly navigation = inject(NavigationService);
+
+  protected readonly posts = signal<SilverPost[]>([]);
+  /** True until a reply holds no post, so the empty line never shows while loading. */
+  protected readonly hasRecords = signal(true);
+  protected readonly noRecords = NO_RECORDS;
+
+  constructor() {
+    super();
+    addIcons({ images });
+  }
+
+  ngOnInit(): void {
+    if (!this.signedIn) return;
+    this.lists.load({ action: 'get_silver_plans', cat_id: this.catId() }, decodePostList, {
+      shown: (posts) => {
+        this.posts.set(posts);
+        this.hasRecords.set(posts.length > 0);
+      },
+      backToSection: () => void this.pushFromHere('KorvathsilverPage'),
+    });
+  }
+
+  gotoPage(post: SilverPost): void {
+    const catId = this.catId();
+    if (catId === COMBO_CATEGORY) {
+      void this.navigation.push('SilvertabPage', { postId: post.ID, catId });
+    } else {
+      void this.navigation.push('SilversubcatlistPage', { postId: post.ID, catId });
+    }
+  }
+}

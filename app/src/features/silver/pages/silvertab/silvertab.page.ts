@@ -1,0 +1,141 @@
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input, signal, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { clipboardOutline, documentTextOutline, imageOutline, mailOutline } from 'ionicons/icons';
+import { BrandingBlockComponent } from '../../branding-block/branding-block.component';
+import { Branding, NO_BRANDING, brandingFrom } from '../../branding-block/branding';
+import { HeaderToolbarComponent } from '../../../../ui/header-toolbar/header-toolbar.component';
+import { SETTINGS } from '../../../../config/settings';
+import { Screen } from '../../../../navigation/screen';
+import { SystemBrowser } from '../../../../platform/system-browser';
+import { PosterPicture } from '../../poster-picture';
+import { INLINE_GAP_MS, PosterService } from '../../poster.service';
+import { SilverEntryContent, decodeEntryContent } from '../../../../server-api/replies/catalogue.replies';
+import { SessionStore } from '../../../../session/session.store';
+import { WordpressService } from '../../../../server-api/wordpress.service';
+
+export const NO_RECORD = 'No record were found.';
+
+/** The tab keys: 4 image, 1 SMS, 2 PDF, 3 plan. */
+export type TabKey = 1 | 2 | 3 | 4;
+
+/** The tab row, left to right. */
+export const TABS: readonly { key: TabKey; icon: string; label: string }[] = [
+  { key: 4, icon: 'image-outline', label: 'Image' },
+  { key: 1, icon: 'mail-outline', label: 'SMS' },
+  { key: 2, icon: 'document-text-outline', label: 'PDF' },
+  { key: 3, icon: 'clipboard-outline', label: 'Plan' },
+];
+
+/** A combo entry: its image as a branded poster, its SMS text as a picture, its PDF and plan sheet. */
+@Component({
+  selector: 'page-silvertab',
+  templateUrl: './silvertab.page.html',
+  styleUrl: './silvertab.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonHeader, IonCard, IonButton, IonIcon, HeaderToolbarComponent, BrandingBlockComponent],
+})
+export class SilvertabPage extends Screen implements OnInit {
+  readonly postId = input<number | string>();
+  readonly catId = input<number>();
+  /** From the entry list: the entry's content, fetched there in the agent's language. */
+  readonly postData = input<SilverEntryContent>();
+
+  private readonly wordpress = inject(WordpressService);
+  private readonly session = inject(SessionStore);
+  private readonly poster = inject(PosterService);
+  private readonly browser = inject(SystemBrowser);
+  private readonly logo = inject(SETTINGS).PUBLISHER_LOGO_URL;
+  private readonly imgContainer = viewChild<ElementRef<HTMLElement>>('imgContainer');
+  private readonly smsContainer = viewChild<ElementRef<HTMLElement>>('smsContainer');
+
+  protected readonly tabs = TABS;
+  protected readonly noRecord = NO_RECORD;
+  protected readonly active = signal<TabKey>(4);
+  protected readonly sms = signal('');
+  protected readonly pdf = signal('');
+  protected readonly plan = signal('');
+  /** Empty until the photo request has been answered; then the URL, later its inline data. */
+  protected readonly image = new PosterPicture();
+  protected readonly branding = signal<Branding>(NO_BRANDING);
+
+  constructor() {
+    super();
+    addIcons({ imageOutline, mailOutline, documentTextOutline, clipboardOutline });
+  }
+
+  ngOnInit(): void {
+    if (!this.signedIn) return;
+    const record = this.session.readRecord();
+    const branding = brandingFrom(record);
+    // Unlike the other poster screens, an agent without a photo gets the publisher's logo in the band.
+    if (!branding.photo) branding.photo = this.logo;
+    this.branding.set(branding);
+
+    this.wordpress.showLoading();
+    const given = this.postData();
+    if (given) {
+      // The entry list has fetched the content already; asking again without a post id could not find it.
+      void Promise.resolve().then(() => this.contentArrived(given));
+      return;
+    }
+    const language = record?.language;
+    void this.wordpress.postData(
+      {
+        action: 'get_silver_plan_post',
+        post_id: this.postId(),
+        sw_index: 1,
+        ...(language === undefined || language === null || language === '' ? {} : { user_lang: language }),
+      },
+      (body) => this.contentArrived(decodeEntryContent(body)),
+      () => this.wordpress.dismissLoading(),
+    );
+  }
+
+  protected select(key: TabKey): void {
+    this.active.set(key);
+  }
+
+  share(tab: 'image' | 'sms'): Promise<void> {
+    const element = (tab === 'image' ? this.imgContainer() : this.smsContainer())?.nativeElement;
+    return element ? this.poster.renderAndShare(element) : Promise.resolve();
+  }
+
+  protected view(url: string): void {
+    void this.browser.open(url);
+  }
+
+  private contentArrived(content: SilverEntryContent | undefined): void {
+    if (!content) {
+      // A body that is no entry: every tab keeps "No record were found.".
+      this.wordpress.dismissLoading();
+      return;
+    }
+    if (content.sw_sms) this.sms.set(content.sw_sms);
+    if (content.sw_pdf) this.pdf.set(content.sw_pdf);
+    if (content.sw_plan) this.plan.set(content.sw_plan);
+    const imageUrl = content.sw_img;
+    setTimeout(
+      () =>
+        this.poster.inlineInTurn(
+          { url: this.branding().photo, inlined: (data) => data && this.branding.update((b) => ({ ...b, photo: data })) },
+          () => {
+            if (!imageUrl) return undefined;
+            // Shown from its URL at once, with its band, while its data is on the way.
+            this.image.set(imageUrl);
+            return { url: imageUrl, inlined: (data) => data && this.image.set(data) };
+          },
+          (how) => {
+            // Without the photo's data the image still shows from its URL, so the entry can be shared.
+            if (how === 'first-failed' && imageUrl) this.image.set(imageUrl);
+            this.wordpress.dismissLoading();
+          },
+        ),
+      INLINE_GAP_MS,
+    );
+  }
+}

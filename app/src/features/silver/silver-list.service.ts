@@ -1,0 +1,41 @@
+import { Injectable, inject } from '@angular/core';
+import { ActionRequest, WordpressService } from '../../server-api/wordpress.service';
+
+export const NO_RECORDS = 'No records were found.';
+
+/** How long an empty list shows before the agent is taken back to a new Silver section screen. */
+export const EMPTY_LIST_RETURN_MS = 3000;
+
+export interface SilverListScreen<T> {
+  /** The decoded elements, in reply order. */
+  shown(items: T[]): void;
+  /** Pushes a new Silver section screen (from the screen, so only while it is still on top). */
+  backToSection(): void;
+}
+
+/**
+ * Loads a catalogue list under the busy indicator. An empty list goes back to
+ * the Silver section 3000 ms later; a failed request at once.
+ */
+@Injectable({ providedIn: 'root' })
+export class SilverListLoader {
+  private readonly wordpress = inject(WordpressService);
+
+  load<T>(request: ActionRequest, decode: (body: string) => T[], screen: SilverListScreen<T>): void {
+    this.wordpress.showLoading();
+    void this.wordpress.postData(
+      request,
+      (body) => {
+        this.wordpress.dismissLoading();
+        const items = decode(body);
+        screen.shown(items);
+        // Not cancelled when the screen is left; the screen's own navigation checks that it is still on top.
+        if (items.length === 0) setTimeout(() => screen.backToSection(), EMPTY_LIST_RETURN_MS);
+      },
+      () => {
+        this.wordpress.dismissLoading();
+        screen.backToSection();
+      },
+    );
+  }
+}

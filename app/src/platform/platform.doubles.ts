@@ -1,0 +1,142 @@
+// Test doubles of the phone capabilities: each records what it was asked and
+// answers as the test sets it up.
+import { Injectable } from '@angular/core';
+import { AppChrome } from './app-chrome';
+import { ElementRenderer, PngImage, RenderOptions } from '../poster-render/element-renderer';
+import { FileUploader, UploadRequest } from './file-uploader';
+import { ImageViewer } from './image-viewer';
+import { KeyValueStore } from './key-value-store';
+import { AudioOptions, MediaPlayer, VideoOptions } from './media-player';
+import { MessageBox } from './message-box';
+import { PhotoPicker, PhotoPickOptions, PickedPhoto } from './photo-picker';
+import { ShareSheet } from './share-sheet';
+import { SystemBrowser } from './system-browser';
+
+@Injectable()
+export class MemoryKeyValueStore extends KeyValueStore {
+  readonly data = new Map<string, string>();
+  async get(key: string): Promise<string | null> {
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.data.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+}
+
+@Injectable()
+export class FakePhotoPicker extends PhotoPicker {
+  readonly asked: PhotoPickOptions[] = [];
+  answer: PickedPhoto | null = null;
+  async pick(options: PhotoPickOptions): Promise<PickedPhoto | null> {
+    this.asked.push(options);
+    return this.answer;
+  }
+}
+
+@Injectable()
+export class FakeFileUploader extends FileUploader {
+  readonly uploads: UploadRequest[] = [];
+  private pending: { resolve: (body: string) => void; reject: (error: unknown) => void }[] = [];
+  upload(request: UploadRequest): Promise<string> {
+    this.uploads.push(request);
+    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+  }
+  reply(body: string): void {
+    this.pending.shift()?.resolve(body);
+  }
+  fail(error: unknown = new Error('upload failed')): void {
+    this.pending.shift()?.reject(error);
+  }
+}
+
+@Injectable()
+export class FakeElementRenderer extends ElementRenderer {
+  readonly renders: { element: HTMLElement; options: RenderOptions }[] = [];
+  result: PngImage | Error = 'data:image/png;base64,iVBORw0KGgo=';
+  async toPng(element: HTMLElement, options: RenderOptions): Promise<PngImage> {
+    this.renders.push({ element, options });
+    if (this.result instanceof Error) throw this.result;
+    return this.result;
+  }
+}
+
+@Injectable()
+export class FakeShareSheet extends ShareSheet {
+  readonly images: PngImage[] = [];
+  readonly texts: string[] = [];
+  async shareImage(png: PngImage): Promise<void> {
+    this.images.push(png);
+  }
+  async shareText(text: string): Promise<void> {
+    this.texts.push(text);
+  }
+}
+
+@Injectable()
+export class FakeSystemBrowser extends SystemBrowser {
+  readonly opened: string[] = [];
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}
+
+@Injectable()
+export class FakeMediaPlayer extends MediaPlayer {
+  readonly videos: { url: string; options: VideoOptions }[] = [];
+  readonly audios: { url: string; options: AudioOptions }[] = [];
+  /** A player may fail with any value, not only an Error; the screens must cope with either. */
+  failure?: unknown;
+  async playVideo(url: string, options: VideoOptions): Promise<void> {
+    this.videos.push({ url, options });
+    this.fail();
+  }
+  async playAudio(url: string, options: AudioOptions): Promise<void> {
+    this.audios.push({ url, options });
+    this.fail();
+  }
+  private fail(): void {
+    // eslint-disable-next-line @typescript-eslint/only-throw-error -- the double fails with whatever value a test gives it
+    if (this.failure !== undefined) throw this.failure;
+  }
+}
+
+@Injectable()
+export class FakeMessageBox extends MessageBox {
+  readonly shown: string[] = [];
+  async show(message: string): Promise<void> {
+    this.shown.push(message);
+  }
+}
+
+@Injectable()
+export class FakeImageViewer extends ImageViewer {
+  readonly shown: string[] = [];
+  async show(url: string): Promise<void> {
+    this.shown.push(url);
+  }
+}
+
+@Injectable()
+export class FakeAppChrome extends AppChrome {
+  readonly steps: string[] = [];
+  private ready!: () => void;
+  private readonly readyPromise = new Promise<void>((resolve) => (this.ready = resolve));
+  whenReady(): Promise<void> {
+    return this.readyPromise;
+  }
+  becomeReady(): void {
+    this.ready();
+  }
+  async setDefaultStatusBar(): Promise<void> {
+    this.steps.push('status bar');
+  }
+  async hideSplash(): Promise<void> {
+    this.steps.push('splash');
+  }
+  async exitApp(): Promise<void> {
+    this.steps.push('exit');
+  }
+}

@@ -1,0 +1,86 @@
+import { UserRecord } from './user-record';
+import { decodeReply, idOf, isObject, isSuccessCode, textOf } from './decode';
+
+/** Members that, when present, must be texts for the record to be stored. */
+const TEXT_MEMBERS = [
+  'name',
+  'subtitle',
+  'email',
+  'profilepic',
+  'language',
+  'is_devoff',
+  'devoffname',
+  'licbranchno',
+  'division',
+  'reg_date',
+] as const;
+/** Members that are ten digits, sent as a number or as a text. */
+const NUMBER_OR_TEXT_MEMBERS = ['mobile', 'devmobile'] as const;
+
+/**
+ * A value that may be stored as the signed-in agent's record: an object whose
+ * `id` is a number or a text of digits, and whose members are of their forms
+ * (a missing or null member is allowed). The record is kept whole.
+ */
+export function decodeUserRecord(value: unknown): UserRecord | undefined {
+  if (!isObject(value) || idOf(value['id']) === undefined) return undefined;
+  const present = (key: string) => value[key] !== undefined && value[key] !== null;
+  if (TEXT_MEMBERS.some((key) => present(key) && typeof value[key] !== 'string')) return undefined;
+  if (NUMBER_OR_TEXT_MEMBERS.some((key) => present(key) && !['string', 'number'].includes(typeof value[key]))) return undefined;
+  return value as UserRecord;
+}
+
+/** A `get_updated_user` reply. */
+export type RefreshOutcome =
+  /** `error` 0 with a record to store. */
+  | { kind: 'fresh'; record: UserRecord }
+  /** Any other `error`, or none: the server ended the session. */
+  | { kind: 'ended' }
+  /** `error` 0 without a storable record: the stored one stays. */
+  | { kind: 'kept' }
+  /**
+   * Not JSON at all: not the content server's answer (a captive portal's or a
+   * proxy's page), so it counts as a failed request, never as an ended session.
+   */
+  | { kind: 'unreadable' };
+
+export function decodeRefresh(body: string): RefreshOutcome {
+  const reply = decodeReply(body);
+  if (reply === undefined) return { kind: 'unreadable' };
+  if (!isObject(reply) || !isSuccessCode(reply['error'])) return { kind: 'ended' };
+  const record = decodeUserRecord(reply['user_data']);
+  return record ? { kind: 'fresh', record } : { kind: 'kept' };
+}
+
+export const SOMETHING_WENT_WRONG = 'Something went wrong please try again.';
+
+/** A `signup` reply: accepted, or the server's message to show as it came. */
+export type SignupOutcome = { kind: 'accepted' } | { kind: 'refused'; message: string };
+
+export function decodeSignup(body: string): SignupOutcome {
+  const reply = decodeReply(body);
+  const error = isObject(reply) ? reply['error'] : undefined;
+  if (isSuccessCode(error)) return { kind: 'accepted' };
+  // Only a text or a number is the server's message; anything else would show as "[object Object]".
+  const message = typeof error === 'string' || typeof error === 'number' ? String(error) : SOMETHING_WENT_WRONG;
+  return { kind: 'refused', message: message === '' ? SOMETHING_WENT_WRONG : message };
+}
+
+/** An `update_user` reply. */
+export type UpdateOutcome = { kind: 'saved' } | { kind: 'mobile-taken' } | { kind: 'failed' };
+
+export function decodeUpdate(body: string): UpdateOutcome {
+  const reply = decodeReply(body);
+  const error = isObject(reply) ? reply['error'] : undefined;
+  if (isSuccessCode(error)) return { kind: 'saved' };
+  return error === 2 || error === '2' ? { kind: 'mobile-taken' } : { kind: 'failed' };
+}
+
+/** The photo upload's reply: the URL under which the server keeps the photo. */
+export type UploadOutcome = { kind: 'uploaded'; url: string } | { kind: 'failed' };
+
+export function decodeUpload(body: string): UploadOutcome {
+  const reply = decodeReply(body);
+  const url = isObject(reply) ? textOf(reply['pic_url']) : '';
+  return url ? { kind: 'uploaded', url } : { kind: 'failed' };
+}

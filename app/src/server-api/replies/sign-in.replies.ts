@@ -1,0 +1,36 @@
+import { UserRecord } from './user-record';
+import { decodeReply, idOf, isObject, isSuccessCode } from './decode';
+import { decodeUserRecord } from './profile.replies';
+
+/** What a `login` reply says about the typed number. */
+export type LoginOutcome =
+  | { kind: 'not-registered' }
+  /** A registered agent, now waiting for the code. */
+  | { kind: 'pending'; id: number | string }
+  | { kind: 'unexpected' };
+
+export function decodeLogin(body: string): LoginOutcome {
+  const reply = decodeReply(body);
+  const userData = isObject(reply) ? reply['user_data'] : undefined;
+  // 0 or 1, as a number or a text, for a number that belongs to no agent.
+  if (userData === 0 || userData === 1 || userData === '0' || userData === '1') return { kind: 'not-registered' };
+  const id = isObject(userData) ? pendingId(userData['ID']) : undefined;
+  return id === undefined ? { kind: 'unexpected' } : { kind: 'pending', id };
+}
+
+/** An id the verification can send back: a number, or a text that is not blank. */
+function pendingId(value: unknown): number | string | undefined {
+  if (typeof value === 'string') return value.trim() === '' ? undefined : value;
+  return idOf(value);
+}
+
+/** A `user_verification` reply: accepted only with a record that can be stored. */
+export type VerificationOutcome = { kind: 'accepted'; record: UserRecord } | { kind: 'rejected' };
+
+export function decodeVerification(body: string): VerificationOutcome {
+  const reply = decodeReply(body);
+  if (!isObject(reply) || !isSuccessCode(reply['error'])) return { kind: 'rejected' };
+  // An "accepted" reply without a record would report a sign-in that cannot work.
+  const record = decodeUserRecord(reply['user_data']);
+  return record ? { kind: 'accepted', record } : { kind: 'rejected' };
+}

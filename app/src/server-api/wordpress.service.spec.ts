@@ -1,0 +1,238 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { settle, testEnv, testProviders, TEST_SETTINGS } from '../testing/test-env';
+import { OVERLAY_MODULE, OverlayCode, OverlayModule } from '../overlays/overlay-code';
+import { RequestFailure } from './server-transport';
+import { ALERT_DEFAULT_MESSAGE, ALERT_TITLE, NETWORK_TOAST, WordpressService } from './wordpress.service';
+
+describe('WordpressService', () => {
+  let service: WordpressService;
+  let env: ReturnType<typeof testEnv>;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: testProviders() });
+    service = TestBed.inject(WordpressService);
+    env = testEnv();
+  });
+
+  describe('postData', () => {
+    it('sends the fields in order with the credentials last, replacing any given, and keeps types', async () => {
+      const request = {
+        action: 'get_silver_plan_post',
+        velaro_pass: 'forged',
+        post_id: 240,
+        sw_index: 0,
+        user_lang: '2',
+        missing: undefined,
+        nothing: null,
+        velaro_user: 'forged',
+      };
+      void service.postData(request, () => undefined);
+      const sent = env.server.last();
+      expect(sent.url).toBe('https://content.test/wp-json/wp/v2/velaro-app');
+      expect(sent.text).toBe(
+        JSON.stringify({
+          action: 'get_silver_plan_post',
+          post_id: 240,
+          sw_index: 0,
+          user_lang: '2',
+          velaro_user: TEST_SETTINGS.WORDPRESS_REST_API_USER,
+          velaro_pass: TEST_SETTINGS.WORDPRESS_REST_API_PASS_KEY,
+        }),
+      );
+      // The caller's object stays as the screen built it.
+      expect(request).toEqual({
+        action: 'get_silver_plan_post',
+        velaro_pass: 'forged',
+        post_id: 240,
+        sw_index: 0,
+        user_lang: '2',
+        missing: undefined,
+        nothing: null,
+        velaro_user: 'forged',
+      });
+      expect(sent.timeoutMs).toBe(60000);
+    });
+
+    it('hands the reply body text to the success path unchanged, JSON or not', async () => {
+      for (const body of ['{"error":0}', '"data:image/png;base64,AAAA"', '<html>oops</html>', '']) {
+        const replies: string[] = [];
+        const failures: unknown[] = [];
+        const done = service.postData(
+          { action: 'login' },
+          (reply) => replies.push(reply),
+          (f) => failures.push(f),
+        );
+        env.server.last().reply(body);
+        await done;
+        expect(replies).toEqual([body]);
+        expect(failures).toEqual([]);
+      }
+      expect(env.overlays.toasts).toEqual([]);
+    });
+
+    it.each([
+      ['no connection', new RequestFailure('network')],
+      ['time-out', new RequestFailure('timeout')],
+      ['error status', new RequestFailure('status', 500)],
+    ])(
+      'on %s shows the toast, then the alert with the default message, then runs the failure path, once each',
+      async (_case, failure) => {
+        const order = env.overlays.events;
+        const done = service.postData(
+          { action: 'login' },
+          () => order.push('success'),
+          (reason) => order.push(`failure:${reason.kind}`),
+        );
+        env.server.last().fail(failure);
+        await done;
+        await settle();
+        expect(order).toEqual([`toast:${NETWORK_TOAST}`, `alert:${ALERT_DEFAULT_MESSAGE}`, `failure:${failure.kind}`]);
+        expect(env.overlays.toasts[0]).toEqual({ message: NETWORK_TOAST, duration: 6000, position: 'bottom' });
+        expect(env.overlays.alerts[0]).toEqual({ header: ALERT_TITLE, message: ALERT_DEFAULT_MESSAGE, buttons: ['Ok'] });
+      },
+    );
+  });
+
+  describe('busy indicator', () => {
+    it.each([
+      ['show', ['show'], 1],
+      ['show then dismiss at once', ['show', 'dismiss'], 0],
+      ['two shows then one dismiss', ['show', 'show', 'dismiss'], 0],
+      ['dismiss with none up', ['dismiss'], 0],
+      ['show, dismiss, show', ['show', 'dismiss', 'show'], 1],
+    ])('%s leaves %#', async (_case, steps, up) => {
+      for (const step of steps) {
+        if (step === 'show') service.showLoading();
+        else service.dismissLoading();
+      }
+      await settle();
+      expect(env.overlays.loadingsUp).toBe(up);
+      expect(env.overlays.loadingsCreated).toBeLessThanOrEqual(steps.filter((s) => s === 'show').length);
+    });
+
+    it('creates no second indicator while one is appearing', async () => {
+      service.showLoading();
+      service.showLoading();
+      await settle();
+      expect(env.overlays.loadingsCreated).toBe(1);
+    });
+  });
+
+  it('presentAlert uses the given message when it has one', async () => {
+    await service.presentAlert('Server down');
+    await service.presentAlert('');
+    expect(env.overlays.alerts.map((a) => a.message)).toEqual(['Server down', ALERT_DEFAULT_MESSAGE]);
+  });
+
+  describe('before the overlay code is in', () => {
+    /** The chunk fetches asked for; each is settled by the test. */
+    let fetches: { resolve(m: OverlayModule): void; reject(e: Error): void }[];
+    const chunk: OverlayModule = { AlertController, LoadingController, ToastController };
+
+    beforeEach(() => {
+      fetches = [];
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [
+          ...testProviders(),
+          OverlayCode,
+          {
+            provide: OVERLAY_MODULE,
+            useValue: () => new Promise<OverlayModule>((resolve, reject) => fetches.push({ resolve, reject })),
+          },
+        ],
+      });
+      service = TestBed.inject(WordpressService);
+      env = testEnv();
+    });
+
+    it('a show fetches the code once and the indicator follows when it arrives; a later dismiss takes it down', async () => {
+      service.showLoading();
+      service.showLoading();
+      await settle();
+      expect(fetches).toHaveLength(1);
+      expect(env.overlays.loadingsCreated).toBe(0);
+      fetches[0].resolve(chunk);
+      await settle();
+      expect(env.overlays.loadingsUp).toBe(1);
+      service.dismissLoading();
+      await settle();
+      expect(env.overlays.loadingsUp).toBe(0);
+      expect(env.overlays.loadingsCreated).toBe(1);
+    });
+
+    it('a dismiss that comes before the code arrives takes the indicator down as soon as it is up', async () => {
+      service.showLoading();
+      await settle();
+      service.dismissLoading();
+      fetches[0].resolve(chunk);
+      await settle();
+      expect(env.overlays.events).toEqual(['loading:present', 'loading:dismiss']);
+      expect(env.overlays.loadingsUp).toBe(0);
+    });
+
+    it.each([
+      ['show then dismiss', ['show', 'dismiss']],
+      ['two shows then one dismiss', ['show', 'show', 'dismiss']],
+    ])('%s in the same turn fetches nothing and leaves none up', async (_case, steps) => {
+      for (const step of steps) {
+        if (step === 'show') service.showLoading();
+        else service.dismissLoading();
+      }
+      await settle();
+      expect(fetches).toHaveLength(0);
+      expect(env.overlays.loadingsCreated).toBe(0);
+    });
+
+    it('show, dismiss, show in the same turn still leaves one up', async () => {
+      service.showLoading();
+      service.dismissLoading();
+      service.showLoading();
+      await settle();
+      fetches[0].resolve(chunk);
+      await settle();
+      expect(fetches).toHaveLength(1);
+      expect(env.overlays.loadingsUp).toBe(1);
+    });
+
+    it('a failed request still gives the toast, then the alert, then the failure path', async () => {
+      const order = env.overlays.events;
+      const done = service.postData(
+        { action: 'login' },
+        () => order.push('success'),
+        () => order.push('failure'),
+      );
+      env.server.last().fail(new RequestFailure('network'));
+      await settle();
+      expect(order).toEqual([]);
+      fetches[0].resolve(chunk);
+      await done;
+      await settle();
+      expect(order).toEqual([`toast:${NETWORK_TOAST}`, `alert:${ALERT_DEFAULT_MESSAGE}`, 'failure']);
+    });
+
+    it('a chunk that cannot be fetched leaves the failure path running, and the next overlay fetches it again', async () => {
+      const failures: string[] = [];
+      const done = service.postData(
+        { action: 'login' },
+        () => undefined,
+        (reason) => failures.push(reason.kind),
+      );
+      env.server.last().fail(new RequestFailure('network'));
+      await settle();
+      fetches[0].reject(new Error('offline'));
+      await done;
+      await settle();
+      expect(failures).toEqual(['network']);
+      expect(env.overlays.events).toEqual([]);
+
+      const toast = service.presentToast('Session is expired please login again.');
+      await settle();
+      expect(fetches).toHaveLength(2);
+      fetches[1].resolve(chunk);
+      await toast;
+      expect(env.overlays.toasts.map((t) => t.message)).toEqual(['Session is expired please login again.']);
+    });
+  });
+});

@@ -1,0 +1,136 @@
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+// Each from its own entry point: the package's index would make every Ionic
+// component that any lazy screen uses part of the start-up code.
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/platform';
+import { SETTINGS, Settings } from '../config/settings';
+import { NavigationService } from '../navigation/navigation.service';
+import { PageName } from '../navigation/page-row';
+import { OverlayCode } from '../overlays/overlay-code';
+import { AppChrome } from '../platform/app-chrome';
+import { ImageViewer } from '../platform/image-viewer';
+import { ImageKey, MENU_ENTRIES, MenuEntry } from './menu-entries';
+import { SideMenuComponent } from './side-menu.component';
+
+export const IMAGE_SETTING: Record<ImageKey, keyof Settings> = {
+  mv: 'MISSION_VISION_IMAGE_URL',
+  product: 'PRODUCTS_IMAGE_URL',
+  contact: 'CONTACT_IMAGE_URL',
+  about: 'ABOUT_IMAGE_URL',
+};
+
+/** The element of index.html that is painted before the app starts. */
+const FIRST_PAINT_ID = 'first-paint';
+
+/** Back-key handlers of overlays (100) and the menu (99) outrank the stack's. */
+const BACK_KEY_PRIORITY = 10;
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonMenu, IonNav, SideMenuComponent],
+})
+export class AppComponent implements AfterViewInit {
+  /** The page at the bottom of the stack at start. */
+  readonly rootPage: PageName = 'LoginPage';
+  readonly pages: readonly MenuEntry[] = MENU_ENTRIES;
+  /** Whether the menu's content exists: from its first opening on. */
+  readonly menuBuilt = signal(false);
+
+  private readonly nav = viewChild.required(IonNav);
+  // The Angular wrapper does not pass getLength on.
+  private readonly navElement = viewChild.required(IonNav, { read: ElementRef<{ getLength(): Promise<number> }> });
+  private readonly navigation = inject(NavigationService);
+  private readonly menu = inject(MenuController);
+  // The viewer (and the modal controller under it) is made on the first picture, not at start.
+  private readonly injector = inject(Injector);
+  private readonly overlays = inject(OverlayCode);
+  private readonly settings = inject(SETTINGS);
+  private readonly chrome = inject(AppChrome);
+  private readonly platform = inject(Platform);
+
+  constructor() {
+    // Never holds up the first screen: it runs whenever the platform says it is ready.
+    void this.chrome
+      .whenReady()
+      .then(() => this.chrome.setDefaultStatusBar())
+      .then(() => this.chrome.hideSplash())
+      .catch((error) => console.warn('platform ready step failed', error));
+    this.platform.backButton.subscribeWithPriority(BACK_KEY_PRIORITY, () => this.onBackKey());
+  }
+
+  ngAfterViewInit(): void {
+    const nav = this.nav();
+    this.navigation.attach({
+      push: (component, params) => nav.push(component, params),
+      setRoot: (component) => nav.setRoot(component),
+      pop: () => nav.pop(),
+      canGoBack: () => nav.canGoBack(),
+      isTop: async (screen) => (await nav.getActive())?.element === screen,
+      setPages: (pages) => nav.setPages(pages.map(({ component, params }) => ({ component, componentProps: params }))),
+      depth: () => this.navElement().nativeElement.getLength(),
+    });
+    // The header's back button pops the stack itself; the browser's history follows.
+    nav.ionNavDidChange.subscribe(() => void this.navigation.stackChanged());
+    // The static first screen of index.html stays until the real one is shown.
+    void this.navigation.start(this.deepLinkPage() ?? this.rootPage).finally(() => {
+      document.getElementById(FIRST_PAINT_ID)?.remove();
+      // A request needs a tap or a key first: fetched then, the overlay code is in before the
+      // first busy indicator, and not part of the start-up work.
+      onFirstInput(() => this.overlays.preload());
+    });
+  }
+
+  /** A tap on a menu entry: the menu closes, then the entry's picture or page opens. */
+  openPage(entry: MenuEntry): void {
+    void this.menu.close();
+    this.showImage(entry);
+  }
+
+  showImage(entry: MenuEntry): void {
+    if (entry.imageURL) {
+      void this.injector.get(ImageViewer).show(this.settings[IMAGE_SETTING[entry.imageURL]] as string);
+    } else {
+      void this.navigation.push(entry.component);
+    }
+  }
+
+  closeMenu(): void {
+    void this.menu.close();
+  }
+
+  private async onBackKey(): Promise<void> {
+    if (await this.navigation.canGoBack()) await this.navigation.pop();
+    else await this.chrome.exitApp();
+  }
+
+  /** `/#/<segment>` opens that page as the only screen. */
+  private deepLinkPage(): PageName | undefined {
+    const match = /^#\/([a-z-]+)\/?$/.exec(location.hash);
+    return match ? this.navigation.pageForSegment(match[1]) : undefined;
+  }
+}
+
+const FIRST_INPUT = ['pointerdown', 'keydown', 'focusin'] as const;
+
+/** Runs the step once, on the first touch, click, key or focus anywhere in the page. */
+function onFirstInput(step: () => void): void {
+  const run = () => {
+    for (const type of FIRST_INPUT) document.removeEventListener(type, run, true);
+    step();
+  };
+  for (const type of FIRST_INPUT) document.addEventListener(type, run, { capture: true, passive: true });
+}

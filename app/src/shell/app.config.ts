@@ -1,0 +1,33 @@
+import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
+import { BrowserStackHistory } from './browser-history';
+import { StackHistory } from '../navigation/stack-history';
+import { KeyValueStore } from '../platform/key-value-store';
+import { provideIonic } from './ionic-providers';
+import { WebStorageKeyValueStore } from '../platform/web-key-value-store';
+import { PAGE_REGISTRY } from '../navigation/navigation.service';
+import { SessionStore } from '../session/session.store';
+import { PAGE_LINKS } from './page-registry';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonic({ mode: 'md', swipeBackEnabled: false, useSetInputAPI: true, hardwareBackButton: true }),
+    { provide: PAGE_REGISTRY, useValue: PAGE_LINKS },
+    // In a browser the back button and a reload follow the stack; the phone shell keeps its back key.
+    ...(Capacitor.isNativePlatform()
+      ? []
+      : [
+          { provide: StackHistory, useClass: BrowserStackHistory },
+          { provide: KeyValueStore, useFactory: () => new WebStorageKeyValueStore() },
+        ]),
+    // Installable and offline: the shell and the hashed files from the cache, a new version on the next start.
+    provideServiceWorker('sw.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
+    // The first screen reads the session at once, so it is loaded before the app starts.
+    provideAppInitializer(() => inject(SessionStore).load()),
+  ],
+};

@@ -1,0 +1,59 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { HeaderToolbarComponent } from '../../../ui/header-toolbar/header-toolbar.component';
+import { SETTINGS } from '../../../config/settings';
+import { NavigationService } from '../../../navigation/navigation.service';
+import { PageName } from '../../../navigation/page-row';
+import { Screen } from '../../../navigation/screen';
+import { SESSION_EXPIRED, SessionStore } from '../../../session/session.store';
+import { UserRecord } from '../../../server-api/replies/user-record';
+import { WordpressService } from '../../../server-api/wordpress.service';
+
+export const REFRESH_DELAY_MS = 600;
+
+@Component({
+  selector: 'page-home',
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonHeader, IonCard, HeaderToolbarComponent],
+})
+export class HomePage extends Screen implements OnInit {
+  private readonly session = inject(SessionStore);
+  private readonly navigation = inject(NavigationService);
+  private readonly menu = inject(MenuController);
+  private readonly wordpress = inject(WordpressService);
+  /** Written into the record when the server sends no photo. */
+  readonly defaultPhoto = inject(SETTINGS).PUBLISHER_LOGO_URL;
+
+  ngOnInit(): void {
+    if (!this.session.readRecord()) {
+      if (this.signedIn) {
+        this.session.endSession();
+      } else {
+        // The guard has already set root to the login screen; a second set root would only replay it.
+        this.session.removeRecord();
+        void this.wordpress.presentToast(SESSION_EXPIRED);
+      }
+      return;
+    }
+    // Not cancelled when other screens cover this one: the reply still counts.
+    setTimeout(() => void this.session.refreshRecord((fresh) => this.withPhoto(fresh)), REFRESH_DELAY_MS);
+  }
+
+  gotoPage(page: PageName): void {
+    void this.navigation.push(page);
+  }
+
+  toggleMenu(): void {
+    void this.menu.toggle();
+  }
+
+  private withPhoto(fresh: UserRecord): UserRecord {
+    const photo = fresh.profilepic;
+    return typeof photo === 'string' && photo !== '' ? fresh : { ...fresh, profilepic: this.defaultPhoto };
+  }
+}

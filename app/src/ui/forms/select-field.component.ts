@@ -1,0 +1,130 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { OverlayCode } from '../../overlays/overlay-code';
+
+export interface SelectOption {
+  value: string;
+  label: string;
+}
+
+/**
+ * A selection field: the chosen option's label (or the placeholder) on a
+ * field-shaped button that opens the options as radio buttons in an alert
+ * with "Cancel" and "OK". The alert's code is the overlay chunk's, so a form
+ * with selections costs the start-up code no overlay code of its own (Ionic's
+ * select brings the alert, action sheet, popover and modal with it).
+ */
+@Component({
+  selector: 'app-select-field',
+  template: `
+    <button
+      type="button"
+      class="select-field"
+      [id]="fieldId()"
+      [class.field-invalid]="invalid()"
+      [attr.data-value]="value() || null"
+      aria-haspopup="dialog"
+      (click)="open()"
+    >
+      <span class="select-text" [class.select-placeholder]="!chosen()">{{ chosen()?.label ?? placeholder() }}</span>
+      <span class="select-caret" aria-hidden="true"></span>
+    </button>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .select-field {
+      display: flex;
+      align-items: center;
+      gap: 10px;
+      width: 100%;
+      min-height: 52px;
+      padding: 0 14px;
+      border: 1px solid #b3b8bf;
+      border-radius: 8px;
+      background: #fff;
+      color: #1a1a1a;
+      font: inherit;
+      font-size: 17px;
+      text-align: left;
+      cursor: pointer;
+    }
+    .select-field.field-invalid {
+      border-color: var(--ion-color-danger);
+      box-shadow: 0 0 0 1px var(--ion-color-danger);
+    }
+    .select-field:focus-visible {
+      outline: 2px solid var(--ion-color-primary);
+      outline-offset: 2px;
+    }
+    .select-text {
+      flex: 1 1 auto;
+      min-width: 0;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    .select-placeholder {
+      color: #5f6670;
+    }
+    .select-caret {
+      flex: 0 0 auto;
+      border-top: 6px solid #5f6670;
+      border-left: 5px solid transparent;
+      border-right: 5px solid transparent;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SelectFieldComponent {
+  readonly fieldId = input.required<string>();
+  readonly options = input.required<readonly SelectOption[]>();
+  /** The chosen value; empty: none chosen. */
+  readonly value = input('');
+  readonly placeholder = input('Select');
+  /** The alert's title. */
+  readonly header = input<string>();
+  readonly cssClass = input<string>();
+  readonly invalid = input(false);
+  /** The value chosen with "OK". */
+  readonly changed = output<string>();
+
+  private readonly overlays = inject(OverlayCode);
+  private opening = false;
+
+  protected readonly chosen = computed(() => this.options().find((option) => option.value === this.value()));
+
+  protected async open(): Promise<void> {
+    // A second tap while the alert is still on its way opens no second one.
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      const { alert } = await this.overlays.load();
+      const box = await alert.create({
+        header: this.header(),
+        cssClass: this.cssClass(),
+        inputs: this.options().map((option) => ({
+          type: 'radio',
+          label: option.label,
+          value: option.value,
+          checked: option.value === this.value(),
+        })),
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          {
+            text: 'OK',
+            handler: (chosen: unknown) => {
+              if (typeof chosen === 'string' && chosen !== this.value()) this.changed.emit(chosen);
+            },
+          },
+        ],
+      });
+      await box.present();
+    } catch (error) {
+      // Offline before the worker holds the overlay code: the field stays as it is.
+      console.warn('the options could not be shown', error);
+    } finally {
+      this.opening = false;
+    }
+  }
+}
