@@ -5,7 +5,7 @@ import { HomePage } from '../shell/pages/home/home.page';
 import { FakeNavHost } from '../testing/fake-nav';
 import { navigated, testEnv, testProviders } from '../testing/test-env';
 import { NavigationService } from './navigation.service';
-import { PageName } from './page-row';
+import { PageName } from './page-name';
 import { Screen } from './screen';
 import { StackEntry, StackHistory } from './stack-history';
 

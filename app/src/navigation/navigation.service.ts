@@ -1,8 +1,14 @@
 import { Injectable, InjectionToken, Type, inject, reflectComponentType } from '@angular/core';
 import { StackEntry, StackHistory } from './stack-history';
-import { PageLink, PageName, PageParams } from './page-row';
+import { PageName, PageParams } from './page-name';
+import { PageLink } from './page-row';
 
 export const PAGE_REGISTRY = new InjectionToken<readonly PageLink[]>('PAGE_REGISTRY');
+
+/** The segment that an address's `#/<segment>` names, if any. */
+export function segmentOfHash(hash: string): string | undefined {
+  return /^#\/([a-z-]+)\/?$/.exec(hash)?.[1];
+}
 
 /** What the service needs of the one navigation stack (ion-nav). */
 export interface NavHost {

@@ -1,7 +1,8 @@
 import { ElementRef, Type, inject } from '@angular/core';
 import { SessionStore } from '../session/session.store';
+import { SessionGuard } from './session-guard';
 import { NavigationService } from './navigation.service';
-import { PageName, PageParams } from './page-row';
+import { PageName, PageParams } from './page-name';
 
 /**
  * What every screen class extends. It runs the session guard that the
@@ -12,6 +13,7 @@ import { PageName, PageParams } from './page-row';
 export abstract class Screen {
   readonly #navigation = inject(NavigationService);
   readonly #session = inject(SessionStore);
+  readonly #guards = inject(SessionGuard);
   readonly #host: HTMLElement = inject(ElementRef).nativeElement;
   readonly #guard = this.#navigation.rowOf(this.constructor as Type<unknown>)?.guard;
 
@@ -20,8 +22,7 @@ export abstract class Screen {
    * (or the screen has none). When it did not, root is already the fallback
    * page and the screen does nothing more.
    */
-  protected readonly signedIn: boolean =
-    !this.#guard || this.#guard.runs === 'each-load' || this.#session.passesGuard(this.#guard);
+  protected readonly signedIn: boolean = !this.#guard || this.#guard.runs === 'each-load' || this.#guards.passes(this.#guard);
 
   /**
    * For a guard that runs at the start of each load step: runs it now. A load
@@ -29,7 +30,7 @@ export abstract class Screen {
    * then never moves the agent.
    */
   protected passesGuard(): boolean {
-    if (!this.#guard || this.#session.meetsGuard(this.#guard)) return true;
+    if (!this.#guard || this.#session.holds(this.#guard.test)) return true;
     void this.setRootFromHere(this.#guard.fallback);
     return false;
   }

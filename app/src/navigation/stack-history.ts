@@ -1,4 +1,4 @@
-import type { PageName } from './page-row';
+import type { PageName } from './page-name';
 
 /** One screen of the stack as the history keeps it. */
 export interface StackEntry {

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { LazyModals } from './lazy-modals';
+import type { PlayerView } from './media-player/media-player.component';
 import { isWebUrl } from './system-browser';
 
 export interface VideoOptions {
@@ -68,12 +69,6 @@ export function playerErrorText(error: unknown): string {
   shown['message'] = typeof fields.message === 'string' ? fields.message : String(error);
   if (typeof fields.code === 'number' || typeof fields.code === 'string') shown['code'] = fields.code;
   return JSON.stringify(shown);
-}
-
-export interface PlayerView {
-  kind: 'video' | 'audio';
-  /** Audio only: the picture over the background colour. */
-  background?: { color: string; image: string; scale: 'fit' | 'stretch' };
 }
 
 /**

@@ -2,14 +2,13 @@
 // answers as the test sets it up.
 import { Injectable } from '@angular/core';
 import { AppChrome } from './app-chrome';
-import { ElementRenderer, PngImage, RenderOptions } from '../poster-render/element-renderer';
 import { FileUploader, UploadRequest } from './file-uploader';
 import { ImageViewer } from './image-viewer';
 import { KeyValueStore } from './key-value-store';
 import { AudioOptions, MediaPlayer, VideoOptions } from './media-player';
 import { MessageBox } from './message-box';
 import { PhotoPicker, PhotoPickOptions, PickedPhoto } from './photo-picker';
-import { ShareSheet } from './share-sheet';
+import { ImageShared, PngImage, ShareSheet, TextShared } from './share-sheet';
 import { SystemBrowser } from './system-browser';
 
 @Injectable()
@@ -53,25 +52,16 @@ export class FakeFileUploader extends FileUploader {
 }
 
 @Injectable()
-export class FakeElementRenderer extends ElementRenderer {
-  readonly renders: { element: HTMLElement; options: RenderOptions }[] = [];
-  result: PngImage | Error = 'data:image/png;base64,iVBORw0KGgo=';
-  async toPng(element: HTMLElement, options: RenderOptions): Promise<PngImage> {
-    this.renders.push({ element, options });
-    if (this.result instanceof Error) throw this.result;
-    return this.result;
-  }
-}
-
-@Injectable()
 export class FakeShareSheet extends ShareSheet {
   readonly images: PngImage[] = [];
   readonly texts: string[] = [];
-  async shareImage(png: PngImage): Promise<void> {
+  async shareImage(png: PngImage): Promise<ImageShared> {
     this.images.push(png);
+    return { kind: 'shared' };
   }
-  async shareText(text: string): Promise<void> {
+  async shareText(text: string): Promise<TextShared> {
     this.texts.push(text);
+    return 'shared';
   }
 }
 

@@ -1,23 +1,32 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import type { ToastController } from '@ionic/angular/toast-controller';
-import { ScreenToast } from '../overlays/screen-toast.service';
-import { OverlayCode } from '../overlays/overlay-code';
-import type { PngImage } from '../poster-render/element-renderer';
 
-@Injectable({
-  providedIn: 'root',
-  useFactory: () => {
-    // The toast code comes with the overlay chunk, not with the start-up code.
-    const overlays = inject(OverlayCode);
-    return new WebShareSheet(inject(ScreenToast), { create: async (options) => (await overlays.load()).toast.create(options) });
-  },
-})
+/** A rendered PNG: its bytes, or a data URL (the share sheet takes either). */
+export type PngImage = Blob | string;
+
+/** What became of a picture handed to the share sheet. */
+export type ImageShared =
+  /** Handed to the share sheet (or the agent cancelled it there). */
+  | { kind: 'shared' }
+  /** No share sheet here: the picture was downloaded under this name. */
+  | { kind: 'downloaded'; fileName: string }
+  /**
+   * The browser opens the share sheet only shortly after a tap, and a slow
+   * render outlasted that: the picture is kept, and `again`, called from a
+   * fresh tap, shares it (refused again, it is downloaded).
+   */
+  | { kind: 'needs-tap'; again(): Promise<ImageShared> };
+
+/** What became of a text handed to the share sheet: shared, copied instead, or neither. */
+export type TextShared = 'shared' | 'copied' | 'unavailable';
+
+/** The phone's share sheet. It reports what became of a share and shows nothing itself. */
+@Injectable({ providedIn: 'root', useFactory: () => new WebShareSheet() })
 export abstract class ShareSheet {
-  /** Hands one PNG (its bytes or a data URL) to the share sheet with an empty text; the outcome is not reported. */
-  abstract shareImage(png: PngImage): Promise<void>;
+  /** Hands one PNG (its bytes or a data URL) to the share sheet with an empty text. */
+  abstract shareImage(png: PngImage): Promise<ImageShared>;
   /** Hands one text to the share sheet, with no subject and no file. */
-  abstract shareText(text: string): Promise<void>;
+  abstract shareText(text: string): Promise<TextShared>;
 }
 
 /** "korvath-poster-2026-03-10-142355.png", in local time, so that saved posters sort by date. */
@@ -42,26 +51,12 @@ export function dataUrlToBlob(dataUrl: string): Blob {
   return new Blob([bytes], { type });
 }
 
-export const DOWNLOADED = 'Sharing is not available here; the poster was downloaded as ';
-export const POSTER_READY = 'The poster is ready.';
-/** Long enough to find the button of the offer. */
-export const OFFER_MS = 10_000;
-export const TEXT_COPIED = 'Sharing is not available here; the text was copied.';
-export const SHARING_UNAVAILABLE = 'Sharing is not available here.';
-
 /**
  * Native: @capacitor/share, the PNG written to the cache directory first. Web:
- * the Web Share API where it can share the file, else a download with a toast.
+ * the Web Share API where it can share the file, else a download.
  */
 export class WebShareSheet extends ShareSheet {
-  constructor(
-    private readonly toast: ScreenToast,
-    private readonly toastController: Pick<ToastController, 'create'>,
-  ) {
-    super();
-  }
-
-  async shareImage(png: PngImage): Promise<void> {
+  async shareImage(png: PngImage): Promise<ImageShared> {
     const name = posterFileName(new Date());
     if (Capacitor.isNativePlatform()) {
       const pngDataUrl = typeof png === 'string' ? png : await blobToDataUrl(png);
@@ -75,68 +70,47 @@ export class WebShareSheet extends ShareSheet {
         directory: Directory.Cache,
       });
       await Share.share({ text: '', files: [written.uri] }).catch(() => undefined);
-      return;
+      return { kind: 'shared' };
     }
     const file = new File([typeof png === 'string' ? dataUrlToBlob(png) : png], name, { type: 'image/png' });
     if (typeof navigator.share === 'function' && navigator.canShare?.({ files: [file] })) {
       // Cancelled or failed otherwise, the screen stays as it was.
-      if ((await this.webShare(file)) === 'not-allowed') await this.offerAgain(file);
-      return;
+      if ((await webShare(file)) === 'done') return { kind: 'shared' };
+      return {
+        kind: 'needs-tap',
+        again: async () => ((await webShare(file)) === 'done' ? { kind: 'shared' } : downloaded(file)),
+      };
     }
-    this.downloadWithNotice(file);
+    return downloaded(file);
   }
 
-  private webShare(file: File): Promise<'done' | 'not-allowed'> {
-    return navigator.share({ files: [file], text: '' }).then(
-      () => 'done' as const,
-      (error: unknown) => (error instanceof DOMException && error.name === 'NotAllowedError' ? 'not-allowed' : 'done'),
-    );
-  }
-
-  /**
-   * The browser opens the share sheet only shortly after a tap, and a slow
-   * render outlasts that: the PNG is kept and one more tap, on the offer's
-   * button, shares it. Refused again, it is downloaded.
-   */
-  private async offerAgain(file: File): Promise<void> {
-    const offer = await this.toastController.create({
-      message: POSTER_READY,
-      duration: OFFER_MS,
-      position: 'bottom',
-      buttons: [
-        {
-          text: 'Share',
-          handler: () => {
-            void this.webShare(file).then((outcome) => {
-              if (outcome === 'not-allowed') this.downloadWithNotice(file);
-            });
-          },
-        },
-      ],
-    });
-    await offer.present();
-  }
-
-  private downloadWithNotice(file: File): void {
-    download(file);
-    void this.toast.show(DOWNLOADED + file.name);
-  }
-
-  async shareText(text: string): Promise<void> {
+  async shareText(text: string): Promise<TextShared> {
     if (Capacitor.isNativePlatform()) {
       const { Share } = await import('@capacitor/share');
       await Share.share({ text }).catch(() => undefined);
-      return;
+      return 'shared';
     }
     if (typeof navigator.share === 'function' && (navigator.canShare?.({ text }) ?? true)) {
       await navigator.share({ text }).catch(() => undefined);
-      return;
+      return 'shared';
     }
     const copied = await (navigator.clipboard?.writeText(text) ?? Promise.reject(new Error('no clipboard')))
       .then(() => true)
       .catch(() => false);
-    void this.toast.show(copied ? TEXT_COPIED : SHARING_UNAVAILABLE);
+    return copied ? 'copied' : 'unavailable';
   }
+}
+
+function webShare(file: File): Promise<'done' | 'not-allowed'> {
+  return navigator.share({ files: [file], text: '' }).then(
+    () => 'done' as const,
+    (error: unknown) => (error instanceof DOMException && error.name === 'NotAllowedError' ? 'not-allowed' : 'done'),
+  );
+}
+
+function downloaded(file: File): ImageShared {
+  download(file);
+  return { kind: 'downloaded', fileName: file.name };
 }
 
 function blobToDataUrl(blob: Blob): Promise<string> {

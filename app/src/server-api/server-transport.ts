@@ -53,3 +53,8 @@ export class FetchServerTransport extends ServerTransport {
     }
   }
 }
+
+/** Whether a client's answer is a failed request rather than the decoded reply. */
+export function isFailure(value: unknown): value is RequestFailure {
+  return value instanceof RequestFailure;
+}

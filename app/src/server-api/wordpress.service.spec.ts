@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { settle, testEnv, testProviders, TEST_SETTINGS } from '../testing/test-env';
-import { OVERLAY_MODULE, OverlayCode, OverlayModule } from '../overlays/overlay-code';
+import { OVERLAY_MODULE, OverlayModule, Overlays } from '../overlays/overlays';
 import { RequestFailure } from './server-transport';
 import { ALERT_DEFAULT_MESSAGE, ALERT_TITLE, NETWORK_TOAST, WordpressService } from './wordpress.service';
 
@@ -136,7 +136,7 @@ describe('WordpressService', () => {
       TestBed.configureTestingModule({
         providers: [
           ...testProviders(),
-          OverlayCode,
+          Overlays,
           {
             provide: OVERLAY_MODULE,
             useValue: () => new Promise<OverlayModule>((resolve, reject) => fetches.push({ resolve, reject })),

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { SETTINGS } from '../config/settings';
-import { OverlayCode, OverlayControllers } from '../overlays/overlay-code';
+import { Overlays, SERVICE_TOAST_MS } from '../overlays/overlays';
 import { RequestFailure, ServerTransport } from './server-transport';
 import { SessionTokenSource } from './session-token';
 
@@ -18,19 +18,17 @@ export const ALERT_TITLE = 'Network/Connection error';
 export const ALERT_DEFAULT_MESSAGE =
   'The server is taking too long to response OR something is wrong with your internet connection. Please try again.';
 
-/** The busy indicator: a "bubbles" spinner with an empty text, up until it is dismissed. */
-const LOADING_OPTIONS = { spinner: 'bubbles', message: '' } as const;
-
-/** The one service through which screens talk to the content server, and the overlays they share. */
+/**
+ * The one service through which screens talk to the content server, and the
+ * overlays they share (shown by the overlay facade). Screens reach it through
+ * the clients of server-api/clients, which await `send`.
+ */
 @Injectable({ providedIn: 'root' })
 export class WordpressService {
   private readonly settings = inject(SETTINGS);
   private readonly transport = inject(ServerTransport);
-  private readonly overlays = inject(OverlayCode);
+  private readonly overlays = inject(Overlays);
   private readonly sessionToken = inject(SessionTokenSource);
-
-  /** The busy indicator that is up or still appearing; at most one for the whole app. */
-  private loading?: Promise<HTMLIonLoadingElement | undefined>;
 
   get actionUrl(): string {
     return this.settings.WORDPRESS_REST_API_URL + 'velaro-app';
@@ -52,7 +50,7 @@ export class WordpressService {
       // The action name only: the body holds the credentials and may hold a one-time code.
       console.warn(`action ${request.action} failed: ${reason.message}`);
       // The overlay code is in by now as a rule; the failure path still comes after the toast and the alert.
-      if (this.overlays.ready || (await this.overlayCodeFetched())) {
+      if (this.overlays.ready || (await this.overlays.loaded())) {
         void this.presentToast(NETWORK_TOAST);
         void this.presentAlert(reason.userMessage);
       }
@@ -60,6 +58,14 @@ export class WordpressService {
       return;
     }
     success(reply);
+  }
+
+  /**
+   * `postData` awaited: the reply body, or the failure once the service's
+   * toast and alert have been asked for. Never rejects.
+   */
+  send(request: ActionRequest): Promise<string | RequestFailure> {
+    return new Promise((resolve) => void this.postData(request, resolve, resolve));
   }
 
   /**
@@ -88,74 +94,20 @@ export class WordpressService {
   }
 
   showLoading(): void {
-    if (this.loading) return;
-    const ready = this.overlays.ready;
-    if (ready) {
-      this.loading = this.presented(ready.loading.create(LOADING_OPTIONS));
-      return;
-    }
-    // Before the overlay code is in, a show that a dismiss follows in the same turn (the login
-    // screen's check of the stored record at start) has nothing to show: the code is not fetched for it.
-    const slot: Promise<HTMLIonLoadingElement | undefined> = Promise.resolve().then(() =>
-      this.loading === slot
-        ? this.presented(this.overlays.load().then(({ loading }) => loading.create(LOADING_OPTIONS)))
-        : undefined,
-    );
-    this.loading = slot;
-  }
-
-  private presented(created: Promise<HTMLIonLoadingElement>): Promise<HTMLIonLoadingElement | undefined> {
-    return created.then(
-      async (indicator) => {
-        await indicator.present();
-        return indicator;
-      },
-      (error: unknown) => {
-        console.warn('busy indicator not shown', error);
-        return undefined;
-      },
-    );
+    this.overlays.showBusy();
   }
 
   dismissLoading(): void {
-    const pending = this.loading;
-    if (!pending) return;
-    this.loading = undefined;
-    // A dismiss that comes while the indicator is still appearing takes it down once it is up.
-    void pending.then((indicator) => indicator?.dismiss()).catch(() => undefined);
+    this.overlays.dismissBusy();
   }
 
-  // Created at once when the overlay code is in, so that overlays keep the order they were asked for in.
-  async presentToast(message: string): Promise<void> {
-    const controllers = this.overlays.ready ?? (await this.fetchControllers('toast'));
-    if (!controllers) return;
-    const toast = await controllers.toast.create({ message, duration: 6000, position: 'bottom' });
-    await toast.present();
+  /** A notice of the screens' own, 6000 ms at the bottom. */
+  presentToast(message: string): Promise<void> {
+    return this.overlays.toast(message, SERVICE_TOAST_MS);
   }
 
-  async presentAlert(message?: string): Promise<void> {
-    const controllers = this.overlays.ready ?? (await this.fetchControllers('alert'));
-    if (!controllers) return;
-    const alert = await controllers.alert.create({
-      header: ALERT_TITLE,
-      message: message ? message : ALERT_DEFAULT_MESSAGE,
-      buttons: ['Ok'],
-    });
-    await alert.present();
-  }
-
-  /** None when the overlay code cannot be fetched (offline before the worker holds it). */
-  private fetchControllers(overlay: string): Promise<OverlayControllers | undefined> {
-    return this.overlays.load().catch((error: unknown) => {
-      console.warn(`${overlay} not shown`, error);
-      return undefined;
-    });
-  }
-
-  private overlayCodeFetched(): Promise<boolean> {
-    return this.overlays.load().then(
-      () => true,
-      () => false,
-    );
+  /** The network-error alert. */
+  presentAlert(message?: string): Promise<void> {
+    return this.overlays.alert({ header: ALERT_TITLE, message: message ? message : ALERT_DEFAULT_MESSAGE, buttons: ['Ok'] });
   }
 }

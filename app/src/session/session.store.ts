@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store';
-import { NavigationService } from '../navigation/navigation.service';
-import { ScreenGuard } from '../navigation/page-row';
+import { ProfileClient } from '../server-api/clients/profile.client';
 import { decodeReply } from '../server-api/replies/decode';
-import { decodeRefresh, decodeUserRecord } from '../server-api/replies/profile.replies';
+import { decodeUserRecord } from '../server-api/replies/profile.replies';
+import { isFailure } from '../server-api/server-transport';
 import { SessionTokenSource } from '../server-api/session-token';
 import { NETWORK_TOAST, WordpressService } from '../server-api/wordpress.service';
 import { UserRecord } from '../server-api/replies/user-record';
@@ -13,7 +13,17 @@ export const KEY_PENDING_ID = 'verification_user_id';
 export const KEY_PENDING_MOBILE = 'verification_user_mobile';
 const KEYS = [KEY_RECORD, KEY_PENDING_ID, KEY_PENDING_MOBILE];
 
-export const SESSION_EXPIRED = 'Session is expired please login again.';
+/** What a guard asks of the store: 'value', that `is_login` holds a value; 'record', that it decodes to a record. */
+export type SessionTest = 'value' | 'record';
+
+/** How a record refresh ended. */
+export type RefreshResult =
+  /** The fresh record is stored. */
+  | { kind: 'stored'; record: UserRecord }
+  /** The server ended the session; the caller ends it on the phone. */
+  | { kind: 'ended' }
+  /** Failed or without a record to store: the stored one stays. */
+  | { kind: 'kept' };
 
 /**
  * Who is signed in, kept in the persistent key-value store. Values are read
@@ -23,7 +33,7 @@ export const SESSION_EXPIRED = 'Session is expired please login again.';
 @Injectable({ providedIn: 'root' })
 export class SessionStore {
   private readonly store = inject(KeyValueStore);
-  private readonly navigation = inject(NavigationService);
+  private readonly profile = inject(ProfileClient);
   private readonly wordpress = inject(WordpressService);
   private readonly values = new Map<string, string>();
   private writes: Promise<unknown> = Promise.resolve();
@@ -78,7 +88,7 @@ export class SessionStore {
     const record = this.readRecord();
     const token = this.readSessionToken();
     this.removeRecord();
-    if (record && token) this.wordpress.sendAndForget({ action: 'logout', user_id: record.id }, token);
+    if (record && token) this.profile.logout(record.id, token);
   }
 
   setPendingVerification(id: number | string, mobile: string): void {
@@ -98,64 +108,37 @@ export class SessionStore {
     this.write(KEY_PENDING_ID, undefined);
   }
 
-  /**
-   * The session guard: true when the screen may go on; otherwise sets root to
-   * the fallback page and the screen does nothing more.
-   */
-  passesGuard(guard: ScreenGuard): boolean {
-    const signedIn = this.meetsGuard(guard);
-    if (!signedIn) void this.navigation.setRoot(guard.fallback);
-    return signedIn;
-  }
-
-  /** The guard's test alone, without navigating. */
-  meetsGuard({ test }: ScreenGuard): boolean {
+  /** Whether the stored value passes the test. */
+  holds(test: SessionTest): boolean {
     return test === 'value' ? this.hasRecordValue() : this.readRecord() !== undefined;
   }
 
-  /** Ends the session: the record goes, the login screen becomes the only screen, then the notice. */
-  endSession(): void {
-    this.removeRecord();
-    void this.navigation.setRoot('LoginPage');
-    void this.wordpress.presentToast(SESSION_EXPIRED);
-  }
-
   /**
-   * Replaces the stored record with the server's current one. Resolves with the
-   * stored record, or undefined when the session ended or the request failed
-   * (the stored record then stays as it was).
+   * Replaces the stored record with the server's current one (after `adjust`).
+   * On an ended session, a failed request or a reply without a record the
+   * stored record stays as it was.
    */
-  refreshRecord(adjust?: (fresh: UserRecord) => UserRecord): Promise<UserRecord | undefined> {
+  async refreshRecord(adjust?: (fresh: UserRecord) => UserRecord): Promise<RefreshResult> {
     const record = this.readRecord();
-    if (!record) return Promise.resolve(undefined);
-    return new Promise((resolve) => {
-      void this.wordpress.postData(
-        { action: 'get_updated_user', user_id: record.id },
-        (body) => {
-          const outcome = decodeRefresh(body);
-          switch (outcome.kind) {
-            case 'ended':
-              this.endSession();
-              break;
-            case 'unreadable':
-              // Like a failed request: the service's notice, the record and the session stay.
-              void this.wordpress.presentToast(NETWORK_TOAST);
-              void this.wordpress.presentAlert();
-              break;
-            case 'fresh': {
-              const stored = adjust ? adjust(outcome.record) : outcome.record;
-              this.storeRecord(stored);
-              resolve(stored);
-              return;
-            }
-            case 'kept':
-              break;
-          }
-          resolve(undefined);
-        },
-        () => resolve(undefined),
-      );
-    });
+    if (!record) return { kind: 'kept' };
+    const outcome = await this.profile.refresh(record.id);
+    if (isFailure(outcome)) return { kind: 'kept' };
+    switch (outcome.kind) {
+      case 'ended':
+        return { kind: 'ended' };
+      case 'unreadable':
+        // Like a failed request: the service's notice, the record and the session stay.
+        void this.wordpress.presentToast(NETWORK_TOAST);
+        void this.wordpress.presentAlert();
+        return { kind: 'kept' };
+      case 'fresh': {
+        const stored = adjust ? adjust(outcome.record) : outcome.record;
+        this.storeRecord(stored);
+        return { kind: 'stored', record: stored };
+      }
+      case 'kept':
+        return { kind: 'kept' };
+    }
   }
 
   private write(key: string, value: string | undefined): void {

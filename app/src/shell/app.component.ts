@@ -16,12 +16,13 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { SETTINGS, Settings } from '../config/settings';
-import { NavigationService } from '../navigation/navigation.service';
-import { PageName } from '../navigation/page-row';
-import { OverlayCode } from '../overlays/overlay-code';
+import { NavigationService, segmentOfHash } from '../navigation/navigation.service';
+import { PageName } from '../navigation/page-name';
+import { Overlays } from '../overlays/overlays';
 import { AppChrome } from '../platform/app-chrome';
 import { ImageViewer } from '../platform/image-viewer';
 import { ImageKey, MENU_ENTRIES, MenuEntry } from './menu-entries';
+import { ionNavHost } from './ion-nav-host';
 import { SideMenuComponent } from './side-menu.component';
 
 export const IMAGE_SETTING: Record<ImageKey, keyof Settings> = {
@@ -49,6 +50,8 @@ export class AppComponent implements AfterViewInit {
   readonly pages: readonly MenuEntry[] = MENU_ENTRIES;
   /** Whether the menu's content exists: from its first opening on. */
   readonly menuBuilt = signal(false);
+  /** Whether the menu's code is wanted: from the first touch or key on, not during the start-up work. */
+  readonly menuWanted = signal(false);
 
   private readonly nav = viewChild.required(IonNav);
   // The Angular wrapper does not pass getLength on.
@@ -57,7 +60,7 @@ export class AppComponent implements AfterViewInit {
   private readonly menu = inject(MenuController);
   // The viewer (and the modal controller under it) is made on the first picture, not at start.
   private readonly injector = inject(Injector);
-  private readonly overlays = inject(OverlayCode);
+  private readonly overlays = inject(Overlays);
   private readonly settings = inject(SETTINGS);
   private readonly chrome = inject(AppChrome);
   private readonly platform = inject(Platform);
@@ -74,23 +77,18 @@ export class AppComponent implements AfterViewInit {
 
   ngAfterViewInit(): void {
     const nav = this.nav();
-    this.navigation.attach({
-      push: (component, params) => nav.push(component, params),
-      setRoot: (component) => nav.setRoot(component),
-      pop: () => nav.pop(),
-      canGoBack: () => nav.canGoBack(),
-      isTop: async (screen) => (await nav.getActive())?.element === screen,
-      setPages: (pages) => nav.setPages(pages.map(({ component, params }) => ({ component, componentProps: params }))),
-      depth: () => this.navElement().nativeElement.getLength(),
-    });
+    this.navigation.attach(ionNavHost(nav, this.navElement()));
     // The header's back button pops the stack itself; the browser's history follows.
     nav.ionNavDidChange.subscribe(() => void this.navigation.stackChanged());
     // The static first screen of index.html stays until the real one is shown.
     void this.navigation.start(this.deepLinkPage() ?? this.rootPage).finally(() => {
       document.getElementById(FIRST_PAINT_ID)?.remove();
-      // A request needs a tap or a key first: fetched then, the overlay code is in before the
-      // first busy indicator, and not part of the start-up work.
-      onFirstInput(() => this.overlays.preload());
+      // A request or the menu needs a tap or a key first: fetched then, the overlay and menu code
+      // is in before the first busy indicator or menu, and not part of the start-up work.
+      onFirstInput(() => {
+        this.overlays.preload();
+        this.menuWanted.set(true);
+      });
     });
   }
 
@@ -119,8 +117,8 @@ export class AppComponent implements AfterViewInit {
 
   /** `/#/<segment>` opens that page as the only screen. */
   private deepLinkPage(): PageName | undefined {
-    const match = /^#\/([a-z-]+)\/?$/.exec(location.hash);
-    return match ? this.navigation.pageForSegment(match[1]) : undefined;
+    const segment = segmentOfHash(location.hash);
+    return segment ? this.navigation.pageForSegment(segment) : undefined;
   }
 }
 

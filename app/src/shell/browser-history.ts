@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { PAGE_REGISTRY } from '../navigation/navigation.service';
-import type { PageName } from '../navigation/page-row';
+import { PAGE_REGISTRY, segmentOfHash } from '../navigation/navigation.service';
+import type { PageName } from '../navigation/page-name';
 import { StackEntry, StackHistory } from '../navigation/stack-history';
 
 /** Where a tab keeps its stack for a reload; sessionStorage is the tab's own. */
@@ -129,8 +129,8 @@ export class BrowserStackHistory extends StackHistory {
 
   /** The page that the address's `#/<segment>` names, if any. */
   deepLinkPage(): PageName | undefined {
-    const match = /^#\/([a-z-]+)\/?$/.exec(this.win.location.hash);
-    return match ? this.registry.find((row) => row.segment === match[1])?.name : undefined;
+    const segment = segmentOfHash(this.win.location.hash);
+    return segment ? this.registry.find((row) => row.segment === segment)?.name : undefined;
   }
 
   private urlOf(stack: readonly StackEntry[]): string {

@@ -1,4 +1,4 @@
-import { PageName } from '../navigation/page-row';
+import { PageName } from '../navigation/page-name';
 
 export type ImageKey = 'mv' | 'product' | 'contact' | 'about';
 

@@ -1,4 +1,5 @@
-import { NoParams, PageLink, PageRow, ScreenGuard } from '../navigation/page-row';
+import type { PageName } from '../navigation/page-name';
+import { PageLink, PageRow, ScreenGuard } from '../navigation/page-row';
 import { HomePage } from './pages/home/home.page';
 import { AboutPage } from '../features/info/pages/about/about.page';
 import { ContactPage } from '../features/info/pages/contact/contact.page';
@@ -11,112 +12,119 @@ import { SignUpPage } from '../features/profile/pages/sign-up/sign-up.page';
 import { KorvathgoldPage } from '../features/gold/pages/korvathgold/korvathgold.page';
 import { KorvathsilverPage } from '../features/silver/pages/korvathsilver/korvathsilver.page';
 import { LoginPage } from '../features/sign-in/pages/login/login.page';
-import type { SilverEntryContent } from '../server-api/replies/catalogue.replies';
 
 /** Content screens: without a stored record the login screen becomes the only screen. */
 const SIGNED_IN: ScreenGuard = { test: 'value', fallback: 'LoginPage' };
 /** The Gold screens ask for a record that decodes, and fall back to the home screen (whose own guard leads on). */
 const GOLD: ScreenGuard = { test: 'record', fallback: 'HomePage' };
 
-function page<P extends object = NoParams>(row: PageRow<P>): PageRow<P> {
-  return row;
-}
+/** Why a picture screen is start-up code: a header and one picture cost less than a request for a chunk of their own. */
+const PICTURE_SCREEN = 'a header and one picture: less than a chunk request of its own';
 
 /**
  * Every screen's whole contract, by page name, in registry order: its
- * deep-link segment, the navigation parameters it reads, the page (a class for
- * the twelve screens of the start-up code, else a loader of the page's own
- * chunk, fetched on first open) and its session guard with the fallback page.
+ * deep-link segment, the page (a loader of the page's own chunk, fetched on
+ * first open, or for the twelve screens of the start-up code the class with
+ * the reason it is there) and its session guard with the fallback page. The
+ * navigation parameters each page reads are its PageParams.
  */
 export const PAGES = {
-  AboutPage: page({ segment: 'about', component: AboutPage }),
-  ContactPage: page({ segment: 'contact', component: ContactPage }),
-  ForgotPasswordPage: page({
+  AboutPage: { segment: 'about', component: AboutPage, startup: PICTURE_SCREEN },
+  ContactPage: { segment: 'contact', component: ContactPage, startup: PICTURE_SCREEN },
+  ForgotPasswordPage: {
     segment: 'forgot-password',
     component: ForgotPasswordPage,
-  }),
-  HelpPage: page({ segment: 'help', component: () => import('../features/info/pages/help/help.page').then((m) => m.HelpPage) }),
-  ForOtherPage: page<{ postImg?: string }>({
+    startup: 'a field and a button on the way in, before any chunk is cached',
+  },
+  HelpPage: { segment: 'help', component: () => import('../features/info/pages/help/help.page').then((m) => m.HelpPage) },
+  ForOtherPage: {
     segment: 'for-other',
     component: () => import('../features/silver/pages/for-other/for-other.page').then((m) => m.ForOtherPage),
     guard: SIGNED_IN,
-  }),
-  HistoryPage: page({
+  },
+  HistoryPage: {
     segment: 'history',
     component: () => import('../features/gold/pages/history/history.page').then((m) => m.HistoryPage),
     guard: GOLD,
-  }),
-  HomePage: page({ segment: 'home', component: HomePage, guard: SIGNED_IN }),
-  LoginPage: page({ segment: 'login', component: LoginPage }),
+  },
+  HomePage: {
+    segment: 'home',
+    component: HomePage,
+    guard: SIGNED_IN,
+    startup: 'the first screen of a signed-in agent: the login screen sets root to it at once',
+  },
+  LoginPage: { segment: 'login', component: LoginPage, startup: 'the first screen of every start' },
   // The account screen runs its guard at the start of each load step, the re-load after an update included.
-  MyAccountPage: page({
+  MyAccountPage: {
     segment: 'my-account',
     component: MyAccountPage,
     guard: { ...SIGNED_IN, runs: 'each-load' },
-  }),
-  OurCoursesPage: page({
+    startup: "the menu and every footer bar open it; its form is the sign-up screen's",
+  },
+  OurCoursesPage: {
     segment: 'our-courses',
     component: OurCoursesPage,
-  }),
-  OurMissionVisionPage: page({
-    segment: 'our-mission-vision',
-    component: OurMissionVisionPage,
-  }),
-  OurProductsPage: page({
-    segment: 'our-products',
-    component: OurProductsPage,
-  }),
-  SignUpPage: page({ segment: 'sign-up', component: SignUpPage }),
-  NewsDetailPage: page<{ news_id?: unknown }>({
+    startup: 'a menu entry of a few lines: less than a chunk request of its own',
+  },
+  OurMissionVisionPage: { segment: 'our-mission-vision', component: OurMissionVisionPage, startup: PICTURE_SCREEN },
+  OurProductsPage: { segment: 'our-products', component: OurProductsPage, startup: PICTURE_SCREEN },
+  SignUpPage: {
+    segment: 'sign-up',
+    component: SignUpPage,
+    startup: '"New user?" on the first screen opens it, before any chunk is cached',
+  },
+  NewsDetailPage: {
     segment: 'news-detail',
     component: () => import('../features/gold/pages/news-detail/news-detail.page').then((m) => m.NewsDetailPage),
     guard: GOLD,
-  }),
-  SilvercatdetailsPage: page<{ postImg?: string; catId?: number }>({
+  },
+  SilvercatdetailsPage: {
     segment: 'silvercatdetails',
     component: () =>
       import('../features/silver/pages/silvercatdetails/silvercatdetails.page').then((m) => m.SilvercatdetailsPage),
     guard: SIGNED_IN,
-  }),
-  SilvercatlistPage: page<{ catId?: number }>({
+  },
+  SilvercatlistPage: {
     segment: 'silvercatlist',
     component: () => import('../features/silver/pages/silvercatlist/silvercatlist.page').then((m) => m.SilvercatlistPage),
     guard: SIGNED_IN,
-  }),
-  SilversubcatlistPage: page<{ postId?: number | string; catId?: number }>({
+  },
+  SilversubcatlistPage: {
     segment: 'silversubcatlist',
     component: () =>
       import('../features/silver/pages/silversubcatlist/silversubcatlist.page').then((m) => m.SilversubcatlistPage),
     guard: SIGNED_IN,
-  }),
-  SilverpostlistPage: page<{ postId?: number | string; sw_index?: number }>({
+  },
+  SilverpostlistPage: {
     segment: 'silverpostlist',
     component: () => import('../features/silver/pages/silverpostlist/silverpostlist.page').then((m) => m.SilverpostlistPage),
     guard: SIGNED_IN,
-  }),
-  SilvertabPage: page<{ postId?: number | string; catId?: number; postData?: SilverEntryContent }>({
+  },
+  SilvertabPage: {
     segment: 'silvertab',
     component: () => import('../features/silver/pages/silvertab/silvertab.page').then((m) => m.SilvertabPage),
     guard: SIGNED_IN,
-  }),
-  UserVerificationPage: page({
+  },
+  UserVerificationPage: {
     segment: 'user-verification',
     component: () =>
       import('../features/sign-in/pages/user-verification/user-verification.page').then((m) => m.UserVerificationPage),
-  }),
-  KorvathgoldPage: page({
+  },
+  KorvathgoldPage: {
     segment: 'korvathgold',
     component: KorvathgoldPage,
     guard: GOLD,
-  }),
-  KorvathsilverPage: page({
+    startup: 'a tile of the home screen, the first screen of a signed-in agent',
+  },
+  KorvathsilverPage: {
     segment: 'korvathsilver',
     component: KorvathsilverPage,
-  }),
-};
+    startup: 'a tile of the home screen, the first screen of a signed-in agent',
+  },
+} satisfies Record<PageName, PageRow>;
 
 /** The rows in registry order, each with its page name. */
 export const PAGE_LINKS: readonly PageLink[] = Object.entries(PAGES).map(([name, row]) => ({
-  ...(row as PageRow<object>),
-  name: name as keyof typeof PAGES,
+  ...(row as PageRow),
+  name: name as PageName,
 }));

@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import { NavHost } from '../navigation/navigation.service';
-import { PageName } from '../navigation/page-row';
+import { PageName } from '../navigation/page-name';
 
 export interface StackEntry {
   name: PageName;

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
-import { OverlayCode } from '../overlays/overlay-code';
+import { Overlays } from '../overlays/overlays';
 
 /** Everything the overlay fakes did, in order: "loading:present", "toast:<text>", "alert:<message>", ... */
 @Injectable()
@@ -87,9 +87,9 @@ export class FakeMenuController {
   }
 }
 
-/** The overlay code as it is once its chunk is in: the controllers (the fakes above) at once. */
+/** The overlays as they are once their chunk is in: the controllers (the fakes above) at once. */
 @Injectable()
-export class LoadedOverlayCode extends OverlayCode {
+export class LoadedOverlays extends Overlays {
   constructor() {
     super();
     this.ready = { loading: inject(LoadingController), toast: inject(ToastController), alert: inject(AlertController) };

@@ -14,7 +14,6 @@ import { MessageBox } from '../platform/message-box';
 import { PhotoPicker } from '../platform/photo-picker';
 import {
   FakeAppChrome,
-  FakeElementRenderer,
   FakeFileUploader,
   FakeImageViewer,
   FakeMediaPlayer,
@@ -24,10 +23,11 @@ import {
   FakeSystemBrowser,
   MemoryKeyValueStore,
 } from '../platform/platform.doubles';
+import { FakeElementRenderer } from '../poster-render/render.doubles';
 import { ShareSheet } from '../platform/share-sheet';
 import { SystemBrowser } from '../platform/system-browser';
 import { SessionStore } from '../session/session.store';
-import { OverlayCode } from '../overlays/overlay-code';
+import { Overlays } from '../overlays/overlays';
 import { ServerTransport } from '../server-api/server-transport';
 import { FakeServerTransport } from './fake-server';
 import {
@@ -35,7 +35,7 @@ import {
   FakeLoadingController,
   FakeMenuController,
   FakeToastController,
-  LoadedOverlayCode,
+  LoadedOverlays,
   OverlayLog,
 } from './fake-overlays';
 import { FakeNavHost } from './fake-nav';
@@ -61,7 +61,7 @@ export function testProviders(settings: Settings = TEST_SETTINGS): (Provider | E
     { provide: LoadingController, useClass: FakeLoadingController },
     { provide: ToastController, useClass: FakeToastController },
     { provide: AlertController, useClass: FakeAlertController },
-    { provide: OverlayCode, useClass: LoadedOverlayCode },
+    { provide: Overlays, useClass: LoadedOverlays },
     { provide: MenuController, useClass: FakeMenuController },
     { provide: KeyValueStore, useClass: MemoryKeyValueStore },
     { provide: PhotoPicker, useClass: FakePhotoPicker },

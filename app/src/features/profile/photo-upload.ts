@@ -1,10 +1,9 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { SETTINGS } from '../../config/settings';
-import { FileUploader } from '../../platform/file-uploader';
 import { PhotoPicker } from '../../platform/photo-picker';
-import { SOMETHING_WENT_WRONG, decodeUpload } from '../../server-api/replies/profile.replies';
-import { ScreenToast } from '../../overlays/screen-toast.service';
-import { OverlayCode } from '../../overlays/overlay-code';
+import { ProfileClient } from '../../server-api/clients/profile.client';
+import { SOMETHING_WENT_WRONG, UploadOutcome } from '../../server-api/replies/profile.replies';
+import { Overlays, SCREEN_TOAST_MS } from '../../overlays/overlays';
+import { InFlight } from '../../ui/in-flight';
 
 export const PLEASE_WAIT = 'Please wait...';
 export const IMAGE_SELECTED = 'Image has been selected.';
@@ -22,58 +21,34 @@ export const PROFILE_PHOTO = { quality: 50, result: 'uri', correctOrientation: t
 @Injectable()
 export class PhotoUpload {
   private readonly picker = inject(PhotoPicker);
-  private readonly uploader = inject(FileUploader);
-  private readonly toast = inject(ScreenToast);
-  // The indicator's code comes with the overlay chunk, not with the start-up code.
-  private readonly overlays = inject(OverlayCode);
-  private readonly settings = inject(SETTINGS);
+  private readonly profile = inject(ProfileClient);
+  private readonly overlays = inject(Overlays);
 
   /** The URL of the last uploaded photo; empty until one was uploaded. */
   readonly url = signal('');
-  private picking = false;
+  private readonly picking = new InFlight();
   private readonly uploads = new Set<Promise<void>>();
 
   /**
    * Starts the pick; a tap while the library is still open starts nothing.
    * `uploaded` hears each URL the server gives.
    */
-  async select(uploaded?: (url: string) => void): Promise<void> {
-    if (this.picking) return;
-    this.picking = true;
-    const overlay = this.overlays
-      .load()
-      .then((controllers) => controllers.loading.create({ message: PLEASE_WAIT }))
-      .then(async (indicator) => {
-        await indicator.present();
-        return indicator;
-      })
-      .catch(() => undefined);
-    const dismiss = () => void overlay.then((indicator) => indicator?.dismiss()).catch(() => undefined);
-    try {
-      const photo = await this.picker.pick(PROFILE_PHOTO);
-      if (!photo?.path) {
-        dismiss();
-        void this.toast.show(SOMETHING_WENT_WRONG);
-        return;
-      }
-      setTimeout(dismiss, OVERLAY_MS);
-      const upload = this.uploader
-        .upload({
-          url: this.settings.WORDPRESS_FILE_URL,
-          photo,
-          fieldName: 'velarTempFile',
-          contentType: 'image/jpeg',
-          timeoutMs: this.settings.REQUEST_TIMEOUT_MS,
-        })
-        .then(
-          (body) => this.received(body, uploaded),
-          () => void this.toast.show(SOMETHING_WENT_WRONG),
-        );
-      this.uploads.add(upload);
-      void upload.finally(() => this.uploads.delete(upload));
-    } finally {
-      this.picking = false;
+  select(uploaded?: (url: string) => void): Promise<void> {
+    return this.picking.run('pick', () => this.pickAndUpload(uploaded));
+  }
+
+  private async pickAndUpload(uploaded?: (url: string) => void): Promise<void> {
+    const overlay = this.overlays.ownBusy(PLEASE_WAIT);
+    const photo = await this.picker.pick(PROFILE_PHOTO);
+    if (!photo?.path) {
+      overlay.dismiss();
+      this.notice(SOMETHING_WENT_WRONG);
+      return;
     }
+    setTimeout(() => overlay.dismiss(), OVERLAY_MS);
+    const upload = this.profile.uploadPhoto(photo).then((outcome) => this.received(outcome, uploaded));
+    this.uploads.add(upload);
+    void upload.finally(() => this.uploads.delete(upload));
   }
 
   /** Resolves once every upload that is out now has its outcome (each is bounded by the request time-out). */
@@ -81,19 +56,18 @@ export class PhotoUpload {
     await Promise.allSettled([...this.uploads]);
   }
 
-  isUploading(): boolean {
-    return this.uploads.size > 0;
-  }
-
-  private received(body: string, uploaded?: (url: string) => void): void {
-    const outcome = decodeUpload(body);
+  private received(outcome: UploadOutcome, uploaded?: (url: string) => void): void {
     if (outcome.kind === 'uploaded') {
       this.url.set(outcome.url);
       uploaded?.(outcome.url);
-      void this.toast.show(IMAGE_SELECTED);
+      this.notice(IMAGE_SELECTED);
     } else {
-      // Not the server's answer, or no URL in it: the photo stays as it was.
-      void this.toast.show(SOMETHING_WENT_WRONG);
+      // No reply, not the server's answer, or no URL in it: the photo stays as it was.
+      this.notice(SOMETHING_WENT_WRONG);
     }
+  }
+
+  private notice(message: string): void {
+    void this.overlays.toast(message, SCREEN_TOAST_MS);
   }
 }

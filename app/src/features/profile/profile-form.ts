@@ -1,33 +1,11 @@
 import { isTenDigits } from '../../ui/forms/input-text';
 import { isDivision } from './divisions';
+import type { ProfileFields } from '../../server-api/clients/profile.client';
 
 /** The profile form's values, each under the name of its request member. */
-export interface ProfileValues {
-  name: string;
-  subtitle: string;
-  mobile: string;
-  email: string;
-  is_devoff: string;
-  devoffname: string;
-  devmobile: string;
-  language: string;
-  division: string;
-}
+export type ProfileValues = ProfileFields;
 
 export type ProfileField = keyof ProfileValues;
-
-/** The form in screen order. */
-export const PROFILE_FIELDS: readonly ProfileField[] = [
-  'name',
-  'subtitle',
-  'mobile',
-  'email',
-  'is_devoff',
-  'devoffname',
-  'devmobile',
-  'language',
-  'division',
-];
 
 /** A new agent's form: both yes/no selections on their first answer, no division chosen. */
 export const SIGN_UP_START: ProfileValues = {

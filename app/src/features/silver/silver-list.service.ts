@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { ActionRequest, WordpressService } from '../../server-api/wordpress.service';
+import { Overlays } from '../../overlays/overlays';
+import { Answer } from '../../server-api/clients/reply';
+import { isFailure } from '../../server-api/server-transport';
 
 export const NO_RECORDS = 'No records were found.';
 
@@ -19,23 +21,16 @@ export interface SilverListScreen<T> {
  */
 @Injectable({ providedIn: 'root' })
 export class SilverListLoader {
-  private readonly wordpress = inject(WordpressService);
+  private readonly overlays = inject(Overlays);
 
-  load<T>(request: ActionRequest, decode: (body: string) => T[], screen: SilverListScreen<T>): void {
-    this.wordpress.showLoading();
-    void this.wordpress.postData(
-      request,
-      (body) => {
-        this.wordpress.dismissLoading();
-        const items = decode(body);
-        screen.shown(items);
-        // Not cancelled when the screen is left; the screen's own navigation checks that it is still on top.
-        if (items.length === 0) setTimeout(() => screen.backToSection(), EMPTY_LIST_RETURN_MS);
-      },
-      () => {
-        this.wordpress.dismissLoading();
-        screen.backToSection();
-      },
-    );
+  async load<T>(fetch: () => Answer<T[]>, screen: SilverListScreen<T>): Promise<void> {
+    const items = await this.overlays.withBusy(fetch);
+    if (isFailure(items)) {
+      screen.backToSection();
+      return;
+    }
+    screen.shown(items);
+    // Not cancelled when the screen is left; the screen's own navigation checks that it is still on top.
+    if (items.length === 0) setTimeout(() => screen.backToSection(), EMPTY_LIST_RETURN_MS);
   }
 }

@@ -14,13 +14,19 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { LazyModals } from '../lazy-modals';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import type { PlayerView } from '../media-player';
 
 /**
  * The player's full-screen view: the media element the player made (and
  * already started) in the middle, for audio over its background picture, and
  * a close control.
  */
+/** What the player shows around the media element. */
+export interface PlayerView {
+  kind: 'video' | 'audio';
+  /** Audio only: the picture over the background colour. */
+  background?: { color: string; image: string; scale: 'fit' | 'stretch' };
+}
+
 @Component({
   selector: 'app-media-player',
   templateUrl: './media-player.component.html',

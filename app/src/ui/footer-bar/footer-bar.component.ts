@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { help, person } from 'ionicons/icons';
-import { PageName } from '../../navigation/page-row';
+import { PageName } from '../../navigation/page-name';
 
 export type FooterButton = 'home' | 'help' | 'account';
 

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
-import { OverlayCode } from '../../overlays/overlay-code';
+import { Overlays } from '../../overlays/overlays';
+import { InFlight } from '../in-flight';
 
 export interface SelectOption {
   value: string;
@@ -89,42 +90,18 @@ export class SelectFieldComponent {
   /** The value chosen with "OK". */
   readonly changed = output<string>();
 
-  private readonly overlays = inject(OverlayCode);
-  private opening = false;
+  private readonly overlays = inject(Overlays);
+  private readonly opening = new InFlight();
 
   protected readonly chosen = computed(() => this.options().find((option) => option.value === this.value()));
 
-  protected async open(): Promise<void> {
-    // A second tap while the alert is still on its way opens no second one.
-    if (this.opening) return;
-    this.opening = true;
-    try {
-      const { alert } = await this.overlays.load();
-      const box = await alert.create({
-        header: this.header(),
-        cssClass: this.cssClass(),
-        inputs: this.options().map((option) => ({
-          type: 'radio',
-          label: option.label,
-          value: option.value,
-          checked: option.value === this.value(),
-        })),
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          {
-            text: 'OK',
-            handler: (chosen: unknown) => {
-              if (typeof chosen === 'string' && chosen !== this.value()) this.changed.emit(chosen);
-            },
-          },
-        ],
-      });
-      await box.present();
-    } catch (error) {
-      // Offline before the worker holds the overlay code: the field stays as it is.
-      console.warn('the options could not be shown', error);
-    } finally {
-      this.opening = false;
-    }
+  /** A second tap while the alert is still on its way opens no second one; offline, the field stays as it is. */
+  protected open(): Promise<void> {
+    return this.opening.run('open', () =>
+      this.overlays.choose(
+        { header: this.header(), cssClass: this.cssClass(), options: this.options(), value: this.value() },
+        (value) => this.changed.emit(value),
+      ),
+    );
   }
 }

@@ -8,8 +8,8 @@ import { headset, mailOpen, person, playCircle, time } from 'ionicons/icons';
 import { SETTINGS } from '../../../config/settings';
 import { MediaPlayer, playerErrorText } from '../../../platform/media-player';
 import { MessageBox } from '../../../platform/message-box';
-import { ShareSheet } from '../../../platform/share-sheet';
 import { SystemBrowser, isWebUrl } from '../../../platform/system-browser';
+import { Sharing } from '../../../ui/sharing';
 import type { NewsItem } from '../../../server-api/replies/news.replies';
 import { NO_RECORD } from './news-item';
 
@@ -37,7 +37,7 @@ export class NewsItemComponent {
   readonly history = output<void>();
 
   private readonly player = inject(MediaPlayer);
-  private readonly shareSheet = inject(ShareSheet);
+  private readonly sharing = inject(Sharing);
   private readonly browser = inject(SystemBrowser);
   private readonly messageBox = inject(MessageBox);
   private readonly settings = inject(SETTINGS);
@@ -82,7 +82,7 @@ export class NewsItemComponent {
   /** The message text alone, no subject and no file; an empty text shares nothing. */
   shareText(text: string): void {
     if (!text) return;
-    void this.shareSheet.shareText(text);
+    void this.sharing.text(text);
   }
 
   /** Outside the app; the app stays on its screen. */

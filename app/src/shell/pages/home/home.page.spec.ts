@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { KEY_RECORD, SESSION_EXPIRED, SessionStore } from '../../../session/session.store';
+import { SESSION_EXPIRED } from '../../../navigation/session-guard';
+import { KEY_RECORD, SessionStore } from '../../../session/session.store';
 import { openPage } from '../../../testing/page-harness';
 import { TEST_SETTINGS, navigated, settle, testEnv, testProviders } from '../../../testing/test-env';
 import { HomePage } from './home.page';

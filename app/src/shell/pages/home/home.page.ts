@@ -6,9 +6,10 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { HeaderToolbarComponent } from '../../../ui/header-toolbar/header-toolbar.component';
 import { SETTINGS } from '../../../config/settings';
 import { NavigationService } from '../../../navigation/navigation.service';
-import { PageName } from '../../../navigation/page-row';
+import { PageName } from '../../../navigation/page-name';
 import { Screen } from '../../../navigation/screen';
-import { SESSION_EXPIRED, SessionStore } from '../../../session/session.store';
+import { SESSION_EXPIRED, SessionGuard } from '../../../navigation/session-guard';
+import { SessionStore } from '../../../session/session.store';
 import { UserRecord } from '../../../server-api/replies/user-record';
 import { WordpressService } from '../../../server-api/wordpress.service';
 
@@ -23,6 +24,7 @@ export const REFRESH_DELAY_MS = 600;
 })
 export class HomePage extends Screen implements OnInit {
   private readonly session = inject(SessionStore);
+  private readonly guards = inject(SessionGuard);
   private readonly navigation = inject(NavigationService);
   private readonly menu = inject(MenuController);
   private readonly wordpress = inject(WordpressService);
@@ -32,7 +34,7 @@ export class HomePage extends Screen implements OnInit {
   ngOnInit(): void {
     if (!this.session.readRecord()) {
       if (this.signedIn) {
-        this.session.endSession();
+        this.guards.endSession();
       } else {
         // The guard has already set root to the login screen; a second set root would only replay it.
         this.session.removeRecord();
@@ -41,7 +43,7 @@ export class HomePage extends Screen implements OnInit {
       return;
     }
     // Not cancelled when other screens cover this one: the reply still counts.
-    setTimeout(() => void this.session.refreshRecord((fresh) => this.withPhoto(fresh)), REFRESH_DELAY_MS);
+    setTimeout(() => void this.guards.refreshRecord((fresh) => this.withPhoto(fresh)), REFRESH_DELAY_MS);
   }
 
   gotoPage(page: PageName): void {

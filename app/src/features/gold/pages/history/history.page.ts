@@ -11,9 +11,11 @@ import { headset } from 'ionicons/icons';
 import { HeaderToolbarComponent } from '../../../../ui/header-toolbar/header-toolbar.component';
 import { NavigationService } from '../../../../navigation/navigation.service';
 import { Screen } from '../../../../navigation/screen';
-import { NewsHistoryEntry, decodeNewsHistory } from '../../../../server-api/replies/news.replies';
+import { Overlays } from '../../../../overlays/overlays';
+import { NewsClient } from '../../../../server-api/clients/news.client';
+import { NewsHistoryEntry } from '../../../../server-api/replies/news.replies';
+import { isFailure } from '../../../../server-api/server-transport';
 import { SessionStore } from '../../../../session/session.store';
-import { WordpressService } from '../../../../server-api/wordpress.service';
 
 /** An id the detail screen can ask for: a non-empty text or a non-zero number. */
 export function openableId(id: unknown): id is string | number {
@@ -29,7 +31,8 @@ export function openableId(id: unknown): id is string | number {
   imports: [IonContent, IonHeader, IonCard, IonList, IonItem, IonIcon, IonLabel, HeaderToolbarComponent],
 })
 export class HistoryPage extends Screen implements OnInit {
-  private readonly wordpress = inject(WordpressService);
+  private readonly news = inject(NewsClient);
+  private readonly overlays = inject(Overlays);
   private readonly session = inject(SessionStore);
   private readonly navigation = inject(NavigationService);
 
@@ -43,15 +46,10 @@ export class HistoryPage extends Screen implements OnInit {
   ngOnInit(): void {
     if (!this.signedIn) return;
     const record = this.session.readRecord()!;
-    this.wordpress.showLoading();
-    void this.wordpress.postData(
-      { action: 'pp_daily_news_history', user_id: record.id },
-      (body) => {
-        this.entries.set(decodeNewsHistory(body));
-        this.wordpress.dismissLoading();
-      },
-      () => this.wordpress.dismissLoading(),
-    );
+    void this.overlays.withBusy(async () => {
+      const entries = await this.news.history(record.id);
+      if (!isFailure(entries)) this.entries.set(entries);
+    });
   }
 
   open(entry: NewsHistoryEntry): void {

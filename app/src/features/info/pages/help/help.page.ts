@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { FooterBarComponent } from '../../../../ui/footer-bar/footer-bar.component';
 import { NavigationService } from '../../../../navigation/navigation.service';
-import { PageName } from '../../../../navigation/page-row';
+import { PageName } from '../../../../navigation/page-name';
 import { Screen } from '../../../../navigation/screen';
 
 @Component({

@@ -11,13 +11,17 @@ import { FooterBarComponent } from '../../../../ui/footer-bar/footer-bar.compone
 import { HeaderToolbarComponent } from '../../../../ui/header-toolbar/header-toolbar.component';
 import { SETTINGS } from '../../../../config/settings';
 import { NavigationService } from '../../../../navigation/navigation.service';
-import { PageName } from '../../../../navigation/page-row';
+import { PageName } from '../../../../navigation/page-name';
 import { Screen } from '../../../../navigation/screen';
-import { SOMETHING_WENT_WRONG, decodeUpdate } from '../../../../server-api/replies/profile.replies';
-import { SessionStore } from '../../../../session/session.store';
+import { SessionGuard } from '../../../../navigation/session-guard';
+import { Overlays } from '../../../../overlays/overlays';
+import { ProfileClient } from '../../../../server-api/clients/profile.client';
+import { SOMETHING_WENT_WRONG } from '../../../../server-api/replies/profile.replies';
 import { UserRecord } from '../../../../server-api/replies/user-record';
+import { isFailure } from '../../../../server-api/server-transport';
+import { WordpressService } from '../../../../server-api/wordpress.service';
+import { SessionStore } from '../../../../session/session.store';
 import { InFlight } from '../../../../ui/in-flight';
-import { ActionRequest, WordpressService } from '../../../../server-api/wordpress.service';
 import { PhotoUpload } from '../../photo-upload';
 import { ProfileFormComponent } from '../../profile-form.component';
 import { ProfileField, ProfileValues, profileErrors } from '../../profile-form';
@@ -67,30 +71,6 @@ export function valuesOf(record: UserRecord): ProfileValues {
   };
 }
 
-/** The `update_user` request: its members in the order the server's route expects. */
-export function updateRequest(
-  values: ProfileValues,
-  id: UserRecord['id'],
-  licbranchno: string,
-  profilepic: string,
-): ActionRequest {
-  return {
-    action: 'update_user',
-    email: values.email,
-    name: values.name,
-    user_id: id,
-    subtitle: values.subtitle,
-    mobile: values.mobile,
-    is_devoff: values.is_devoff,
-    devoffname: values.devoffname,
-    devmobile: values.devmobile,
-    licbranchno,
-    division: values.division,
-    profilepic,
-    language: values.language,
-  };
-}
-
 @Component({
   selector: 'page-my-account',
   templateUrl: './my-account.page.html',
@@ -111,7 +91,10 @@ export function updateRequest(
 })
 export class MyAccountPage extends Screen implements OnInit {
   private readonly wordpress = inject(WordpressService);
+  private readonly overlays = inject(Overlays);
+  private readonly profile = inject(ProfileClient);
   private readonly session = inject(SessionStore);
+  private readonly guards = inject(SessionGuard);
   private readonly navigation = inject(NavigationService);
   private readonly settings = inject(SETTINGS);
   private readonly photo = inject(PhotoUpload);
@@ -147,7 +130,7 @@ export class MyAccountPage extends Screen implements OnInit {
     if (!stored) return;
     this.record = stored;
     this.photoUrl.set(text(stored.profilepic));
-    const fresh = await this.session.refreshRecord();
+    const fresh = await this.guards.refreshRecord();
     if (!fresh) return;
     this.record = this.session.readRecord() ?? fresh;
     this.values.set(valuesOf(this.record));
@@ -158,17 +141,17 @@ export class MyAccountPage extends Screen implements OnInit {
   }
 
   edit(): void {
-    this.wordpress.showLoading();
+    this.overlays.showBusy();
     setTimeout(() => {
       this.mode.set('edit');
-      this.wordpress.dismissLoading();
+      this.overlays.dismissBusy();
     }, EDIT_DELAY_MS);
   }
 
   update(): void {
     this.attempted.set(true);
     if (Object.keys(this.errors()).length > 0 || !this.record) return;
-    this.inFlight.run('update', () => this.send(this.record!));
+    void this.inFlight.run('update', () => this.send(this.record!));
   }
 
   logOut(): void {
@@ -193,33 +176,33 @@ export class MyAccountPage extends Screen implements OnInit {
     return url === this.settings.PUBLISHER_LOGO_URL ? '' : url;
   }
 
-  private send(record: UserRecord): Promise<void> {
+  private async send(record: UserRecord): Promise<void> {
     const values = this.values();
     const profilepic = this.savedPhoto();
     const licbranchno = this.licbranchno;
     const installed = this.installationDate();
     // Whatever the reply and whenever it comes, the saved values show again.
     setTimeout(() => void this.load(), RELOAD_AFTER_UPDATE_MS);
-    return this.wordpress.postData(updateRequest(values, record.id, licbranchno, profilepic), (body) => {
-      switch (decodeUpdate(body).kind) {
-        case 'saved': {
-          // Into the record as it is now: a re-load may have read a fresher one meanwhile.
-          const merged: UserRecord = { ...(this.record ?? record), ...values, licbranchno, profilepic, reg_date: installed };
-          this.record = merged;
-          this.session.storeRecord(merged);
-          // The form shows what is now stored, also when a re-load refilled it before this reply.
-          this.values.set(values);
-          void this.wordpress.presentToast(UPDATED);
-          this.mode.set('view');
-          break;
-        }
-        case 'mobile-taken':
-          void this.wordpress.presentToast(MOBILE_USED);
-          break;
-        case 'failed':
-          void this.wordpress.presentToast(SOMETHING_WENT_WRONG);
-          break;
+    const outcome = await this.profile.update(values, record.id, licbranchno, profilepic);
+    if (isFailure(outcome)) return;
+    switch (outcome.kind) {
+      case 'saved': {
+        // Into the record as it is now: a re-load may have read a fresher one meanwhile.
+        const merged: UserRecord = { ...(this.record ?? record), ...values, licbranchno, profilepic, reg_date: installed };
+        this.record = merged;
+        this.session.storeRecord(merged);
+        // The form shows what is now stored, also when a re-load refilled it before this reply.
+        this.values.set(values);
+        void this.wordpress.presentToast(UPDATED);
+        this.mode.set('view');
+        break;
       }
-    });
+      case 'mobile-taken':
+        void this.wordpress.presentToast(MOBILE_USED);
+        break;
+      case 'failed':
+        void this.wordpress.presentToast(SOMETHING_WENT_WRONG);
+        break;
+    }
   }
 }

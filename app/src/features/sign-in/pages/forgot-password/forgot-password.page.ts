@@ -5,7 +5,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationService } from '../../../../navigation/navigation.service';
-import { PageName } from '../../../../navigation/page-row';
+import { PageName } from '../../../../navigation/page-name';
 import { Screen } from '../../../../navigation/screen';
 
 /** Registered but opened by no screen; the e-mail typed here is used nowhere. */

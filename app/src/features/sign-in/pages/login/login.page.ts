@@ -6,11 +6,13 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { ErrorBoxComponent } from '../../../../ui/error-box/error-box.component';
 import { inputText, isTenDigits } from '../../../../ui/forms/input-text';
 import { NavigationService } from '../../../../navigation/navigation.service';
-import { PageName } from '../../../../navigation/page-row';
+import { PageName } from '../../../../navigation/page-name';
 import { Screen } from '../../../../navigation/screen';
-import { decodeLogin } from '../../../../server-api/replies/sign-in.replies';
+import { Overlays } from '../../../../overlays/overlays';
+import { SignInClient } from '../../../../server-api/clients/sign-in.client';
+import { isFailure } from '../../../../server-api/server-transport';
 import { SessionStore } from '../../../../session/session.store';
-import { WordpressService } from '../../../../server-api/wordpress.service';
+import { InFlight } from '../../../../ui/in-flight';
 
 export const NOT_REGISTERED = 'This mobile number is not register.';
 export const UNREADABLE_REPLY = 'Something went wrong, please try again.';
@@ -31,7 +33,8 @@ export function mobileError(mobile: string): string {
   imports: [IonContent, IonInput, IonButton, IonNote, ErrorBoxComponent],
 })
 export class LoginPage extends Screen implements OnInit {
-  private readonly wordpress = inject(WordpressService);
+  private readonly signIn = inject(SignInClient);
+  private readonly overlays = inject(Overlays);
   private readonly session = inject(SessionStore);
   private readonly navigation = inject(NavigationService);
 
@@ -40,47 +43,38 @@ export class LoginPage extends Screen implements OnInit {
   readonly mobileError = computed(() => mobileError(this.mobile()));
   readonly attempted = signal(false);
   readonly loginError = signal('');
-  /** A request is on its way; further taps send nothing. */
-  private submitting = false;
+  private readonly requests = new InFlight();
 
   ngOnInit(): void {
-    this.wordpress.showLoading();
+    this.overlays.showBusy();
     if (this.session.readRecord()) void this.navigation.setRoot('HomePage');
-    this.wordpress.dismissLoading();
+    this.overlays.dismissBusy();
   }
 
   submit(): void {
     this.attempted.set(true);
-    if (this.mobileError() || this.submitting) return;
-    this.submitting = true;
-    const mobile = this.mobile();
-    this.wordpress.showLoading();
-    void this.wordpress.postData(
-      { action: 'login', mobile },
-      (body) => {
-        this.wordpress.dismissLoading();
-        const outcome = decodeLogin(body);
-        switch (outcome.kind) {
-          case 'pending':
-            this.session.setPendingVerification(outcome.id, mobile);
-            this.loginError.set('');
-            // Stays "submitting": the screen is being replaced.
-            void this.navigation.setRoot('UserVerificationPage');
-            return;
-          case 'not-registered':
-            this.loginError.set(NOT_REGISTERED);
-            break;
-          case 'unexpected':
-            this.loginError.set(UNREADABLE_REPLY);
-            break;
-        }
-        this.submitting = false;
-      },
-      () => {
-        this.submitting = false;
-        this.wordpress.dismissLoading();
-      },
-    );
+    if (this.mobileError()) return;
+    void this.requests.run('login', () => this.send(this.mobile()));
+  }
+
+  private async send(mobile: string): Promise<void> {
+    const outcome = await this.overlays.withBusy(() => this.signIn.login(mobile));
+    if (isFailure(outcome)) return;
+    switch (outcome.kind) {
+      case 'pending':
+        this.session.setPendingVerification(outcome.id, mobile);
+        this.loginError.set('');
+        // The screen is being replaced: further taps send nothing.
+        this.requests.close('login');
+        void this.navigation.setRoot('UserVerificationPage');
+        return;
+      case 'not-registered':
+        this.loginError.set(NOT_REGISTERED);
+        return;
+      case 'unexpected':
+        this.loginError.set(UNREADABLE_REPLY);
+        return;
+    }
   }
 
   onInput(event: Event): void {

@@ -9,10 +9,11 @@ import { inputText } from '../../../../ui/forms/input-text';
 import { HeaderToolbarComponent } from '../../../../ui/header-toolbar/header-toolbar.component';
 import { NavigationService } from '../../../../navigation/navigation.service';
 import { Screen } from '../../../../navigation/screen';
-import { decodeVerification } from '../../../../server-api/replies/sign-in.replies';
+import { SignInClient } from '../../../../server-api/clients/sign-in.client';
+import { isFailure } from '../../../../server-api/server-transport';
+import { WordpressService } from '../../../../server-api/wordpress.service';
 import { SessionStore } from '../../../../session/session.store';
 import { InFlight } from '../../../../ui/in-flight';
-import { WordpressService } from '../../../../server-api/wordpress.service';
 
 export const SIGNED_IN = 'Logg in successfully.';
 export const CODE_REQUIRED = 'Verification code is required';
@@ -28,6 +29,7 @@ export const RESEND_WAIT_MS = 15000;
 })
 export class UserVerificationPage extends Screen implements OnInit {
   private readonly wordpress = inject(WordpressService);
+  private readonly signIn = inject(SignInClient);
   private readonly session = inject(SessionStore);
   private readonly navigation = inject(NavigationService);
 
@@ -56,20 +58,7 @@ export class UserVerificationPage extends Screen implements OnInit {
   submit(): void {
     this.attempted.set(true);
     if (this.code() === '') return;
-    const request = { action: 'user_verification', verification_code: this.code(), user_id: this.pendingId };
-    this.requests.run('verify', () =>
-      this.wordpress.postData(request, (body) => {
-        const outcome = decodeVerification(body);
-        if (outcome.kind === 'rejected') {
-          this.codeRejected.set(true);
-          return;
-        }
-        void this.wordpress.presentToast(SIGNED_IN);
-        this.session.clearPendingId();
-        this.session.storeRecord(outcome.record);
-        void this.navigation.setRoot('HomePage');
-      }),
-    );
+    void this.requests.run('verify', () => this.verify(this.code()));
   }
 
   onInput(event: Event): void {
@@ -77,15 +66,26 @@ export class UserVerificationPage extends Screen implements OnInit {
   }
 
   resend(): void {
-    // The reply is not examined: any reply means the code went out again.
-    this.requests.run('resend', () =>
-      this.wordpress.postData({ action: 'login', mobile: this.pendingMobile }, () => {
-        this.codeResent.set(true);
-        setTimeout(() => {
-          this.codeReceived.set(false);
-          this.codeResent.set(false);
-        }, RESEND_WAIT_MS);
-      }),
-    );
+    void this.requests.run('resend', async () => {
+      if (isFailure(await this.signIn.resend(this.pendingMobile))) return;
+      this.codeResent.set(true);
+      setTimeout(() => {
+        this.codeReceived.set(false);
+        this.codeResent.set(false);
+      }, RESEND_WAIT_MS);
+    });
+  }
+
+  private async verify(code: string): Promise<void> {
+    const outcome = await this.signIn.verify(code, this.pendingId);
+    if (isFailure(outcome)) return;
+    if (outcome.kind === 'rejected') {
+      this.codeRejected.set(true);
+      return;
+    }
+    void this.wordpress.presentToast(SIGNED_IN);
+    this.session.clearPendingId();
+    this.session.storeRecord(outcome.record);
+    void this.navigation.setRoot('HomePage');
   }
 }

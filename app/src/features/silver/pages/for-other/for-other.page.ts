@@ -59,11 +59,10 @@ export class ForOtherPage extends Screen implements OnInit {
     this.branding.set(branding);
     this.image.set(this.postImg() ?? '');
     // No busy indicator: the form and "Share" stay usable meanwhile.
-    this.poster.inlineInTurn(
-      { url: this.image.src(), inlined: (data) => data && this.image.set(data) },
-      () => ({ url: branding.photo, inlined: (data) => data && this.branding.update((b) => ({ ...b, photo: data })) }),
-      () => undefined,
-    );
+    void this.poster.inlineInTurn({ url: this.image.src(), inlined: (data) => data && this.image.set(data) }, () => ({
+      url: branding.photo,
+      inlined: (data) => data && this.branding.update((b) => ({ ...b, photo: data })),
+    }));
   }
 
   protected onName(event: Event): void {

@@ -19,7 +19,7 @@ import { Screen } from '../../../../navigation/screen';
 import { PosterPicture } from '../../poster-picture';
 import { PosterService } from '../../poster.service';
 import { SessionStore } from '../../../../session/session.store';
-import { WordpressService } from '../../../../server-api/wordpress.service';
+import { Overlays } from '../../../../overlays/overlays';
 
 /** LIC plans and LIC circulars: their posters carry the image alone. */
 const UNBRANDED_CATEGORIES = [4, 5];
@@ -36,7 +36,7 @@ export class SilvercatdetailsPage extends Screen implements OnInit {
   readonly postImg = input<string>();
   readonly catId = input<number>();
 
-  private readonly wordpress = inject(WordpressService);
+  private readonly overlays = inject(Overlays);
   private readonly session = inject(SessionStore);
   private readonly poster = inject(PosterService);
   private readonly card = viewChild.required<ElementRef<HTMLElement>>('card');
@@ -52,11 +52,11 @@ export class SilvercatdetailsPage extends Screen implements OnInit {
     this.branding.set(branding);
     this.image.set(this.postImg() ?? '');
 
-    this.wordpress.showLoading();
-    this.poster.inlineInTurn(
-      { url: this.image.src(), inlined: (data) => data && this.image.set(data) },
-      () => ({ url: branding.photo, inlined: (data) => data && this.branding.update((b) => ({ ...b, photo: data })) }),
-      () => this.wordpress.dismissLoading(),
+    void this.overlays.withBusy(() =>
+      this.poster.inlineInTurn({ url: this.image.src(), inlined: (data) => data && this.image.set(data) }, () => ({
+        url: branding.photo,
+        inlined: (data) => data && this.branding.update((b) => ({ ...b, photo: data })),
+      })),
     );
   }
 

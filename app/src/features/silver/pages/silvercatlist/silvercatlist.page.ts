@@ -9,7 +9,8 @@ import { HeaderToolbarComponent } from '../../../../ui/header-toolbar/header-too
 import { NO_RECORDS, SilverListLoader } from '../../silver-list.service';
 import { NavigationService } from '../../../../navigation/navigation.service';
 import { Screen } from '../../../../navigation/screen';
-import { SilverPost, decodePostList } from '../../../../server-api/replies/catalogue.replies';
+import { CatalogueClient } from '../../../../server-api/clients/catalogue.client';
+import { SilverPost } from '../../../../server-api/replies/catalogue.replies';
 
 /** The category whose posts open the tabbed post view directly. */
 const COMBO_CATEGORY = 20;
@@ -26,6 +27,7 @@ export class SilvercatlistPage extends Screen implements OnInit {
   readonly catId = input<number>();
 
   private readonly lists = inject(SilverListLoader);
+  private readonly catalogue = inject(CatalogueClient);
   private readonly navigation = inject(NavigationService);
 
   protected readonly posts = signal<SilverPost[]>([]);
@@ -40,7 +42,7 @@ export class SilvercatlistPage extends Screen implements OnInit {
 
   ngOnInit(): void {
     if (!this.signedIn) return;
-    this.lists.load({ action: 'get_silver_plans', cat_id: this.catId() }, decodePostList, {
+    void this.lists.load(() => this.catalogue.posts(this.catId()), {
       shown: (posts) => {
         this.posts.set(posts);
         this.hasRecords.set(posts.length > 0);

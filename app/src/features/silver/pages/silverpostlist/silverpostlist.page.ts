@@ -5,8 +5,8 @@ import { HeaderToolbarComponent } from '../../../../ui/header-toolbar/header-too
 import { NavigationService } from '../../../../navigation/navigation.service';
 import { NO_RECORDS } from '../../silver-list.service';
 import { Screen } from '../../../../navigation/screen';
-import { decodeImageList } from '../../../../server-api/replies/catalogue.replies';
-import { WordpressService } from '../../../../server-api/wordpress.service';
+import { CatalogueClient } from '../../../../server-api/clients/catalogue.client';
+import { isFailure } from '../../../../server-api/server-transport';
 
 /** An entry's images, two to a row; registered, though no screen opens it. */
 @Component({
@@ -20,7 +20,7 @@ export class SilverpostlistPage extends Screen implements OnInit {
   readonly postId = input<number | string>();
   readonly sw_index = input<number>();
 
-  private readonly wordpress = inject(WordpressService);
+  private readonly catalogue = inject(CatalogueClient);
   private readonly navigation = inject(NavigationService);
 
   protected readonly images = signal<string[]>([]);
@@ -30,14 +30,11 @@ export class SilverpostlistPage extends Screen implements OnInit {
   ngOnInit(): void {
     if (!this.signedIn) return;
     // No busy indicator here; a failed request leaves the grid empty.
-    void this.wordpress.postData(
-      { action: 'get_silver_plan_post', post_id: this.postId(), sw_index: this.sw_index() },
-      (body) => {
-        const urls = decodeImageList(body);
-        this.images.set(urls);
-        this.hasRecords.set(urls.length > 0);
-      },
-    );
+    void this.catalogue.images(this.postId(), this.sw_index()).then((urls) => {
+      if (isFailure(urls)) return;
+      this.images.set(urls);
+      this.hasRecords.set(urls.length > 0);
+    });
   }
 
   gotoPage(url: string): void {

@@ -9,11 +9,12 @@ import { HeaderToolbarComponent } from '../../../../ui/header-toolbar/header-too
 import { NO_RECORDS, SilverListLoader } from '../../silver-list.service';
 import { NavigationService } from '../../../../navigation/navigation.service';
 import { Screen } from '../../../../navigation/screen';
-import { SilverEntry, decodeEntryContent, decodeEntryList } from '../../../../server-api/replies/catalogue.replies';
-import { ScreenToast } from '../../../../overlays/screen-toast.service';
+import { Overlays, SCREEN_TOAST_MS } from '../../../../overlays/overlays';
+import { CatalogueClient } from '../../../../server-api/clients/catalogue.client';
+import { SilverEntry } from '../../../../server-api/replies/catalogue.replies';
+import { isFailure } from '../../../../server-api/server-transport';
 import { SessionStore } from '../../../../session/session.store';
 import { InFlight } from '../../../../ui/in-flight';
-import { WordpressService } from '../../../../server-api/wordpress.service';
 
 export const NO_IMAGE = 'No image were there.';
 
@@ -32,11 +33,11 @@ export class SilversubcatlistPage extends Screen implements OnInit {
   readonly postId = input<number | string>();
   readonly catId = input<number>();
 
-  private readonly wordpress = inject(WordpressService);
+  private readonly catalogue = inject(CatalogueClient);
   private readonly lists = inject(SilverListLoader);
   private readonly navigation = inject(NavigationService);
   private readonly session = inject(SessionStore);
-  private readonly toast = inject(ScreenToast);
+  private readonly overlays = inject(Overlays);
   /** An entry's content request, by the entry's position. */
   private readonly opening = new InFlight<number>();
 
@@ -54,7 +55,7 @@ export class SilversubcatlistPage extends Screen implements OnInit {
   ngOnInit(): void {
     if (!this.signedIn) return;
     this.language = this.session.readRecord()?.language;
-    this.lists.load({ action: 'get_silver_plan_post', post_id: this.postId() }, decodeEntryList, {
+    void this.lists.load(() => this.catalogue.entries(this.postId()), {
       shown: (entries) => {
         this.entries.set(entries);
         this.hasRecords.set(entries.length > 0);
@@ -65,22 +66,22 @@ export class SilversubcatlistPage extends Screen implements OnInit {
 
   /** Entry routing: fetch the entry's content in the agent's language, then the first matching rule. */
   gotoPage(index: number, type: string): void {
-    const request = { action: 'get_silver_plan_post', post_id: this.postId(), sw_index: index, user_lang: this.language };
-    this.opening.run(index, () =>
-      this.wordpress.postData(request, (body) => {
-        const content = decodeEntryContent(body);
-        if (!content?.sw_img) {
-          void this.toast.show(NO_IMAGE);
-          return;
-        }
-        if (type === 'combo') {
-          void this.navigation.push('SilvertabPage', { postData: content });
-        } else if (CUSTOMER_POSTS.includes(Number(this.postId()))) {
-          void this.navigation.push('ForOtherPage', { postImg: content.sw_img });
-        } else {
-          void this.navigation.push('SilvercatdetailsPage', { postImg: content.sw_img, catId: this.catId() });
-        }
-      }),
-    );
+    void this.opening.run(index, () => this.open(index, type));
+  }
+
+  private async open(index: number, type: string): Promise<void> {
+    const content = await this.catalogue.entryContent(this.postId(), index, this.language);
+    if (isFailure(content)) return;
+    if (!content?.sw_img) {
+      void this.overlays.toast(NO_IMAGE, SCREEN_TOAST_MS);
+      return;
+    }
+    if (type === 'combo') {
+      void this.navigation.push('SilvertabPage', { postData: content });
+    } else if (CUSTOMER_POSTS.includes(Number(this.postId()))) {
+      void this.navigation.push('ForOtherPage', { postImg: content.sw_img });
+    } else {
+      void this.navigation.push('SilvercatdetailsPage', { postImg: content.sw_img, catId: this.catId() });
+    }
   }
 }

@@ -13,10 +13,12 @@ import { SETTINGS } from '../../../../config/settings';
 import { Screen } from '../../../../navigation/screen';
 import { SystemBrowser } from '../../../../platform/system-browser';
 import { PosterPicture } from '../../poster-picture';
-import { INLINE_GAP_MS, PosterService } from '../../poster.service';
-import { SilverEntryContent, decodeEntryContent } from '../../../../server-api/replies/catalogue.replies';
+import { INLINE_GAP_MS, PosterService, after } from '../../poster.service';
+import { CatalogueClient } from '../../../../server-api/clients/catalogue.client';
+import { SilverEntryContent } from '../../../../server-api/replies/catalogue.replies';
+import { isFailure } from '../../../../server-api/server-transport';
 import { SessionStore } from '../../../../session/session.store';
-import { WordpressService } from '../../../../server-api/wordpress.service';
+import { Overlays } from '../../../../overlays/overlays';
 
 export const NO_RECORD = 'No record were found.';
 
@@ -45,7 +47,8 @@ export class SilvertabPage extends Screen implements OnInit {
   /** From the entry list: the entry's content, fetched there in the agent's language. */
   readonly postData = input<SilverEntryContent>();
 
-  private readonly wordpress = inject(WordpressService);
+  private readonly overlays = inject(Overlays);
+  private readonly catalogue = inject(CatalogueClient);
   private readonly session = inject(SessionStore);
   private readonly poster = inject(PosterService);
   private readonly browser = inject(SystemBrowser);
@@ -76,24 +79,18 @@ export class SilvertabPage extends Screen implements OnInit {
     if (!branding.photo) branding.photo = this.logo;
     this.branding.set(branding);
 
-    this.wordpress.showLoading();
-    const given = this.postData();
-    if (given) {
+    void this.overlays.withBusy(async () => {
       // The entry list has fetched the content already; asking again without a post id could not find it.
-      void Promise.resolve().then(() => this.contentArrived(given));
-      return;
-    }
-    const language = record?.language;
-    void this.wordpress.postData(
-      {
-        action: 'get_silver_plan_post',
-        post_id: this.postId(),
-        sw_index: 1,
-        ...(language === undefined || language === null || language === '' ? {} : { user_lang: language }),
-      },
-      (body) => this.contentArrived(decodeEntryContent(body)),
-      () => this.wordpress.dismissLoading(),
-    );
+      const content = this.postData() ?? (await this.fetchContent(record?.language));
+      if (content) await this.show(content);
+    });
+  }
+
+  /** A body that is no entry: every tab keeps "No record were found.". */
+  private async fetchContent(language: unknown): Promise<SilverEntryContent | undefined> {
+    const given = language === undefined || language === null || language === '' ? undefined : language;
+    const content = await this.catalogue.entryContent(this.postId(), 1, given);
+    return isFailure(content) ? undefined : content;
   }
 
   protected select(key: TabKey): void {
@@ -109,33 +106,24 @@ export class SilvertabPage extends Screen implements OnInit {
     void this.browser.open(url);
   }
 
-  private contentArrived(content: SilverEntryContent | undefined): void {
-    if (!content) {
-      // A body that is no entry: every tab keeps "No record were found.".
-      this.wordpress.dismissLoading();
-      return;
-    }
+  /** The entry's texts at once; then, 100 ms on, the photo's and the image's inline data, one after the other. */
+  private async show(content: SilverEntryContent): Promise<void> {
     if (content.sw_sms) this.sms.set(content.sw_sms);
     if (content.sw_pdf) this.pdf.set(content.sw_pdf);
     if (content.sw_plan) this.plan.set(content.sw_plan);
     const imageUrl = content.sw_img;
-    setTimeout(
-      () =>
-        this.poster.inlineInTurn(
-          { url: this.branding().photo, inlined: (data) => data && this.branding.update((b) => ({ ...b, photo: data })) },
-          () => {
-            if (!imageUrl) return undefined;
-            // Shown from its URL at once, with its band, while its data is on the way.
-            this.image.set(imageUrl);
-            return { url: imageUrl, inlined: (data) => data && this.image.set(data) };
-          },
-          (how) => {
-            // Without the photo's data the image still shows from its URL, so the entry can be shared.
-            if (how === 'first-failed' && imageUrl) this.image.set(imageUrl);
-            this.wordpress.dismissLoading();
-          },
-        ),
-      INLINE_GAP_MS,
+    const end = await after(INLINE_GAP_MS, () =>
+      this.poster.inlineInTurn(
+        { url: this.branding().photo, inlined: (data) => data && this.branding.update((b) => ({ ...b, photo: data })) },
+        () => {
+          if (!imageUrl) return undefined;
+          // Shown from its URL at once, with its band, while its data is on the way.
+          this.image.set(imageUrl);
+          return { url: imageUrl, inlined: (data) => data && this.image.set(data) };
+        },
+      ),
     );
+    // Without the photo's data the image still shows from its URL, so the entry can be shared.
+    if (end === 'first-failed' && imageUrl) this.image.set(imageUrl);
   }
 }

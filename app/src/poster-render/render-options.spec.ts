@@ -1,4 +1,4 @@
-import { applyRenderStyle, renderScale } from './element-renderer';
+import { applyRenderStyle, renderScale } from './render-options';
 
 describe('renderScale', () => {
   it.each([380, 380.8, 360, 412, 333.33, 600, 1000, 1280])('a %s px card gives a PNG exactly 1080 px wide', (width) => {

@@ -1,5 +1,5 @@
-import { Radii, cornerRadius, fitRadii, insetRadii, objectPlacement, shadowRing, transformText } from './card-painter';
-import { readableSource } from './element-renderer';
+import { Radii, cornerRadius, fitRadii, insetRadii, objectPlacement, shadowRing, transformText } from './card-geometry';
+import { readableSource } from './render-stage';
 
 const round = (r: Radii) => r.map(({ x, y }) => [+x.toFixed(2), +y.toFixed(2)]);
 

@@ -1,20 +1,26 @@
-import { ScreenToast } from '../overlays/screen-toast.service';
-import { ToastOptions } from '@ionic/angular';
-import { OFFER_MS, POSTER_READY, WebShareSheet, dataUrlToBlob, posterFileName } from './share-sheet';
+import { TestBed } from '@angular/core/testing';
+import { OfferOptions, Overlays } from '../overlays/overlays';
+import { ShareSheet, WebShareSheet, dataUrlToBlob, posterFileName } from '../platform/share-sheet';
+import { OFFER_MS, POSTER_READY, Sharing } from './sharing';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 
-describe('WebShareSheet on the web', () => {
+describe('sharing on the web (WebShareSheet and its notices)', () => {
   const shown: string[] = [];
-  const toast = { show: async (m: string) => void shown.push(m) } as unknown as ScreenToast;
-  const offers: ToastOptions[] = [];
-  const toastController = {
-    create: async (options: ToastOptions) => {
-      offers.push(options);
-      return { present: async () => undefined } as HTMLIonToastElement;
-    },
+  const offers: OfferOptions[] = [];
+  const overlays = {
+    toast: async (message: string) => void shown.push(message),
+    offer: async (options: OfferOptions) => void offers.push(options),
   };
-  const sheet = () => new WebShareSheet(toast, toastController);
+  beforeEach(() =>
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ShareSheet, useClass: WebShareSheet },
+        { provide: Overlays, useValue: overlays },
+      ],
+    }),
+  );
+  const sheet = () => TestBed.inject(Sharing);
   const nav = navigator as unknown as Record<string, unknown>;
   const stubDownloads = () => {
     const clicked: HTMLAnchorElement[] = [];
@@ -38,7 +44,7 @@ describe('WebShareSheet on the web', () => {
     const calls: ShareData[] = [];
     nav['canShare'] = (data: ShareData) => Array.isArray(data.files);
     nav['share'] = async (data: ShareData) => void calls.push(data);
-    await sheet().shareImage(PNG);
+    await sheet().image(PNG);
     expect(calls).toHaveLength(1);
     expect(Object.keys(calls[0]).sort()).toEqual(['files', 'text']);
     expect(calls[0].text).toBe('');
@@ -55,7 +61,7 @@ describe('WebShareSheet on the web', () => {
     nav['canShare'] = () => true;
     nav['share'] = async (data: ShareData) => void calls.push(data);
     const bytes = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
-    await sheet().shareImage(bytes);
+    await sheet().image(bytes);
     expect([...new Uint8Array(await calls[0].files![0].arrayBuffer())]).toEqual([0x89, 0x50, 0x4e, 0x47]);
   });
 
@@ -65,19 +71,18 @@ describe('WebShareSheet on the web', () => {
       const calls: ShareData[] = [];
       nav['canShare'] = () => true;
       nav['share'] = (data: ShareData) => (calls.push(data), calls.length === 1 ? notAllowed() : Promise.resolve());
-      await sheet().shareImage(PNG);
+      await sheet().image(PNG);
       return calls;
     }
     const tapOffer = () => {
-      const button = offers[0].buttons![0] as { text: string; handler: () => void };
-      expect(button.text).toBe('Share');
-      button.handler();
+      expect(offers[0].button).toBe('Share');
+      offers[0].tapped();
     };
 
     it('keeps the PNG and offers it again with a "Share" button; its tap shares the same file', async () => {
       const calls = await refusedOnce();
       expect(offers).toHaveLength(1);
-      expect(offers[0]).toMatchObject({ message: POSTER_READY, duration: OFFER_MS, position: 'bottom' });
+      expect(offers[0]).toMatchObject({ message: POSTER_READY, durationMs: OFFER_MS });
       tapOffer();
       await vi.waitFor(() => expect(calls).toHaveLength(2));
       expect(calls[1].files![0]).toBe(calls[0].files![0]);
@@ -88,7 +93,7 @@ describe('WebShareSheet on the web', () => {
       const clicked = stubDownloads();
       nav['canShare'] = () => true;
       nav['share'] = notAllowed;
-      await sheet().shareImage(PNG);
+      await sheet().image(PNG);
       tapOffer();
       await vi.waitFor(() => expect(clicked).toHaveLength(1));
       expect(shown).toEqual([`Sharing is not available here; the poster was downloaded as ${clicked[0].download}`]);
@@ -97,7 +102,7 @@ describe('WebShareSheet on the web', () => {
     it('a cancelled share offers nothing', async () => {
       nav['canShare'] = () => true;
       nav['share'] = () => Promise.reject(new DOMException('cancelled', 'AbortError'));
-      await sheet().shareImage(PNG);
+      await sheet().image(PNG);
       expect(offers).toEqual([]);
     });
   });
@@ -107,7 +112,7 @@ describe('WebShareSheet on the web', () => {
     nav['share'] = async () => {
       throw new DOMException('cancelled', 'AbortError');
     };
-    await expect(sheet().shareImage(PNG)).resolves.toBeUndefined();
+    await expect(sheet().image(PNG)).resolves.toBeUndefined();
   });
 
   it.each([
@@ -122,7 +127,7 @@ describe('WebShareSheet on the web', () => {
   ])('with %s downloads the PNG under a dated name and says so', async (_case, setUp) => {
     setUp();
     const clicked = stubDownloads();
-    await sheet().shareImage(PNG);
+    await sheet().image(PNG);
     expect(clicked).toHaveLength(1);
     expect(clicked[0].download).toMatch(/^korvath-poster-\d{4}-\d{2}-\d{2}-\d{6}\.png$/);
     expect(shown).toEqual([`Sharing is not available here; the poster was downloaded as ${clicked[0].download}`]);

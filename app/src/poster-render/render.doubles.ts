@@ -1,0 +1,16 @@
+// The renderer's test double: records what it was asked and answers as the test sets it up.
+import { Injectable } from '@angular/core';
+import type { PngImage } from '../platform/share-sheet';
+import { ElementRenderer } from './element-renderer';
+import type { RenderOptions } from './render-options';
+
+@Injectable()
+export class FakeElementRenderer extends ElementRenderer {
+  readonly renders: { element: HTMLElement; options: RenderOptions }[] = [];
+  result: PngImage | Error = 'data:image/png;base64,iVBORw0KGgo=';
+  async toPng(element: HTMLElement, options: RenderOptions): Promise<PngImage> {
+    this.renders.push({ element, options });
+    if (this.result instanceof Error) throw this.result;
+    return this.result;
+  }
+}

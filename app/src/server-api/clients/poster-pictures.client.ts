@@ -1,0 +1,20 @@
+import { Injectable, inject } from '@angular/core';
+import { decodeImageData } from '../replies/poster-images.replies';
+import { WordpressService } from '../wordpress.service';
+import { Answer, decoded } from './reply';
+
+/** A poster's pictures as inline data, so that the rendered card can read them. */
+@Injectable({ providedIn: 'root' })
+export class PosterPicturesClient {
+  private readonly wordpress = inject(WordpressService);
+
+  /**
+   * `get_img_to_base`: the picture as a data URL, or undefined when the reply
+   * holds none (the picture then stays a URL). An empty URL (an agent without
+   * a photo) sends nothing and answers as a reply without data.
+   */
+  async inline(url: string): Answer<string | undefined> {
+    if (!url) return undefined;
+    return decoded(await this.wordpress.send({ action: 'get_img_to_base', img_url: url }), decodeImageData);
+  }
+}
