@@ -68,6 +68,25 @@ export default tseslint.config(
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'page', style: 'kebab-case' }],
     },
   },
+  {
+    // Start-up size: the package's index makes every Ionic component that any screen uses part of
+    // the start-up code. Tests may use it; they never ship.
+    files: ['app/src/**/*.ts'],
+    ignores: ['app/src/**/*.spec.ts', 'app/src/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: "Import each Ionic component or controller from its own entry point ('@ionic/angular/ion-button').",
+            },
+          ],
+        },
+      ],
+    },
+  },
   typed(['app/src/**/*.ts'], './app/tsconfig.spec.json'),
   {
     files: ['app/src/**/*.html'],
