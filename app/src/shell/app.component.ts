@@ -5,6 +5,7 @@ import {
   ElementRef,
   Injector,
   inject,
+  isDevMode,
   signal,
   viewChild,
 } from '@angular/core';
@@ -15,6 +16,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
+import { Capacitor } from '@capacitor/core';
 import { SETTINGS, Settings } from '../config/settings';
 import { NavigationService, segmentOfHash } from '../navigation/navigation.service';
 import { PageName } from '../navigation/page-name';
@@ -22,6 +24,7 @@ import { Overlays } from '../overlays/overlays';
 import { AppChrome } from '../platform/app-chrome';
 import { ImageViewer } from '../platform/image-viewer';
 import { ImageKey, MENU_ENTRIES, MenuEntry } from './menu-entries';
+import { FIRST_PAINT_ID } from '../ui/first-paint';
 import { ionNavHost } from './ion-nav-host';
 import { SideMenuComponent } from './side-menu.component';
 
@@ -31,9 +34,6 @@ export const IMAGE_SETTING: Record<ImageKey, keyof Settings> = {
   contact: 'CONTACT_IMAGE_URL',
   about: 'ABOUT_IMAGE_URL',
 };
-
-/** The element of index.html that is painted before the app starts. */
-const FIRST_PAINT_ID = 'first-paint';
 
 /** Back-key handlers of overlays (100) and the menu (99) outrank the stack's. */
 const BACK_KEY_PRIORITY = 10;
@@ -50,8 +50,6 @@ export class AppComponent implements AfterViewInit {
   readonly pages: readonly MenuEntry[] = MENU_ENTRIES;
   /** Whether the menu's content exists: from its first opening on. */
   readonly menuBuilt = signal(false);
-  /** Whether the menu's code is wanted: from the first touch or key on, not during the start-up work. */
-  readonly menuWanted = signal(false);
 
   private readonly nav = viewChild.required(IonNav);
   // The Angular wrapper does not pass getLength on.
@@ -83,11 +81,13 @@ export class AppComponent implements AfterViewInit {
     // The static first screen of index.html stays until the real one is shown.
     void this.navigation.start(this.deepLinkPage() ?? this.rootPage).finally(() => {
       document.getElementById(FIRST_PAINT_ID)?.remove();
+      registerServiceWorker();
       // A request or the menu needs a tap or a key first: fetched then, the overlay and menu code
       // is in before the first busy indicator or menu, and not part of the start-up work.
       onFirstInput(() => {
         this.overlays.preload();
-        this.menuWanted.set(true);
+        // The deferred block's own chunk: in the cache by the time the menu is first opened.
+        import('./side-menu.component').catch(() => undefined);
       });
     });
   }
@@ -131,4 +131,16 @@ function onFirstInput(step: () => void): void {
     step();
   };
   for (const type of FIRST_INPUT) document.addEventListener(type, run, { capture: true, passive: true });
+}
+
+/**
+ * Installable and offline: the worker serves the shell and the hashed files
+ * from its cache and fetches a new version whole, which runs from the next
+ * start. Registered once the first screen is up, so that its downloads never
+ * compete with the start. Angular's own registration module is not used: it
+ * brought 1.5 KB of update and push code to the start-up code for nothing.
+ */
+function registerServiceWorker(): void {
+  if (isDevMode() || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register('sw.js').catch((error: unknown) => console.warn('service worker not registered', error));
 }

@@ -1,5 +1,4 @@
-import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
+import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { BrowserStackHistory } from './browser-history';
 import { StackHistory } from '../navigation/stack-history';
@@ -22,11 +21,6 @@ export const appConfig: ApplicationConfig = {
           { provide: StackHistory, useClass: BrowserStackHistory },
           { provide: KeyValueStore, useFactory: () => new WebStorageKeyValueStore() },
         ]),
-    // Installable and offline: the shell and the hashed files from the cache, a new version on the next start.
-    provideServiceWorker('sw.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
     // The first screen reads the session at once, so it is loaded before the app starts.
     provideAppInitializer(() => inject(SessionStore).load()),
   ],

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -12,6 +22,7 @@ import { Overlays } from '../../../../overlays/overlays';
 import { SignInClient } from '../../../../server-api/clients/sign-in.client';
 import { isFailure } from '../../../../server-api/server-transport';
 import { SessionStore } from '../../../../session/session.store';
+import { hasFirstPaintLogo, takeOverFirstPaintLogo } from '../../../../ui/first-paint';
 import { InFlight } from '../../../../ui/in-flight';
 
 export const NOT_REGISTERED = 'This mobile number is not register.';
@@ -32,7 +43,7 @@ export function mobileError(mobile: string): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonInput, IonButton, IonNote, ErrorBoxComponent],
 })
-export class LoginPage extends Screen implements OnInit {
+export class LoginPage extends Screen implements OnInit, AfterViewInit {
   private readonly signIn = inject(SignInClient);
   private readonly overlays = inject(Overlays);
   private readonly session = inject(SessionStore);
@@ -44,11 +55,18 @@ export class LoginPage extends Screen implements OnInit {
   readonly attempted = signal(false);
   readonly loginError = signal('');
   private readonly requests = new InFlight();
+  private readonly logoSlot = viewChild.required<ElementRef<HTMLElement>>('logoSlot');
+  /** The screen's own logo; none when it shows the static first screen's (the first start). */
+  protected readonly ownLogo = signal(!hasFirstPaintLogo());
 
   ngOnInit(): void {
     this.overlays.showBusy();
     if (this.session.readRecord()) void this.navigation.setRoot('HomePage');
     this.overlays.dismissBusy();
+  }
+
+  ngAfterViewInit(): void {
+    if (!this.ownLogo()) takeOverFirstPaintLogo(this.logoSlot().nativeElement, 'login-logo', 'Korvath Diamond');
   }
 
   submit(): void {
