@@ -98,6 +98,13 @@ export default tseslint.config(
     files: ['server/**/*.{ts,mjs}', 'e2e/**/*.ts', 'bench/**/*.mjs', 'scripts/**/*.mjs', 'app/scripts/**/*.mjs', '*.mjs'],
     languageOptions: { globals: globals.node },
   },
+  {
+    // The tooling that scripts, browser tests and benchmarks share: CommonJS, which both the
+    // test runner's loader and plain Node can load.
+    files: ['scripts/**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: globals.node },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
   typed(['server/src/**/*.ts', 'server/test/**/*.ts', 'server/scripts/**/*.ts'], './server/tsconfig.json'),
   {
     // Server tests read reply JSON loosely; the shapes are what they assert.

@@ -1,11 +1,10 @@
 // Sizes of what the first screen loads: index.html's scripts, the chunks it
 // preloads (and their static imports), and the stylesheet; raw, gzip and brotli.
-import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-
-const here = dirname(fileURLToPath(import.meta.url));
+import { buildFolder, hasBuild } from '../scripts/tooling/build-folder.cjs';
 
 /** @param {string} www @param {string[]} files */
 function measure(www, files) {
@@ -53,10 +52,8 @@ export function startupSizes(www) {
 const kb = (/** @type {number} */ n) => (n / 1024).toFixed(1) + ' KB';
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  // A build made with --output-path keeps its files under browser/.
-  const dir = process.env.BENCH_APP_DIR || join(here, '../app/www');
-  const www = existsSync(join(dir, 'index.html')) ? dir : join(dir, 'browser');
-  if (!existsSync(join(www, 'index.html'))) {
+  const www = buildFolder(process.env.BENCH_APP_DIR);
+  if (!hasBuild(www)) {
     console.error('No app build: run npm run build -w app first.');
     process.exit(1);
   }

@@ -31,31 +31,22 @@
 // bundler then puts it in a start-up chunk. Without merging, the start-up code is
 // some 25 chunks: Angular would preload ten of them, which then compete with the
 // first paint, and the rest cost a round trip after main.js all the same.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { startFlow } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { startupSizes } from './bundle.mjs';
-import { API, root, startServer } from './server.mjs';
+import { buildFolder, hasBuild } from '../scripts/tooling/build-folder.cjs';
+import { chromiumPath } from '../scripts/tooling/chromium.cjs';
+import { DEMO_MOBILE, fetchCalls, signInThroughOutbox } from '../scripts/tooling/outbox.cjs';
+import { startServer } from '../scripts/tooling/server.cjs';
 
 const RUNS = Math.min(Math.max(Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3), 1), 20);
-const GOALS = { performance: 95, fcp: 1500, tti: 2500, startupKb: 140 };
+const GOALS = { performance: 97, fcp: 1500, lcp: 1200, tti: 2500, startupKb: 140 };
 // BENCH_LIGHTHOUSE_DETAIL=1: each run's requests (simulated timing) and its main-thread tasks, to find what holds TTI up.
 const DETAIL = process.env.BENCH_LIGHTHOUSE_DETAIL === '1';
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'])
-      .toString()
-      .trim();
-  } catch {
-    throw new Error('No Chromium found: install it or set CHROME_PATH.');
-  }
-}
 
 /** @param {number[]} values */
 function median(values) {
@@ -64,8 +55,9 @@ function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-const appDir = process.env.BENCH_APP_DIR || path.join(root, 'app/www');
-if (!existsSync(path.join(appDir, 'index.html'))) {
+// BENCH_APP_DIR: a build folder of one's own (helpers that build at the same time never share app/www).
+const appDir = buildFolder(process.env.BENCH_APP_DIR);
+if (!hasBuild(appDir)) {
   console.error(`No app build in ${appDir}: run npm run build -w app first.`);
   process.exit(1);
 }
@@ -76,7 +68,7 @@ const deadline = setTimeout(() => {
   process.exit(1);
 }, 600_000);
 
-const server = await startServer({ APP_DIR: appDir });
+const server = await startServer({ appDir });
 const profile = mkdtempSync(path.join(tmpdir(), 'korvath-lh-'));
 /** @type {import('chrome-launcher').LaunchedChrome | undefined} */
 let chrome;
@@ -135,7 +127,9 @@ try {
   console.log(
     `  first paint (FCP)   ${String(Math.round(m.fcp)).padStart(6)} ms   goal <= ${GOALS.fcp} ms  ${mark(m.fcp <= GOALS.fcp)}`,
   );
-  console.log(`  largest paint (LCP) ${String(Math.round(m.lcp)).padStart(6)} ms`);
+  console.log(
+    `  largest paint (LCP) ${String(Math.round(m.lcp)).padStart(6)} ms   goal <= ${GOALS.lcp} ms  ${mark(m.lcp <= GOALS.lcp)}`,
+  );
   console.log(`  blocking time (TBT) ${String(Math.round(m.tbt)).padStart(6)} ms`);
   console.log(
     `  interactive (TTI)   ${String(Math.round(m.tti)).padStart(6)} ms   goal <= ${GOALS.tti} ms  ${mark(m.tti <= GOALS.tti)}`,
@@ -177,19 +171,6 @@ function printDetail(audits) {
 }
 
 /**
- * @param {string} base
- * @param {Record<string, unknown>} body
- */
-async function act(base, body) {
-  const response = await fetch(`${base}/wp-json/wp/v2/velaro-app`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...body, ...API }),
-  });
-  return /** @type {any} */ (await response.json());
-}
-
-/**
  * Lighthouse's accessibility score of the screens an agent sees most: the
  * login screen, then signed in the home, Silver, poster and Gold screens, each
  * reached by taps as an agent would.
@@ -197,11 +178,7 @@ async function act(base, body) {
  * @param {number} port
  */
 async function screensAccessibility(base, port) {
-  const login = await act(base, { action: 'login', mobile: '9876543210' });
-  const outbox = /** @type {{ to: string, text: string }[]} */ (await (await fetch(`${base}/dev/outbox`)).json());
-  const code = /\b\d{6}\b/.exec(outbox.find((m) => m.to.endsWith('9876543210'))?.text ?? '')?.[0];
-  const verified = await act(base, { action: 'user_verification', verification_code: code, user_id: login.user_data.ID });
-  const record = JSON.stringify(verified.user_data);
+  const record = JSON.stringify(await signInThroughOutbox(fetchCalls(base), DEMO_MOBILE));
 
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
   const page = await browser.newPage();

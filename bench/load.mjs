@@ -7,15 +7,16 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 import autocannon from 'autocannon';
-import { API, root, startServer } from './server.mjs';
+import { hasBuild } from '../scripts/tooling/build-folder.cjs';
+import { API, DEMO_MOBILE, fetchCalls, signInThroughOutbox } from '../scripts/tooling/outbox.cjs';
+import { startServer } from '../scripts/tooling/server.cjs';
 
 const seconds = Math.min(Number(process.env.BENCH_SECONDS || 10), 30);
 const connections = Math.min(Number(process.env.BENCH_CONNECTIONS || 64), 100);
-const appDir = process.env.BENCH_APP_DIR || path.join(root, 'app/www');
+const appDir = process.env.BENCH_APP_DIR;
 
-const { base, pid, stop } = await startServer();
+const { base, pid, stop } = await startServer({ appDir });
 
 /** Resident memory of the server process in MB (Linux; 0 elsewhere). */
 function rssMb() {
@@ -47,13 +48,8 @@ const action = (/** @type {Record<string, unknown>} */ fields) => ({
 
 /** Signs the demo agent in with the code from the outbox; the session the user-scoped actions need. */
 async function signIn() {
-  const post = async (/** @type {Record<string, unknown>} */ fields) =>
-    (await fetch(`${base}/wp-json/wp/v2/velaro-app`, action(fields))).json();
-  const login = await post({ action: 'login', mobile: '9876543210' });
-  const outbox = /** @type {{ to: string, text: string }[]} */ (await (await fetch(`${base}/dev/outbox`)).json());
-  const code = /\b\d{6}\b/.exec(outbox[0].text)?.[0];
-  const verified = await post({ action: 'user_verification', verification_code: code, user_id: login.user_data.ID });
-  return { user_id: login.user_data.ID, session_token: verified.user_data.session_token };
+  const record = await signInThroughOutbox(fetchCalls(base), DEMO_MOBILE);
+  return { user_id: record.id, session_token: record.session_token };
 }
 
 const session = await signIn();
@@ -66,7 +62,7 @@ const runs = [
   { name: 'action get_img_to_base, 4.8 MB photo', ...action({ action: 'get_img_to_base', img_url: largePhoto }) },
   { name: 'static korvath-diamond-logo.png', url: `${base}/wp-content/uploads/2020/02/korvath-diamond-logo.png` },
 ];
-if (fs.existsSync(path.join(appDir, 'index.html')) || fs.existsSync(path.join(appDir, 'browser/index.html'))) {
+if (hasBuild(appDir)) {
   runs.push({ name: 'app index.html (brotli)', url: `${base}/`, headers: { 'accept-encoding': 'br, gzip' } });
 }
 

@@ -5,18 +5,18 @@
 // shipped pixel ratio) in Chromium under Pixel 7 emulation, beside the floor:
 // the same pictures and text drawn on a canvas of the PNG's size and encoded as PNG. Starts its own server on a free loopback port with a
 // throw-away DATA_DIR; every wait is bounded.
-import { spawnSync, execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
+import { spawnSync } from 'node:child_process';
 import { chromium, devices } from 'playwright';
-import { API, root, startServer } from './server.mjs';
+import { REPO, buildFolder, hasBuild } from '../scripts/tooling/build-folder.cjs';
+import { chromiumPath } from '../scripts/tooling/chromium.cjs';
+import { DEMO_MOBILE, fetchCalls, signInThroughOutbox } from '../scripts/tooling/outbox.cjs';
+import { startServer } from '../scripts/tooling/server.cjs';
 
 /** The page's window with what the replaced share sheet records. */
 /** @typedef {{ __shares: ShareData[], __sharedAt: number }} BenchWindow */
 
 const RUNS = Math.min(Number(process.env.BENCH_RENDER_RUNS || 15), 50);
 const WARMUP = 2;
-const MOBILE = '9876543210';
 
 // Bounded as a whole, whatever hangs.
 const deadline = setTimeout(() => {
@@ -25,22 +25,11 @@ const deadline = setTimeout(() => {
   process.exit(1);
 }, 300_000);
 
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'])
-      .toString()
-      .trim();
-  } catch {
-    throw new Error('No Chromium found: install it or set CHROME_PATH.');
-  }
-}
-
 // BENCH_APP_DIR: a build folder of one's own (helpers that build at the same time never share app/www).
-const appDir = process.env.BENCH_APP_DIR || path.join(root, 'app/www');
-if (!process.env.BENCH_APP_DIR && !fs.existsSync(path.join(appDir, 'index.html'))) {
+const appDir = buildFolder(process.env.BENCH_APP_DIR);
+if (!process.env.BENCH_APP_DIR && !hasBuild(appDir)) {
   console.log('Building the app first');
-  if (spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' }).status !== 0) process.exit(1);
+  if (spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: REPO, stdio: 'inherit' }).status !== 0) process.exit(1);
 }
 
 /** @type {() => void} */
@@ -52,20 +41,6 @@ const median = (/** @type {number[]} */ values) => {
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
-
-/**
- * @param {string} base
- * @param {Record<string, unknown>} body
- */
-async function post(base, body) {
-  const response = await fetch(`${base}/wp-json/wp/v2/velaro-app`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...body, ...API }),
-    signal: AbortSignal.timeout(10_000),
-  });
-  return response.json();
-}
 
 /**
  * Taps "Share" on the top screen and taps once more, then draws the card's pictures and text on a
@@ -201,18 +176,12 @@ async function measure(page, cardSelector) {
 }
 
 try {
-  const server = await startServer({ APP_DIR: appDir });
+  const server = await startServer({ appDir });
   stopServer = server.stop;
   const { base } = server;
 
   // Sign in the demo agent through the server's own exchanges.
-  const login = await post(base, { action: 'login', mobile: MOBILE });
-  /** @type {{ to: string, text: string }[]} */
-  const outbox = await (await fetch(`${base}/dev/outbox`, { signal: AbortSignal.timeout(10_000) })).json();
-  const message = outbox.find((m) => m.to.endsWith(MOBILE));
-  const code = message && /\b\d{6}\b/.exec(message.text)?.[0];
-  if (!code) throw new Error('no one-time code in the outbox');
-  const verified = await post(base, { action: 'user_verification', verification_code: code, user_id: login.user_data.ID });
+  const record = await signInThroughOutbox(fetchCalls(base), DEMO_MOBILE);
 
   browser = await chromium.launch({ executablePath: chromiumPath() });
   const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: base });
@@ -231,7 +200,7 @@ try {
         w.__shares.push(data);
       },
     });
-  }, JSON.stringify(verified.user_data));
+  }, JSON.stringify(record));
 
   // During a transition two screens are visible; the entering one is last.
   const top = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();

@@ -1,13 +1,13 @@
 // Runs every benchmark in turn; each starts what it needs on loopback and stops by itself.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { hasBuild } from '../scripts/tooling/build-folder.cjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = join(here, '..');
 
-if (!process.env.BENCH_APP_DIR && !existsSync(join(repo, 'app/www/index.html'))) {
+if (!process.env.BENCH_APP_DIR && !hasBuild()) {
   console.log('Building the app first');
   if (spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: repo, stdio: 'inherit' }).status !== 0) process.exit(1);
 }

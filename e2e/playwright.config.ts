@@ -1,29 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+import { REPO, buildFolder } from '../scripts/tooling/build-folder.cjs';
+import { chromiumPath } from '../scripts/tooling/chromium.cjs';
 
-// The system Chromium: never a downloaded browser.
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'])
-      .toString()
-      .trim();
-  } catch {
-    throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROME_PATH.');
-  }
-}
-
-const repo = resolve(__dirname, '..');
-
-/** The build to serve: app/www, or a build folder of one's own (`ng build --output-path` puts the files under browser/). */
-function appDir(): string {
-  const dir = process.env.E2E_APP_DIR;
-  if (!dir) return join(repo, 'app/www');
-  return existsSync(join(dir, 'index.html')) ? dir : join(dir, 'browser');
-}
 const port = Number(process.env.E2E_PORT || 8199);
 // One fresh data folder per run; the workers inherit it from the runner's environment.
 process.env.E2E_DATA_DIR ||= mkdtempSync(join(tmpdir(), 'korvath-e2e-'));
@@ -38,17 +19,18 @@ export default defineConfig({
   workers: process.env.CI ? 4 : 6,
   retries: 0,
   reporter: [['list']],
-  outputDir: join(repo, 'test-results'),
+  outputDir: join(REPO, 'test-results'),
   use: {
     ...devices['Pixel 7'],
     baseURL: process.env.E2E_BASE_URL,
+    // The system Chromium: never a downloaded browser.
     launchOptions: { executablePath: chromiumPath() },
     trace: 'off',
     screenshot: 'only-on-failure',
   },
   webServer: {
     command: 'npm run start -w server',
-    cwd: repo,
+    cwd: REPO,
     url: `${process.env.E2E_BASE_URL}/wp-content/uploads/2020/02/korvath-diamond-logo.png`,
     reuseExistingServer: false,
     timeout: 60_000,
@@ -58,7 +40,8 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: process.env.E2E_DATA_DIR,
-      APP_DIR: appDir(),
+      // The build to serve: app/www, or a build folder of one's own.
+      APP_DIR: buildFolder(process.env.E2E_APP_DIR),
       // Every test signs in afresh; the per-hour code limits are for real agents.
       OTP_LIMIT_PER_MOBILE: '100000',
       OTP_LIMIT_PER_MOBILE_CLIENT: '100000',

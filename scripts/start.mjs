@@ -4,10 +4,11 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildFolder } from './tooling/build-folder.cjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
-const index = path.join(process.env.APP_DIR ? path.resolve(process.env.APP_DIR) : path.join(appDir, 'www'), 'index.html');
+const index = path.join(buildFolder(process.env.APP_DIR), 'index.html');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 function newestMtime(p) {

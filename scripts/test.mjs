@@ -1,20 +1,10 @@
 // Runs every check: lint and formatting, the type-checks of server, browser tests
 // and benchmarks, the app's unit and component tests, the server's tests, then the
 // browser tests against a fresh production build served by the real server.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
+import { findChromium } from './tooling/chromium.cjs';
 
-function chromium() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'])
-      .toString()
-      .trim();
-  } catch {
-    return '';
-  }
-}
-
-if (!chromium()) {
+if (!findChromium()) {
   console.error(
     'npm test needs Chromium for the browser tests: install it (Debian: apt-get install chromium) or set CHROME_PATH.',
   );
@@ -28,6 +18,7 @@ const steps = [
   ['type-check benchmarks', ['exec', '--', 'tsc', '-p', 'bench', '--noEmit']],
   ['app unit tests', ['run', 'test', '-w', 'app']],
   ['server tests', ['run', 'test', '-w', 'server']],
+  ['tooling tests', ['exec', '--', 'node', '--test', 'scripts/tooling/']],
   ['app production build', ['run', 'build', '-w', 'app']],
   ['browser tests', ['run', 'test', '-w', 'e2e']],
 ];

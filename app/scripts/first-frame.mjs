@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
+import { buildFolder } from '../../scripts/tooling/build-folder.cjs';
 
 const MAIN_SCRIPT = /<script src="(main-[A-Za-z0-9_-]+\.js)" type="module"><\/script>/;
 /** What the first screen does not need: the app's stylesheet (and its no-script copy), the manifest, the icons. */
@@ -52,7 +53,7 @@ export function startAfterFirstFrame(html) {
 
 /** Rewrites the built index.html in `outputPath` (or its browser/ folder) and makes the worker's file list again. */
 export function rewriteBuild(outputPath, appRoot) {
-  const dir = existsSync(join(outputPath, 'index.html')) ? outputPath : join(outputPath, 'browser');
+  const dir = buildFolder(outputPath);
   const index = join(dir, 'index.html');
   const html = startAfterFirstFrame(readFileSync(index, 'utf8'));
   if (html === null) throw new Error(`no start-up script tag in ${index}`);

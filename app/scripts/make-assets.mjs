@@ -1,15 +1,14 @@
 // Draws the app's pictures from SVG at three times their display size, so
 // they stay crisp on phone screens. Run once after changing a drawing:
 //   node app/scripts/make-assets.mjs   (needs Chromium on PATH or CHROME_PATH)
-import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from '../../scripts/tooling/chromium.cjs';
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '../src/assets/imgs');
-const executablePath =
-  process.env.CHROME_PATH || execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser']).toString().trim();
+const executablePath = chromiumPath();
 
 const diamond = (id) => `
   <defs>

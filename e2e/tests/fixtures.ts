@@ -1,12 +1,11 @@
 import { APIRequestContext, test as base, expect, Locator, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import devCredentials from '../../dev-credentials.json';
+import { join } from 'node:path';
+import { REPO } from '../../scripts/tooling/build-folder.cjs';
+import { API, DEMO_MOBILE, codeFor, signInThroughOutbox } from '../../scripts/tooling/outbox.cjs';
 
-export const DEMO_MOBILE = '9876543210';
-const API_USER = process.env.WORDPRESS_REST_API_USER || devCredentials.WORDPRESS_REST_API_USER;
-const API_PASS = process.env.WORDPRESS_REST_API_PASS_KEY || devCredentials.WORDPRESS_REST_API_PASS_KEY;
+export { DEMO_MOBILE };
 
 /**
  * The screen on top of the navigation stack. Covered screens stay in the DOM,
@@ -37,18 +36,19 @@ export async function settled(page: Page): Promise<void> {
 /** Sends one action to the real server the way the app does. */
 export async function action(page: Page | APIRequestContext, body: Record<string, unknown>): Promise<unknown> {
   const api = 'request' in page ? page.request : page;
-  const response = await api.post('/wp-json/wp/v2/velaro-app', {
-    data: { ...body, velaro_user: API_USER, velaro_pass: API_PASS },
-  });
+  const response = await api.post('/wp-json/wp/v2/velaro-app', { data: { ...body, ...API } });
   return response.json();
+}
+
+/** The development outbox, newest first. */
+async function outbox(api: APIRequestContext): Promise<{ to: string; text: string }[]> {
+  return (await api.get('/dev/outbox')).json();
 }
 
 /** The newest one-time code the server sent to a mobile number. */
 export async function latestCode(page: Page | APIRequestContext, mobile: string): Promise<string> {
   const api = 'request' in page ? page.request : page;
-  const outbox = (await (await api.get('/dev/outbox')).json()) as { to: string; text: string }[];
-  const message = outbox.find((m) => m.to === mobile || m.to.endsWith(mobile));
-  const code = message && /\b\d{6}\b/.exec(message.text)?.[0];
+  const code = codeFor(await outbox(api), mobile);
   if (!code) throw new Error(`no code was sent to ${mobile}`);
   return code;
 }
@@ -58,16 +58,8 @@ export async function latestCode(page: Page | APIRequestContext, mobile: string)
  * Two sign-ins of one number at the same time replace each other's codes, so
  * tests that run in parallel each use their own number, or the run's shared session.
  */
-export async function signInThroughApi(api: APIRequestContext, mobile: string): Promise<Record<string, unknown>> {
-  const login = (await action(api, { action: 'login', mobile })) as { user_data: { ID: number } };
-  const code = await latestCode(api, mobile);
-  const verified = (await action(api, {
-    action: 'user_verification',
-    verification_code: code,
-    user_id: login.user_data.ID,
-  })) as { error: unknown; user_data: Record<string, unknown> };
-  if (String(verified.error) !== '0') throw new Error(`sign-in of ${mobile} was refused`);
-  return verified.user_data;
+export function signInThroughApi(api: APIRequestContext, mobile: string): Promise<Record<string, unknown>> {
+  return signInThroughOutbox({ action: (body) => action(api, body), outbox: () => outbox(api) }, mobile);
 }
 
 /** The demo agent's record from the run's one sign-in. */
@@ -128,7 +120,7 @@ export async function newAgent(page: Page, name = 'Test Agent'): Promise<string>
 /** Runs the server's admin command against this run's data folder. */
 export function admin(...args: string[]): string {
   return execFileSync('npm', ['run', '--silent', 'admin', '-w', 'server', '--', ...args], {
-    cwd: resolve(__dirname, '../..'),
+    cwd: REPO,
     env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
   }).toString();
 }
@@ -198,4 +190,17 @@ export async function keptPng(page: Page, index: number, bands = 10) {
     },
     { index, bands },
   );
+}
+
+/** Signs in, then taps from the Silver section to a Festival poster with both pictures inline. */
+export async function openFestivalPoster(page: Page): Promise<void> {
+  await storeSession(page);
+  await keepShares(page);
+  await page.goto('/#/korvathsilver');
+  await topPage(page).locator('.tile', { hasText: 'Festival' }).click();
+  await topPage(page).getByText('Diwali', { exact: true }).click();
+  await topPage(page).getByText('Happy Diwali: diyas', { exact: true }).click();
+  await expect(topPage(page).locator('.poster-image')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await settled(page);
 }

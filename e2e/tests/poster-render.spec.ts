@@ -54,6 +54,14 @@ const cards: Card[] = [
   },
 ];
 
+/** How many cards the card painter and how many the library fallback have drawn in the page. */
+function drawnBy(page: Page): Promise<{ painter: number; library: number }> {
+  return page.evaluate(() => ({
+    painter: performance.getEntriesByName('poster-render:painter').length,
+    library: performance.getEntriesByName('poster-render:library').length,
+  }));
+}
+
 /** Shares the card once and returns the PNG's bytes as Base64. */
 async function sharedPng(page: Page): Promise<string> {
   const before = await keptShares(page);
@@ -126,13 +134,15 @@ function difference(page: Page, a: string, b: string) {
 
 test.describe('poster render', () => {
   for (const card of cards) {
-    test(`the shared PNG of the ${card.name} is the card as the browser paints it`, async ({ page }) => {
+    test(`the shared PNG of the ${card.name} is drawn by the card painter, as the browser paints the card`, async ({ page }) => {
       await storeSession(page);
       await keepShares(page);
       await card.open(page);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await settled(page);
       const png = await sharedPng(page);
+      // A shipped card never falls back to the slow library renderer.
+      expect(await drawnBy(page)).toEqual({ painter: 1, library: 0 });
       savePicture(png, `render-${card.name.replace(/ /g, '-')}.png`);
       const reference = await paintedByBrowser(page, card.selector);
       savePicture(reference, `render-${card.name.replace(/ /g, '-')}-browser.png`);
@@ -165,6 +175,7 @@ test.describe('poster render', () => {
     const reference = await paintedByBrowser(page, cards[0].selector);
     savePicture(png, 'render-text-shadow.png');
     expect(notes).toContain('card drawn by the library: a text shadow');
+    expect(await drawnBy(page)).toEqual({ painter: 0, library: 1 });
     const diff = await difference(page, png, reference);
     expect(diff.sizes[0]).toBe(1080);
     expect(diff.worst, JSON.stringify(diff)).toBeLessThan(30);

@@ -107,6 +107,8 @@ test.describe('app shell', () => {
       await page.goto(`/#/${segment}`);
       await page.reload();
       await expect(page.locator(`ion-nav > page-${segment}`)).toHaveCount(1);
+      // Started, with the history entry written, before the next address is typed in.
+      await settled(page);
     }
     expect(errors).toEqual([]);
   });

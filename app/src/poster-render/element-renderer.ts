@@ -45,6 +45,7 @@ export class WebElementRenderer extends ElementRenderer {
       const plan = planCard(copy, pictureSource(element, copy));
       phase('plan', planned);
       let png: Blob | undefined;
+      let drawnBy: 'painter' | 'library' = 'painter';
       if (typeof plan !== 'string') {
         png = await this.paint(plan, scale).catch((error: unknown) => {
           console.warn('card painter failed, rendering with the library', error);
@@ -53,9 +54,13 @@ export class WebElementRenderer extends ElementRenderer {
       } else {
         console.debug(`card drawn by the library: ${plan}`);
       }
-      png ??= await this.library.toPng(frame, scale, options);
-      // For benchmarks and the browser's performance panel.
+      if (!png) {
+        drawnBy = 'library';
+        png = await this.library.toPng(frame, scale, options);
+      }
+      // For benchmarks, tests and the browser's performance panel: how long, and which way it was drawn.
       performance.measure?.(RENDER_MEASURE, { start: started });
+      performance.mark?.(`${RENDER_MEASURE}:${drawnBy}`);
       return png;
     } finally {
       done();
