@@ -18,7 +18,7 @@ export interface Settings {
   REQUEST_TIMEOUT_MS: number;
 }
 
-export type DeploymentValues = Partial<Record<keyof Settings, string>>;
+type DeploymentValues = Partial<Record<keyof Settings, string>>;
 
 /**
  * Values a deployment build puts in (see scripts/build.mjs); absent in a
@@ -35,7 +35,7 @@ export const DEV_API_USER = devCredentials.WORDPRESS_REST_API_USER;
 export const DEV_API_PASS_KEY = devCredentials.WORDPRESS_REST_API_PASS_KEY;
 
 /** Paths below WORDPRESS_URL used when a deployment gives no full URL. */
-export const DEFAULT_PATHS = {
+const DEFAULT_PATHS = {
   WORDPRESS_FILE_URL: 'wp-json/wp/v2/velaro-app/upload-image',
   PUBLISHER_LOGO_URL: 'wp-content/uploads/2020/02/korvath-diamond-logo.png',
   MISSION_VISION_IMAGE_URL: 'wp-content/uploads/2020/03/mv.jpg',
@@ -45,7 +45,7 @@ export const DEFAULT_PATHS = {
   AUDIO_BG_IMAGE_URL: 'wp-content/uploads/2020/03/audio-bg.gif',
 } as const;
 
-export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
+const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
 
 /** Builds the settings from deployment values, defaulting to the page's own origin. */
 export function resolveSettings(deployment: DeploymentValues = {}, origin = pageOrigin()): Settings {

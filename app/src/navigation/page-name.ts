@@ -4,7 +4,7 @@ import type { SilverEntryContent } from '../server-api/replies/catalogue.replies
 export type PageName = keyof PageParams;
 
 /** A page that reads no navigation parameters. */
-export type NoParams = Record<string, never>;
+type NoParams = Record<string, never>;
 
 /**
  * The navigation parameters each page reads, by page name; one that was not

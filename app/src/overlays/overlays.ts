@@ -11,7 +11,7 @@ export const OVERLAY_MODULE = new InjectionToken<() => Promise<OverlayModule>>('
   factory: () => () => import('./overlay-controllers'),
 });
 
-export interface OverlayControllers {
+interface OverlayControllers {
   loading: Pick<LoadingController, 'create'>;
   toast: Pick<ToastController, 'create'>;
   alert: Pick<AlertController, 'create'>;
@@ -24,13 +24,13 @@ export const SCREEN_TOAST_MS = 3000;
 /** The busy indicator: a "bubbles" spinner with an empty text, up until it is dismissed. */
 const BUSY_OPTIONS = { spinner: 'bubbles', message: '' } as const;
 
-export interface AlertOptions {
+interface AlertOptions {
   header: string;
   message: string;
   buttons: string[];
 }
 
-export interface ChoiceOptions {
+interface ChoiceOptions {
   /** The alert's title. */
   header?: string;
   cssClass?: string;
@@ -48,7 +48,7 @@ export interface OfferOptions {
 }
 
 /** A busy overlay of a screen's own, with a text; taken down by its handle. */
-export interface OwnBusy {
+interface OwnBusy {
   dismiss(): void;
 }
 

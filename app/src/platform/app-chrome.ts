@@ -13,7 +13,7 @@ export abstract class AppChrome {
 }
 
 @Injectable({ providedIn: 'root' })
-export class CapacitorAppChrome extends AppChrome {
+class CapacitorAppChrome extends AppChrome {
   private readonly platform = inject(Platform);
 
   async whenReady(): Promise<void> {

@@ -35,7 +35,7 @@ export function uploadBody(request: UploadRequest, bytes: Blob): FormData {
 }
 
 /** fetch with FormData, on the web and in the phone's WebView alike. */
-export class FetchFileUploader extends FileUploader {
+class FetchFileUploader extends FileUploader {
   async upload(request: UploadRequest): Promise<string> {
     const bytes = request.photo.file ?? (await readLocation(request.photo.path));
     const reply = await fetch(request.url, {

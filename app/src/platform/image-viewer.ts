@@ -9,7 +9,7 @@ export abstract class ImageViewer {
 
 /** An Ionic full-screen modal; its component loads on first use, outside the start-up bundle. */
 @Injectable({ providedIn: 'root' })
-export class ModalImageViewer extends ImageViewer {
+class ModalImageViewer extends ImageViewer {
   private readonly modals = inject(LazyModals);
 
   async show(url: string): Promise<void> {

@@ -11,7 +11,7 @@ export abstract class KeyValueStore {
 }
 
 /** Capacitor Preferences: SharedPreferences / UserDefaults on a phone, localStorage on the web. */
-export class PreferencesKeyValueStore extends KeyValueStore {
+class PreferencesKeyValueStore extends KeyValueStore {
   async get(key: string): Promise<string | null> {
     return (await Preferences.get({ key })).value;
   }

@@ -51,7 +51,7 @@ const MEDIA_ERROR_TEXTS: Record<number, string> = {
   4: 'The media format or address is not supported.',
 };
 
-export function mediaPlaybackError(error: MediaError | null): MediaPlaybackError {
+function mediaPlaybackError(error: MediaError | null): MediaPlaybackError {
   const code = error?.code ?? 0;
   return new MediaPlaybackError(error?.message || MEDIA_ERROR_TEXTS[code] || 'Playback failed.', code);
 }

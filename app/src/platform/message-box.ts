@@ -6,7 +6,7 @@ export abstract class MessageBox {
   abstract show(message: string): Promise<void>;
 }
 
-export class WebMessageBox extends MessageBox {
+class WebMessageBox extends MessageBox {
   async show(message: string): Promise<void> {
     window.alert(message);
   }

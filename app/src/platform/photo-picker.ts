@@ -20,7 +20,7 @@ export interface PickedPhoto {
 }
 
 /** The longer side of a picked picture, in pixels: enough for a poster photo, small enough for one upload. */
-export const MAX_PHOTO_SIDE = 1080;
+const MAX_PHOTO_SIDE = 1080;
 
 @Injectable({ providedIn: 'root', useFactory: () => new LibraryPhotoPicker() })
 export abstract class PhotoPicker {
@@ -39,7 +39,7 @@ export function fitWithin(width: number, height: number, max = MAX_PHOTO_SIDE): 
  * rotates and re-encodes the picture; in a browser it only hands over the chosen
  * file (a 12-megapixel original of several MB), so it is re-encoded here.
  */
-export class LibraryPhotoPicker extends PhotoPicker {
+class LibraryPhotoPicker extends PhotoPicker {
   async pick(options: PhotoPickOptions): Promise<PickedPhoto | null> {
     try {
       const { Camera, MediaTypeSelection } = await import('@capacitor/camera');
@@ -72,7 +72,7 @@ export class LibraryPhotoPicker extends PhotoPicker {
 }
 
 /** The picture upright (its orientation tag applied), at most MAX_PHOTO_SIDE on its longer side, as JPEG. */
-export async function reencodeJpeg(picture: Blob, quality: number): Promise<Blob> {
+async function reencodeJpeg(picture: Blob, quality: number): Promise<Blob> {
   const bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' });
   try {
     const { width, height } = fitWithin(bitmap.width, bitmap.height);

@@ -16,7 +16,7 @@ export function isWebUrl(url: string): boolean {
   }
 }
 
-export class WebSystemBrowser extends SystemBrowser {
+class WebSystemBrowser extends SystemBrowser {
   async open(url: string): Promise<void> {
     if (!isWebUrl(url)) return;
     if (Capacitor.isNativePlatform()) {

@@ -1,6 +1,6 @@
 /** The card painter's geometry and style values: boxes, corners, picture placement, text case, shadow rings. */
 
-export interface Corner {
+interface Corner {
   x: number;
   y: number;
 }
@@ -17,30 +17,8 @@ export interface Box {
 /** Top, right, bottom, left. */
 export type Sides = [number, number, number, number];
 
-export type PaintOp =
-  | { kind: 'ring'; outer: Box; outerRadii: Radii; inner: Box; innerRadii: Radii; color: string }
-  | { kind: 'fill'; box: Box; radii: Radii; color: string }
-  | { kind: 'image'; source: CanvasImageSource | Promise<CanvasImageSource | undefined>; dest: Box; clip: Box; clipRadii: Radii }
-  | {
-      kind: 'text';
-      text: string;
-      x: number;
-      baseline: number;
-      font: string;
-      color: string;
-      letterSpacing: string;
-      kerning: string;
-    };
-
-export interface CardPlan {
-  origin: { x: number; y: number };
-  width: number;
-  height: number;
-  ops: PaintOp[];
-}
-
 /** One length of a computed style: "12px" or "50%" (of `basis`). */
-export function cssLength(value: string, basis: number): number | undefined {
+function cssLength(value: string, basis: number): number | undefined {
   const match = /^(-?[\d.]+(?:e-?\d+)?)(px|%)$/.exec(value.trim());
   if (!match) return undefined;
   const n = Number(match[1]);

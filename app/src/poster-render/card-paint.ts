@@ -7,7 +7,7 @@ function roundedPath(ctx: PaintContext, box: Box, radii: Radii): void {
   else ctx.roundRect(box.x, box.y, box.w, box.h, radii);
 }
 
-export type PaintContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+type PaintContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /** Draws the plan on the canvas, `scale` device pixels per CSS pixel, over `background`. */
 export async function paintPlan(plan: CardPlan, ctx: PaintContext, scale: number, background: string): Promise<void> {

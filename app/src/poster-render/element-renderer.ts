@@ -19,7 +19,7 @@ export abstract class ElementRenderer {
  * painter) whose PNG a worker encodes; a card with something the painter does
  * not draw goes through the library instead.
  */
-export class WebElementRenderer extends ElementRenderer {
+class WebElementRenderer extends ElementRenderer {
   private queue: Promise<unknown> = Promise.resolve();
   private readonly stage = new RenderStage();
   private readonly library = new LibraryRenderer();

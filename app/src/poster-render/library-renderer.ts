@@ -13,7 +13,7 @@ type ScreenshotContext = Awaited<ReturnType<Screenshot['createContext']>>;
  * property of every element was a quarter of the render step; anything not
  * listed keeps the browser's default, which the cards do not change.
  */
-export const CARD_STYLE_PROPERTIES: readonly string[] = [
+const CARD_STYLE_PROPERTIES: readonly string[] = [
   // box and layout
   'display',
   'position',

@@ -11,7 +11,7 @@ export interface RenderOptions {
 }
 
 /** Social apps keep 1080 px, and the poster pictures are 1080 px wide: more is only upscaled, less is blurry. */
-export const PNG_WIDTH = 1080;
+const PNG_WIDTH = 1080;
 
 /**
  * The pixel ratio of the PNG, from the card's width alone, so that the PNG is

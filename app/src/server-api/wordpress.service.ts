@@ -5,13 +5,13 @@ import { RequestFailure, ServerTransport } from './server-transport';
 import { SessionTokenSource } from './session-token';
 
 /** The body of an action request: `action`, the action's own fields, then the credentials. */
-export interface ActionRequest {
+interface ActionRequest {
   action: string;
   [field: string]: unknown;
 }
 
-export type SuccessPath = (replyBody: string) => void;
-export type FailurePath = (failure: RequestFailure) => void;
+type SuccessPath = (replyBody: string) => void;
+type FailurePath = (failure: RequestFailure) => void;
 
 export const NETWORK_TOAST = 'Please check n/w connection and try again.';
 export const ALERT_TITLE = 'Network/Connection error';

@@ -17,7 +17,7 @@ const KEYS = [KEY_RECORD, KEY_PENDING_ID, KEY_PENDING_MOBILE];
 export type SessionTest = 'value' | 'record';
 
 /** How a record refresh ended. */
-export type RefreshResult =
+type RefreshResult =
   /** The fresh record is stored. */
   | { kind: 'stored'; record: UserRecord }
   /** The server ended the session; the caller ends it on the phone. */

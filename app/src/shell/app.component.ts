@@ -28,7 +28,7 @@ import { FIRST_PAINT_ID } from '../ui/first-paint';
 import { ionNavHost } from './ion-nav-host';
 import { SideMenuComponent } from './side-menu.component';
 
-export const IMAGE_SETTING: Record<ImageKey, keyof Settings> = {
+const IMAGE_SETTING: Record<ImageKey, keyof Settings> = {
   mv: 'MISSION_VISION_IMAGE_URL',
   product: 'PRODUCTS_IMAGE_URL',
   contact: 'CONTACT_IMAGE_URL',

@@ -28,7 +28,7 @@ const PICTURE_SCREEN = 'a header and one picture: less than a chunk request of i
  * the reason it is there) and its session guard with the fallback page. The
  * navigation parameters each page reads are its PageParams.
  */
-export const PAGES = {
+const PAGES = {
   AboutPage: { segment: 'about', component: AboutPage, startup: PICTURE_SCREEN },
   ContactPage: { segment: 'contact', component: ContactPage, startup: PICTURE_SCREEN },
   ForgotPasswordPage: {

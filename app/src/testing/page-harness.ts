@@ -105,5 +105,3 @@ export async function openPage<T>(page: Type<T>, options: OpenOptions = {}) {
     },
   };
 }
-
-export type OpenPage<T = unknown> = Awaited<ReturnType<typeof openPage<T>>>;

@@ -2,12 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import { Overlays, SCREEN_TOAST_MS } from '../overlays/overlays';
 import { ImageShared, PngImage, ShareSheet } from '../platform/share-sheet';
 
-export const DOWNLOADED = 'Sharing is not available here; the poster was downloaded as ';
+const DOWNLOADED = 'Sharing is not available here; the poster was downloaded as ';
 export const POSTER_READY = 'The poster is ready.';
 /** Long enough to find the button of the offer. */
 export const OFFER_MS = 10_000;
-export const TEXT_COPIED = 'Sharing is not available here; the text was copied.';
-export const SHARING_UNAVAILABLE = 'Sharing is not available here.';
+const TEXT_COPIED = 'Sharing is not available here; the text was copied.';
+const SHARING_UNAVAILABLE = 'Sharing is not available here.';
 
 /** A share from a screen: the share sheet, and a notice where it could not simply share. */
 @Injectable({ providedIn: 'root' })

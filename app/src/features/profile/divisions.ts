@@ -10,7 +10,7 @@ export const DIVISIONS: readonly string[] = divisions;
 const MARKED_FROM = DIVISIONS.indexOf('Dharwad');
 const MARKED_TO = DIVISIONS.indexOf('Jorhat');
 
-export interface DivisionOption {
+interface DivisionOption {
   value: string;
   label: string;
 }

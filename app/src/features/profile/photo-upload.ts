@@ -5,13 +5,13 @@ import { SOMETHING_WENT_WRONG, UploadOutcome } from '../../server-api/replies/pr
 import { Overlays, SCREEN_TOAST_MS } from '../../overlays/overlays';
 import { InFlight } from '../../ui/in-flight';
 
-export const PLEASE_WAIT = 'Please wait...';
-export const IMAGE_SELECTED = 'Image has been selected.';
+const PLEASE_WAIT = 'Please wait...';
+const IMAGE_SELECTED = 'Image has been selected.';
 /** How long the overlay stays up after a picture was picked; the upload runs on behind it. */
-export const OVERLAY_MS = 1500;
+const OVERLAY_MS = 1500;
 
 /** Asked of the library: a JPEG file at quality 50, upright. */
-export const PROFILE_PHOTO = { quality: 50, result: 'uri', correctOrientation: true } as const;
+const PROFILE_PHOTO = { quality: 50, result: 'uri', correctOrientation: true } as const;
 
 /**
  * "Select your photo" on the sign-up and the account screen: pick a picture,

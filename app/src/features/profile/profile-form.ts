@@ -57,7 +57,7 @@ export const LANGUAGES = [
   { value: '2', label: 'Hindi' },
 ] as const;
 
-export interface ProfileRules {
+interface ProfileRules {
   /** The longest subtitle; none on the account screen. */
   subtitleMax?: number;
 }

@@ -8,7 +8,7 @@ import { isFailure } from '../../server-api/server-transport';
 import { Sharing } from '../../ui/sharing';
 
 /** What every poster screen asks of the renderer: overrides for the copy only, best quality. */
-export const POSTER_RENDER_OPTIONS: RenderOptions = {
+const POSTER_RENDER_OPTIONS: RenderOptions = {
   style: { font: '18px sans-serif', fontWeight: 'bold', lineHeight: '1' },
   quality: 1,
 };
@@ -17,7 +17,7 @@ export const POSTER_RENDER_OPTIONS: RenderOptions = {
 export const INLINE_GAP_MS = 100;
 
 /** One picture of a poster screen's chain: its URL, and what the screen does with its inline data. */
-export interface PictureStep {
+interface PictureStep {
   url: string;
   /** The reply arrived: the data URL, or undefined when it held none (the picture stays a URL). */
   inlined(dataUrl: string | undefined): void;

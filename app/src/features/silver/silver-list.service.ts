@@ -6,9 +6,9 @@ import { isFailure } from '../../server-api/server-transport';
 export const NO_RECORDS = 'No records were found.';
 
 /** How long an empty list shows before the agent is taken back to a new Silver section screen. */
-export const EMPTY_LIST_RETURN_MS = 3000;
+const EMPTY_LIST_RETURN_MS = 3000;
 
-export interface SilverListScreen<T> {
+interface SilverListScreen<T> {
   /** The decoded elements, in reply order. */
   shown(items: T[]): void;
   /** Pushes a new Silver section screen (from the screen, so only while it is still on top). */

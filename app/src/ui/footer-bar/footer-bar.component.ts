@@ -6,7 +6,7 @@ import { addIcons } from 'ionicons';
 import { help, person } from 'ionicons/icons';
 import { PageName } from '../../navigation/page-name';
 
-export type FooterButton = 'home' | 'help' | 'account';
+type FooterButton = 'home' | 'help' | 'account';
 
 const TARGET: Record<FooterButton, PageName | undefined> = {
   home: undefined,

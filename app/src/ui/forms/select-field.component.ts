@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, output } f
 import { Overlays } from '../../overlays/overlays';
 import { InFlight } from '../in-flight';
 
-export interface SelectOption {
+interface SelectOption {
   value: string;
   label: string;
 }

@@ -20,6 +20,6 @@ export function noItemHead(today: Date): NewsItem {
 }
 
 /** A date on the phone's clock as d/m/yyyy, without leading zeros: 5/3/2020. */
-export function dayText(date: Date): string {
+function dayText(date: Date): string {
   return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
 }

@@ -5,7 +5,7 @@ import { SETTINGS, Settings } from '../../../config/settings';
 import { Screen } from '../../../navigation/screen';
 import { HeaderToolbarComponent } from '../../../ui/header-toolbar/header-toolbar.component';
 
-export type PictureSetting = 'MISSION_VISION_IMAGE_URL' | 'PRODUCTS_IMAGE_URL' | 'CONTACT_IMAGE_URL' | 'ABOUT_IMAGE_URL';
+type PictureSetting = 'MISSION_VISION_IMAGE_URL' | 'PRODUCTS_IMAGE_URL' | 'CONTACT_IMAGE_URL' | 'ABOUT_IMAGE_URL';
 
 /** What a picture screen's declaration imports and lays out: its template is components/picture-page/picture-page.html. */
 export const PICTURE_PAGE_IMPORTS = [IonContent, IonHeader, HeaderToolbarComponent];

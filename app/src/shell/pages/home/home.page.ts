@@ -13,7 +13,7 @@ import { SessionStore } from '../../../session/session.store';
 import { UserRecord } from '../../../server-api/replies/user-record';
 import { WordpressService } from '../../../server-api/wordpress.service';
 
-export const REFRESH_DELAY_MS = 600;
+const REFRESH_DELAY_MS = 600;
 
 @Component({
   selector: 'page-home',

@@ -18,7 +18,7 @@ import { isFailure } from '../../../../server-api/server-transport';
 import { SessionStore } from '../../../../session/session.store';
 
 /** An id the detail screen can ask for: a non-empty text or a non-zero number. */
-export function openableId(id: unknown): id is string | number {
+function openableId(id: unknown): id is string | number {
   return (typeof id === 'string' && id !== '') || (typeof id === 'number' && id !== 0);
 }
 

@@ -26,17 +26,17 @@ import { PhotoUpload } from '../../photo-upload';
 import { ProfileFormComponent } from '../../profile-form.component';
 import { ProfileField, ProfileValues, profileErrors } from '../../profile-form';
 
-export const INSTALLATION_DATE_BEFORE_REFRESH = '28-01-2020';
-export const EDIT_DELAY_MS = 1000;
-export const RELOAD_AFTER_UPDATE_MS = 2000;
-export const UPDATED = 'Your account has been successfully update.';
-export const MOBILE_USED = 'Mobile no. is already used.';
-export const LOGGED_OUT = 'Log out successfully.';
+const INSTALLATION_DATE_BEFORE_REFRESH = '28-01-2020';
+const EDIT_DELAY_MS = 1000;
+const RELOAD_AFTER_UPDATE_MS = 2000;
+const UPDATED = 'Your account has been successfully update.';
+const MOBILE_USED = 'Mobile no. is already used.';
+const LOGGED_OUT = 'Log out successfully.';
 
-export type AccountMode = 'view' | 'edit';
+type AccountMode = 'view' | 'edit';
 
 /** Read-only fields by mode; the three selections can be changed in both. */
-export const READ_ONLY: Record<AccountMode, readonly ProfileField[]> = {
+const READ_ONLY: Record<AccountMode, readonly ProfileField[]> = {
   view: ['name', 'mobile', 'email', 'subtitle', 'devoffname', 'devmobile'],
   edit: ['name', 'mobile', 'email'],
 };
@@ -57,7 +57,7 @@ const EMPTY: ProfileValues = {
 const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 /** The form as the record fills it. */
-export function valuesOf(record: UserRecord): ProfileValues {
+function valuesOf(record: UserRecord): ProfileValues {
   return {
     name: text(record.name),
     subtitle: text(record.subtitle),

@@ -31,7 +31,7 @@ export const MOBILE_REQUIRED = 'Mobil no. is required';
 export const MOBILE_TEN_DIGITS = 'Mobile should be 10 digit no.';
 
 /** The whole value must be exactly ten digits. */
-export function mobileError(mobile: string): string {
+function mobileError(mobile: string): string {
   if (mobile === '') return MOBILE_REQUIRED;
   return isTenDigits(mobile) ? '' : MOBILE_TEN_DIGITS;
 }

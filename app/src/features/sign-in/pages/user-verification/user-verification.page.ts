@@ -18,7 +18,7 @@ import { InFlight } from '../../../../ui/in-flight';
 export const SIGNED_IN = 'Logg in successfully.';
 export const CODE_REQUIRED = 'Verification code is required';
 /** How long the resend line stays hidden: after load, and after each resend's reply. */
-export const RESEND_WAIT_MS = 15000;
+const RESEND_WAIT_MS = 15000;
 
 @Component({
   selector: 'page-user-verification',

@@ -1,28 +1,15 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  OnInit,
-  computed,
-  inject,
-  input,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
-import { BrandingBlockComponent } from '../../branding-block/branding-block.component';
-import { NO_BRANDING, brandingFrom } from '../../branding-block/branding';
+import { PhotoPicker } from '../../../../platform/photo-picker';
 import { inputText } from '../../../../ui/forms/input-text';
 import { HeaderToolbarComponent } from '../../../../ui/header-toolbar/header-toolbar.component';
-import { Screen } from '../../../../navigation/screen';
-import { PhotoPicker } from '../../../../platform/photo-picker';
-import { PosterPicture } from '../../poster-picture';
-import { PosterService } from '../../poster.service';
-import { SessionStore } from '../../../../session/session.store';
+import { BrandingBlockComponent } from '../../branding-block/branding-block.component';
+import { ChainEnd } from '../../poster.service';
+import { PosterScreen } from '../../poster-screen';
 
 export const CUSTOMER_NAME_START = 'Customer name';
 
@@ -34,16 +21,9 @@ export const CUSTOMER_NAME_START = 'Customer name';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonHeader, IonButton, IonCard, IonInput, HeaderToolbarComponent, BrandingBlockComponent],
 })
-export class ForOtherPage extends Screen implements OnInit {
-  readonly postImg = input<string>();
-
-  private readonly session = inject(SessionStore);
-  private readonly poster = inject(PosterService);
+export class ForOtherPage extends PosterScreen {
   private readonly picker = inject(PhotoPicker);
-  private readonly card = viewChild.required<ElementRef<HTMLElement>>('card');
 
-  protected readonly image = new PosterPicture();
-  protected readonly branding = signal(NO_BRANDING);
   /** The form: changes the card only on "Submit". */
   protected readonly nameField = signal('');
   private readonly pickedPhoto = signal<string | undefined>(undefined);
@@ -53,16 +33,9 @@ export class ForOtherPage extends Screen implements OnInit {
   protected readonly slotPhoto = computed(() => this.cardPhoto() ?? this.branding().photo);
   protected readonly slotFailed = signal<string | undefined>(undefined);
 
-  ngOnInit(): void {
-    if (!this.signedIn) return;
-    const branding = brandingFrom(this.session.readRecord());
-    this.branding.set(branding);
-    this.image.set(this.postImg() ?? '');
-    // No busy indicator: the form and "Share" stay usable meanwhile.
-    void this.poster.inlineInTurn({ url: this.image.src(), inlined: (data) => data && this.image.set(data) }, () => ({
-      url: branding.photo,
-      inlined: (data) => data && this.branding.update((b) => ({ ...b, photo: data })),
-    }));
+  /** No busy indicator: the form and "Share" stay usable meanwhile. */
+  protected pictures(inline: () => Promise<ChainEnd>): void {
+    void inline();
   }
 
   protected onName(event: Event): void {
@@ -78,9 +51,5 @@ export class ForOtherPage extends Screen implements OnInit {
   protected submit(): void {
     this.cardName.set(this.nameField());
     this.cardPhoto.set(this.pickedPhoto());
-  }
-
-  share(): Promise<void> {
-    return this.poster.renderAndShare(this.card().nativeElement);
   }
 }

@@ -5,13 +5,13 @@ import { HeaderToolbarComponent } from '../../../../ui/header-toolbar/header-too
 import { NavigationService } from '../../../../navigation/navigation.service';
 import { Screen } from '../../../../navigation/screen';
 
-export interface SilverTile {
+interface SilverTile {
   label: string;
   catId: number;
 }
 
 /** The category tiles, top to bottom. */
-export const SILVER_TILES: readonly SilverTile[] = [
+const SILVER_TILES: readonly SilverTile[] = [
   { label: 'Combo Images', catId: 20 },
   { label: 'Insurance Concepts', catId: 2 },
   { label: 'LIC Plans', catId: 4 },
@@ -25,7 +25,7 @@ export const SILVER_TILES: readonly SilverTile[] = [
 ];
 
 /** Categories that open one fixed post's entry list instead of the category's post list. */
-export const CATEGORY_POST: Readonly<Record<number, number>> = { 8: 86, 9: 172, 4: 240, 7: 260, 19: 181 };
+const CATEGORY_POST: Readonly<Record<number, number>> = { 8: 86, 9: 172, 4: 240, 7: 260, 19: 181 };
 
 /** Of the mapped categories only this one passes its id on (its posters carry no branding). */
 const PASSES_CATEGORY = 4;

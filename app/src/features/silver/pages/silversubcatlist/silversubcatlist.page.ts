@@ -16,7 +16,7 @@ import { isFailure } from '../../../../server-api/server-transport';
 import { SessionStore } from '../../../../session/session.store';
 import { InFlight } from '../../../../ui/in-flight';
 
-export const NO_IMAGE = 'No image were there.';
+const NO_IMAGE = 'No image were there.';
 
 /** The Birthday and Anniversary posts, whose entries become customer posters. */
 const CUSTOMER_POSTS = [86, 172];

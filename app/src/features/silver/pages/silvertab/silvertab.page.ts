@@ -23,10 +23,10 @@ import { Overlays } from '../../../../overlays/overlays';
 export const NO_RECORD = 'No record were found.';
 
 /** The tab keys: 4 image, 1 SMS, 2 PDF, 3 plan. */
-export type TabKey = 1 | 2 | 3 | 4;
+type TabKey = 1 | 2 | 3 | 4;
 
 /** The tab row, left to right. */
-export const TABS: readonly { key: TabKey; icon: string; label: string }[] = [
+const TABS: readonly { key: TabKey; icon: string; label: string }[] = [
   { key: 4, icon: 'image-outline', label: 'Image' },
   { key: 1, icon: 'mail-outline', label: 'SMS' },
   { key: 2, icon: 'document-text-outline', label: 'PDF' },
