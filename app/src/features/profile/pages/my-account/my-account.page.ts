@@ -141,11 +141,15 @@ export class MyAccountPage extends Screen implements OnInit {
   }
 
   edit(): void {
-    this.overlays.showBusy();
-    setTimeout(() => {
-      this.mode.set('edit');
-      this.overlays.dismissBusy();
-    }, EDIT_DELAY_MS);
+    void this.overlays.withBusy(
+      () =>
+        new Promise<void>((resolve) =>
+          setTimeout(() => {
+            this.mode.set('edit');
+            resolve();
+          }, EDIT_DELAY_MS),
+        ),
+    );
   }
 
   update(): void {
