@@ -55,6 +55,7 @@ export function dataUrlToBlob(dataUrl: string): Blob {
  * Native: @capacitor/share, the PNG written to the cache directory first. Web:
  * the Web Share API where it can share the file, else a download.
  */
+@Injectable()
 export class WebShareSheet extends ShareSheet {
   async shareImage(png: PngImage): Promise<ImageShared> {
     const name = posterFileName(new Date());
