@@ -32,8 +32,11 @@ export function startupSizes(www) {
     // The start-up script that a loader adds after the first frame.
     ...html.matchAll(/\.src = "([^"]+\.js)"/g),
   ].map((m) => m[1]);
+  // A link in the page, or one the loader adds after the first paint (its quotes escaped in the script).
   const css = [
-    ...new Set([...html.matchAll(/<link[^>]*rel="(?:stylesheet|preload)"[^>]*href="([^"]+\.css)"/g)].map((m) => m[1])),
+    ...new Set(
+      [...html.matchAll(/<link[^>]*rel=\\?"(?:stylesheet|preload)\\?"[^>]*href=\\?"([^"\\]+\.css)\\?"/g)].map((m) => m[1]),
+    ),
   ];
 
   // Follow static imports so nothing the first screen needs is missed.

@@ -26,6 +26,12 @@
 //   and no start-up file importing Ionic's
 //   index (login, home, header, app chrome,
 //   image viewer on Ionic's own entry points) 99  1408  1708   87  1987 ms  123.2 KB  100
+//   twelve start-up screens (re-measured)    96   603  1204  210  2392 ms  135.0 KB  100
+//   script, stylesheet, manifest and icons
+//   fetched after the logo's first paint, the
+//   login screen taking that logo over, the
+//   app started in a task of its own, no
+//   Angular service-worker module           100   603   753   66  2264 ms  133.8 KB  100
 // Any start-up file that imports '@ionic/angular' (the index) makes every Ionic
 // component some lazy screen uses reachable from the start-up code, and the
 // bundler then puts it in a start-up chunk. Without merging, the start-up code is
