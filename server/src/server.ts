@@ -109,6 +109,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     seedDir,
     now,
     sessionIdleMs: config.sessionIdleMs,
+    sessionMaxMs: config.sessionMaxMs,
     seedAgents: !config.production,
   });
   const { store } = app;

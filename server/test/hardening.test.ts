@@ -164,15 +164,15 @@ describe('code send limits', () => {
   it('one address that uses up its share leaves the number usable from another', async () => {
     s = await startServer();
     for (let i = 0; i < 8; i++) await login('203.0.113.5');
-    expect(sentTo(DEMO.mobile)).toBe(5);
+    expect(sentTo(DEMO.mobile)).toBe(3);
     await login('198.51.100.20');
-    expect(sentTo(DEMO.mobile)).toBe(6);
+    expect(sentTo(DEMO.mobile)).toBe(4);
   });
 
   it('the number has a limit over all addresses too', async () => {
-    s = await startServer({ env: { OTP_LIMIT_PER_MOBILE: '3' } });
-    for (const client of ['10.1.0.1', '10.1.0.2', '10.1.0.3', '10.1.0.4']) await login(client);
-    expect(sentTo(DEMO.mobile)).toBe(3);
+    s = await startServer({ env: { OTP_LIMIT_PER_MOBILE: '17', OTP_LIMIT_PER_MOBILE_CLIENT: '1' } });
+    for (let i = 1; i <= 18; i++) await login(`10.1.0.${i}`);
+    expect(sentTo(DEMO.mobile)).toBe(17);
   });
 
   it.each([
@@ -206,7 +206,7 @@ describe('code send limits', () => {
     clock.advance(61_000);
     await login('203.0.113.5');
     expect(refused()).toHaveLength(2);
-    expect(refused()[1].suppressed).toBe(24);
+    expect(refused()[1].suppressed).toBe(26);
   });
 });
 

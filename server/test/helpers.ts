@@ -26,7 +26,8 @@ export interface TestServer {
   app: FastifyInstance;
   dataDir: string;
   clock: FakeClock;
-  act: (body: Record<string, unknown>) => Promise<{ status: number; json: any; raw: string; type: string }>;
+  /** One action request, from 127.0.0.1 unless `from` names another caller address. */
+  act: (body: Record<string, unknown>, from?: string) => Promise<{ status: number; json: any; raw: string; type: string }>;
   /** The newest code sent to a mobile, read from the outbox as a browser test would. */
   lastCode: (mobile: string) => string | null;
   close: () => Promise<void>;
@@ -40,13 +41,13 @@ export async function startServer(
   const config = loadConfig({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), ...opts.env });
   const { env: _e, dataDir: _d, clock: _c, ...rest } = opts;
   const app = await buildServer({ config, now: clock.now, ...rest });
-  const act = async (body: Record<string, unknown>) => {
-    const res = await app.inject({ method: 'POST', url: ACTION_URL, payload: { ...body, ...CREDS } });
+  const act = async (body: Record<string, unknown>, from?: string) => {
+    const res = await app.inject({ method: 'POST', url: ACTION_URL, remoteAddress: from, payload: { ...body, ...CREDS } });
     return { status: res.statusCode, json: res.json(), raw: res.body, type: String(res.headers['content-type']) };
   };
   const lastCode = (mobile: string) => {
     const entry = app.korvath.outbox?.list().find((e) => e.to === mobile);
-    return entry?.text.match(/\b\d{6}\b/)?.[0] ?? null;
+    return entry?.text.match(/\b\d{8}\b/)?.[0] ?? null;
   };
   return { app, dataDir, clock, act, lastCode, close: () => app.close() };
 }

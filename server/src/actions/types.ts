@@ -29,7 +29,8 @@ export interface ActionContext {
   base: string;
   /** Host names under which the app reaches this server. */
   ownHosts: string[];
-  client: string;
+  /** The caller's address as limits count it (IPv6 by its /64). */
+  address: string;
   log: FastifyBaseLogger;
 }
 

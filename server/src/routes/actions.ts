@@ -4,6 +4,7 @@ import { ACTIONS } from '../actions/index.js';
 import type { ActionContext, Services } from '../actions/types.js';
 import type { Config } from '../config.js';
 import type { RequestOrigin } from '../request-origin.js';
+import { addressKey } from '../client-key.js';
 import { crossOrigin } from './cors.js';
 
 export const ACTION_ROUTE = '/wp-json/wp/v2/velaro-app';
@@ -85,7 +86,7 @@ export const actionRoutes: FastifyPluginAsync<ActionRouteOptions> = async (app, 
         body: fields,
         base: origin.baseUrl(req),
         ownHosts: origin.ownHosts(req),
-        client: req.ip,
+        address: addressKey(req.ip),
         log: req.log,
       };
       const result = await handler(ctx, services);
