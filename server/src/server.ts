@@ -17,7 +17,10 @@ import type { SmsSender } from './sms/sender.js';
 import type { DB } from './store/db.js';
 import { storePlugin } from './store/plugin.js';
 import { logSerializers } from './log-serializers.js';
+import { PhotoStore } from './photos.js';
 import { WarnOnce } from './warn-once.js';
+
+const PHOTO_SWEEP_MS = 5 * 60 * 1000;
 
 export interface ServerOptions {
   config: Config;
@@ -94,6 +97,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
             ? 'The request body is too large.'
             : 'The request body is not valid JSON.';
     }
+    // A refused upload's body is not read on: the connection goes with the answer.
+    if (err instanceof UploadError) reply.header('connection', 'close');
     // The upload route's own answers (busy, folder full) are meant as they are.
     if (status >= 500 && !(err instanceof UploadError)) {
       req.log.error({ err: { name: err.name, code: err.code } }, 'request failed');
@@ -114,6 +119,22 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   const { store } = app;
 
+  const warnings = new WarnOnce({ now });
+  const photos = new PhotoStore({ dir: uploadsDir, uploads: store.uploads, now, pendingMs: config.uploadPendingMs });
+  photos.reconcile(app.log);
+  photos.sweep();
+  // Pending photos are looked at every few minutes; the timer never keeps the process alive on its own.
+  const sweeper = setInterval(() => {
+    try {
+      const removed = photos.sweep();
+      if (removed) app.log.info({ removed }, 'pending photos removed');
+    } catch (err) {
+      app.log.error({ err }, 'pending photo sweep failed');
+    }
+  }, PHOTO_SWEEP_MS);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
+
   const outbox = opts.sms ? null : config.smsMode === 'outbox' ? new OutboxSender(now) : null;
   const sms: SmsSender = opts.sms ?? outbox ?? new HttpGatewaySender(config.smsGatewayUrl, config.smsGatewayToken);
   const services: Services = {
@@ -131,7 +152,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       limitPerClient: config.otpLimitPerClient,
     }),
     sessions: store.sessions,
-    warnings: new WarnOnce({ now }),
+    photos,
+    rateLimits: store.rateLimits,
+    warnings,
     catalogue: store.catalogue,
     news: store.news,
     images: new ImageFetcher({
@@ -150,8 +173,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     uploadsDir,
     uploads: store.uploads,
     rateLimits: store.rateLimits,
+    warnings,
     limitPerClient: config.uploadLimitPerClient,
     concurrency: config.uploadConcurrency,
+    concurrencyPerClient: config.uploadConcurrencyPerClient,
+    minBytesPerSec: config.uploadMinBytesPerSec,
+    rateGraceMs: config.uploadRateGraceMs,
     maxTotalBytes: config.uploadsMaxBytes,
     corsOrigins: config.corsOrigins,
     now,

@@ -5,10 +5,25 @@ import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ImageFetcher } from '../src/image-fetcher.js';
 import { ByteCache, Limiter } from '../src/limiter.js';
-import { CREDS, DEMO, FakeClock, multipart, startServer, tempDir, UPLOAD_URL, type TestServer } from './helpers.js';
+import {
+  CREDS,
+  DEMO,
+  FakeClock,
+  multipart,
+  PHOTO_JPEG,
+  picture,
+  startServer,
+  tempDir,
+  UPLOAD_URL,
+  type TestServer,
+} from './helpers.js';
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7), Buffer.from([0xff, 0xd9])]);
-const jpegOf = (bytes: number) => Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(bytes, 9)]);
+const JPEG = PHOTO_JPEG;
+/** A noise picture of about `bytes` as a JPEG at full quality (some 3.3 bytes a pixel). */
+const jpegOf = (bytes: number) => {
+  const side = Math.round(Math.sqrt(bytes / 3.3));
+  return picture('jpeg', side, side, true);
+};
 const upload = (s: TestServer, data = JPEG) =>
   s.app.inject({
     method: 'POST',
@@ -22,7 +37,9 @@ afterEach(() => s?.close());
 
 describe('upload bounds', () => {
   it('the quota holds under 100 concurrent uploads', async () => {
-    s = await startServer({ env: { UPLOAD_LIMIT_PER_CLIENT: '5', UPLOAD_CONCURRENCY: '100' } });
+    s = await startServer({
+      env: { UPLOAD_LIMIT_PER_CLIENT: '5', UPLOAD_CONCURRENCY: '100', UPLOAD_CONCURRENCY_PER_CLIENT: '100' },
+    });
     const statuses = (await Promise.all(Array.from({ length: 100 }, () => upload(s)))).map((r) => r.statusCode);
     expect(statuses.filter((c) => c === 200)).toHaveLength(5);
     expect(statuses.filter((c) => c === 429)).toHaveLength(95);
@@ -38,8 +55,9 @@ describe('upload bounds', () => {
   });
 
   it('beyond the concurrent-upload cap the server answers 503 with retry-after', async () => {
-    s = await startServer({ env: { UPLOAD_CONCURRENCY: '2' } });
-    const replies = await Promise.all(Array.from({ length: 20 }, () => upload(s, jpegOf(256 * 1024))));
+    s = await startServer({ env: { UPLOAD_CONCURRENCY: '2', UPLOAD_CONCURRENCY_PER_CLIENT: '100' } });
+    const photo = await jpegOf(256 * 1024);
+    const replies = await Promise.all(Array.from({ length: 20 }, () => upload(s, photo)));
     const statuses = replies.map((r) => r.statusCode);
     expect(statuses).toContain(503);
     expect(new Set(statuses)).toEqual(new Set([200, 503]));
@@ -48,8 +66,9 @@ describe('upload bounds', () => {
   });
 
   it('the upload folder has a total size cap', async () => {
-    s = await startServer({ env: { UPLOADS_MAX_MB: '6' } });
-    expect((await upload(s, jpegOf(1.5 * 1024 * 1024))).statusCode).toBe(200);
+    // Room is kept for a whole 5 MB photo; what is stored is the picture encoded again, smaller than it came.
+    s = await startServer({ env: { UPLOADS_MAX_MB: '5' } });
+    expect((await upload(s, await jpegOf(1.5 * 1024 * 1024))).statusCode).toBe(200);
     const full = await upload(s);
     expect(full.statusCode).toBe(507);
     expect(full.json().error).toEqual(expect.any(String));
@@ -272,7 +291,7 @@ describe('picture inlining bounds', () => {
     expect(new Set(buffers).size).toBe(1);
     expect(JSON.parse(buffers[0]!.toString())).toBe(`data:image/jpeg;base64,${JPEG.toString('base64')}`);
 
-    const changed = jpegOf(50);
+    const changed = await jpegOf(50);
     fs.writeFileSync(file, changed);
     fs.utimesSync(file, new Date(), new Date(Date.now() + 5000));
     const again = await fetcher.toDataUrl(url, ['localhost']);

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { DEV_API_PASS, DEV_API_USER, loadConfig } from '../src/config.js';
 import { buildServer, type ServerOptions } from '../src/server.js';
 
@@ -90,3 +92,25 @@ export function uploadPhoto(app: FastifyInstance, data: Buffer, filename = 'IMG_
     ...multipart([{ field: 'velarTempFile', data, filename, type: 'image/jpeg' }]),
   });
 }
+
+/** A real picture of the given type and size; noise makes it large and keeps it from compressing. */
+export async function picture(type: 'jpeg' | 'png' = 'jpeg', width = 64, height = 48, noise = false): Promise<Buffer> {
+  const image = noise
+    ? sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } })
+    : sharp({ create: { width, height, channels: 3, background: { r: 200, g: 30, b: 40 } } });
+  return type === 'png' ? image.png().toBuffer() : image.jpeg({ quality: noise ? 100 : 80 }).toBuffer();
+}
+
+/** Type and size of a picture as its decoder sees it. */
+export async function pictureFacts(data: Buffer) {
+  const m = await sharp(data).metadata();
+  return { format: m.format, width: m.width, height: m.height };
+}
+
+/** The bytes the server keeps for an uploaded photo's URL. */
+export function storedPhoto(dataDir: string, picUrl: string): Buffer {
+  return fs.readFileSync(path.join(dataDir, 'uploads', path.basename(new URL(picUrl).pathname)));
+}
+
+export const PHOTO_JPEG = await picture('jpeg');
+export const PHOTO_PNG = await picture('png', 40, 30);

@@ -6,6 +6,8 @@ import type { SmsSender } from '../sms/sender.js';
 import type { AgentStore } from '../store/agents.js';
 import type { AgentRow } from '../store/agents.js';
 import type { CatalogueStore, NewsStore } from '../store/content.js';
+import type { PhotoStore } from '../photos.js';
+import type { RateLimits } from '../store/rate-limits.js';
 import type { SessionStore } from '../store/sessions.js';
 import type { WarnOnce } from '../warn-once.js';
 import { idField } from './fields.js';
@@ -19,6 +21,8 @@ export interface Services {
   news: NewsStore;
   images: ImageFetcher;
   sessions: SessionStore;
+  photos: PhotoStore;
+  rateLimits: RateLimits;
   warnings: WarnOnce;
   now: () => number;
 }
