@@ -18,6 +18,7 @@ import type { DB } from './store/db.js';
 import { storePlugin } from './store/plugin.js';
 import { logSerializers } from './log-serializers.js';
 import { PhotoStore } from './photos.js';
+import { ReplyBudget } from './reply-budget.js';
 import { WarnOnce } from './warn-once.js';
 
 const PHOTO_SWEEP_MS = 5 * 60 * 1000;
@@ -153,6 +154,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }),
     sessions: store.sessions,
     photos,
+    replyBudget: new ReplyBudget(config.imgInflightBytes, config.imgInlinePerClient),
     rateLimits: store.rateLimits,
     warnings,
     catalogue: store.catalogue,

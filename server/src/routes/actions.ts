@@ -88,8 +88,14 @@ export const actionRoutes: FastifyPluginAsync<ActionRouteOptions> = async (app, 
         ownHosts: origin.ownHosts(req),
         address: addressKey(req.ip),
         log: req.log,
+        onDone: (fn) => {
+          reply.raw.once('close', fn);
+          reply.raw.once('finish', fn);
+        },
       };
       const result = await handler(ctx, services);
+      if (result.status) reply.code(result.status);
+      if (result.headers) reply.headers(result.headers);
       return reply.send(result.raw ?? JSON.stringify(result.body));
     },
   );
