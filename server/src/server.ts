@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { Services } from './actions/types.js';
 import { SEED_DIR, type Config } from './config.js';
 import { ImageFetcher, type ImageFetcherOptions } from './image-fetcher.js';
@@ -16,7 +16,9 @@ import { OutboxSender } from './sms/outbox.js';
 import type { SmsSender } from './sms/sender.js';
 import type { DB } from './store/db.js';
 import { storePlugin } from './store/plugin.js';
+import type { Duplex } from 'node:stream';
 import { logSerializers } from './log-serializers.js';
+import { NO_CONTENT_POLICY, SECURITY_HEADERS, setSecurityHeaders } from './security-headers.js';
 import { PhotoStore } from './photos.js';
 import { ReplyBudget } from './reply-budget.js';
 import { WarnOnce } from './warn-once.js';
@@ -45,6 +47,33 @@ function proxyTrust(setting: Config['trustProxy']): FastifyServerOptions['trustP
   return setting;
 }
 
+const STATUS_TEXT: Record<number, string> = {
+  400: 'Bad Request',
+  408: 'Request Timeout',
+  431: 'Request Header Fields Too Large',
+};
+
+/**
+ * A request the HTTP parser refused, or one that took too long: answered on the socket itself with the same
+ * headers as every other reply, and logged without the raw bytes (which may hold the credentials).
+ */
+function answerClientError(this: FastifyInstance, err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  this.log.trace({ err }, 'client error');
+  if (socket.writable) {
+    const body = JSON.stringify({ error: STATUS_TEXT[status] });
+    const headers = { ...SECURITY_HEADERS, 'content-security-policy': NO_CONTENT_POLICY };
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\nContent-Length: ${body.length}\r\nContent-Type: application/json\r\n` +
+        `Connection: close\r\n${Object.entries(headers)
+          .map(([k, v]) => `${k}: ${v}\r\n`)
+          .join('')}\r\n${body}`,
+    );
+  }
+  socket.destroy(err);
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const { config } = opts;
   const now = opts.now ?? Date.now;
@@ -70,12 +99,24 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
     // The envelope schema checks types; it must not quietly turn a number or an array into a text.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // A path that does not decode (/%ff) is answered like any other error: our headers, the path not repeated.
+    frameworkErrors: (_err, _req, reply) => {
+      const r = reply as unknown as FastifyReply;
+      setSecurityHeaders(r);
+      void r
+        .code(400)
+        .header('content-security-policy', NO_CONTENT_POLICY)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify({ error: 'The address is not valid.' }));
+    },
+    clientErrorHandler: answerClientError,
   });
 
   app.addHook('onSend', async (_req, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-    reply.header('x-frame-options', 'SAMEORIGIN');
+    setSecurityHeaders(reply);
+    if (!reply.hasHeader('content-security-policy') && /json/.test(String(reply.getHeader('content-type') ?? ''))) {
+      reply.header('content-security-policy', NO_CONTENT_POLICY);
+    }
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
@@ -191,7 +232,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.get('/healthz', async () => ({ ok: true }));
 
-  const appFiles = new AppFiles(config.appDir);
+  const appFiles = new AppFiles(config.appDir, config.publicUrl ? [new URL(config.publicUrl).origin] : []);
   app.decorate('appFiles', appFiles);
   await app.register(appFilesRoute, { appFiles });
 

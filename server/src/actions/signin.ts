@@ -16,7 +16,8 @@ export const login: ActionHandler = async (ctx, svc) => {
       await svc.sms.send({ to: agent.mobile, text: codeText(issued.code) });
       ctx.log.info({ action: 'login' }, 'code sent');
     } catch (err) {
-      ctx.log.warn({ action: 'login', reason: (err as Error).message }, 'code delivery failed');
+      // A gateway that is down fails every sign-in: one line a minute, with the count.
+      svc.warnings.warn(ctx.log, 'login:delivery', { action: 'login', reason: (err as Error).message }, 'code delivery failed');
     }
   } else {
     // The reply stays the same, so a limit tells a caller nothing; the app simply waits for a code.
