@@ -239,6 +239,15 @@ describe('the code key file', () => {
     await expect(startServer({ dataDir })).rejects.toThrow(/otp\.key.*at least 32 bytes/);
   });
 
+  it.each([
+    ['32 zero bytes', Buffer.alloc(32, 0)],
+    ['64 bytes of one value', Buffer.alloc(64, 0xa5)],
+  ])('is refused at start when it holds %s: no key drawn at random looks like that', async (_n, key) => {
+    const dataDir = tempDir();
+    fs.writeFileSync(path.join(dataDir, 'otp.key'), key.toString('base64'));
+    await expect(startServer({ dataDir })).rejects.toThrow(/otp\.key holds one byte repeated/);
+  });
+
   it('is made whole on first start and kept afterwards', async () => {
     const dataDir = tempDir();
     s = await startServer({ dataDir });
