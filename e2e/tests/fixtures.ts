@@ -48,7 +48,7 @@ export async function latestCode(page: Page | APIRequestContext, mobile: string)
   const api = 'request' in page ? page.request : page;
   const outbox = (await (await api.get('/dev/outbox')).json()) as { to: string; text: string }[];
   const message = outbox.find((m) => m.to === mobile || m.to.endsWith(mobile));
-  const code = message && /\b\d{6}\b/.exec(message.text)?.[0];
+  const code = message && /\b\d{8}\b/.exec(message.text)?.[0];
   if (!code) throw new Error(`no code was sent to ${mobile}`);
   return code;
 }

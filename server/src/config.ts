@@ -25,6 +25,8 @@ export interface Config {
   otpLimitPerMobile: number;
   otpLimitPerMobileClient: number;
   otpLimitPerClient: number;
+  /** Wrong code entries per address and per number and hour before each further one waits. */
+  verifyFreeFailures: number;
   signupLimitPerClient: number;
   uploadLimitPerClient: number;
   uploadConcurrency: number;
@@ -230,6 +232,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     otpLimitPerMobile,
     otpLimitPerMobileClient,
     otpLimitPerClient: intSetting(env, 'OTP_LIMIT_PER_CLIENT', 30, 1),
+    verifyFreeFailures: intSetting(env, 'VERIFY_FREE_FAILURES', 5, 1),
     signupLimitPerClient: intSetting(env, 'SIGNUP_LIMIT_PER_CLIENT', 10, 1),
     uploadLimitPerClient: intSetting(env, 'UPLOAD_LIMIT_PER_CLIENT', 60, 1),
     uploadConcurrency: intSetting(env, 'UPLOAD_CONCURRENCY', 8, 1),

@@ -10,7 +10,7 @@ export const CODE_TTL_MS = 10 * 60 * 1000;
 export const CODE_DIGITS = 8;
 const CODE_SPACE = 10 ** CODE_DIGITS;
 export const MAX_WRONG_ENTRIES = OTP_WRONG_ENTRIES;
-/** Wrong entries from one address, and on one number, within an hour that are evaluated without a wait. */
+/** Wrong entries from one address, and on one number, within an hour that are evaluated without a wait (default). */
 export const FREE_FAILURES = 5;
 export const MAX_ADDRESS_DELAY_MS = 5 * 60 * 1000;
 export const MAX_NUMBER_DELAY_MS = 30 * 1000;
@@ -19,9 +19,9 @@ export const UNDELAYED_ENTRIES = 2;
 
 export const MIN_KEY_BYTES = MIN_SECRET_BYTES;
 
-/** The wait after `failures` wrong entries in the last hour: none for the first few, then 1 s doubling up to `max`. */
-export function retryDelay(failures: number, max: number): number {
-  return failures < FREE_FAILURES ? 0 : Math.min(1000 * 2 ** (failures - FREE_FAILURES), max);
+/** The wait after `failures` wrong entries in the last hour: none for the first `free`, then 1 s doubling up to `max`. */
+export function retryDelay(failures: number, max: number, free = FREE_FAILURES): number {
+  return failures < free ? 0 : Math.min(1000 * 2 ** (failures - free), max);
 }
 
 export type IssueResult =
@@ -44,6 +44,8 @@ export interface OtpOptions {
   limitPerMobile: number;
   limitPerMobileClient: number;
   limitPerClient: number;
+  /** Wrong entries per address, and per number, and hour before the waits start. */
+  freeFailures?: number;
 }
 
 export class KeyFileError extends Error {}
@@ -164,7 +166,8 @@ export class OtpService {
     const { codes, limits } = this.opts;
     const now = this.opts.now();
     const byAddress = limits.recent('verify-fail-address', client.address);
-    if (now - byAddress.last < retryDelay(byAddress.count, MAX_ADDRESS_DELAY_MS)) return 'delayed';
+    const free = this.opts.freeFailures ?? FREE_FAILURES;
+    if (now - byAddress.last < retryDelay(byAddress.count, MAX_ADDRESS_DELAY_MS, free)) return 'delayed';
 
     const tag = this.clientTag(client);
     const row = codes.get(agentId, tag);
@@ -176,7 +179,7 @@ export class OtpService {
     // A code's first entries are never held up by others' failures on the number; later ones wait their turn.
     if (row.attempts >= UNDELAYED_ENTRIES) {
       const onNumber = limits.recent('verify-fail-mobile', String(agentId));
-      if (now - row.failed_at < retryDelay(onNumber.count, MAX_NUMBER_DELAY_MS)) return 'delayed';
+      if (now - row.failed_at < retryDelay(onNumber.count, MAX_NUMBER_DELAY_MS, free)) return 'delayed';
     }
 
     const code = normaliseCode(input);

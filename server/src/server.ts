@@ -192,6 +192,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       limitPerMobile: config.otpLimitPerMobile,
       limitPerMobileClient: config.otpLimitPerMobileClient,
       limitPerClient: config.otpLimitPerClient,
+      freeFailures: config.verifyFreeFailures,
     }),
     sessions: store.sessions,
     photos,

@@ -134,6 +134,17 @@ describe('waits after wrong entries', () => {
     expect(await verify(s.lastCode(DEMO.mobile), OWNER)).toBe(0);
   });
 
+  it('VERIFY_FREE_FAILURES sets how many failures go without a wait', async () => {
+    s = await startServer({ env: { VERIFY_FREE_FAILURES: '8' } });
+    const a = '198.51.100.32';
+    for (let i = 0; i < 7; i++) await verify(guess(i), a);
+    await login(a);
+    expect(await verify(s.lastCode(DEMO.mobile), a)).toBe(0);
+    await verify(guess(7), a);
+    await login(a);
+    expect(await verify(s.lastCode(DEMO.mobile), a)).not.toBe(0);
+  });
+
   it('the wait grows with every failure and is capped, never a lock', async () => {
     s = await startServer({
       env: { OTP_LIMIT_PER_MOBILE_CLIENT: '50', OTP_LIMIT_PER_MOBILE: '850', OTP_LIMIT_PER_CLIENT: '100' },
