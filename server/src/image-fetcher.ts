@@ -145,8 +145,7 @@ export class ImageFetcher {
   private encode(buf: Buffer): ImageResult {
     const type = imageTypeOf(buf);
     if (!type) return refuse('not-image', 'The file is not an image.');
-    // Base64 and the data URL prefix need no JSON escaping: the quoted text is the JSON string.
-    return { ok: true, json: Buffer.from(`"data:${type};base64,${buf.toString('base64')}"`, 'latin1') };
+    return { ok: true, json: dataUrlJson(type, buf) };
   }
 
   private async fromNetwork(url: URL, host: string): Promise<ImageResult> {
@@ -220,6 +219,25 @@ export class ImageFetcher {
       req.on('close', () => clearTimeout(deadline));
     });
   }
+}
+
+/** Bytes encoded per step: a multiple of 3, so that the pieces of Base64 join without padding in between. */
+const BASE64_STEP = 3 * 64 * 1024;
+
+/**
+ * The picture as the JSON text of its data URL, written straight into one buffer of its final size: Base64 and
+ * the data URL prefix need no JSON escaping, and no text of the whole picture is ever made (a 5 MB picture
+ * would otherwise leave two 7 MB strings behind for the garbage collector).
+ */
+export function dataUrlJson(type: string, data: Buffer): Buffer {
+  const prefix = `"data:${type};base64,`;
+  const out = Buffer.allocUnsafe(prefix.length + Math.ceil(data.length / 3) * 4 + 1);
+  let at = out.write(prefix, 0, 'latin1');
+  for (let i = 0; i < data.length; i += BASE64_STEP) {
+    at += out.write(data.subarray(i, i + BASE64_STEP).toString('base64'), at, 'latin1');
+  }
+  out[at++] = 0x22;
+  return at === out.length ? out : out.subarray(0, at);
 }
 
 class FetchError extends Error {

@@ -1,6 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { getImgToBase } from '../src/actions/images.js';
 import type { ActionContext } from '../src/actions/types.js';
+import { dataUrlJson } from '../src/image-fetcher.js';
 import { ReplyBudget } from '../src/reply-budget.js';
 import { picture, startServer, uploadPhoto, type TestServer } from './helpers.js';
 
@@ -126,4 +128,15 @@ describe('ReplyBudget', () => {
     expect(budget.enter('x')).not.toBeNull();
     expect(budget.enter('x')).toBeNull();
   });
+});
+
+describe('dataUrlJson', () => {
+  it.each([0, 1, 2, 3, 4, 5, 3 * 64 * 1024 - 1, 3 * 64 * 1024, 3 * 64 * 1024 + 1, 1_000_003])(
+    'writes %i bytes as the same JSON text as the plain encoding',
+    (n) => {
+      const data = randomBytes(n);
+      const json = dataUrlJson('image/png', data);
+      expect(json.toString('latin1')).toBe(JSON.stringify(`data:image/png;base64,${data.toString('base64')}`));
+    },
+  );
 });
