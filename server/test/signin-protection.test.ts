@@ -134,6 +134,19 @@ describe('waits after wrong entries', () => {
     expect(await verify(s.lastCode(DEMO.mobile), OWNER)).toBe(0);
   });
 
+  it('entries for ids that name no agent count against the address too', async () => {
+    s = await startServer();
+    const a = '198.51.100.33';
+    for (let i = 0; i < 5; i++) {
+      const res = await s.act({ action: 'user_verification', verification_code: guess(i), user_id: 424242 + i }, a);
+      expect(res.json).toEqual({ error: 1, message: 'Verification code is invalid or expired.' });
+    }
+    await login(a);
+    expect(await verify(s.lastCode(DEMO.mobile), a)).not.toBe(0);
+    s.clock.advance(1000);
+    expect(await verify(s.lastCode(DEMO.mobile), a)).toBe(0);
+  });
+
   it('VERIFY_FREE_FAILURES sets how many failures go without a wait', async () => {
     s = await startServer({ env: { VERIFY_FREE_FAILURES: '8' } });
     const a = '198.51.100.32';

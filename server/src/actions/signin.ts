@@ -40,8 +40,9 @@ function otpClient(ctx: ActionContext): OtpClient {
 export const userVerification: ActionHandler = (ctx, svc) => {
   const id = idField(ctx.body.user_id);
   const agent = id ? svc.agents.get(id) : undefined;
-  // Every refusal reads the same: a wait, a wrong code and an unknown agent tell a guesser nothing apart.
-  const result = agent ? svc.otp.verify(agent.id, otpClient(ctx), ctx.body.verification_code) : 'no-code';
+  // Every refusal reads the same: a wait, a wrong code and an unknown agent tell a guesser nothing apart, and an
+  // unknown agent (no code under id 0) counts against the address like any other failure.
+  const result = svc.otp.verify(agent?.id ?? 0, otpClient(ctx), ctx.body.verification_code);
   if (result !== 'accepted') {
     if (result === 'delayed') {
       svc.warnings.warn(ctx.log, `verify:delayed:${ctx.address}`, { action: 'user_verification' }, 'code entries held back');
