@@ -67,6 +67,8 @@ test.describe('the content security policy', () => {
     await topPage(page).getByText('Diwali', { exact: true }).click();
     await topPage(page).getByText('Happy Diwali: diyas', { exact: true }).click();
     await expect(topPage(page).locator('.poster-image')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    await settled(page);
+    await snap(page, 'policy-poster.png');
     await shareAndWait(page);
     expect(reports, 'after the first poster').toEqual([]);
 
@@ -100,6 +102,15 @@ test.describe('the content security policy', () => {
     await expect(topPage(page).locator('.news-title')).toHaveText('Jeevan Umang: income for life');
     await settled(page);
     await snap(page, 'policy-news-detail.png');
+    // Its video plays in the player.
+    await topPage(page).locator('.news-picture').click();
+    const video = page.locator('ion-modal video');
+    await expect
+      .poll(() => video.evaluate((m: HTMLMediaElement) => !m.paused && m.currentTime > 0 && m.error === null), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
 
     // The account screen, edit mode, a new photo picked and uploaded.
     await openAt(page, 'home');
