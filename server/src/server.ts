@@ -114,7 +114,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.addHook('onSend', async (_req, reply) => {
     setSecurityHeaders(reply);
-    if (!reply.hasHeader('content-security-policy') && /json/.test(String(reply.getHeader('content-type') ?? ''))) {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('application/json') && !reply.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', NO_CONTENT_POLICY);
     }
   });

@@ -82,11 +82,15 @@ export const actionRoutes: FastifyPluginAsync<ActionRouteOptions> = async (app, 
       const handler = ACTIONS.get(fields.action);
       reply.type(JSON_TYPE);
       if (!handler) return reply.code(400).send(JSON.stringify({ error: 'Unknown action.' }));
+      let address: string | undefined;
       const ctx: ActionContext = {
         body: fields,
         base: origin.baseUrl(req),
         ownHosts: origin.ownHosts(req),
-        address: addressKey(req.ip),
+        // Worked out only for the actions that count by it.
+        get address() {
+          return (address ??= addressKey(req.ip));
+        },
         log: req.log,
         onDone: (fn) => {
           reply.raw.once('close', fn);
