@@ -1,7 +1,17 @@
-import sharp, { type Metadata } from 'sharp';
+import type { Metadata, Sharp, SharpOptions } from 'sharp';
 
-// Each upload is decoded once; libvips' own cache would only hold on to memory.
-sharp.cache(false);
+type SharpFactory = (input: Buffer, options?: SharpOptions) => Sharp;
+let loaded: Promise<SharpFactory> | undefined;
+
+/** libvips is loaded with the first photo, not at start: a server that takes no uploads does not carry it. */
+function imageLibrary(): Promise<SharpFactory> {
+  loaded ??= import('sharp').then(({ default: sharp }) => {
+    // Each upload is decoded once; libvips' own cache would only hold on to memory.
+    sharp.cache(false);
+    return sharp;
+  });
+  return loaded;
+}
 
 /** A photo is shown small on a poster: no side needs more than the app itself sends. */
 export const MAX_PHOTO_SIDE = 1080;
@@ -16,6 +26,7 @@ export class PictureError extends Error {}
  */
 export async function cleanPicture(data: Buffer, type: 'image/jpeg' | 'image/png'): Promise<Buffer> {
   const format = type === 'image/png' ? 'png' : 'jpeg';
+  const sharp = await imageLibrary();
   let meta: Metadata;
   try {
     meta = await sharp(data, { limitInputPixels: false }).metadata();
