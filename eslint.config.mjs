@@ -76,13 +76,19 @@ export default tseslint.config(
 
   // Node code: the server, the browser tests (their runner side), the benchmarks, the scripts.
   {
-    files: ['server/**/*.{ts,mjs}', 'e2e/**/*.ts', 'bench/**/*.mjs', 'scripts/**/*.mjs', 'app/scripts/**/*.mjs', '*.mjs'],
+    files: ['server/**/*.{ts,mjs}', 'contract/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.mjs', 'scripts/**/*.mjs', 'app/scripts/**/*.mjs', '*.mjs'],
     languageOptions: { globals: globals.node },
   },
   typed(['server/src/**/*.ts', 'server/test/**/*.ts', 'server/scripts/**/*.ts'], './server/tsconfig.json'),
   {
     // Server tests read reply JSON loosely; the shapes are what they assert.
     files: ['server/test/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  typed(['contract/**/*.ts'], './contract/tsconfig.json'),
+  {
+    // Contract checks read reply JSON loosely; the shapes are what they assert.
+    files: ['contract/test/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   typed(['e2e/**/*.ts'], './e2e/tsconfig.json'),

@@ -14,6 +14,7 @@ if ( PHP_SAPI !== 'cli' || $argc < 6 ) {
 	exit( 2 );
 }
 list( , $site_root, $site_url, $admin_pass, $editor_pass, $repo ) = $argv;
+$extra_options = array_slice( $argv, 6 );
 
 $parts                   = wp_parse_url_cli( $site_url );
 $_SERVER['HTTP_HOST']    = $parts['host'] . ':' . $parts['port'];
@@ -24,6 +25,8 @@ $_SERVER['REQUEST_METHOD'] = 'GET';
 
 define( 'WP_INSTALLING', true );
 require $site_root . '/wp-load.php';
+// A test site has no mail server; the welcome mail of the install goes nowhere.
+add_filter( 'pre_wp_mail', '__return_false' );
 require_once ABSPATH . 'wp-admin/includes/upgrade.php';
 require_once ABSPATH . 'wp-admin/includes/plugin.php';
 
@@ -68,6 +71,13 @@ if ( ! username_exists( 'editor' ) ) {
 $creds = json_decode( file_get_contents( $repo . '/dev-credentials.json' ), true );
 update_option( 'korvath_api_user', $creds['WORDPRESS_REST_API_USER'] );
 update_option( 'korvath_api_pass', $creds['WORDPRESS_REST_API_PASS_KEY'] );
+
+foreach ( $extra_options as $pair ) {
+	list( $name, $value ) = explode( '=', $pair, 2 ) + array( '', '' );
+	if ( str_starts_with( $name, 'korvath_' ) ) {
+		update_option( $name, $value );
+	}
+}
 
 $activated = activate_plugin( 'korvath-diamond/korvath-diamond.php' );
 if ( is_wp_error( $activated ) ) {

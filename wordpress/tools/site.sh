@@ -5,6 +5,7 @@
 # imported, served by `php -S` through router.php.
 #
 #   site.sh start DIR [--port P] [--db-port P] [--app-dir D] [--faketime] [--env E] [--workers N]
+#                     [--option NAME=VALUE]... [--define NAME=VALUE]...
 #   site.sh stop DIR
 #
 # `start` waits until the site answers and leaves DIR/site.env (URL, admin and
@@ -56,6 +57,8 @@ app_dir=""
 fake=0
 env_type=development
 workers=8
+options=()
+defines=""
 while [ $# -gt 0 ]; do
   case "$1" in
     --port) port="$2"; shift 2 ;;
@@ -64,6 +67,11 @@ while [ $# -gt 0 ]; do
     --faketime) fake=1; shift ;;
     --env) env_type="$2"; shift 2 ;;
     --workers) workers="$2"; shift 2 ;;
+    --option) options+=("$2"); shift 2 ;;
+    --define)
+      [[ "$2" =~ ^[A-Z_][A-Z0-9_]*=[A-Za-z0-9_.:/,-]*$ ]] || die "--define takes NAME=VALUE (letters, digits and _.:/,- only)"
+      defines+="define( '${2%%=*}', '${2#*=}' );"$'\n'
+      shift 2 ;;
     *) die "unknown option $1" ;;
   esac
 done
@@ -138,6 +146,7 @@ define( 'FS_METHOD', 'direct' );
 define( 'WP_DEBUG', true );
 define( 'WP_DEBUG_DISPLAY', false );
 define( 'WP_DEBUG_LOG', '$dir/debug.log' );
+$defines
 if ( ! defined( 'ABSPATH' ) ) {
 	define( 'ABSPATH', __DIR__ . '/' );
 }
@@ -148,7 +157,7 @@ fi
 if [ ! -f "$dir/site.env" ]; then
   admin_pass="$(head -c 18 /dev/urandom | base64 | tr -d '/+=')"
   editor_pass="$(head -c 18 /dev/urandom | base64 | tr -d '/+=')"
-  php "$here/install.php" "$root" "$url" "$admin_pass" "$editor_pass" "$repo" >"$dir/install.log" 2>&1 ||
+  php "$here/install.php" "$root" "$url" "$admin_pass" "$editor_pass" "$repo" "${options[@]}" >"$dir/install.log" 2>&1 ||
     die "installing the site failed, see $dir/install.log"
   cat >"$dir/site.env" <<ENV
 KORVATH_WP_URL=$url

@@ -19,6 +19,15 @@ final class Korvath_Sessions {
 	const TOUCH_AFTER = 60;
 
 	/**
+	 * Now in milliseconds: sessions started in the same second keep their order.
+	 *
+	 * @return int
+	 */
+	private static function now() {
+		return (int) floor( microtime( true ) * 1000 );
+	}
+
+	/**
 	 * Starts a session and answers its token, which is never stored.
 	 *
 	 * @param int $agent_id Agent id.
@@ -28,7 +37,7 @@ final class Korvath_Sessions {
 		global $wpdb;
 		$table = Korvath_Schema::table( 'sessions' );
 		$token = rtrim( strtr( base64_encode( random_bytes( 32 ) ), '+/', '-_' ), '=' ); // phpcs:ignore WordPress.PHP.DiscouragedPHPFunctions.obfuscation_base64_encode
-		$now   = time();
+		$now   = self::now();
 		$wpdb->insert( // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery
 			$table,
 			array(
@@ -69,13 +78,13 @@ final class Korvath_Sessions {
 		if ( ! $row || (int) $row->agent_id !== (int) $agent_id ) {
 			return false;
 		}
-		$now = time();
-		if ( $now - (int) $row->last_used >= Korvath_Settings::limit( 'session_idle_days' ) * DAY_IN_SECONDS
-			|| $now - (int) $row->created_at >= Korvath_Settings::limit( 'session_max_days' ) * DAY_IN_SECONDS ) {
+		$now = self::now();
+		if ( $now - (int) $row->last_used >= Korvath_Settings::limit( 'session_idle_days' ) * DAY_IN_SECONDS * 1000
+			|| $now - (int) $row->created_at >= Korvath_Settings::limit( 'session_max_days' ) * DAY_IN_SECONDS * 1000 ) {
 			$wpdb->delete( $table, array( 'token_hash' => $hash ), array( '%s' ) ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery
 			return false;
 		}
-		if ( $now - (int) $row->last_used >= self::TOUCH_AFTER ) {
+		if ( $now - (int) $row->last_used >= self::TOUCH_AFTER * 1000 ) {
 			$wpdb->update( $table, array( 'last_used' => $now ), array( 'token_hash' => $hash ), array( '%d' ), array( '%s' ) ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching
 		}
 		return true;
@@ -124,8 +133,8 @@ final class Korvath_Sessions {
 	public static function prune() {
 		global $wpdb;
 		$table = Korvath_Schema::table( 'sessions' );
-		$now   = time();
+		$now   = self::now();
 		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
-		$wpdb->query( $wpdb->prepare( "DELETE FROM $table WHERE last_used <= %d OR created_at <= %d", $now - Korvath_Settings::limit( 'session_idle_days' ) * DAY_IN_SECONDS, $now - Korvath_Settings::limit( 'session_max_days' ) * DAY_IN_SECONDS ) );
+		$wpdb->query( $wpdb->prepare( "DELETE FROM $table WHERE last_used <= %d OR created_at <= %d", $now - Korvath_Settings::limit( 'session_idle_days' ) * DAY_IN_SECONDS * 1000, $now - Korvath_Settings::limit( 'session_max_days' ) * DAY_IN_SECONDS * 1000 ) );
 	}
 }

@@ -89,6 +89,10 @@ final class Korvath_Uploads {
 			return $bad( __( 'The photo has too many pixels.', 'korvath-diamond' ), 413 );
 		}
 
+		require_once ABSPATH . 'wp-admin/includes/file.php';
+		require_once ABSPATH . 'wp-admin/includes/media.php';
+		require_once ABSPATH . 'wp-admin/includes/image.php';
+
 		// Decoded and saved again: nothing but the picture reaches the media library.
 		$editor = wp_get_image_editor( $file['tmp_name'], array( 'mime_type' => $type ) );
 		if ( is_wp_error( $editor ) ) {
@@ -106,9 +110,6 @@ final class Korvath_Uploads {
 			return $bad( __( 'The photo could not be read.', 'korvath-diamond' ), 415 );
 		}
 
-		require_once ABSPATH . 'wp-admin/includes/file.php';
-		require_once ABSPATH . 'wp-admin/includes/media.php';
-		require_once ABSPATH . 'wp-admin/includes/image.php';
 		$folder = fn( $dirs ) => array_merge(
 			$dirs,
 			array(
