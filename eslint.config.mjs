@@ -87,6 +87,11 @@ export default tseslint.config(
   },
   typed(['contract/**/*.ts'], './contract/tsconfig.json'),
   {
+    // The plugin's admin script runs in WordPress's admin pages.
+    files: ['wordpress/**/*.js'],
+    languageOptions: { globals: globals.browser, sourceType: 'script' },
+  },
+  {
     // Contract checks read reply JSON loosely; the shapes are what they assert.
     files: ['contract/test/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

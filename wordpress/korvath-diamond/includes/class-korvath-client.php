@@ -29,7 +29,7 @@ final class Korvath_Client {
 		if ( '' === $remote ) {
 			return '0.0.0.0';
 		}
-		$proxies = Korvath_Settings::list_option( 'korvath_trusted_proxies' );
+		$proxies = array_filter( Korvath_Settings::list_option( 'korvath_trusted_proxies' ), array( __CLASS__, 'is_proxy_entry' ) );
 		if ( ! $proxies || ! self::in_list( $remote, $proxies ) || empty( $_SERVER['HTTP_X_FORWARDED_FOR'] ) ) {
 			return $remote;
 		}
@@ -84,6 +84,25 @@ final class Korvath_Client {
 	private static function clean( $value ) {
 		$bin = @inet_pton( trim( $value, " []\t" ) ); // phpcs:ignore WordPress.PHP.NoSilencedErrors.Discouraged
 		return false === $bin ? '' : (string) inet_ntop( $bin );
+	}
+
+	/**
+	 * An address, or a range no wider than /8 (IPv4) or /32 (IPv6): trusting more would let any caller pick its address.
+	 *
+	 * @param string $entry Entry.
+	 * @return bool
+	 */
+	public static function is_proxy_entry( $entry ) {
+		$parts = explode( '/', $entry, 2 );
+		$bin   = @inet_pton( $parts[0] ); // phpcs:ignore WordPress.PHP.NoSilencedErrors.Discouraged
+		if ( false === $bin ) {
+			return false;
+		}
+		if ( ! isset( $parts[1] ) ) {
+			return true;
+		}
+		$bits = (int) $parts[1];
+		return ctype_digit( $parts[1] ) && $bits <= strlen( $bin ) * 8 && $bits >= ( 4 === strlen( $bin ) ? 8 : 32 );
 	}
 
 	/**
