@@ -77,8 +77,8 @@ async function startWordPress(): Promise<{ baseUrl: string; stop: () => Promise<
   const run = promisify(execFile);
   const site = path.join(repo, 'wordpress/tools/site.sh');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvath-contract-wp-'));
-  const port = await freePort(8310, 8324);
-  const dbPort = await freePort(port + 15, 8339);
+  const port = await freePort(8310, 8319);
+  const dbPort = await freePort(port + 10, 8329);
   await run(
     'bash',
     [site, 'start', dir, '--port', String(port), '--db-port', String(dbPort), '--option', 'korvath_trusted_proxies=127.0.0.1'],

@@ -33,14 +33,13 @@ stop_site() {
     [ -f "$pidfile" ] || continue
     local pid
     pid="$(cat "$pidfile")"
-    if kill -0 "$pid" 2>/dev/null; then
-      kill "$pid" 2>/dev/null || true
-      for _ in $(seq 1 50); do
-        kill -0 "$pid" 2>/dev/null || break
-        sleep 0.1
-      done
-      kill -9 "$pid" 2>/dev/null || true
-    fi
+    # Each runs in a process group of its own (php -S with workers forks them).
+    kill -TERM -- "-$pid" 2>/dev/null || kill -TERM "$pid" 2>/dev/null || true
+    for _ in $(seq 1 50); do
+      kill -0 -- "-$pid" 2>/dev/null || break
+      sleep 0.1
+    done
+    kill -KILL -- "-$pid" 2>/dev/null || true
     rm -f "$pidfile"
   done
 }
@@ -82,7 +81,8 @@ command -v mariadbd >/dev/null || die "mariadbd is missing (Debian: apt-get inst
 
 mkdir -p "$dir"
 dir="$(cd "$dir" && pwd)"
-trap 'stop_site' ERR
+# Whatever fails from here on, nothing is left running.
+trap 'stop_site' EXIT
 
 # --- MariaDB ---------------------------------------------------------------
 db_dir="$dir/db"
@@ -92,7 +92,7 @@ if [ ! -d "$db_dir/mysql" ]; then
     --auth-root-authentication-method=socket --skip-test-db >"$dir/mariadb-install.log" 2>&1 ||
     die "mariadb-install-db failed, see $dir/mariadb-install.log"
 fi
-mariadbd --no-defaults --datadir="$db_dir" --socket="$sock" --port="$db_port" --bind-address=127.0.0.1 \
+setsid mariadbd --no-defaults --datadir="$db_dir" --socket="$sock" --port="$db_port" --bind-address=127.0.0.1 \
   --pid-file="$dir/mariadbd.pid" --user="$(id -un)" --skip-name-resolve --innodb-buffer-pool-size=64M \
   --innodb-flush-log-at-trx-commit=2 --log-error="$dir/mariadb.log" &
 echo $! >"$dir/mariadb.pid"
@@ -180,7 +180,7 @@ if [ "$fake" = 1 ]; then
 fi
 (
   cd "$root"
-  exec "${launcher[@]}" env PHP_CLI_SERVER_WORKERS="$workers" KORVATH_APP_DIR="$app_dir" \
+  exec setsid "${launcher[@]}" env PHP_CLI_SERVER_WORKERS="$workers" KORVATH_APP_DIR="$app_dir" \
     php -d upload_max_filesize=8M -d post_max_size=10M -d memory_limit=256M -d opcache.enable_cli=1 \
     -S "127.0.0.1:$port" -t "$root" "$here/router.php" >"$dir/php.log" 2>&1
 ) &
@@ -190,5 +190,5 @@ for _ in $(seq 1 100); do
   sleep 0.1
 done
 curl -fs -o /dev/null "$url/wp-json/" || die "the site did not answer at $url, see $dir/php.log"
-trap - ERR
+trap - EXIT
 echo "WordPress with the plugin at $url (folder $dir)"

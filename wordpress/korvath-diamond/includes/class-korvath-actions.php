@@ -336,7 +336,7 @@ final class Korvath_Actions {
 		return array_map(
 			fn( $p ) => array(
 				'ID'         => Korvath_Content::app_id( $p ),
-				'post_title' => html_entity_decode( get_the_title( $p ), ENT_QUOTES, 'UTF-8' ),
+				'post_title' => $p->post_title,
 				'post_date'  => substr( $p->post_date, 0, 10 ),
 			),
 			Korvath_Content::silver_posts( $cat )
@@ -437,7 +437,7 @@ final class Korvath_Actions {
 		return array_map(
 			fn( $p ) => array(
 				'pp_id'     => (int) $p->ID,
-				'pp_title'  => html_entity_decode( get_the_title( $p ), ENT_QUOTES, 'UTF-8' ),
+				'pp_title'  => $p->post_title,
 				'pp_author' => Korvath_Content::news_author( $p ),
 				'pp_date'   => Korvath_Content::news_date( $p ),
 			),

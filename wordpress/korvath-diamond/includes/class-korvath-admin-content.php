@@ -25,6 +25,7 @@ final class Korvath_Admin_Content {
 		add_action( 'save_post_' . Korvath_Content::NEWS, array( __CLASS__, 'save_news' ), 10, 2 );
 		add_action( 'admin_enqueue_scripts', array( __CLASS__, 'assets' ) );
 		add_filter( 'user_can_richedit', array( __CLASS__, 'plain_news_text' ) );
+		add_filter( 'wp_editor_settings', array( __CLASS__, 'plain_news_editor' ), 10, 2 );
 		add_filter( 'enter_title_here', array( __CLASS__, 'title_hint' ), 10, 2 );
 		add_filter( 'admin_post_thumbnail_html', array( __CLASS__, 'picture_hint' ), 10, 2 );
 	}
@@ -61,6 +62,22 @@ final class Korvath_Admin_Content {
 	public static function plain_news_text( $rich ) {
 		$screen = function_exists( 'get_current_screen' ) ? get_current_screen() : null;
 		return ( $screen && Korvath_Content::NEWS === $screen->post_type ) ? false : $rich;
+	}
+
+	/**
+	 * The message text box without formatting buttons or media: what is typed is what agents share.
+	 *
+	 * @param array  $settings  Editor settings.
+	 * @param string $editor_id Editor.
+	 * @return array
+	 */
+	public static function plain_news_editor( $settings, $editor_id ) {
+		$screen = function_exists( 'get_current_screen' ) ? get_current_screen() : null;
+		if ( 'content' === $editor_id && $screen && Korvath_Content::NEWS === $screen->post_type ) {
+			$settings['quicktags']     = false;
+			$settings['media_buttons'] = false;
+		}
+		return $settings;
 	}
 
 	/**
@@ -203,7 +220,7 @@ final class Korvath_Admin_Content {
 	 */
 	public static function entries_box( $post ) {
 		wp_nonce_field( 'korvath_save_' . $post->ID, self::NONCE );
-		echo '<p class="description">' . esc_html__( 'The app lists a post\'s entries in this order. English is shown to agents whose language is English, and to every agent when an entry has no Hindi picture.', 'korvath-diamond' ) . '</p>';
+		echo '<p class="description">' . esc_html__( 'The app lists a post\'s entries in this order. Agents whose language is Hindi get the Hindi fields; an entry with nothing in Hindi is shown to them in English.', 'korvath-diamond' ) . '</p>';
 		echo '<div class="korvath-entries">';
 		foreach ( Korvath_Content::entries( $post->ID ) as $i => $entry ) {
 			self::entry_row( (string) $i, $entry );

@@ -53,6 +53,8 @@ final class Korvath_Content {
 	 * Registers the post types and the category taxonomy.
 	 */
 	public static function register() {
+		// A news item's picture is its featured image, whatever the site's theme supports.
+		add_theme_support( 'post-thumbnails', array( self::NEWS ) );
 		register_post_type(
 			self::SILVER,
 			array(
@@ -108,6 +110,10 @@ final class Korvath_Content {
 					'edit_item'     => __( 'Edit news item', 'korvath-diamond' ),
 					'menu_name'     => __( 'Korvath Gold', 'korvath-diamond' ),
 					'all_items'     => __( 'All news items', 'korvath-diamond' ),
+					'featured_image'        => __( 'Picture', 'korvath-diamond' ),
+					'set_featured_image'    => __( 'Set picture', 'korvath-diamond' ),
+					'remove_featured_image' => __( 'Remove picture', 'korvath-diamond' ),
+					'use_featured_image'    => __( 'Use as picture', 'korvath-diamond' ),
 				),
 				'public'          => false,
 				'show_ui'         => true,
@@ -374,7 +380,7 @@ final class Korvath_Content {
 		$url   = $file ? wp_get_attachment_url( $file ) : '';
 		return array(
 			'id'           => (int) $post->ID,
-			'sw_title'     => html_entity_decode( get_the_title( $post ), ENT_QUOTES, 'UTF-8' ),
+			'sw_title'     => $post->post_title,
 			'sw_content'   => wp_strip_all_tags( $post->post_content ),
 			'sw_image'     => $image ? (string) wp_get_attachment_url( $image ) : '',
 			'sw_file'      => $url ? $url : '',
