@@ -76,7 +76,16 @@ export default tseslint.config(
 
   // Node code: the server, the browser tests (their runner side), the benchmarks, the scripts.
   {
-    files: ['server/**/*.{ts,mjs}', 'contract/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.mjs', 'scripts/**/*.mjs', 'app/scripts/**/*.mjs', '*.mjs'],
+    files: [
+      'server/**/*.{ts,mjs}',
+      'contract/**/*.ts',
+      'wordpress/tools/**/*.mjs',
+      'e2e/**/*.ts',
+      'bench/**/*.mjs',
+      'scripts/**/*.mjs',
+      'app/scripts/**/*.mjs',
+      '*.mjs',
+    ],
     languageOptions: { globals: globals.node },
   },
   typed(['server/src/**/*.ts', 'server/test/**/*.ts', 'server/scripts/**/*.ts'], './server/tsconfig.json'),

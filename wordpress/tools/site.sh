@@ -5,7 +5,7 @@
 # imported, served by `php -S` through router.php.
 #
 #   site.sh start DIR [--port P] [--db-port P] [--app-dir D] [--faketime] [--env E] [--workers N]
-#                     [--option NAME=VALUE]... [--define NAME=VALUE]...
+#                     [--option NAME=VALUE]... [--define NAME=VALUE]... [--no-debug]
 #   site.sh stop DIR
 #
 # `start` waits until the site answers and leaves DIR/site.env (URL, admin and
@@ -56,6 +56,7 @@ app_dir=""
 fake=0
 env_type=development
 workers=8
+debug=true
 options=()
 defines=""
 while [ $# -gt 0 ]; do
@@ -67,6 +68,7 @@ while [ $# -gt 0 ]; do
     --env) env_type="$2"; shift 2 ;;
     --workers) workers="$2"; shift 2 ;;
     --option) options+=("$2"); shift 2 ;;
+    --no-debug) debug=false; shift ;;
     --define)
       [[ "$2" =~ ^[A-Z_][A-Z0-9_]*=[A-Za-z0-9_.:/,-]*$ ]] || die "--define takes NAME=VALUE (letters, digits and _.:/,- only)"
       defines+="define( '${2%%=*}', '${2#*=}' );"$'\n'
@@ -143,7 +145,7 @@ define( 'AUTOMATIC_UPDATER_DISABLED', true );
 define( 'WP_AUTO_UPDATE_CORE', false );
 define( 'DISALLOW_FILE_EDIT', true );
 define( 'FS_METHOD', 'direct' );
-define( 'WP_DEBUG', true );
+define( 'WP_DEBUG', $debug );
 define( 'WP_DEBUG_DISPLAY', false );
 define( 'WP_DEBUG_LOG', '$dir/debug.log' );
 $defines
