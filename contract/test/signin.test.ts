@@ -137,18 +137,21 @@ describe.runIf(expected.codePerClient)(
 );
 
 describe.runIf(expected.verifyDelay)('a flood of code checks is not evaluated', () => {
-  it('after the free failures an address waits: even the right code is answered as wrong, another address is not slowed', async () => {
+  it('after five failed entries an address waits, even with the right code; then it is let in: a wait, never a lock', async () => {
     const agent = await newAgent();
     const flood = address();
     await act({ action: 'login', mobile: agent.mobile }, { from: flood });
     const code = (await latestCode(agent.mobile))!;
     // Wrong entries of other clients on that address: they cannot void this code, only slow the address.
-    for (let i = 0; i < 40; i++) await verify(agent.id, wrongCode(code), flood, { client_id: clientId(100 + i) });
+    for (let i = 0; i < 5; i++) await verify(agent.id, wrongCode(code), flood, { client_id: clientId(100 + i) });
     expect((await verify(agent.id, code, flood)).error).not.toBe(0);
-    // The owner, elsewhere, with a code of his own.
+    // The owner, elsewhere, with a code of his own, is not slowed.
     const home = address();
     await act({ action: 'login', mobile: agent.mobile }, { from: home });
     expect((await verify(agent.id, await latestCode(agent.mobile), home)).error).toBe(0);
+    // The first wait is a second.
+    await new Promise((r) => setTimeout(r, 1300));
+    expect((await verify(agent.id, code, flood)).error).toBe(0);
   });
 });
 

@@ -196,6 +196,20 @@ check( 'code with spaces', Korvath_Codes::normalise( ' 12345678 ' ), '12345678' 
 check( 'code too large', Korvath_Codes::normalise( 123456789 ), null );
 check( 'code as float', Korvath_Codes::normalise( 12345678.0 ), null );
 
+// The waits between code entries: none for the first five failures, then 1 s doubling, capped.
+foreach ( array(
+	array( 0, 0 ),
+	array( 4, 0 ),
+	array( 5, 1000 ),
+	array( 6, 2000 ),
+	array( 13, 256000 ),
+	array( 14, 300000 ),
+	array( 500, 300000 ),
+) as list( $failures, $want ) ) {
+	check( "address wait after $failures failures", Korvath_Codes::retry_delay( $failures, Korvath_Codes::MAX_ADDRESS_DELAY_MS ), $want );
+}
+check( 'number wait capped at 30 s', Korvath_Codes::retry_delay( 12, Korvath_Codes::MAX_NUMBER_DELAY_MS ), 30000 );
+
 // Picture types by their first bytes.
 check( 'jpeg', Korvath_Media::image_type( "\xff\xd8\xff\xe0" ), 'image/jpeg' );
 check( 'png', Korvath_Media::image_type( "\x89PNG\r\n\x1a\n...." ), 'image/png' );

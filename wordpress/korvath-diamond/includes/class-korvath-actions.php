@@ -110,7 +110,8 @@ final class Korvath_Actions {
 		$id    = Korvath_Fields::id( $b['user_id'] ?? null );
 		$agent = $id ? Korvath_Agents::get( $id ) : null;
 		$key   = Korvath_Client::code_key( $b['client_id'] ?? null );
-		if ( ! $agent || $agent->blocked || ! Korvath_Codes::verify( (int) $agent->id, $key, $b['verification_code'] ?? null, Korvath_Client::limit_key() ) ) {
+		// Every refusal reads the same: a wait, a wrong code and an unknown agent tell a guesser nothing apart.
+		if ( ! $agent || $agent->blocked || 'accepted' !== Korvath_Codes::verify( (int) $agent->id, $key, $b['verification_code'] ?? null, Korvath_Client::limit_key() ) ) {
 			return self::fail( 1, __( 'Verification code is invalid or expired.', 'korvath-diamond' ) );
 		}
 		$record                  = Korvath_Agents::record( $agent );
@@ -162,28 +163,44 @@ final class Korvath_Actions {
 		if ( is_string( $profile ) ) {
 			return array( 'error' => $profile );
 		}
-		if ( Korvath_Agents::by_mobile( $profile['mobile'] ) ) {
-			return array( 'error' => __( 'This mobile number is already registered.', 'korvath-diamond' ) );
-		}
-		if ( Korvath_Agents::by_email( $profile['email'] ) ) {
-			return array( 'error' => __( 'This email address is already registered.', 'korvath-diamond' ) );
-		}
+		// Counted before the checks that may still refuse it, and given back when they do.
 		$got = Korvath_Rate_Limits::reserve( array( array( 'signup-client', Korvath_Client::limit_key(), Korvath_Settings::limit( 'signup_limit_per_client' ) ) ) );
 		if ( is_string( $got ) ) {
-			return array( 'error' => __( 'Too many sign-ups from this address, please try again later.', 'korvath-diamond' ) );
+			return array( 'error' => __( 'Too many sign-ups from this network, please try again later.', 'korvath-diamond' ) );
+		}
+		$refuse = function ( $error ) use ( $got ) {
+			Korvath_Rate_Limits::release( $got[0] );
+			return array( 'error' => $error );
+		};
+		if ( Korvath_Agents::by_mobile( $profile['mobile'] ) ) {
+			return $refuse( __( 'This mobile number is already registered.', 'korvath-diamond' ) );
+		}
+		if ( Korvath_Agents::by_email( $profile['email'] ) ) {
+			return $refuse( __( 'This email address is already registered.', 'korvath-diamond' ) );
+		}
+		if ( ! Korvath_Uploads::available( $profile['profilepic'], null ) ) {
+			return $refuse( self::photo_gone() );
 		}
 		$profile['username'] = $profile['email'];
 		$id                  = Korvath_Agents::create( $profile, wp_date( 'Y-m-d' ) );
 		if ( ! $id ) {
 			// Two sign-ups racing for the same number or address: the table keeps them unique.
-			Korvath_Rate_Limits::release( $got[0] );
-			return array( 'error' => __( 'This mobile number or email address is already registered.', 'korvath-diamond' ) );
+			return $refuse( __( 'This mobile number or email address is already registered.', 'korvath-diamond' ) );
 		}
-		Korvath_Uploads::claim( $id, $profile['profilepic'] );
+		Korvath_Uploads::claim( $profile['profilepic'], $id );
 		return array(
 			'error'   => 0,
 			'message' => __( 'Registration successful.', 'korvath-diamond' ),
 		);
+	}
+
+	/**
+	 * The refusal of a photo that is gone or another agent's.
+	 *
+	 * @return string
+	 */
+	private static function photo_gone() {
+		return __( 'The photo is no longer available, please select it again.', 'korvath-diamond' );
 	}
 
 	/**
@@ -206,15 +223,22 @@ final class Korvath_Actions {
 			if ( $other ) {
 				return self::fail( 2, __( 'Mobile no. is already used.', 'korvath-diamond' ) );
 			}
-			// Nobody proved holding the new number: it is changed only by the office.
-			return self::fail( 5, __( 'The mobile number cannot be changed here; please contact the office.', 'korvath-diamond' ) );
+			// The number signs the agent in: taking one nobody proved to hold would hand its codes to this account.
+			return self::fail( 5, __( 'The mobile number cannot be changed here: it is the number you sign in with.', 'korvath-diamond' ) );
 		}
 		$by_email = Korvath_Agents::by_email( $profile['email'] );
 		if ( $by_email && (int) $by_email->id !== (int) $agent->id ) {
 			return self::fail( 4, __( 'Email is already used.', 'korvath-diamond' ) );
 		}
+		$photo_changed = $profile['profilepic'] !== $agent->profilepic;
+		if ( $photo_changed && 'unavailable' === Korvath_Uploads::claim( $profile['profilepic'], (int) $agent->id ) ) {
+			return self::fail( 3, self::photo_gone() );
+		}
 		Korvath_Agents::update( (int) $agent->id, $profile );
-		Korvath_Uploads::claim( (int) $agent->id, $profile['profilepic'], $agent->profilepic );
+		// The photo it replaced is no longer anyone's.
+		if ( $photo_changed ) {
+			Korvath_Uploads::release( $agent->profilepic, (int) $agent->id );
+		}
 		return array(
 			'error'   => 0,
 			'message' => __( 'Profile updated.', 'korvath-diamond' ),
@@ -248,9 +272,19 @@ final class Korvath_Actions {
 			'licbranchno' => (string) $pick( 'licbranchno' ),
 			'profilepic'  => (string) $pick( 'profilepic' ),
 		);
-		foreach ( array( 'name', 'subtitle', 'email', 'devoffname', 'division', 'licbranchno', 'profilepic' ) as $key ) {
+		$labels = array(
+			'name'        => __( 'Name', 'korvath-diamond' ),
+			'subtitle'    => __( 'Subtitle', 'korvath-diamond' ),
+			'email'       => __( 'Email', 'korvath-diamond' ),
+			'devoffname'  => __( 'Dev. off. name', 'korvath-diamond' ),
+			'division'    => __( 'Division', 'korvath-diamond' ),
+			'licbranchno' => __( 'LIC branch number', 'korvath-diamond' ),
+			'profilepic'  => __( 'Profile picture', 'korvath-diamond' ),
+		);
+		foreach ( $labels as $key => $label ) {
 			if ( is_string( $p[ $key ] ) && Korvath_Fields::has_control( $p[ $key ] ) ) {
-				return __( 'Text fields must not hold control characters.', 'korvath-diamond' );
+				/* translators: %s: the field's label. */
+				return sprintf( __( '%s must not hold control characters.', 'korvath-diamond' ), $label );
 			}
 		}
 		$subtitle_max = $fallback ? self::SUBTITLE_MAX : self::SIGNUP_SUBTITLE_MAX;

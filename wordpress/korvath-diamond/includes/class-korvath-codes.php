@@ -2,14 +2,16 @@
 /**
  * One-time codes: eight digits, kept as keyed hashes, one per agent and
  * client, single use, ten minutes, five wrong entries; the send limits and
- * the growing delay of code checks.
+ * the growing waits between code entries.
  *
  * Whoever knows a number cannot keep its owner from signing in: a code
- * belongs to the client that asked for it, wrong entries count against that
- * client's code only, and the owner's own address always keeps its share of
- * sends (the per-number total is at least 17 times the per-address share).
- * Guessing stays bounded: at most T codes per number and hour, each with at
- * most 5 wrong entries, so P <= T * 5 / 10^8 (T = 51: 2.55e-6 per hour).
+ * belongs to the client that asked for it (the app's client id, else its
+ * address), an entry is checked against that client's code alone, so nobody
+ * else's wrong entries can void it, and the owner's own address always keeps
+ * its share of sends (the per-number total is at least 17 times the
+ * per-address share). Guessing stays bounded: at most T codes per number and
+ * hour, each with at most 5 wrong entries, so P <= T * 5 / 10^8 (T = 51:
+ * 2.55e-6 per hour).
  *
  * @package Korvath_Diamond
  */
@@ -21,13 +23,36 @@ defined( 'ABSPATH' ) || exit;
  */
 final class Korvath_Codes {
 
-	const DIGITS     = 8;
-	const TTL        = 600;
-	const MAX_WRONG  = 5;
-	// Failed checks before a delay starts: per address, and per number (for clients that already failed on it).
-	const FREE_PER_ADDRESS = 5;
-	const FREE_PER_NUMBER  = 10;
-	const MAX_DELAY        = 300;
+	const DIGITS    = 8;
+	const TTL       = 600;
+	const MAX_WRONG = 5;
+	// Wrong entries from one address, and on one number, within an hour that are evaluated without a wait.
+	const FREE_FAILURES = 5;
+	const MAX_ADDRESS_DELAY_MS = 300000;
+	const MAX_NUMBER_DELAY_MS  = 30000;
+	// Entries on one code that others' failures on the number never hold up: a typo and the right code.
+	const UNDELAYED_ENTRIES = 2;
+
+	/**
+	 * The wait after $failures wrong entries in the last hour: none for the first five, then 1 s doubling up to $max.
+	 *
+	 * @param int $failures Wrong entries.
+	 * @param int $max      Longest wait (ms).
+	 * @return int Milliseconds.
+	 */
+	public static function retry_delay( $failures, $max ) {
+		return $failures < self::FREE_FAILURES ? 0 : (int) min( 1000 * 2 ** min( 20, $failures - self::FREE_FAILURES ), $max );
+	}
+
+	/**
+	 * The client key as stored: keyed, so the table holds no client ids or addresses.
+	 *
+	 * @param string $client_key Whose code.
+	 * @return string
+	 */
+	private static function tag( $client_key ) {
+		return substr( hash_hmac( 'sha256', 'client:' . $client_key, Korvath_Settings::otp_secret() ), 0, 32 );
+	}
 
 	/**
 	 * Makes a new code for the agent and client (voiding that client's earlier one) unless a send limit is reached.
@@ -38,6 +63,7 @@ final class Korvath_Codes {
 	 * @return array{ok: bool, code?: string, reason?: string}
 	 */
 	public static function issue( $agent, $client_key, $address ) {
+		// Per number and address first: one address that uses up its share cannot lock the number out for others.
 		$got = Korvath_Rate_Limits::reserve(
 			array(
 				array( 'otp-mobile-client', $agent->mobile . '|' . $address, Korvath_Settings::limit( 'otp_limit_per_mobile_client' ) ),
@@ -53,16 +79,18 @@ final class Korvath_Codes {
 		}
 		global $wpdb;
 		$code = str_pad( (string) random_int( 0, 10 ** self::DIGITS - 1 ), self::DIGITS, '0', STR_PAD_LEFT );
+		$tag  = self::tag( $client_key );
 		$wpdb->replace( // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery
 			Korvath_Schema::table( 'codes' ),
 			array(
 				'agent_id'   => (int) $agent->id,
-				'client_key' => $client_key,
-				'code_hash'  => self::hash( (int) $agent->id, $client_key, $code ),
+				'client_key' => $tag,
+				'code_hash'  => self::hash( (int) $agent->id, $tag, $code ),
 				'expires_at' => time() + self::TTL,
 				'attempts'   => 0,
+				'failed_at'  => 0,
 			),
-			array( '%d', '%s', '%s', '%d', '%d' )
+			array( '%d', '%s', '%s', '%d', '%d', '%d' )
 		);
 		return array(
 			'ok'   => true,
@@ -71,82 +99,63 @@ final class Korvath_Codes {
 	}
 
 	/**
-	 * Checks a code of this client; a right code is used up, the fifth wrong entry voids it.
-	 * Inside a delay the entry is refused without being looked at or counted.
+	 * Checks an entry against this client's code; a right code is used up, the fifth wrong entry voids it.
+	 * Inside a wait the entry is refused without being looked at or counted.
 	 *
 	 * @param int    $agent_id   Agent id.
 	 * @param string $client_key Whose code.
 	 * @param mixed  $input      The code as sent.
 	 * @param string $address    The caller's address (limit key).
-	 * @return bool
+	 * @return string accepted, wrong, no-code or delayed.
 	 */
 	public static function verify( $agent_id, $client_key, $input, $address ) {
 		global $wpdb;
-		$pair = $agent_id . '|' . $client_key;
-		if ( self::delayed( $agent_id, $pair, $address ) ) {
-			return false;
+		$now = Korvath_Rate_Limits::now();
+		$by_address = Korvath_Rate_Limits::count( 'verify-fail-address', $address );
+		if ( $now - Korvath_Rate_Limits::latest( 'verify-fail-address', $address ) < self::retry_delay( $by_address, self::MAX_ADDRESS_DELAY_MS ) ) {
+			return 'delayed';
 		}
+		$tag   = self::tag( $client_key );
 		$table = Korvath_Schema::table( 'codes' );
 		return Korvath_Rate_Limits::locked(
-			'code:' . $pair,
-			function () use ( $wpdb, $table, $agent_id, $client_key, $input, $address, $pair ) {
-				// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
-				$row  = $wpdb->get_row( $wpdb->prepare( "SELECT code_hash, expires_at, attempts FROM $table WHERE agent_id = %d AND client_key = %s", $agent_id, $client_key ) );
-				$code = self::normalise( $input );
-				$key  = array(
+			'code:' . $agent_id . '|' . $tag,
+			function () use ( $wpdb, $table, $agent_id, $tag, $input, $address, $now ) {
+				$key = array(
 					'agent_id'   => $agent_id,
-					'client_key' => $client_key,
+					'client_key' => $tag,
 				);
-				if ( $row && ( time() >= (int) $row->expires_at || (int) $row->attempts >= self::MAX_WRONG ) ) {
-					$wpdb->delete( $table, $key ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery
-					$row = null;
-				}
-				if ( $row && null !== $code && hash_equals( $row->code_hash, self::hash( $agent_id, $client_key, $code ) ) ) {
-					$wpdb->delete( $table, $key ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery
-					return true;
-				}
-				if ( $row ) {
-					if ( (int) $row->attempts + 1 >= self::MAX_WRONG ) {
+				// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
+				$row = $wpdb->get_row( $wpdb->prepare( "SELECT code_hash, expires_at, attempts, failed_at FROM $table WHERE agent_id = %d AND client_key = %s", $agent_id, $tag ) );
+				if ( ! $row || time() >= (int) $row->expires_at || (int) $row->attempts >= self::MAX_WRONG ) {
+					if ( $row ) {
 						$wpdb->delete( $table, $key ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery
-					} else {
-						// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
-						$wpdb->query( $wpdb->prepare( "UPDATE $table SET attempts = attempts + 1 WHERE agent_id = %d AND client_key = %s", $agent_id, $client_key ) );
+					}
+					Korvath_Rate_Limits::record( 'verify-fail-address', $address );
+					return 'no-code';
+				}
+				// A code's first entries are never held up by others' failures on the number; later ones wait their turn.
+				if ( (int) $row->attempts >= self::UNDELAYED_ENTRIES ) {
+					$on_number = Korvath_Rate_Limits::count( 'verify-fail-mobile', (string) $agent_id );
+					if ( $now - (int) $row->failed_at < self::retry_delay( $on_number, self::MAX_NUMBER_DELAY_MS ) ) {
+						return 'delayed';
 					}
 				}
-				Korvath_Rate_Limits::record( 'verify-fail-client', $address );
+				$code = self::normalise( $input );
+				if ( null !== $code && hash_equals( $row->code_hash, self::hash( $agent_id, $tag, $code ) ) ) {
+					$wpdb->delete( $table, $key ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery
+					return 'accepted';
+				}
+				if ( (int) $row->attempts + 1 >= self::MAX_WRONG ) {
+					$wpdb->delete( $table, $key ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery
+				} else {
+					// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
+					$wpdb->query( $wpdb->prepare( "UPDATE $table SET attempts = attempts + 1, failed_at = %d WHERE agent_id = %d AND client_key = %s", $now, $agent_id, $tag ) );
+				}
+				Korvath_Rate_Limits::record( 'verify-fail-address', $address );
 				Korvath_Rate_Limits::record( 'verify-fail-mobile', (string) $agent_id );
-				Korvath_Rate_Limits::record( 'verify-fail-pair', $pair );
-				return false;
+				return 'wrong';
 			}
 		);
-	}
-
-	/**
-	 * True while a failed address, or a client that already failed on this
-	 * number, has to wait: 2^(failures - free) seconds after its last failure,
-	 * at most MAX_DELAY. A fresh client of the owner is never delayed by others.
-	 *
-	 * @param int    $agent_id Agent id.
-	 * @param string $pair     Agent and client key.
-	 * @param string $address  Limit key of the caller.
-	 * @return bool
-	 */
-	private static function delayed( $agent_id, $pair, $address ) {
-		$now  = time();
-		$wait = function ( $failures, $free ) {
-			return $failures <= $free ? 0 : min( self::MAX_DELAY, 2 ** min( 16, $failures - $free ) );
-		};
-		$fa = Korvath_Rate_Limits::count( 'verify-fail-client', $address );
-		if ( $fa > self::FREE_PER_ADDRESS && $now - Korvath_Rate_Limits::latest( 'verify-fail-client', $address ) < $wait( $fa, self::FREE_PER_ADDRESS ) ) {
-			return true;
-		}
-		if ( Korvath_Rate_Limits::count( 'verify-fail-pair', $pair ) > 0 ) {
-			$fn = Korvath_Rate_Limits::count( 'verify-fail-mobile', (string) $agent_id );
-			if ( $fn > self::FREE_PER_NUMBER && $now - Korvath_Rate_Limits::latest( 'verify-fail-mobile', (string) $agent_id ) < $wait( $fn, self::FREE_PER_NUMBER ) ) {
-				return true;
-			}
-		}
-		return false;
 	}
 
 	/**
@@ -168,13 +177,13 @@ final class Korvath_Codes {
 	/**
 	 * Keyed hash of a code.
 	 *
-	 * @param int    $agent_id   Agent id.
-	 * @param string $client_key Whose code.
-	 * @param string $code       Eight digits.
+	 * @param int    $agent_id Agent id.
+	 * @param string $tag      Stored client key.
+	 * @param string $code     Eight digits.
 	 * @return string
 	 */
-	private static function hash( $agent_id, $client_key, $code ) {
-		return hash_hmac( 'sha256', $agent_id . ':' . $client_key . ':' . $code, Korvath_Settings::otp_secret() );
+	private static function hash( $agent_id, $tag, $code ) {
+		return hash_hmac( 'sha256', $agent_id . ':' . $tag . ':' . $code, Korvath_Settings::otp_secret() );
 	}
 
 	/**

@@ -16,6 +16,15 @@ final class Korvath_Rate_Limits {
 	const HOUR = 3600;
 
 	/**
+	 * Now in milliseconds: the waits between code entries start at one second.
+	 *
+	 * @return int
+	 */
+	public static function now() {
+		return (int) floor( microtime( true ) * 1000 );
+	}
+
+	/**
 	 * Events of a key within the window.
 	 *
 	 * @param string $bucket Kind of event.
@@ -24,14 +33,15 @@ final class Korvath_Rate_Limits {
 	 * @return int
 	 */
 	public static function count( $bucket, $key, $window = self::HOUR ) {
+		// The window is in seconds, the stored times in milliseconds.
 		global $wpdb;
 		$table = Korvath_Schema::table( 'hits' );
 		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
-		return (int) $wpdb->get_var( $wpdb->prepare( "SELECT COUNT(*) FROM $table WHERE bucket = %s AND hkey = %s AND at > %d", $bucket, $key, time() - $window ) );
+		return (int) $wpdb->get_var( $wpdb->prepare( "SELECT COUNT(*) FROM $table WHERE bucket = %s AND hkey = %s AND at > %d", $bucket, $key, self::now() - $window * 1000 ) );
 	}
 
 	/**
-	 * The time of the key's newest event within the window, or 0.
+	 * The time (ms) of the key's newest event within the window, or 0.
 	 *
 	 * @param string $bucket Kind of event.
 	 * @param string $key    Whose.
@@ -42,7 +52,7 @@ final class Korvath_Rate_Limits {
 		global $wpdb;
 		$table = Korvath_Schema::table( 'hits' );
 		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
-		return (int) $wpdb->get_var( $wpdb->prepare( "SELECT MAX(at) FROM $table WHERE bucket = %s AND hkey = %s AND at > %d", $bucket, $key, time() - $window ) );
+		return (int) $wpdb->get_var( $wpdb->prepare( "SELECT MAX(at) FROM $table WHERE bucket = %s AND hkey = %s AND at > %d", $bucket, $key, self::now() - $window * 1000 ) );
 	}
 
 	/**
@@ -59,7 +69,7 @@ final class Korvath_Rate_Limits {
 			array(
 				'bucket' => $bucket,
 				'hkey'   => $key,
-				'at'     => time(),
+				'at'     => self::now(),
 			),
 			array( '%s', '%s', '%d' )
 		);
@@ -127,7 +137,7 @@ final class Korvath_Rate_Limits {
 		global $wpdb;
 		$table = Korvath_Schema::table( 'hits' );
 		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
-		$wpdb->query( $wpdb->prepare( "DELETE FROM $table WHERE at < %d", time() - DAY_IN_SECONDS ) );
+		$wpdb->query( $wpdb->prepare( "DELETE FROM $table WHERE at < %d", self::now() - DAY_IN_SECONDS * 1000 ) );
 		$outbox = Korvath_Schema::table( 'outbox' );
 		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
 		$wpdb->query( $wpdb->prepare( "DELETE FROM $outbox WHERE at < %d", time() - DAY_IN_SECONDS ) );

@@ -147,7 +147,7 @@ final class Korvath_Rest {
 		if ( $origin === self::own_origin() || in_array( $origin, Korvath_Settings::cors_origins(), true ) ) {
 			return true;
 		}
-		return self::error( 403, __( 'Uploads from other sites are refused.', 'korvath-diamond' ) );
+		return self::error( 403, __( 'Uploads are accepted from the app only.', 'korvath-diamond' ) );
 	}
 
 	/**

@@ -14,9 +14,10 @@ defined( 'ABSPATH' ) || exit;
 final class Korvath_Schema {
 
 	/**
-	 * Raise with every change of the table definitions below.
+	 * Raise with every change of the table definitions below (2: codes carry the time of their last wrong entry,
+	 * counted events are timed in milliseconds).
 	 */
-	const VERSION = 1;
+	const VERSION = 2;
 
 	/**
 	 * A table's full name.
@@ -86,6 +87,7 @@ CREATE TABLE $codes (
   code_hash char(64) NOT NULL,
   expires_at bigint(20) NOT NULL,
   attempts int(11) NOT NULL DEFAULT 0,
+  failed_at bigint(20) NOT NULL DEFAULT 0,
   PRIMARY KEY  (agent_id,client_key)
 ) $charset;
 CREATE TABLE $hits (

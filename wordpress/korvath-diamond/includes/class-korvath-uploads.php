@@ -17,7 +17,9 @@ final class Korvath_Uploads {
 	const SWEEP_HOOK = 'korvath_sweep_uploads';
 	const MAX_BYTES  = 5242880;
 	// Decoding a picture takes about 4 bytes a pixel; larger ones are refused before decoding.
-	const MAX_PIXELS = 40000000;
+	const MAX_PIXELS = 50000000;
+	// A photo is shown small on a poster: no side needs more than the app itself sends.
+	const MAX_SIDE = 1080;
 	const PENDING_TTL = DAY_IN_SECONDS;
 	const SUBDIR      = 'agents';
 
@@ -40,7 +42,7 @@ final class Korvath_Uploads {
 			)
 		);
 		if ( 'upload-running' === $got ) {
-			return new WP_Error( 'korvath_busy', __( 'The server is busy, please try again.', 'korvath-diamond' ), array( 'status' => 503 ) );
+			return new WP_Error( 'korvath_busy', __( 'Another upload from this network is still running, please try again.', 'korvath-diamond' ), array( 'status' => 429 ) );
 		}
 		if ( is_string( $got ) ) {
 			return new WP_Error( 'korvath_quota', __( 'Too many uploads, please try again later.', 'korvath-diamond' ), array( 'status' => 429 ) );
@@ -81,25 +83,32 @@ final class Korvath_Uploads {
 		if ( 'image/jpeg' !== $type && 'image/png' !== $type ) {
 			return $bad( __( 'Only JPEG or PNG photos are accepted.', 'korvath-diamond' ), 415 );
 		}
-		$size = @getimagesize( $file['tmp_name'] ); // phpcs:ignore WordPress.PHP.NoSilencedErrors.Discouraged
-		if ( ! $size || $size[0] < 1 || $size[1] < 1 ) {
-			return $bad( __( 'The photo could not be read.', 'korvath-diamond' ), 415 );
+		$unreadable = __( 'The photo could not be read as a picture.', 'korvath-diamond' );
+		$size       = @getimagesize( $file['tmp_name'] ); // phpcs:ignore WordPress.PHP.NoSilencedErrors.Discouraged
+		if ( ! $size || $size[0] < 1 || $size[1] < 1 || $size['mime'] !== $type ) {
+			return $bad( $unreadable, 415 );
 		}
 		if ( $size[0] * $size[1] > self::MAX_PIXELS ) {
-			return $bad( __( 'The photo has too many pixels.', 'korvath-diamond' ), 413 );
+			return $bad( __( 'The photo has too many pixels.', 'korvath-diamond' ), 415 );
 		}
 
 		require_once ABSPATH . 'wp-admin/includes/file.php';
 		require_once ABSPATH . 'wp-admin/includes/media.php';
 		require_once ABSPATH . 'wp-admin/includes/image.php';
 
-		// Decoded and saved again: nothing but the picture reaches the media library.
+		// Decoded and saved again, upright, at most 1080 px a side, without its metadata: nothing but the
+		// picture reaches the media library.
 		$editor = wp_get_image_editor( $file['tmp_name'], array( 'mime_type' => $type ) );
 		if ( is_wp_error( $editor ) ) {
-			return $bad( __( 'The photo could not be read.', 'korvath-diamond' ), 415 );
+			return $bad( $unreadable, 415 );
 		}
 		if ( 'image/jpeg' === $type && method_exists( $editor, 'maybe_exif_rotate' ) ) {
 			$editor->maybe_exif_rotate();
+		}
+		$editor->set_quality( 85 );
+		$dims = $editor->get_size();
+		if ( $dims['width'] > self::MAX_SIDE || $dims['height'] > self::MAX_SIDE ) {
+			$editor->resize( self::MAX_SIDE, self::MAX_SIDE, false );
 		}
 		$ext   = 'image/png' === $type ? 'png' : 'jpg';
 		$name  = bin2hex( random_bytes( 16 ) ) . '.' . $ext;
@@ -107,7 +116,7 @@ final class Korvath_Uploads {
 		$saved = $editor->save( $temp . '.' . $ext, $type );
 		wp_delete_file( $temp );
 		if ( is_wp_error( $saved ) ) {
-			return $bad( __( 'The photo could not be read.', 'korvath-diamond' ), 415 );
+			return $bad( $unreadable, 415 );
 		}
 
 		$folder = fn( $dirs ) => array_merge(
@@ -171,22 +180,66 @@ final class Korvath_Uploads {
 	}
 
 	/**
-	 * A sign-up or profile update names its photo: it belongs to the agent now,
-	 * and the agent's earlier uploaded photo goes.
+	 * True when the agent (or a new agent, for null) may name this photo: no upload of ours, its own, or still pending.
 	 *
-	 * @param int    $agent_id Agent id.
-	 * @param string $new      The new profilepic.
-	 * @param string $old      The earlier profilepic.
+	 * @param string   $stored   A profilepic in stored form.
+	 * @param int|null $agent_id The agent, or null for a sign-up.
+	 * @return bool
 	 */
-	public static function claim( $agent_id, $new, $old = '' ) {
-		$id = self::attachment_for( $new );
-		if ( $id ) {
-			update_post_meta( $id, '_korvath_upload', 'owned' );
-			update_post_meta( $id, '_korvath_agent', $agent_id );
+	public static function available( $stored, $agent_id ) {
+		if ( ! self::is_upload_url( $stored ) ) {
+			return true;
 		}
-		$before = self::attachment_for( $old );
-		if ( $before && $before !== $id && (int) get_post_meta( $before, '_korvath_agent', true ) === (int) $agent_id ) {
-			wp_delete_attachment( $before, true );
+		$id = self::attachment_for( $stored );
+		if ( ! $id ) {
+			return false;
+		}
+		if ( 'owned' === get_post_meta( $id, '_korvath_upload', true ) ) {
+			return (int) get_post_meta( $id, '_korvath_agent', true ) === (int) $agent_id;
+		}
+		return (int) get_post_meta( $id, '_korvath_uploaded_at', true ) > time() - self::PENDING_TTL;
+	}
+
+	/**
+	 * True for a URL in the agents' photo folder of this site.
+	 *
+	 * @param string $stored A profilepic in stored form.
+	 * @return bool
+	 */
+	private static function is_upload_url( $stored ) {
+		return '' !== $stored && str_starts_with( $stored, Korvath_Media::uploads_path() . self::SUBDIR . '/' );
+	}
+
+	/**
+	 * A sign-up or profile update names its photo: a pending one becomes the agent's.
+	 *
+	 * @param string $stored   The new profilepic, in stored form.
+	 * @param int    $agent_id Agent id.
+	 * @return string ok, not-an-upload or unavailable.
+	 */
+	public static function claim( $stored, $agent_id ) {
+		if ( ! self::is_upload_url( $stored ) ) {
+			return 'not-an-upload';
+		}
+		if ( ! self::available( $stored, $agent_id ) ) {
+			return 'unavailable';
+		}
+		$id = self::attachment_for( $stored );
+		update_post_meta( $id, '_korvath_upload', 'owned' );
+		update_post_meta( $id, '_korvath_agent', $agent_id );
+		return 'ok';
+	}
+
+	/**
+	 * Removes a photo the agent no longer uses; only the agent's own are touched.
+	 *
+	 * @param string $stored   The earlier profilepic.
+	 * @param int    $agent_id Agent id.
+	 */
+	public static function release( $stored, $agent_id ) {
+		$id = self::is_upload_url( $stored ) ? self::attachment_for( $stored ) : 0;
+		if ( $id && 'owned' === get_post_meta( $id, '_korvath_upload', true ) && (int) get_post_meta( $id, '_korvath_agent', true ) === (int) $agent_id ) {
+			wp_delete_attachment( $id, true );
 		}
 	}
 
