@@ -235,8 +235,14 @@ check( 'a development site takes them', Korvath_Settings::credentials(), array( 
 
 // The per-number send total always leaves the owner's address its share.
 check( 'per-number total is at least 17 shares', Korvath_Settings::limit( 'otp_limit_per_mobile' ) >= 17 * Korvath_Settings::limit( 'otp_limit_per_mobile_client' ), true );
-// The brute-force bound: codes per number and hour times wrong entries per code, over 10^8 codes.
-check( 'guessing bound under 1e-5 per hour', Korvath_Settings::limit( 'otp_limit_per_mobile' ) * Korvath_Codes::MAX_WRONG / 10 ** Korvath_Codes::DIGITS < 1e-5, true );
+// The brute-force bound: two hours' sends (a code lives 10 minutes) times wrong entries per code, over 10^8 codes.
+$korvath_bound = fn() => 2 * Korvath_Settings::limit( 'otp_limit_per_mobile' ) * Korvath_Codes::MAX_WRONG / 10 ** Korvath_Codes::DIGITS;
+check( 'guessing bound under 1e-5 per hour', $korvath_bound() < 1e-5, true );
+$GLOBALS['korvath_test_env'] = 'production';
+define( 'KORVATH_OTP_LIMIT_PER_MOBILE', 5000 );
+define( 'KORVATH_OTP_LIMIT_PER_MOBILE_CLIENT', 50 );
+check( 'a live site keeps the bound whatever wp-config.php says', $korvath_bound() < 1e-5, true );
+check( 'and the owner\'s share with it', Korvath_Settings::limit( 'otp_limit_per_mobile' ) >= 17 * Korvath_Settings::limit( 'otp_limit_per_mobile_client' ), true );
 
 // The division list is the app's own.
 check( 'divisions equal the app\'s list', file_get_contents( KORVATH_DIAMOND_DIR . '/data/lic-divisions.json' ), file_get_contents( dirname( __DIR__, 2 ) . '/lic-divisions.json' ) );

@@ -9,9 +9,10 @@
  * address), an entry is checked against that client's code alone, so nobody
  * else's wrong entries can void it, and the owner's own address always keeps
  * its share of sends (the per-number total is at least 17 times the
- * per-address share). Guessing stays bounded: at most T codes per number and
- * hour, each with at most 5 wrong entries, so P <= T * 5 / 10^8 (T = 51:
- * 2.55e-6 per hour).
+ * per-address share). Guessing stays bounded: the codes open to guesses in an
+ * hour were sent within 70 minutes, at most 2T of them (T sends per number and
+ * hour), each with at most 5 wrong entries: P <= 2 * T * 5 / 10^8 (T = 51:
+ * 5.1e-6 per hour).
  *
  * @package Korvath_Diamond
  */

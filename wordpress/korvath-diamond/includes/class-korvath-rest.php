@@ -236,7 +236,10 @@ final class Korvath_Rest {
 				'code'  => $data['code'],
 			);
 		}
-		echo wp_json_encode( $data, self::JSON_OUT ); // phpcs:ignore WordPress.Security.EscapeOutput.OutputNotEscaped
+		$body = (string) wp_json_encode( $data, self::JSON_OUT );
+		// With its length known the connection can stay open for the next request.
+		header( 'Content-Length: ' . strlen( $body ) );
+		echo $body; // phpcs:ignore WordPress.Security.EscapeOutput.OutputNotEscaped
 		return true;
 	}
 }

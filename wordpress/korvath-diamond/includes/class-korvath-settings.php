@@ -31,6 +31,13 @@ final class Korvath_Settings {
 	);
 
 	/**
+	 * Codes a number may be sent per hour on a live site: a code lives 10 minutes, so the codes open to guesses
+	 * within an hour were sent within 70 minutes (two hours' sends), each with 5 wrong entries, over 10^8 codes:
+	 * 2 * 99 * 5 / 10^8 < 1 in 100,000.
+	 */
+	const MAX_CODES_PER_NUMBER = 99;
+
+	/**
 	 * The phone shell's origins (Android, iOS and the live-reload shell).
 	 */
 	const DEFAULT_CORS_ORIGINS = "capacitor://localhost\nhttps://localhost\nhttp://localhost";
@@ -60,11 +67,19 @@ final class Korvath_Settings {
 		 * @param string $name  Its name.
 		 */
 		$value = (int) apply_filters( 'korvath_diamond_limit', $value, $name );
+		$value = max( 1, $value );
+		if ( 'otp_limit_per_mobile_client' === $name && ! self::is_development() ) {
+			// 17 shares must fit under the guessing bound below.
+			$value = min( $value, intdiv( self::MAX_CODES_PER_NUMBER, 17 ) );
+		}
 		if ( 'otp_limit_per_mobile' === $name ) {
 			// Sixteen outside addresses must never spend the share of the owner's own address.
 			$value = max( $value, 17 * self::limit( 'otp_limit_per_mobile_client' ) );
+			if ( ! self::is_development() ) {
+				$value = min( $value, self::MAX_CODES_PER_NUMBER );
+			}
 		}
-		return max( 1, $value );
+		return $value;
 	}
 
 	/**
