@@ -52,6 +52,7 @@ const steps = [
   ['app unit tests', ['run', 'test', '-w', 'app']],
   ['server tests', ['run', 'test', '-w', 'server']],
   ['plugin checks', ['php', 'wordpress/tests/unit.php']],
+  ['plugin checks inside WordPress', ['bash', 'wordpress/tests/integration.sh']],
   ['contract suite, substitute server', ['run', 'test:substitute', '-w', 'contract']],
   ['contract suite, WordPress with the plugin', ['run', 'test:wordpress', '-w', 'contract']],
   ['app production build', ['run', 'build', '-w', 'app']],
@@ -62,7 +63,7 @@ const steps = [
 const results = [];
 for (const [name, args] of steps) {
   console.log(`\n=== ${name} ===`);
-  const [command, commandArgs] = args[0] === 'php' ? ['php', args.slice(1)] : ['npm', args];
+  const [command, commandArgs] = args[0] === 'php' || args[0] === 'bash' ? [args[0], args.slice(1)] : ['npm', args];
   const { status } = spawnSync(command, commandArgs, { stdio: 'inherit' });
   results.push([name, status === 0]);
   if (status !== 0 && name === 'app production build') break;

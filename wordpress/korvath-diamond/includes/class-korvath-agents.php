@@ -92,7 +92,10 @@ final class Korvath_Agents {
 		for ( $try = 0; $try < 5; $try++ ) {
 			$row['id']       = $id ? $id : random_int( 100000000, 999999999 );
 			$row['reg_date'] = $reg_date;
-			$ok              = $wpdb->insert( $table, $row ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery
+			// A duplicate is an answer here, not a fault: the error (which would quote the number) stays out of the log.
+			$quiet = $wpdb->suppress_errors( true );
+			$ok    = $wpdb->insert( $table, $row ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery
+			$wpdb->suppress_errors( $quiet );
 			if ( $ok ) {
 				return (int) $row['id'];
 			}

@@ -37,7 +37,10 @@ final class Korvath_Sessions {
 		global $wpdb;
 		$table = Korvath_Schema::table( 'sessions' );
 		$token = rtrim( strtr( base64_encode( random_bytes( 32 ) ), '+/', '-_' ), '=' ); // phpcs:ignore WordPress.PHP.DiscouragedPHPFunctions.obfuscation_base64_encode
-		$now   = self::now();
+		// Strictly after the agent's newest session, so that the oldest is known even within one millisecond.
+		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
+		$newest = (int) $wpdb->get_var( $wpdb->prepare( "SELECT MAX(created_at) FROM $table WHERE agent_id = %d", $agent_id ) );
+		$now    = max( self::now(), $newest + 1 );
 		$wpdb->insert( // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery
 			$table,
 			array(
@@ -50,7 +53,7 @@ final class Korvath_Sessions {
 		);
 		// Keeps the newest sessions of the agent; the oldest beyond the cap go.
 		// phpcs:disable WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
-		$keep = $wpdb->get_col( $wpdb->prepare( "SELECT token_hash FROM $table WHERE agent_id = %d ORDER BY created_at DESC, token_hash LIMIT %d", $agent_id, self::MAX_PER_AGENT ) );
+		$keep = $wpdb->get_col( $wpdb->prepare( "SELECT token_hash FROM $table WHERE agent_id = %d ORDER BY created_at DESC LIMIT %d", $agent_id, self::MAX_PER_AGENT ) );
 		if ( count( $keep ) >= self::MAX_PER_AGENT ) {
 			$marks = implode( ',', array_fill( 0, count( $keep ), '%s' ) );
 			$wpdb->query( $wpdb->prepare( "DELETE FROM $table WHERE agent_id = %d AND token_hash NOT IN ($marks)", array_merge( array( $agent_id ), $keep ) ) ); // phpcs:ignore WordPress.DB.PreparedSQLPlaceholders.UnfinishedPrepare

@@ -61,7 +61,7 @@ final class Korvath_Uploads {
 	}
 
 	/**
-	 * Checks, decodes, saves again and files the photo in the media library.
+	 * Checks the part PHP received, then saves its picture.
 	 *
 	 * @param array  $file    Uploaded file.
 	 * @param string $address The caller's address.
@@ -78,6 +78,19 @@ final class Korvath_Uploads {
 		if ( UPLOAD_ERR_OK !== $file['error'] || ! is_uploaded_file( $file['tmp_name'] ) || 0 === (int) $file['size'] ) {
 			return $bad( __( 'No photo was sent.', 'korvath-diamond' ) );
 		}
+		return self::save_picture( $file['tmp_name'], $address );
+	}
+
+	/**
+	 * Checks, decodes, saves again and files a picture in the media library as a pending photo.
+	 *
+	 * @param string $path    The received file.
+	 * @param string $address The caller's address.
+	 * @return string|WP_Error
+	 */
+	public static function save_picture( $path, $address ) {
+		$bad  = fn( $message, $status = 400 ) => new WP_Error( 'korvath_upload', $message, array( 'status' => $status ) );
+		$file = array( 'tmp_name' => $path );
 		$head = (string) file_get_contents( $file['tmp_name'], false, null, 0, 16 ); // phpcs:ignore WordPress.WP.AlternativeFunctions.file_get_contents_file_get_contents
 		$type = Korvath_Media::image_type( $head );
 		if ( 'image/jpeg' !== $type && 'image/png' !== $type ) {
