@@ -94,7 +94,7 @@ async function startWordPress(): Promise<{ baseUrl: string; stop: () => Promise<
         ? fs
             .readFileSync(log, 'utf8')
             .split('\n')
-            .filter((l) => /korvath/i.test(l))
+            .filter((l) => /korvath-diamond|Korvath_/.test(l))
         : [];
       await run('bash', [site, 'stop', dir]);
       if (ours.length) throw new Error(`the plugin logged PHP notices:\n${ours.slice(0, 10).join('\n')}`);

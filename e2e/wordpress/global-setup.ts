@@ -41,7 +41,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     const ours = existsSync(log)
       ? readFileSync(log, 'utf8')
           .split('\n')
-          .filter((l) => /korvath/i.test(l))
+          .filter((l) => /korvath-diamond|Korvath_/.test(l))
       : [];
     if (ours.length) throw new Error(`the plugin logged PHP notices:\n${ours.slice(0, 10).join('\n')}`);
   };

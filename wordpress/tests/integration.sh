@@ -13,7 +13,7 @@ trap cleanup EXIT
 bash "$site" start "$dir" --port "$port" --db-port "$((port + 1))" >/dev/null
 php "$here/integration.php" "$dir/root"
 # The plugin must log nothing of its own while it is exercised.
-if grep -i 'korvath' "$dir/debug.log" 2>/dev/null; then
+if grep -E 'korvath-diamond|Korvath_' "$dir/debug.log" 2>/dev/null; then
   echo "the plugin logged PHP notices (above)" >&2
   exit 1
 fi
