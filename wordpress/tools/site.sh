@@ -96,7 +96,7 @@ if [ ! -d "$db_dir/mysql" ]; then
 fi
 setsid mariadbd --no-defaults --datadir="$db_dir" --socket="$sock" --port="$db_port" --bind-address=127.0.0.1 \
   --pid-file="$dir/mariadbd.pid" --user="$(id -un)" --skip-name-resolve --innodb-buffer-pool-size=64M \
-  --innodb-flush-log-at-trx-commit=2 --log-error="$dir/mariadb.log" &
+  --innodb-flush-log-at-trx-commit=2 --log-error="$dir/mariadb.log" 2>>"$dir/mariadb.log" &
 echo $! >"$dir/mariadb.pid"
 for _ in $(seq 1 100); do
   mariadb-admin --no-defaults --socket="$sock" -uroot ping >/dev/null 2>&1 && break
