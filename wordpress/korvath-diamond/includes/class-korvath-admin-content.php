@@ -28,6 +28,35 @@ final class Korvath_Admin_Content {
 		add_filter( 'wp_editor_settings', array( __CLASS__, 'plain_news_editor' ), 10, 2 );
 		add_filter( 'enter_title_here', array( __CLASS__, 'title_hint' ), 10, 2 );
 		add_filter( 'admin_post_thumbnail_html', array( __CLASS__, 'picture_hint' ), 10, 2 );
+		add_filter( 'ajax_query_attachments_args', array( __CLASS__, 'without_agent_photos' ) );
+		add_action( 'pre_get_posts', array( __CLASS__, 'media_list_without_agent_photos' ) );
+	}
+
+	/**
+	 * The media library shows the content team's files, not the photos agents uploaded from the app.
+	 *
+	 * @param array $query Attachment query.
+	 * @return array
+	 */
+	public static function without_agent_photos( $query ) {
+		$query['meta_query']   = isset( $query['meta_query'] ) && is_array( $query['meta_query'] ) ? $query['meta_query'] : array(); // phpcs:ignore WordPress.DB.SlowDBQuery.slow_db_query_meta_query
+		$query['meta_query'][] = array(
+			'key'     => '_korvath_upload',
+			'compare' => 'NOT EXISTS',
+		);
+		return $query;
+	}
+
+	/**
+	 * The same for the media library's list view.
+	 *
+	 * @param WP_Query $query Query.
+	 */
+	public static function media_list_without_agent_photos( $query ) {
+		global $pagenow;
+		if ( 'upload.php' === $pagenow && $query->is_main_query() && 'attachment' === $query->get( 'post_type' ) ) {
+			$query->set( 'meta_query', self::without_agent_photos( array( 'meta_query' => $query->get( 'meta_query' ) ) )['meta_query'] ); // phpcs:ignore WordPress.DB.SlowDBQuery.slow_db_query_meta_query
+		}
 	}
 
 	/**
