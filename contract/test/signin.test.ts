@@ -143,7 +143,9 @@ describe.runIf(expected.verifyDelay)('a flood of code checks is not evaluated', 
     await act({ action: 'login', mobile: agent.mobile }, { from: flood });
     const code = (await latestCode(agent.mobile))!;
     // Wrong entries of other clients on that address: they cannot void this code, only slow the address.
-    for (let i = 0; i < 5; i++) await verify(agent.id, wrongCode(code), flood, { client_id: clientId(100 + i) });
+    for (let i = 0; i < 4; i++) await verify(agent.id, wrongCode(code), flood, { client_id: clientId(100 + i) });
+    // An id that names no agent counts like any other failure.
+    await verify(424242, code, flood);
     expect((await verify(agent.id, code, flood)).error).not.toBe(0);
     // The owner, elsewhere, with a code of his own, is not slowed.
     const home = address();

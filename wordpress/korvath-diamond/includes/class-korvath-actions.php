@@ -110,8 +110,10 @@ final class Korvath_Actions {
 		$id    = Korvath_Fields::id( $b['user_id'] ?? null );
 		$agent = $id ? Korvath_Agents::get( $id ) : null;
 		$key   = Korvath_Client::code_key( $b['client_id'] ?? null );
-		// Every refusal reads the same: a wait, a wrong code and an unknown agent tell a guesser nothing apart.
-		if ( ! $agent || $agent->blocked || 'accepted' !== Korvath_Codes::verify( (int) $agent->id, $key, $b['verification_code'] ?? null, Korvath_Client::limit_key() ) ) {
+		// Every refusal reads the same: a wait, a wrong code and an unknown agent tell a guesser nothing apart, and an
+		// unknown agent (no code under id 0) counts against the address like any other failure.
+		$result = Korvath_Codes::verify( $agent ? (int) $agent->id : 0, $key, $b['verification_code'] ?? null, Korvath_Client::limit_key() );
+		if ( ! $agent || $agent->blocked || 'accepted' !== $result ) {
 			return self::fail( 1, __( 'Verification code is invalid or expired.', 'korvath-diamond' ) );
 		}
 		$record                  = Korvath_Agents::record( $agent );

@@ -76,14 +76,21 @@ final class Korvath_Client {
 	}
 
 	/**
-	 * An address in its canonical written form, or an empty text.
+	 * An address in its canonical written form (IPv4-mapped ones as IPv4), or an empty text.
 	 *
 	 * @param string $value A written address.
 	 * @return string
 	 */
 	private static function clean( $value ) {
 		$bin = @inet_pton( trim( $value, " []\t" ) ); // phpcs:ignore WordPress.PHP.NoSilencedErrors.Discouraged
-		return false === $bin ? '' : (string) inet_ntop( $bin );
+		if ( false === $bin ) {
+			return '';
+		}
+		// An IPv4 caller on a dual-stack socket arrives IPv4-mapped: it is that IPv4 address.
+		if ( 16 === strlen( $bin ) && str_starts_with( $bin, str_repeat( "\0", 10 ) . "\xff\xff" ) ) {
+			$bin = substr( $bin, 12 );
+		}
+		return (string) inet_ntop( $bin );
 	}
 
 	/**
