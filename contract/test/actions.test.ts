@@ -125,7 +125,10 @@ describe('reply shapes', () => {
     [
       'get_silver_plan_post, content without user_lang (an agent without a language): English',
       () => ({ action: 'get_silver_plan_post', post_id: 301, sw_index: 1 }),
-      (j) => expect(j.sw_img).toMatch(/-en\.jpg$/),
+      (j) => {
+        expect(j.sw_img).toMatch(/-en\.jpg$/);
+        expect(j.sw_sms).not.toMatch(/[\u0900-\u097f]/);
+      },
     ],
     [
       'get_silver_plan_post, image list',
@@ -195,6 +198,11 @@ describe('reply shapes', () => {
       (j) => expect(j).toMatch(/^data:image\/png;base64,[A-Za-z0-9+/]+=*$/),
     ],
   ];
+
+  it('user_verification with the sent code answers error 0 and the full record', () => {
+    expectUserRecord(demo.record);
+    expect(demo.record.id).toBe(DEMO.id);
+  });
 
   it.each(cases)('%s', async (_name, body, check) => {
     const r = await act(body());

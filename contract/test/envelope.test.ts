@@ -56,6 +56,7 @@ describe('the envelope', () => {
   it.each([
     ['an array', [creds]],
     ['a number', 42],
+    ['a string', 'login'],
     ['null', null],
   ])('refuses %s as the body with 400', async (_n, body) => {
     const r = await post(json(body));

@@ -202,5 +202,7 @@ describe('sessions', () => {
     const errors = [];
     for (const a of agents) errors.push((await refresh(a)).error);
     expect(errors).toEqual([1, ...Array(10).fill(0)]);
+    // Another agent's sessions are not counted against this one's.
+    expect((await refresh(await signIn(DEMO.second.mobile))).error).toBe(0);
   });
 });

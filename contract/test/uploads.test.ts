@@ -104,6 +104,8 @@ describe('the photo upload route', () => {
 
   it('accepts the phone shell, the site itself and a native caller without Origin', async () => {
     for (const origin of [SHELL, target.baseUrl, undefined]) expect((await upload(JPEG, { origin })).status).toBe(200);
+    // The shell may read the reply.
+    expect((await upload(JPEG, { origin: SHELL })).headers.get('access-control-allow-origin')).toBe(SHELL);
   });
 
   it('a page of another site is refused with 403', async () => {

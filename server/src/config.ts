@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ipaddr from 'ipaddr.js';
@@ -57,7 +58,31 @@ export interface Config {
   otpSecret: string | null;
   /** Origins whose pages may call the action and upload routes (the phone shell runs on its own). */
   corsOrigins: string[];
+  /** PostgreSQL instead of the SQLite file in dataDir. */
+  databaseUrl: string | null;
+  databasePoolSize: number;
+  /** Server processes on this host, under node:cluster. */
+  workers: number;
+  /** An S3-compatible bucket for the media instead of the folders on this host. */
+  mediaBucket: MediaBucketSettings | null;
+  /** While this long after SIGTERM the readiness route answers 503 and requests are still served. */
+  shutdownDelayMs: number;
+  /** Requests still running this long after the listener closed are cut off. */
+  shutdownTimeoutMs: number;
 }
+
+export interface MediaBucketSettings {
+  name: string;
+  endpoint?: string;
+  region: string;
+  credentials?: { accessKeyId: string; secretAccessKey: string };
+  forcePathStyle?: boolean;
+  /** Where the bucket's files are public (a CDN); media requests are redirected there. */
+  publicUrl: string | null;
+}
+
+/** Workers on one host at most; more than cores only adds switching. */
+export const MAX_WORKERS = 64;
 
 export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(?::\d{1,5})?$|^[a-z][a-z0-9+.-]*:\/\/\[[0-9a-f:.]+\](?::\d{1,5})?$/;
@@ -221,6 +246,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     );
   }
 
+  const databaseUrl = env.DATABASE_URL || null;
+  if (databaseUrl !== null && !/^postgres(?:ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// URL (leave it unset for the SQLite file in DATA_DIR)');
+  }
+  const workers = intSetting(env, 'WORKERS', production ? Math.min(os.availableParallelism(), MAX_WORKERS) : 1, 1);
+  if (workers > MAX_WORKERS) throw new ConfigError(`WORKERS must be at most ${MAX_WORKERS}`);
+  if (!otpSecret && (workers > 1 || databaseUrl)) {
+    throw new ConfigError(
+      'OTP_SECRET must be set when WORKERS is above 1 or DATABASE_URL is set: every process and host must hash the ' +
+        'one-time codes with the same key (at least 32 bytes, for instance: openssl rand -base64 32)',
+    );
+  }
+
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -261,5 +299,55 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     otpSecret,
     corsOrigins,
+    databaseUrl,
+    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1),
+    workers,
+    mediaBucket: bucketSettings(env),
+    shutdownDelayMs: intSetting(env, 'SHUTDOWN_DELAY_MS', 0, 0),
+    shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 100),
+  };
+}
+
+function httpUrl(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name];
+  if (!raw) return undefined;
+  let u: URL;
+  try {
+    u = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} must be an absolute http or https URL`);
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new ConfigError(`${name} must be an absolute http or https URL`);
+  return u.href;
+}
+
+/** MEDIA_BUCKET and its companions; the access keys come as a pair or not at all (then the SDK's own chain). */
+function bucketSettings(env: NodeJS.ProcessEnv): MediaBucketSettings | null {
+  const name = env.MEDIA_BUCKET?.trim();
+  const endpoint = httpUrl(env, 'MEDIA_ENDPOINT');
+  const publicUrl = httpUrl(env, 'MEDIA_PUBLIC_URL') ?? null;
+  const accessKeyId = env.MEDIA_ACCESS_KEY_ID ?? '';
+  const secretAccessKey = env.MEDIA_SECRET_ACCESS_KEY ?? '';
+  if (!name) {
+    if (endpoint || publicUrl || accessKeyId || secretAccessKey) {
+      throw new ConfigError('MEDIA_ENDPOINT, MEDIA_PUBLIC_URL and the media access keys need MEDIA_BUCKET');
+    }
+    return null;
+  }
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(name)) throw new ConfigError('MEDIA_BUCKET must be a bucket name');
+  if (!accessKeyId !== !secretAccessKey) {
+    throw new ConfigError('MEDIA_ACCESS_KEY_ID and MEDIA_SECRET_ACCESS_KEY go together');
+  }
+  const pathStyle = env.MEDIA_FORCE_PATH_STYLE;
+  if (pathStyle !== undefined && pathStyle !== '' && pathStyle !== 'true' && pathStyle !== 'false') {
+    throw new ConfigError('MEDIA_FORCE_PATH_STYLE must be true or false');
+  }
+  return {
+    name,
+    endpoint,
+    region: env.MEDIA_REGION || 'us-east-1',
+    credentials: accessKeyId ? { accessKeyId, secretAccessKey } : undefined,
+    forcePathStyle: pathStyle ? pathStyle === 'true' : Boolean(endpoint),
+    publicUrl,
   };
 }

@@ -1,12 +1,12 @@
 import dns from 'node:dns/promises';
-import fs from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
 import { isPublicAddress } from './address-classes.js';
 import { imageTypeOf } from './image-type.js';
 import { ByteCache, Limiter } from './limiter.js';
-import { mediaFile, type MediaRoots } from './media.js';
+import { mediaKey } from './media.js';
+import type { MediaStore } from './media-store/index.js';
 
 /**
  * The picture as the JSON text of its data URL, ready to send (a large picture is kept and sent
@@ -16,7 +16,7 @@ import { mediaFile, type MediaRoots } from './media.js';
 export type ImageResult = { ok: true; json: Buffer } | { ok: false; reason: string; error: string };
 
 export interface ImageFetcherOptions {
-  roots: MediaRoots;
+  media: MediaStore;
   allowHosts: string[];
   maxBytes?: number;
   timeoutMs?: number;
@@ -101,43 +101,40 @@ export class ImageFetcher {
     return this.fromNetwork(url, host);
   }
 
+  /** A picture of our own media, by its key; the encoded reply is kept per instance, by key and version. */
   private async fromDisk(urlPath: string): Promise<ImageResult> {
-    const file = mediaFile(this.opts.roots, urlPath);
-    if (!file) return refuse('not-media', 'No such image.');
+    const key = mediaKey(urlPath);
+    if (!key) return refuse('not-media', 'No such image.');
     let stat;
     try {
-      stat = await fs.stat(file);
+      stat = await this.opts.media.stat(key);
     } catch {
       return refuse('not-media', 'No such image.');
     }
-    if (!stat.isFile()) return refuse('not-media', 'No such image.');
+    if (!stat) return refuse('not-media', 'No such image.');
     if (stat.size > this.maxBytes) return refuse('too-big', 'The image is too big.');
-    const key = `${file}\0${stat.mtimeMs}\0${stat.size}`;
-    const cached = this.cache.get(key) ?? this.shared.get(key)?.deref();
+    const cacheKey = `${key}\0${stat.version}\0${stat.size}`;
+    const cached = this.cache.get(cacheKey) ?? this.shared.get(cacheKey)?.deref();
     if (cached) {
-      this.cache.set(key, cached);
+      this.cache.set(cacheKey, cached);
       return { ok: true, json: cached };
     }
-    let job = this.pending.get(key);
+    let job = this.pending.get(cacheKey);
     if (!job) {
       job = this.limiter
         .run(async () => {
-          let buf: Buffer;
-          try {
-            buf = await fs.readFile(file);
-          } catch {
-            return refuse('not-media', 'No such image.');
-          }
+          const buf = await this.opts.media.read(key).catch(() => undefined);
+          if (!buf) return refuse('not-media', 'No such image.');
           const result = this.encode(buf);
           if (result.ok) {
-            this.cache.set(key, result.json);
-            this.shared.set(key, new WeakRef(result.json));
-            this.forget.register(result.json, key);
+            this.cache.set(cacheKey, result.json);
+            this.shared.set(cacheKey, new WeakRef(result.json));
+            this.forget.register(result.json, cacheKey);
           }
           return result;
         })
-        .finally(() => this.pending.delete(key));
-      this.pending.set(key, job);
+        .finally(() => this.pending.delete(cacheKey));
+      this.pending.set(cacheKey, job);
     }
     return job;
   }

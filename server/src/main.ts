@@ -1,5 +1,144 @@
-import { ConfigError, loadConfig } from './config.js';
+import cluster, { type Worker } from 'node:cluster';
+import type { FastifyInstance } from 'fastify';
+import { ConfigError, loadConfig, SEED_DIR, type Config } from './config.js';
 import { buildServer } from './server.js';
+import { openStore } from './store/open.js';
+import { seedIfEmpty } from './store/seed.js';
+
+/** Where the data is, for the start-up line: never the database's password. */
+function storeLabel(config: Config): string {
+  if (!config.databaseUrl) return `data in ${config.dataDir}`;
+  const u = new URL(config.databaseUrl);
+  return `data in PostgreSQL at ${u.hostname}${u.port ? `:${u.port}` : ''}${u.pathname}`;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One server process: on its own, or one worker of several. */
+async function runServer(config: Config, index: number): Promise<void> {
+  // Development keeps the terminal to the start-up lines below; production logs normal events too.
+  const app = await buildServer({
+    config,
+    logger: { level: process.env.LOG_LEVEL || (config.production ? 'info' : 'warn') },
+    maintenance: index === 0,
+  });
+  if (app.korvath.seeded) app.log.info('demo content loaded into a new database');
+  if (index === 0) {
+    if (!(await app.appFiles.hasIndex())) {
+      app.log.warn(`no app build in ${config.appDir}; "/" answers 503 until "npm run build -w app" has run`);
+    }
+  }
+  if (await app.appFiles.hasIndex()) {
+    app.appFiles.warm().catch((error: unknown) => app.log.warn({ err: error }, 'could not warm the app files'));
+  }
+
+  const stop = drain(app, config);
+  // Ctrl+C reaches both npm start and this process; the second signal must not cut the close short.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);
+  // Started with an IPC channel (by npm start, or as a worker): when the parent ends, however it ends, so does this.
+  if (process.send) process.on('disconnect', stop);
+
+  const address = await app.listen({ port: config.port, host: config.host });
+  if (cluster.isWorker) {
+    process.send!({ type: 'listening', address });
+    return;
+  }
+  const seeded = app.korvath.seeded ? ', demo content loaded into a new database' : '';
+  console.log(`Korvath server listening on ${address} (${storeLabel(config)}${seeded})`);
+  if (app.korvath.outbox) console.log(`One-time codes appear at ${address}/dev/outbox`);
+}
+
+/**
+ * The graceful stop: the readiness route answers 503 at once (a load balancer takes the instance out), requests
+ * are still served for SHUTDOWN_DELAY_MS, then the listener closes, the requests under way finish (those still
+ * running after SHUTDOWN_TIMEOUT_MS are cut off) and the store is closed.
+ */
+function drain(app: FastifyInstance, config: Config): () => void {
+  let stopping = false;
+  return () => {
+    if (stopping) return;
+    stopping = true;
+    app.korvath.draining = true;
+    void (async () => {
+      await sleep(config.shutdownDelayMs);
+      const cutOff = setTimeout(() => app.server.closeAllConnections(), config.shutdownTimeoutMs);
+      cutOff.unref();
+      await app.close();
+    })().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+}
+
+/** The first worker to exit within this long of its start is taken for one that cannot start. */
+const STEADY_MS = 60_000;
+const MAX_BACKOFF_MS = 30_000;
+
+/**
+ * WORKERS processes on one port under node:cluster. The schema and the demo content are made here once, before
+ * the workers open the store; a worker that dies is started again, after a wait that doubles while it keeps
+ * dying; SIGTERM or SIGINT stops every worker gracefully, then this process.
+ */
+async function runPrimary(config: Config): Promise<void> {
+  const sql = await openStore(config);
+  let seeded: boolean;
+  try {
+    seeded = await seedIfEmpty(sql, SEED_DIR, { agents: !config.production });
+  } finally {
+    await sql.close();
+  }
+
+  let stopping = false;
+  let announced = false;
+  const listening = new Set<number>();
+  const failures = new Map<number, number>();
+
+  const start = (index: number) => {
+    const worker: Worker = cluster.fork({ KORVATH_WORKER_INDEX: String(index) });
+    const startedAt = Date.now();
+    worker.on('message', (m: { type?: string; address?: string }) => {
+      if (m?.type !== 'listening') return;
+      listening.add(index);
+      if (!announced && listening.size === config.workers) {
+        announced = true;
+        const note = seeded ? ', demo content loaded into a new database' : '';
+        console.log(`Korvath server listening on ${m.address} (${storeLabel(config)}, ${config.workers} workers${note})`);
+        if (!config.production && config.smsMode === 'outbox') console.log(`One-time codes appear at ${m.address}/dev/outbox`);
+      }
+    });
+    worker.on('exit', (code, signal) => {
+      listening.delete(index);
+      if (stopping) {
+        if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+        return;
+      }
+      const n = Date.now() - startedAt > STEADY_MS ? 0 : (failures.get(index) ?? 0) + 1;
+      failures.set(index, n);
+      const wait = n === 0 ? 0 : Math.min(1000 * 2 ** (n - 1), MAX_BACKOFF_MS);
+      console.error(`Korvath server: worker ${index + 1} stopped (${signal ?? code}); starting it again in ${wait} ms`);
+      setTimeout(() => !stopping && start(index), wait).unref();
+    });
+  };
+  for (let i = 0; i < config.workers; i++) start(i);
+
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w);
+    if (workers.length === 0) process.exit(0);
+    for (const w of workers) w.process.kill('SIGTERM');
+    setTimeout(
+      () => {
+        for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGKILL');
+        process.exit(1);
+      },
+      config.shutdownDelayMs + config.shutdownTimeoutMs + 5000,
+    ).unref();
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);
+  if (process.send) process.on('disconnect', stop);
+}
 
 async function main(): Promise<void> {
   let config;
@@ -12,37 +151,8 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-
-  // Development keeps the terminal to the start-up lines below; production logs normal events too.
-  const app = await buildServer({
-    config,
-    logger: { level: process.env.LOG_LEVEL || (config.production ? 'info' : 'warn') },
-  });
-  if (app.korvath.seeded) app.log.info('demo content loaded into a new database');
-  if (!(await app.appFiles.hasIndex())) {
-    app.log.warn(`no app build in ${config.appDir}; "/" answers 503 until "npm run build -w app" has run`);
-  } else {
-    app.appFiles.warm().catch((error: unknown) => app.log.warn({ err: error }, 'could not warm the app files'));
-  }
-
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  // Ctrl+C reaches both npm start and this process; the second signal must not cut the close short.
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);
-  // Started by npm start with an IPC channel: when that script ends, however it ends, so does the server.
-  if (process.send) process.on('disconnect', stop);
-
-  const address = await app.listen({ port: config.port, host: config.host });
-  const seeded = app.korvath.seeded ? ', demo content loaded into a new database' : '';
-  console.log(`Korvath server listening on ${address} (data in ${config.dataDir}${seeded})`);
-  if (app.korvath.outbox) console.log(`One-time codes appear at ${address}/dev/outbox`);
+  if (config.workers > 1 && cluster.isPrimary) return runPrimary(config);
+  return runServer(config, Number(process.env.KORVATH_WORKER_INDEX ?? 0));
 }
 
 main().catch((err: unknown) => {

@@ -1,23 +1,17 @@
-import { fileInside, safeSegments } from './safe-path.js';
+import { safeSegments } from './safe-path.js';
 
 export const MEDIA_ROUTE = '/wp-content/uploads/';
 export const UPLOAD_SUBDIR = 'agents';
 const MEDIA_PREFIX = 'wp-content/';
 
-export interface MediaRoots {
-  seedMedia: string;
-  uploads: string;
-}
-
 /**
- * Maps a URL path under /wp-content/uploads/ to a file on disk, or null when it would leave the media roots.
- * Uploaded photos live under DATA_DIR, the demo media in the seed directory.
+ * The media key a URL path under /wp-content/uploads/ names ("2026/01/x.jpg", "agents/<name>.jpg"), or null when
+ * it is no such path or a segment could climb out or name a hidden file.
  */
-export function mediaFile(roots: MediaRoots, urlPath: string): string | null {
+export function mediaKey(urlPath: string): string | null {
   if (!urlPath.startsWith(MEDIA_ROUTE)) return null;
   const parts = safeSegments(urlPath.slice(MEDIA_ROUTE.length));
-  if (!parts) return null;
-  return parts[0] === UPLOAD_SUBDIR ? fileInside(roots.uploads, parts.slice(1)) : fileInside(roots.seedMedia, parts);
+  return parts ? parts.join('/') : null;
 }
 
 /** Stored media paths are relative so that the data keeps working under any host name or port. */

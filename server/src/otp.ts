@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { MIN_SECRET_BYTES, OTP_WRONG_ENTRIES } from './config.js';
 import type { OtpCodeStore } from './store/otp-codes.js';
-import type { RateLimits } from './store/rate-limits.js';
+import { rateKey, type RateLimits } from './store/rate-limits.js';
+import type { Sql } from './store/sql.js';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 /** Eight digits: 10^8 codes keep a guesser under 1 in 100,000 an hour with the send limits in force. */
@@ -37,6 +38,7 @@ export interface OtpClient {
 }
 
 export interface OtpOptions {
+  sql: Sql;
   codes: OtpCodeStore;
   limits: RateLimits;
   secret: Buffer;
@@ -141,61 +143,78 @@ export class OtpService {
     return createHmac('sha256', this.opts.secret).update(`${agentId}:${tag}:${code}`).digest('hex');
   }
 
-  /** Makes a new code for the agent and this client (voiding the client's earlier one) unless a send limit is reached. */
-  issue(agentId: number, mobile: string, client: OtpClient): IssueResult {
+  /**
+   * Makes a new code for the agent and this client (voiding the client's earlier one) unless a send limit is
+   * reached. The limits are checked and the send counted in one transaction: concurrent asks, on any instance,
+   * cannot all pass the same check.
+   */
+  issue(agentId: number, mobile: string, client: OtpClient): Promise<IssueResult> {
     const { limits, codes } = this.opts;
     // Per number and address first: one address that uses up its share cannot lock the number out for others.
     const pair = `${mobile}|${client.address}`;
-    if (!limits.allows('otp-mobile-client', pair, this.opts.limitPerMobileClient)) {
-      return { ok: false, reason: 'mobile-client-limit' };
-    }
-    if (!limits.allows('otp-client', client.address, this.opts.limitPerClient)) return { ok: false, reason: 'client-limit' };
-    if (!limits.allows('otp-mobile', mobile, this.opts.limitPerMobile)) return { ok: false, reason: 'mobile-limit' };
-    const code = String(randomInt(0, CODE_SPACE)).padStart(CODE_DIGITS, '0');
-    const tag = this.clientTag(client);
-    const now = this.opts.now();
-    codes.put(agentId, tag, this.hash(agentId, tag, code), now + CODE_TTL_MS, now);
-    limits.record('otp-mobile', mobile);
-    limits.record('otp-mobile-client', pair);
-    limits.record('otp-client', client.address);
-    return { ok: true, code };
+    const keys = [rateKey('otp-mobile-client', pair), rateKey('otp-client', client.address), rateKey('otp-mobile', mobile)];
+    return this.opts.sql.transaction(keys, async (tx): Promise<IssueResult> => {
+      if (!(await limits.allows('otp-mobile-client', pair, this.opts.limitPerMobileClient, tx))) {
+        return { ok: false, reason: 'mobile-client-limit' };
+      }
+      if (!(await limits.allows('otp-client', client.address, this.opts.limitPerClient, tx))) {
+        return { ok: false, reason: 'client-limit' };
+      }
+      if (!(await limits.allows('otp-mobile', mobile, this.opts.limitPerMobile, tx)))
+        return { ok: false, reason: 'mobile-limit' };
+      const code = String(randomInt(0, CODE_SPACE)).padStart(CODE_DIGITS, '0');
+      const tag = this.clientTag(client);
+      const now = this.opts.now();
+      await codes.put(tx, agentId, tag, this.hash(agentId, tag, code), now + CODE_TTL_MS, now);
+      await limits.record('otp-mobile', mobile, tx);
+      await limits.record('otp-mobile-client', pair, tx);
+      await limits.record('otp-client', client.address, tx);
+      return { ok: true, code };
+    });
   }
 
-  /** Checks an entry against this client's code; a right code is used up, the fifth wrong entry voids it. */
-  verify(agentId: number, client: OtpClient, input: unknown): VerifyResult {
-    const { codes, limits } = this.opts;
-    const now = this.opts.now();
-    const byAddress = limits.recent('verify-fail-address', client.address);
-    const free = this.opts.freeFailures ?? FREE_FAILURES;
-    if (now - byAddress.last < retryDelay(byAddress.count, MAX_ADDRESS_DELAY_MS, free)) return 'delayed';
+  /**
+   * Checks an entry against this client's code; a right code is used up, the fifth wrong entry voids it. The
+   * waits are looked up and the failure counted in one transaction, so a flood of concurrent entries is
+   * evaluated one at a time, each against the failures before it.
+   */
+  verify(agentId: number, client: OtpClient, input: unknown): Promise<VerifyResult> {
+    const keys = [rateKey('verify-fail-address', client.address), rateKey('verify-fail-mobile', String(agentId))];
+    return this.opts.sql.transaction(keys, async (tx): Promise<VerifyResult> => {
+      const { codes, limits } = this.opts;
+      const now = this.opts.now();
+      const byAddress = await limits.recent('verify-fail-address', client.address, tx);
+      const free = this.opts.freeFailures ?? FREE_FAILURES;
+      if (now - byAddress.last < retryDelay(byAddress.count, MAX_ADDRESS_DELAY_MS, free)) return 'delayed';
 
-    const tag = this.clientTag(client);
-    const row = codes.get(agentId, tag);
-    if (!row || now >= row.expires_at || row.attempts >= MAX_WRONG_ENTRIES) {
-      if (row) codes.drop(agentId, tag);
-      limits.record('verify-fail-address', client.address);
-      return 'no-code';
-    }
-    // A code's first entries are never held up by others' failures on the number; later ones wait their turn.
-    if (row.attempts >= UNDELAYED_ENTRIES) {
-      const onNumber = limits.recent('verify-fail-mobile', String(agentId));
-      if (now - row.failed_at < retryDelay(onNumber.count, MAX_NUMBER_DELAY_MS, free)) return 'delayed';
-    }
-
-    const code = normaliseCode(input);
-    if (code !== null) {
-      this.evaluations++;
-      const expected = Buffer.from(row.code_hash, 'hex');
-      const given = Buffer.from(this.hash(agentId, tag, code), 'hex');
-      if (timingSafeEqual(expected, given)) {
-        codes.drop(agentId, tag);
-        return 'accepted';
+      const tag = this.clientTag(client);
+      const row = await codes.get(tx, agentId, tag);
+      if (!row || now >= row.expires_at || row.attempts >= MAX_WRONG_ENTRIES) {
+        if (row) await codes.drop(tx, agentId, tag);
+        await limits.record('verify-fail-address', client.address, tx);
+        return 'no-code';
       }
-    }
-    if (row.attempts + 1 >= MAX_WRONG_ENTRIES) codes.drop(agentId, tag);
-    else codes.countWrongEntry(agentId, tag, now);
-    limits.record('verify-fail-address', client.address);
-    limits.record('verify-fail-mobile', String(agentId));
-    return 'wrong';
+      // A code's first entries are never held up by others' failures on the number; later ones wait their turn.
+      if (row.attempts >= UNDELAYED_ENTRIES) {
+        const onNumber = await limits.recent('verify-fail-mobile', String(agentId), tx);
+        if (now - row.failed_at < retryDelay(onNumber.count, MAX_NUMBER_DELAY_MS, free)) return 'delayed';
+      }
+
+      const code = normaliseCode(input);
+      if (code !== null) {
+        this.evaluations++;
+        const expected = Buffer.from(row.code_hash, 'hex');
+        const given = Buffer.from(this.hash(agentId, tag, code), 'hex');
+        if (timingSafeEqual(expected, given)) {
+          await codes.drop(tx, agentId, tag);
+          return 'accepted';
+        }
+      }
+      if (row.attempts + 1 >= MAX_WRONG_ENTRIES) await codes.drop(tx, agentId, tag);
+      else await codes.countWrongEntry(tx, agentId, tag, now);
+      await limits.record('verify-fail-address', client.address, tx);
+      await limits.record('verify-fail-mobile', String(agentId), tx);
+      return 'wrong';
+    });
   }
 }

@@ -1,28 +1,30 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
+import { PHOTO_PREFIX, type MediaStore } from './media-store/index.js';
+import type { Queries } from './store/sql.js';
 import { UPLOAD_PATH_PREFIX, type UploadStore } from './store/uploads.js';
 
 /** Server-made photo names: 128 random bits in hex and the picture's type. */
 export const PHOTO_NAME = /^[0-9a-f]{32}\.(?:jpg|png)$/;
 
+/**
+ * A stored file no row names is taken for a crash's leftover only when it is this old: another instance may have
+ * written its file a moment ago and not yet its row.
+ */
+export const ORPHAN_AGE_MS = 10 * 60 * 1000;
+
 export type ClaimResult = 'ok' | 'not-an-upload' | 'unavailable';
 
 export interface PhotoStoreOptions {
-  dir: string;
+  media: MediaStore;
   uploads: UploadStore;
   now: () => number;
   /** How long an upload no record names is kept. */
   pendingMs: number;
 }
 
-/** The upload folder and its table together: who owns which photo, and the files nobody owns. */
+/** The stored photos and their table together: who owns which photo, and the files nobody owns. */
 export class PhotoStore {
   constructor(private opts: PhotoStoreOptions) {}
-
-  get dir(): string {
-    return this.opts.dir;
-  }
 
   /** The upload a stored photo path names, or null for any other picture (demo media, another host). */
   static uploadName(stored: string): string | null {
@@ -32,60 +34,65 @@ export class PhotoStore {
   }
 
   /** True when the agent (or a new agent, for null) may name this photo: not an upload, its own, or still pending. */
-  available(stored: string, agentId: number | null): boolean {
+  async available(stored: string, agentId: number | null, q?: Queries): Promise<boolean> {
     const name = PhotoStore.uploadName(stored);
     if (name === null) return true;
-    const row = name ? this.opts.uploads.get(name) : undefined;
+    const row = name ? await this.opts.uploads.get(name, q) : undefined;
     if (!row) return false;
     if (row.agent_id !== null) return row.agent_id === agentId;
     return row.at > this.opts.now() - this.opts.pendingMs;
   }
 
   /** Makes a pending upload the agent's; a photo that is no upload needs nothing. */
-  claim(stored: string, agentId: number): ClaimResult {
+  async claim(stored: string, agentId: number, q?: Queries): Promise<ClaimResult> {
     const name = PhotoStore.uploadName(stored);
     if (name === null) return 'not-an-upload';
     if (!name) return 'unavailable';
-    return this.opts.uploads.claim(name, agentId, this.opts.now() - this.opts.pendingMs) ? 'ok' : 'unavailable';
+    return (await this.opts.uploads.claim(name, agentId, this.opts.now() - this.opts.pendingMs, q)) ? 'ok' : 'unavailable';
   }
 
   /** Removes a photo the agent no longer uses; only the agent's own are touched. */
-  release(stored: string, agentId: number): void {
+  async release(stored: string, agentId: number): Promise<void> {
     const name = PhotoStore.uploadName(stored);
-    if (name && this.opts.uploads.removeOwned(name, agentId)) this.unlink(name);
+    if (name && (await this.opts.uploads.removeOwned(name, agentId))) await this.unlink(name);
   }
 
   /** Removes the pending photos that no record named within the time given; answers how many. */
-  sweep(): number {
-    const names = this.opts.uploads.takeExpired(this.opts.now() - this.opts.pendingMs);
-    for (const name of names) this.unlink(name);
+  async sweep(): Promise<number> {
+    const names = await this.opts.uploads.takeExpired(this.opts.now() - this.opts.pendingMs);
+    for (const name of names) await this.unlink(name);
     return names.length;
   }
 
   /**
-   * At start: files in the folder that the table does not know (a crash between the file and its row, or a
-   * half-written temporary file) are removed, and rows whose file is gone are forgotten.
+   * Puts the stored files and the table back in step: files the table does not know (a crash between the file
+   * and its row, a half-written temporary file), once they are old enough, are removed; rows whose file is gone
+   * are forgotten.
    */
-  reconcile(log?: FastifyBaseLogger): { files: number; rows: number } {
-    fs.mkdirSync(this.opts.dir, { recursive: true });
-    const known = this.opts.uploads.names();
+  async reconcile(log?: FastifyBaseLogger): Promise<{ files: number; rows: number }> {
+    const known = await this.opts.uploads.names();
+    const stored = await this.opts.media.list(PHOTO_PREFIX);
+    const present = new Set<string>();
     let files = 0;
-    for (const entry of fs.readdirSync(this.opts.dir, { withFileTypes: true })) {
-      if (!entry.isFile() || known.has(entry.name)) continue;
-      fs.rmSync(path.join(this.opts.dir, entry.name), { force: true });
+    for (const item of stored) {
+      const name = item.key.slice(PHOTO_PREFIX.length);
+      present.add(name);
+      // File times are the real clock's.
+      if (known.has(name) || Date.now() - item.lastModified.getTime() < ORPHAN_AGE_MS) continue;
+      await this.opts.media.delete(item.key);
       files++;
     }
     let rows = 0;
     for (const name of known) {
-      if (fs.existsSync(path.join(this.opts.dir, name))) continue;
-      this.opts.uploads.forget(name);
+      if (present.has(name)) continue;
+      await this.opts.uploads.forget(name);
       rows++;
     }
-    if (files || rows) log?.warn({ files, rows }, 'upload folder and table put back in step');
+    if (files || rows) log?.warn({ files, rows }, 'stored photos and their table put back in step');
     return { files, rows };
   }
 
-  private unlink(name: string): void {
-    fs.rmSync(path.join(this.opts.dir, name), { force: true });
+  private async unlink(name: string): Promise<void> {
+    await this.opts.media.delete(PHOTO_PREFIX + name);
   }
 }

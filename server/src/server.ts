@@ -14,7 +14,8 @@ import { UploadError, uploadRoute } from './routes/upload.js';
 import { HttpGatewaySender } from './sms/gateway.js';
 import { OutboxSender } from './sms/outbox.js';
 import type { SmsSender } from './sms/sender.js';
-import type { DB } from './store/db.js';
+import type { Sql } from './store/sql.js';
+import { copySeedMedia, FolderMediaStore, openMediaStore, type MediaStore } from './media-store/index.js';
 import { storePlugin } from './store/plugin.js';
 import type { Duplex } from 'node:stream';
 import { logSerializers } from './log-serializers.js';
@@ -24,6 +25,7 @@ import { ReplyBudget } from './reply-budget.js';
 import { WarnOnce } from './warn-once.js';
 
 const PHOTO_SWEEP_MS = 5 * 60 * 1000;
+const LOST_PHOTO_SWEEP_MS = 60 * 60 * 1000;
 
 export interface ServerOptions {
   config: Config;
@@ -33,11 +35,24 @@ export interface ServerOptions {
   imageFetcher?: Partial<ImageFetcherOptions>;
   logger?: FastifyServerOptions['logger'];
   seedDir?: string;
+  /**
+   * The sweeps of pending and lost photos, and the demo media's copy into a bucket: run by one worker of a host
+   * (each host runs its own; they are safe side by side). True by default.
+   */
+  maintenance?: boolean;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    korvath: { db: DB; services: Services; outbox: OutboxSender | null; seeded: boolean };
+    korvath: {
+      sql: Sql;
+      services: Services;
+      outbox: OutboxSender | null;
+      seeded: boolean;
+      media: MediaStore;
+      /** Set on SIGTERM: the readiness route answers 503 from then on. */
+      draining: boolean;
+    };
   }
 }
 
@@ -74,12 +89,28 @@ function answerClientError(this: FastifyInstance, err: Error & { code?: string }
   socket.destroy(err);
 }
 
+const READY_TIMEOUT_MS = 2000;
+
+function withDeadline<T>(p: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout;
+  return Promise.race([
+    p.finally(() => clearTimeout(timer)),
+    new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('deadline')), ms))),
+  ]);
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const { config } = opts;
   const now = opts.now ?? Date.now;
   const seedDir = opts.seedDir ?? SEED_DIR;
-  const uploadsDir = path.join(config.dataDir, 'uploads');
-  fs.mkdirSync(uploadsDir, { recursive: true });
+  const seedMediaDir = path.join(seedDir, 'media');
+  const media = openMediaStore({
+    uploadsDir: path.join(config.dataDir, 'uploads'),
+    seedMediaDir,
+    bucket: config.mediaBucket,
+  });
+  if (media instanceof FolderMediaStore) fs.mkdirSync(media.uploadsDir, { recursive: true });
+  const maintenance = opts.maintenance ?? true;
 
   // Whatever the level, a log line never holds raw request bytes or a body (credentials, codes).
   const logger = (
@@ -154,6 +185,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   await app.register(storePlugin, {
     dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    databasePoolSize: config.databasePoolSize,
     seedDir,
     now,
     sessionIdleMs: config.sessionIdleMs,
@@ -163,29 +196,36 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const { store } = app;
 
   const warnings = new WarnOnce({ now });
-  const photos = new PhotoStore({ dir: uploadsDir, uploads: store.uploads, now, pendingMs: config.uploadPendingMs });
-  photos.reconcile(app.log);
-  photos.sweep();
-  // Pending photos are looked at every few minutes; the timer never keeps the process alive on its own.
-  const sweeper = setInterval(() => {
-    try {
-      const removed = photos.sweep();
-      if (removed) app.log.info({ removed }, 'pending photos removed');
-    } catch (err) {
-      app.log.error({ err }, 'pending photo sweep failed');
-    }
-  }, PHOTO_SWEEP_MS);
-  sweeper.unref();
-  app.addHook('onClose', async () => clearInterval(sweeper));
+  const photos = new PhotoStore({ media, uploads: store.uploads, now, pendingMs: config.uploadPendingMs });
+  if (maintenance) {
+    const copied = await copySeedMedia(media, seedMediaDir);
+    if (copied) app.log.info({ copied }, 'demo media copied into the bucket');
+    await photos.reconcile(app.log);
+    await photos.sweep();
+    // Pending photos are looked at every few minutes, lost ones every hour; the timers never keep the process alive.
+    let sweeps = 0;
+    const sweeper = setInterval(() => {
+      const lost = ++sweeps % (LOST_PHOTO_SWEEP_MS / PHOTO_SWEEP_MS) === 0;
+      void (async () => {
+        const removed = await photos.sweep();
+        if (removed) app.log.info({ removed }, 'pending photos removed');
+        if (lost) await photos.reconcile(app.log);
+      })().catch((err: unknown) => app.log.error({ err }, 'photo sweep failed'));
+    }, PHOTO_SWEEP_MS);
+    sweeper.unref();
+    app.addHook('onClose', async () => clearInterval(sweeper));
+  }
 
-  const outbox = opts.sms ? null : config.smsMode === 'outbox' ? new OutboxSender(now) : null;
+  const outbox = opts.sms ? null : config.smsMode === 'outbox' ? new OutboxSender(store.outbox, now) : null;
   const sms: SmsSender = opts.sms ?? outbox ?? new HttpGatewaySender(config.smsGatewayUrl, config.smsGatewayToken);
   const services: Services = {
     config,
     now,
     sms,
     agents: store.agents,
+    sql: store.sql,
     otp: new OtpService({
+      sql: store.sql,
       codes: store.otpCodes,
       limits: store.rateLimits,
       secret: loadOtpSecret(config.dataDir, config.otpSecret),
@@ -203,19 +243,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     catalogue: store.catalogue,
     news: store.news,
     images: new ImageFetcher({
-      roots: { seedMedia: path.join(seedDir, 'media'), uploads: uploadsDir },
+      media,
       allowHosts: config.imgFetchAllowHosts,
       concurrency: config.imgInlineConcurrency,
       cacheBytes: config.imgCacheBytes,
       ...opts.imageFetcher,
     }),
   };
-  app.decorate('korvath', { db: store.db, services, outbox, seeded: store.seeded });
+  app.decorate('korvath', { sql: store.sql, services, outbox, seeded: store.seeded, media, draining: false });
 
   const origin = requestOrigin(config);
   await app.register(actionRoutes, { config, services, origin });
   await app.register(uploadRoute, {
-    uploadsDir,
+    media,
     uploads: store.uploads,
     rateLimits: store.rateLimits,
     warnings,
@@ -225,14 +265,27 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     minBytesPerSec: config.uploadMinBytesPerSec,
     rateGraceMs: config.uploadRateGraceMs,
     maxTotalBytes: config.uploadsMaxBytes,
+    // An upload is cut off by the request time-out at the latest; twice that covers its re-encoding too.
+    holdMs: 2 * config.requestTimeoutMs,
     corsOrigins: config.corsOrigins,
     now,
     origin,
   });
-  await app.register(mediaRoutes, { seedMediaDir: path.join(seedDir, 'media'), uploadsDir });
+  await app.register(mediaRoutes, { media, publicUrl: config.mediaBucket?.publicUrl });
   if (!config.production && outbox) await app.register(devOutboxRoute, { outbox });
 
   app.get('/healthz', async () => ({ ok: true }));
+  // For a load balancer: this instance takes requests (its store answers) and is not shutting down.
+  app.get('/readyz', async (_req, reply) => {
+    reply.header('cache-control', 'no-store');
+    if (app.korvath.draining) return reply.code(503).send({ ready: false, reason: 'shutting down' });
+    try {
+      await withDeadline(store.sql.ping(), READY_TIMEOUT_MS);
+    } catch {
+      return reply.code(503).send({ ready: false, reason: 'the store does not answer' });
+    }
+    return { ready: true };
+  });
 
   const appFiles = new AppFiles(config.appDir, config.publicUrl ? [new URL(config.publicUrl).origin] : []);
   app.decorate('appFiles', appFiles);

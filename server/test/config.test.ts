@@ -11,6 +11,8 @@ const PROD = {
   WORDPRESS_REST_API_PASS_KEY: 'cHJvZC1zZWNyZXQta2V5LTAwMQ==',
   SMS_GATEWAY_URL: 'https://sms.example.invalid/send',
   PUBLIC_URL: 'https://korvath.example.invalid/',
+  // Production runs a worker per core, which share the code key.
+  OTP_SECRET: 'cHJvZC1jb2RlLWtleS0wMTIzNDU2Nzg5YWJjZGVmZ2hpams=',
 };
 
 describe('settings', () => {
@@ -122,10 +124,10 @@ describe('settings', () => {
     const s = await startServer({ env: PROD });
     try {
       expect(s.app.korvath.seeded).toBe(true);
-      const db = s.app.korvath.db;
-      expect(db.prepare('SELECT COUNT(*) AS n FROM agents').get()).toEqual({ n: 0 });
-      expect((db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n).toBeGreaterThan(0);
-      expect((db.prepare('SELECT COUNT(*) AS n FROM news').get() as { n: number }).n).toBeGreaterThan(0);
+      const count = async (table: string) => Number((await s.query(`SELECT COUNT(*) AS n FROM ${table}`))[0].n);
+      expect(await count('agents')).toBe(0);
+      expect(await count('posts')).toBeGreaterThan(0);
+      expect(await count('news')).toBeGreaterThan(0);
     } finally {
       await s.close();
     }

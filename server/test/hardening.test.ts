@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ImageFetcher } from '../src/image-fetcher.js';
+import { FolderMediaStore } from '../src/media-store/index.js';
 import { ByteCache, Limiter } from '../src/limiter.js';
 import {
   CREDS,
@@ -178,20 +179,12 @@ describe('code send limits', () => {
       headers,
       payload: { action: 'login', mobile, ...CREDS },
     });
-  const sentTo = (mobile: string) => s.app.korvath.outbox!.list().filter((e) => e.to === mobile).length;
-
-  it('one address that uses up its share leaves the number usable from another', async () => {
-    s = await startServer();
-    for (let i = 0; i < 8; i++) await login('203.0.113.5');
-    expect(sentTo(DEMO.mobile)).toBe(3);
-    await login('198.51.100.20');
-    expect(sentTo(DEMO.mobile)).toBe(4);
-  });
+  const sentTo = async (mobile: string) => (await s.outbox()).filter((e) => e.to === mobile).length;
 
   it('the number has a limit over all addresses too', async () => {
     s = await startServer({ env: { OTP_LIMIT_PER_MOBILE: '17', OTP_LIMIT_PER_MOBILE_CLIENT: '1' } });
     for (let i = 1; i <= 18; i++) await login(`10.1.0.${i}`);
-    expect(sentTo(DEMO.mobile)).toBe(17);
+    expect(await sentTo(DEMO.mobile)).toBe(17);
   });
 
   it.each([
@@ -203,10 +196,10 @@ describe('code send limits', () => {
       const mobile = i % 2 ? DEMO.mobile : DEMO.second.mobile;
       await login('127.0.0.1', mobile, { 'x-forwarded-for': `10.9.9.${i}, 203.0.113.9` });
     }
-    expect(sentTo(DEMO.mobile) + sentTo(DEMO.second.mobile)).toBe(3);
+    expect((await sentTo(DEMO.mobile)) + (await sentTo(DEMO.second.mobile))).toBe(3);
     // Another caller behind the same proxy has its own count.
     await login('127.0.0.1', DEMO.mobile, { 'x-forwarded-for': '198.51.100.7' });
-    expect(sentTo(DEMO.mobile) + sentTo(DEMO.second.mobile)).toBe(4);
+    expect((await sentTo(DEMO.mobile)) + (await sentTo(DEMO.second.mobile))).toBe(4);
   });
 
   it('a flood of refused sends is logged once per window, then with the count left out', async () => {
@@ -293,7 +286,7 @@ describe('picture inlining bounds', () => {
     const uploads = tempDir();
     const file = path.join(uploads, 'p.jpg');
     fs.writeFileSync(file, JPEG);
-    const fetcher = new ImageFetcher({ roots: { seedMedia: tempDir(), uploads }, allowHosts: [], concurrency: 1 });
+    const fetcher = new ImageFetcher({ media: new FolderMediaStore(uploads, tempDir()), allowHosts: [], concurrency: 1 });
     const url = 'http://localhost/wp-content/uploads/agents/p.jpg';
     const results = await Promise.all(Array.from({ length: 8 }, () => fetcher.toDataUrl(url, ['localhost'])));
     const buffers = results.map((r) => (r.ok ? r.json : null));

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import sharp from 'sharp';
 import { DEV_API_PASS, DEV_API_USER, loadConfig } from '../src/config.js';
 import { buildServer, type ServerOptions } from '../src/server.js';
@@ -11,6 +12,8 @@ export const CREDS = { velaro_user: DEV_API_USER, velaro_pass: DEV_API_PASS };
 export const ACTION_URL = '/wp-json/wp/v2/velaro-app';
 export const UPLOAD_URL = '/wp-json/wp/v2/velaro-app/upload-image';
 export const DEMO = { id: 101, mobile: '9876543210', second: { id: 102, mobile: '9123456780' } };
+
+const remembered = new Map<string, Record<string, string | undefined>>();
 
 export function tempDir(prefix = 'korvath-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
@@ -24,6 +27,35 @@ export class FakeClock {
   }
 }
 
+/** The store the suite runs on: the SQLite file, or PostgreSQL when the run names a server for it. */
+export const ON_POSTGRES = process.env.KORVATH_TEST_STORE === 'postgres';
+/** Every process and host hashes codes with one key when the store is shared. */
+export const TEST_OTP_SECRET = 'korvath-test-secret-0123456789abcdef';
+
+let databases = 0;
+/** A fresh PostgreSQL database of the run's server, for one test server; answers its URL. */
+export async function freshDatabase(): Promise<string> {
+  const admin = process.env.KORVATH_TEST_PG_URL;
+  if (!admin) throw new Error('the PostgreSQL run needs KORVATH_TEST_PG_URL (its global setup sets it)');
+  const name = `korvath_t${process.pid}_${++databases}_${randomBytes(3).toString('hex')}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return url.href;
+}
+
+/** The settings a test server needs on the store of this run (a database of its own on PostgreSQL). */
+export async function storeEnv(env: Record<string, string | undefined> = {}): Promise<Record<string, string>> {
+  if (!ON_POSTGRES || env.DATABASE_URL) return env as Record<string, string>;
+  return { OTP_SECRET: TEST_OTP_SECRET, ...env, DATABASE_URL: await freshDatabase() };
+}
+
 export interface TestServer {
   app: FastifyInstance;
   dataDir: string;
@@ -31,7 +63,11 @@ export interface TestServer {
   /** One action request, from 127.0.0.1 unless `from` names another caller address. */
   act: (body: Record<string, unknown>, from?: string) => Promise<{ status: number; json: any; raw: string; type: string }>;
   /** The newest code sent to a mobile, read from the outbox as a browser test would. */
-  lastCode: (mobile: string) => string | null;
+  lastCode: (mobile: string) => Promise<string | null>;
+  /** The messages of the development outbox, newest first. */
+  outbox: () => Promise<{ to: string; text: string; at: string }[]>;
+  /** A statement on the store, `?` for each value. */
+  query: <R = any>(text: string, ...params: (string | number | null)[]) => Promise<R[]>;
   close: () => Promise<void>;
 }
 
@@ -40,25 +76,30 @@ export async function startServer(
 ): Promise<TestServer> {
   const dataDir = opts.dataDir ?? tempDir();
   const clock = opts.clock ?? new FakeClock();
-  const config = loadConfig({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), ...opts.env });
+  // A server restarted on the same data folder finds the same database.
+  const env = await storeEnv({ ...remembered.get(dataDir), ...opts.env });
+  if (env.DATABASE_URL) remembered.set(dataDir, { DATABASE_URL: env.DATABASE_URL, OTP_SECRET: env.OTP_SECRET });
+  const config = loadConfig({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), ...env });
   const { env: _e, dataDir: _d, clock: _c, ...rest } = opts;
   const app = await buildServer({ config, now: clock.now, ...rest });
   const act = async (body: Record<string, unknown>, from?: string) => {
     const res = await app.inject({ method: 'POST', url: ACTION_URL, remoteAddress: from, payload: { ...body, ...CREDS } });
     return { status: res.statusCode, json: res.json(), raw: res.body, type: String(res.headers['content-type']) };
   };
-  const lastCode = (mobile: string) => {
-    const entry = app.korvath.outbox?.list().find((e) => e.to === mobile);
+  const outbox = async () => (app.korvath.outbox ? app.korvath.outbox.list() : []);
+  const lastCode = async (mobile: string) => {
+    const entry = (await outbox()).find((e) => e.to === mobile);
     return entry?.text.match(/\b\d{8}\b/)?.[0] ?? null;
   };
-  return { app, dataDir, clock, act, lastCode, close: () => app.close() };
+  const query = <R>(text: string, ...params: (string | number | null)[]) => app.korvath.sql.query<R>(text, params);
+  return { app, dataDir, clock, act, lastCode, outbox, query, close: () => app.close() };
 }
 
 /** Signs in as the app does; the record carries the session token. */
 export async function signIn(s: TestServer, mobile = DEMO.mobile) {
   const login = await s.act({ action: 'login', mobile });
   const id = login.json.user_data.ID;
-  const code = s.lastCode(mobile);
+  const code = await s.lastCode(mobile);
   const res = await s.act({ action: 'user_verification', verification_code: code, user_id: id });
   return res.json.user_data;
 }
@@ -108,8 +149,10 @@ export async function pictureFacts(data: Buffer) {
 }
 
 /** The bytes the server keeps for an uploaded photo's URL. */
-export function storedPhoto(dataDir: string, picUrl: string): Buffer {
-  return fs.readFileSync(path.join(dataDir, 'uploads', path.basename(new URL(picUrl).pathname)));
+export async function storedPhoto(s: TestServer, picUrl: string): Promise<Buffer> {
+  const data = await s.app.korvath.media.read(`agents/${path.basename(new URL(picUrl).pathname)}`);
+  if (!data) throw new Error(`no stored photo for ${picUrl}`);
+  return data;
 }
 
 export const PHOTO_JPEG = await picture('jpeg');

@@ -131,7 +131,7 @@ describe('get_img_to_base', () => {
   it('reads an uploaded photo from disk', async () => {
     const up = await uploadPhoto(s.app, PHOTO_PNG, 'a.png');
     const res = await ask(up.json().pic_url);
-    expect(res.json).toBe(`data:image/png;base64,${storedPhoto(s.dataDir, up.json().pic_url).toString('base64')}`);
+    expect(res.json).toBe(`data:image/png;base64,${(await storedPhoto(s, up.json().pic_url)).toString('base64')}`);
   });
 
   // A refusal is an answer like any other action's (status 200, an object with "error"),

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mediaFile } from '../src/media.js';
+import { mediaKey } from '../src/media.js';
+import { FolderMediaStore } from '../src/media-store/index.js';
 import { resolveUrlPath, safeSegments } from '../src/safe-path.js';
 import { startServer, tempDir, type TestServer } from './helpers.js';
 
@@ -45,7 +46,12 @@ describe('the path-safety helper', () => {
 });
 
 describe('media and app files refuse the same paths', () => {
-  const roots = { seedMedia: '/srv/seed/media', uploads: '/srv/data/uploads' };
+  const roots = new FolderMediaStore('/srv/data/uploads', '/srv/seed/media');
+  /** The file of a URL path under /wp-content/uploads/, or null. */
+  const mediaFile = (store: FolderMediaStore, urlPath: string) => {
+    const key = mediaKey(urlPath);
+    return key === null ? null : store.file(key);
+  };
   let s: TestServer;
   beforeAll(async () => {
     // Files where each unsafe path would land if it were followed.

@@ -16,7 +16,7 @@ const verify = (code: unknown, from: string, clientId?: string) =>
   s
     .act({ action: 'user_verification', verification_code: code, user_id: DEMO.id, client_id: clientId }, from)
     .then((r) => r.json.error);
-const sends = () => s.app.korvath.outbox!.list().filter((e) => e.to === DEMO.mobile).length;
+const sends = async () => (await s.outbox()).filter((e) => e.to === DEMO.mobile).length;
 const wrongOf = (code: string) => String((Number(code) + 1) % 10 ** CODE_DIGITS).padStart(CODE_DIGITS, '0');
 const guess = (i: number) => String((i * 7919 + 13) % 10 ** CODE_DIGITS).padStart(CODE_DIGITS, '0');
 
@@ -26,10 +26,10 @@ const guess = (i: number) => String((i * 7919 + 13) % 10 ** CODE_DIGITS).padStar
  */
 async function ownerSignsIn(clientId?: string): Promise<boolean> {
   for (let ask = 0; ask < 2; ask++) {
-    const before = sends();
+    const before = await sends();
     await login(OWNER, clientId);
-    if (sends() === before) continue;
-    const code = s.lastCode(DEMO.mobile)!;
+    if ((await sends()) === before) continue;
+    const code = (await s.lastCode(DEMO.mobile))!;
     await verify(wrongOf(code), OWNER, clientId);
     if ((await verify(code, OWNER, clientId)) === 0) return true;
   }
@@ -82,7 +82,7 @@ describe('sign-in that others cannot block', () => {
       s = await startServer();
       // The owner has asked for a code and is about to type it when the attack runs.
       await login(OWNER, clientId);
-      const pending = s.lastCode(DEMO.mobile)!;
+      const pending = (await s.lastCode(DEMO.mobile))!;
       await attack();
       expect(await verify(pending, OWNER, clientId), 'the code asked for before the attack').toBe(0);
       expect(await ownerSignsIn(clientId), 'a fresh sign-in after the attack').toBe(true);
@@ -93,13 +93,13 @@ describe('sign-in that others cannot block', () => {
   it("one client's new code replaces only its own: the owner's code outlives others' logins", async () => {
     s = await startServer();
     await login(OWNER, OWNER_APP);
-    const owners = s.lastCode(DEMO.mobile)!;
+    const owners = (await s.lastCode(DEMO.mobile))!;
     await login(OWNER); // the same address without the client id is another client
     await login('198.51.100.9', OWNER_APP); // the same client id from another address still replaces it
     expect(await verify(owners, OWNER, OWNER_APP)).not.toBe(0);
 
     await login(OWNER, OWNER_APP);
-    const fresh = s.lastCode(DEMO.mobile)!;
+    const fresh = (await s.lastCode(DEMO.mobile))!;
     await login('198.51.100.10');
     // A code works only for the client that asked for it.
     expect(await verify(fresh, '198.51.100.10')).not.toBe(0);
@@ -111,7 +111,7 @@ describe('sign-in that others cannot block', () => {
     s = await startServer({ env: { OTP_LIMIT_PER_MOBILE_CLIENT: '5', OTP_LIMIT_PER_MOBILE: '85' } });
     for (const bad of ['short', 'x'.repeat(65), 'has spaces in it and is long enough', 1234567890123456]) {
       await s.act({ action: 'login', mobile: DEMO.mobile, client_id: bad }, OWNER);
-      expect(await verify(s.lastCode(DEMO.mobile), OWNER)).toBe(0);
+      expect(await verify(await s.lastCode(DEMO.mobile), OWNER)).toBe(0);
     }
   });
 });
@@ -122,7 +122,7 @@ describe('waits after wrong entries', () => {
     const a = '198.51.100.30';
     for (let i = 0; i < 5; i++) expect(await verify(guess(i), a)).not.toBe(0);
     await login(a);
-    const code = s.lastCode(DEMO.mobile)!;
+    const code = (await s.lastCode(DEMO.mobile))!;
     const evaluated = s.app.korvath.services.otp.evaluations;
     // Inside the wait even the right code is refused, and neither counts nor is compared.
     for (let i = 0; i < 50; i++) expect(await verify(code, a)).not.toBe(0);
@@ -131,7 +131,7 @@ describe('waits after wrong entries', () => {
     expect(await verify(code, a)).toBe(0);
     // The owner elsewhere was never held up.
     await login(OWNER);
-    expect(await verify(s.lastCode(DEMO.mobile), OWNER)).toBe(0);
+    expect(await verify(await s.lastCode(DEMO.mobile), OWNER)).toBe(0);
   });
 
   it('entries for ids that name no agent count against the address too', async () => {
@@ -142,9 +142,9 @@ describe('waits after wrong entries', () => {
       expect(res.json).toEqual({ error: 1, message: 'Verification code is invalid or expired.' });
     }
     await login(a);
-    expect(await verify(s.lastCode(DEMO.mobile), a)).not.toBe(0);
+    expect(await verify(await s.lastCode(DEMO.mobile), a)).not.toBe(0);
     s.clock.advance(1000);
-    expect(await verify(s.lastCode(DEMO.mobile), a)).toBe(0);
+    expect(await verify(await s.lastCode(DEMO.mobile), a)).toBe(0);
   });
 
   it('VERIFY_FREE_FAILURES sets how many failures go without a wait', async () => {
@@ -152,10 +152,10 @@ describe('waits after wrong entries', () => {
     const a = '198.51.100.32';
     for (let i = 0; i < 7; i++) await verify(guess(i), a);
     await login(a);
-    expect(await verify(s.lastCode(DEMO.mobile), a)).toBe(0);
+    expect(await verify(await s.lastCode(DEMO.mobile), a)).toBe(0);
     await verify(guess(7), a);
     await login(a);
-    expect(await verify(s.lastCode(DEMO.mobile), a)).not.toBe(0);
+    expect(await verify(await s.lastCode(DEMO.mobile), a)).not.toBe(0);
   });
 
   it('the wait grows with every failure and is capped, never a lock', async () => {
@@ -170,14 +170,14 @@ describe('waits after wrong entries', () => {
     for (let round = 0; round < 12; round++, failures++) {
       s.clock.advance(wait - 1);
       await login(a);
-      expect(await verify(s.lastCode(DEMO.mobile), a), `round ${round}`).not.toBe(0);
+      expect(await verify(await s.lastCode(DEMO.mobile), a), `round ${round}`).not.toBe(0);
       s.clock.advance(1);
       expect(await verify(guess(round), a)).not.toBe(0);
       wait = Math.min(wait * 2, 5 * 60 * 1000);
     }
     s.clock.advance(wait);
     await login(a);
-    expect(await verify(s.lastCode(DEMO.mobile), a)).toBe(0);
+    expect(await verify(await s.lastCode(DEMO.mobile), a)).toBe(0);
   });
 
   it("others' failures on the number never hold up a code's first two entries; later ones wait", async () => {
@@ -187,7 +187,7 @@ describe('waits after wrong entries', () => {
       for (let i = 0; i < MAX_WRONG_ENTRIES; i++) await verify(guess(i), a);
     }
     await login(OWNER);
-    const code = s.lastCode(DEMO.mobile)!;
+    const code = (await s.lastCode(DEMO.mobile))!;
     expect(await verify(wrongOf(code), OWNER)).not.toBe(0);
     expect(await verify(wrongOf(wrongOf(code)), OWNER)).not.toBe(0);
     // The number has had many failures: after two wrong entries of his own the owner waits (at most 30 s).
@@ -196,7 +196,7 @@ describe('waits after wrong entries', () => {
     expect(await verify(code, OWNER)).toBe(0);
     // A fresh code is looked at at once.
     await login(OWNER);
-    expect(await verify(s.lastCode(DEMO.mobile), OWNER)).toBe(0);
+    expect(await verify(await s.lastCode(DEMO.mobile), OWNER)).toBe(0);
   });
 });
 
@@ -234,11 +234,11 @@ describe('send shares', () => {
     s = await startServer();
     const { otpLimitPerMobileClient: share } = s.app.korvath.services.config;
     for (const a of attackers(16)) for (let i = 0; i < share + 5; i++) await login(a);
-    expect(sends()).toBe(16 * share);
+    expect(await sends()).toBe(16 * share);
     for (let i = 0; i < share; i++) await login(OWNER, OWNER_APP);
-    expect(sends()).toBe(17 * share);
+    expect(await sends()).toBe(17 * share);
     s.clock.advance(HOUR + 1);
     await login(OWNER, OWNER_APP);
-    expect(sends()).toBe(17 * share + 1);
+    expect(await sends()).toBe(17 * share + 1);
   });
 });

@@ -5,18 +5,26 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate, openDatabase } from '../src/store/db.js';
+import { openStore } from '../src/store/open.js';
+import { SqliteSql } from '../src/store/sqlite.js';
 import { HOUR_MS, RateLimits } from '../src/store/rate-limits.js';
 import {
   asAgent,
   DEMO,
   FakeClock,
+  freshDatabase,
+  ON_POSTGRES,
   PHOTO_JPEG as JPEG,
   signIn,
   startServer,
   storedPhoto,
   tempDir,
   uploadPhoto,
+  type TestServer,
 } from './helpers.js';
+
+/** The admin tool's view of a test server's store. */
+const adminTarget = (s: TestServer) => ({ dataDir: s.dataDir, databaseUrl: s.app.korvath.services.config.databaseUrl });
 
 async function upload(app: FastifyInstance) {
   return (await uploadPhoto(app, JPEG)).json().pic_url as string;
@@ -48,8 +56,8 @@ describe('the store', () => {
     const kept = await signIn(first, '9000033333');
     const rec = (await first.act({ action: 'get_updated_user', ...asAgent(demo) })).json.user_data;
     await first.act({ ...rec, action: 'update_user', ...asAgent(demo), subtitle: 'Edited' });
-    first.app.korvath.db.prepare('DELETE FROM agents WHERE id = ?').run(DEMO.second.id);
-    const keptBytes = storedPhoto(dataDir, pic);
+    await first.query('DELETE FROM agents WHERE id = ?', DEMO.second.id);
+    const keptBytes = await storedPhoto(first, pic);
     await first.close();
 
     const again = await startServer({ dataDir });
@@ -60,15 +68,18 @@ describe('the store', () => {
       expect(edited).toMatchObject({ subtitle: 'Edited', session_token: demo.session_token });
       // A deleted demo agent stays deleted, its sessions with it: the seed does not run again.
       expect((await again.act({ action: 'get_updated_user', ...asAgent(second) })).json.error).not.toBe(0);
-      const left = again.app.korvath.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE agent_id = ?').get(DEMO.second.id);
-      expect(left).toEqual({ n: 0 });
+      const left = (await again.query('SELECT COUNT(*) AS n FROM sessions WHERE agent_id = ?', DEMO.second.id))[0];
+      expect(Number(left.n)).toBe(0);
       const keptRec = (await again.act({ action: 'get_updated_user', ...asAgent(kept) })).json.user_data;
       expect(keptRec.profilepic).toBe(pic);
       const photo = await again.app.inject({ method: 'GET', url: new URL(pic).pathname });
       expect(photo.rawPayload.equals(keptBytes)).toBe(true);
-      expect(again.app.korvath.db.pragma('journal_mode', { simple: true })).toBe('wal');
-      // Full sync: an acknowledged write survives a power cut, not only a crash of the process.
-      expect(again.app.korvath.db.pragma('synchronous', { simple: true })).toBe(2);
+      if (!ON_POSTGRES) {
+        const db = (again.app.korvath.sql as SqliteSql).db;
+        expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+        // Full sync: an acknowledged write survives a power cut, not only a crash of the process.
+        expect(db.pragma('synchronous', { simple: true })).toBe(2);
+      }
     } finally {
       await again.close();
     }
@@ -79,13 +90,14 @@ describe('the store', () => {
     try {
       const demo = await signIn(s);
       const out: string[] = [];
-      expect(runAdmin(['list-agents'], s.dataDir, (l) => out.push(l))).toBe(0);
+      const target = adminTarget(s);
+      expect(await runAdmin(['list-agents'], target, (l) => out.push(l))).toBe(0);
       expect(out.join('\n')).toContain(DEMO.mobile);
-      expect(runAdmin(['delete-agent', DEMO.mobile], s.dataDir, (l) => out.push(l))).toBe(0);
+      expect(await runAdmin(['delete-agent', DEMO.mobile], target, (l) => out.push(l))).toBe(0);
       expect((await s.act({ action: 'get_updated_user', ...asAgent(demo) })).json.error).not.toBe(0);
       expect((await s.act({ action: 'login', mobile: DEMO.mobile })).json.user_data).toBe(0);
-      expect(runAdmin(['delete-agent', DEMO.mobile], s.dataDir, () => {})).toBe(1);
-      expect(runAdmin(['delete-agent', '12'], s.dataDir, () => {})).toBe(2);
+      expect(await runAdmin(['delete-agent', DEMO.mobile], target, () => {})).toBe(1);
+      expect(await runAdmin(['delete-agent', '12'], target, () => {})).toBe(2);
     } finally {
       await s.close();
     }
@@ -97,9 +109,9 @@ describe('the admin listing', () => {
     const s = await startServer();
     try {
       // Stored before names were checked: an old database may hold such names.
-      s.app.korvath.db.prepare('UPDATE agents SET name = ? WHERE id = ?').run('Raj\u202eesh\u001b[31m\tX', DEMO.id);
+      await s.query('UPDATE agents SET name = ? WHERE id = ?', 'Raj\u202eesh\u001b[31m\tX', DEMO.id);
       const out: string[] = [];
-      runAdmin(['list-agents'], s.dataDir, (l) => out.push(l));
+      await runAdmin(['list-agents'], adminTarget(s), (l) => out.push(l));
       const line = out.find((l) => l.startsWith(`${DEMO.id}\t`))!;
       expect(line.split('\t')).toEqual([
         String(DEMO.id),
@@ -121,7 +133,7 @@ describe('the admin listing', () => {
   ])('printable(%j) is %j', (text, shown) => expect(printable(text)).toBe(shown));
 });
 
-describe('the database files', () => {
+describe.skipIf(ON_POSTGRES)('the database files', () => {
   it('are readable by the server user alone, also a database made before this rule', () => {
     const dir = tempDir();
     const file = path.join(dir, 'korvath.sqlite');
@@ -138,50 +150,50 @@ describe('the database files', () => {
 });
 
 describe('the rate-limit counter', () => {
-  const setup = () => {
-    const db = openDatabase(tempDir());
+  const setup = async () => {
+    const db = await openStore({ dataDir: tempDir(), databaseUrl: ON_POSTGRES ? await freshDatabase() : null });
     const clock = new FakeClock();
     return { db, clock, limits: new RateLimits(db, { now: clock.now, windowMs: HOUR_MS }) };
   };
 
-  it('counts hits within the sliding window only', () => {
-    const { db, clock, limits } = setup();
-    limits.record('upload-client', '10.0.0.1');
+  it('counts hits within the sliding window only', async () => {
+    const { db, clock, limits } = await setup();
+    await limits.record('upload-client', '10.0.0.1');
     clock.advance(30 * 60 * 1000);
-    limits.record('upload-client', '10.0.0.1');
-    expect(limits.count('upload-client', '10.0.0.1')).toBe(2);
-    expect(limits.allows('upload-client', '10.0.0.1', 2)).toBe(false);
-    expect(limits.allows('upload-client', '10.0.0.1', 3)).toBe(true);
+    await limits.record('upload-client', '10.0.0.1');
+    expect(await limits.count('upload-client', '10.0.0.1')).toBe(2);
+    expect(await limits.allows('upload-client', '10.0.0.1', 2)).toBe(false);
+    expect(await limits.allows('upload-client', '10.0.0.1', 3)).toBe(true);
     clock.advance(30 * 60 * 1000);
     // The first hit is now exactly an hour old: out of the window.
-    expect(limits.count('upload-client', '10.0.0.1')).toBe(1);
-    db.close();
+    expect(await limits.count('upload-client', '10.0.0.1')).toBe(1);
+    await db.close();
   });
 
-  it('keeps buckets and keys apart', () => {
-    const { db, limits } = setup();
-    limits.record('otp-mobile', '9876543210');
-    limits.record('otp-client', '10.0.0.1');
-    limits.record('upload-client', '10.0.0.1');
-    limits.record('upload-client', '10.0.0.1');
-    expect(limits.count('otp-mobile', '9876543210')).toBe(1);
-    expect(limits.count('otp-mobile', '10.0.0.1')).toBe(0);
-    expect(limits.count('otp-client', '10.0.0.1')).toBe(1);
-    expect(limits.count('upload-client', '10.0.0.1')).toBe(2);
-    expect(limits.count('upload-client', '10.0.0.2')).toBe(0);
-    db.close();
+  it('keeps buckets and keys apart', async () => {
+    const { db, limits } = await setup();
+    await limits.record('otp-mobile', '9876543210');
+    await limits.record('otp-client', '10.0.0.1');
+    await limits.record('upload-client', '10.0.0.1');
+    await limits.record('upload-client', '10.0.0.1');
+    expect(await limits.count('otp-mobile', '9876543210')).toBe(1);
+    expect(await limits.count('otp-mobile', '10.0.0.1')).toBe(0);
+    expect(await limits.count('otp-client', '10.0.0.1')).toBe(1);
+    expect(await limits.count('upload-client', '10.0.0.1')).toBe(2);
+    expect(await limits.count('upload-client', '10.0.0.2')).toBe(0);
+    await db.close();
   });
 
-  it('prunes hits older than the window when it records', () => {
-    const { db, clock, limits } = setup();
-    for (let i = 0; i < 5; i++) limits.record('otp-client', `10.0.0.${i}`);
+  it('prunes hits older than the window when it records', async () => {
+    const { db, clock, limits } = await setup();
+    for (let i = 0; i < 5; i++) await limits.record('otp-client', `10.0.0.${i}`);
     clock.advance(HOUR_MS + 1);
-    limits.record('otp-client', '10.0.0.9');
-    expect(db.prepare('SELECT key FROM rate_hits').all()).toEqual([{ key: '10.0.0.9' }]);
-    db.close();
+    await limits.record('otp-client', '10.0.0.9');
+    expect(await db.query('SELECT key FROM rate_hits')).toEqual([{ key: '10.0.0.9' }]);
+    await db.close();
   });
 
-  it('carries the sends and uploads of a database from before the counter', () => {
+  it.skipIf(ON_POSTGRES)('carries the sends and uploads of a database from before the counter', async () => {
     const dir = tempDir();
     const old = new Database(path.join(dir, 'korvath.sqlite'));
     migrate(old, 1);
@@ -191,13 +203,14 @@ describe('the rate-limit counter', () => {
     old.prepare('INSERT INTO uploads (name, client, size, at) VALUES (?, ?, ?, ?)').run('a.jpg', '10.0.0.1', 9, t - 1000);
     old.close();
 
-    const db = openDatabase(dir);
+    const raw = openDatabase(dir);
+    const db = new SqliteSql(raw);
     const limits = new RateLimits(db, { now: clock.now });
-    expect(limits.count('otp-mobile', '9876543210')).toBe(1);
-    expect(limits.count('otp-client', '10.0.0.1')).toBe(1);
-    expect(limits.count('upload-client', '10.0.0.1')).toBe(1);
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'otp_sends'").get()).toBeUndefined();
-    expect(db.prepare('SELECT name FROM uploads').all()).toEqual([{ name: 'a.jpg' }]);
-    db.close();
+    expect(await limits.count('otp-mobile', '9876543210')).toBe(1);
+    expect(await limits.count('otp-client', '10.0.0.1')).toBe(1);
+    expect(await limits.count('upload-client', '10.0.0.1')).toBe(1);
+    expect(raw.prepare("SELECT name FROM sqlite_master WHERE name = 'otp_sends'").get()).toBeUndefined();
+    expect(raw.prepare('SELECT name FROM uploads').all()).toEqual([{ name: 'a.jpg' }]);
+    await db.close();
   });
 });

@@ -71,7 +71,7 @@ describe('uploads from other sites', () => {
       expect(res.json().error).toEqual(expect.any(String));
       // Refused before the body was looked at: nothing stored, no quota spent.
       expect(stored()).toEqual([]);
-      expect(quotaUsed()).toBe(0);
+      expect(await quotaUsed()).toBe(0);
     } else {
       expect(res.json().pic_url).toMatch(/^https:\/\/korvath\.example\.invalid\/wp-content\/uploads\/agents\//);
     }
@@ -127,7 +127,7 @@ describe('what is stored', () => {
     expect(res.json().error).toEqual(expect.any(String));
     expect(stored()).toEqual([]);
     // A refusal gives its place in the quota back.
-    expect(quotaUsed()).toBe(0);
+    expect(await quotaUsed()).toBe(0);
   });
 
   it('a photo is kept upright, at most 1080 px a side, without its metadata', async () => {
@@ -160,15 +160,15 @@ describe('pending photos', () => {
     const named = (await upload(PHOTO_JPEG)).json().pic_url as string;
     expect((await s.act({ ...PROFILE, action: 'signup', profilepic: named })).json.error).toBe(0);
     const before = s.app.korvath.services.photos;
-    const total = () => s.app.korvath.db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM uploads').get() as { n: number };
-    const bytesBefore = total().n;
+    const total = async () => Number((await s.query('SELECT COALESCE(SUM(size), 0) AS n FROM uploads'))[0].n);
+    const bytesBefore = await total();
 
     s.clock.advance(DAY - 1000);
-    expect(before.sweep()).toBe(0);
+    expect(await before.sweep()).toBe(0);
     s.clock.advance(2000);
-    expect(before.sweep()).toBe(1);
+    expect(await before.sweep()).toBe(1);
     expect(stored()).toEqual([nameOf(named)]);
-    expect(total().n).toBeLessThan(bytesBefore);
+    expect(await total()).toBeLessThan(bytesBefore);
     expect((await s.app.inject({ method: 'GET', url: new URL(unused).pathname })).statusCode).toBe(404);
     expect((await s.app.inject({ method: 'GET', url: new URL(named).pathname })).statusCode).toBe(200);
   });
@@ -209,7 +209,7 @@ describe('pending photos', () => {
     const taken = await update(other, second);
     expect(taken).toMatchObject({ error: 3, message: expect.stringMatching(/no longer available/) });
     s.clock.advance(2 * DAY);
-    s.app.korvath.services.photos.sweep();
+    await s.app.korvath.services.photos.sweep();
     expect(stored()).toEqual([nameOf(second)]);
     const rec = (await s.act({ action: 'get_updated_user', ...asAgent(demo) })).json.user_data;
     expect(rec.profilepic).toBe(`http://localhost:80/wp-content/uploads/agents/${nameOf(second)}`);
@@ -217,7 +217,7 @@ describe('pending photos', () => {
 });
 
 describe('the upload folder and its table at start', () => {
-  it('files the table does not know and rows without a file are removed', async () => {
+  it('files the table does not know, once old enough, and rows without a file are removed', async () => {
     const dataDir = tempDir();
     s = await startServer({ dataDir });
     const demo = await signIn(s);
@@ -226,14 +226,23 @@ describe('the upload folder and its table at start', () => {
     expect((await s.act({ action: 'update_user', ...asAgent(demo), profilepic: lost })).json.error).toBe(0);
     await s.close();
     const dir = path.join(dataDir, 'uploads');
-    // A crash between file and row, a half-written file, and a file lost from the folder.
-    fs.writeFileSync(path.join(dir, `${'a'.repeat(32)}.jpg`), PHOTO_JPEG);
-    fs.writeFileSync(path.join(dir, `.tmp-${'b'.repeat(32)}.jpg`), 'half');
+    // A crash between file and row, a half-written file (both of an hour ago), and a file lost from the folder.
+    const hourAgo = new Date(Date.now() - 60 * 60 * 1000);
+    for (const [name, data] of [
+      [`${'a'.repeat(32)}.jpg`, PHOTO_JPEG],
+      [`.tmp-${'b'.repeat(32)}.jpg`, 'half'],
+    ] as const) {
+      fs.writeFileSync(path.join(dir, name), data);
+      fs.utimesSync(path.join(dir, name), hourAgo, hourAgo);
+    }
+    // Another instance's photo whose row is not written yet.
+    const fresh = `${'c'.repeat(32)}.jpg`;
+    fs.writeFileSync(path.join(dir, fresh), PHOTO_JPEG);
     fs.rmSync(path.join(dir, nameOf(lost)));
 
     s = await startServer({ dataDir });
-    expect(stored()).toEqual([nameOf(kept)]);
-    const names = s.app.korvath.db.prepare('SELECT name FROM uploads').all();
+    expect(stored()).toEqual([fresh, nameOf(kept)].sort());
+    const names = await s.query('SELECT name FROM uploads');
     expect(names).toEqual([{ name: nameOf(kept) }]);
     // The record no longer points at a photo that is gone.
     const rec = (await s.act({ action: 'get_updated_user', ...asAgent(demo) })).json.user_data;
@@ -309,7 +318,7 @@ describe('slow senders', () => {
     const started = Date.now();
     await Promise.all(senders.map((x) => x.closed));
     expect(Date.now() - started).toBeLessThan(5000);
-    expect(quotaUsed('127.0.0.5')).toBe(2);
+    expect(await quotaUsed('127.0.0.5')).toBe(2);
     // The slots are free again.
     expect(await uploadFrom(port, '127.0.0.5', PHOTO_JPEG)).toBe(200);
   });

@@ -42,7 +42,7 @@ describe('photo upload', () => {
     expect(got.statusCode).toBe(200);
     expect(got.headers['content-type']).toBe(type);
     // What is kept and served is the picture encoded again, of the same type and size.
-    expect(got.rawPayload.equals(storedPhoto(s.dataDir, pic_url))).toBe(true);
+    expect(got.rawPayload.equals(await storedPhoto(s, pic_url))).toBe(true);
     expect(await pictureFacts(got.rawPayload)).toEqual(facts);
   });
 

@@ -2,9 +2,9 @@ import { absoluteUrl } from '../media.js';
 import { idField, indexField, langField } from './fields.js';
 import { ok, type ActionHandler } from './types.js';
 
-export const getSilverPlans: ActionHandler = (ctx, svc) => {
+export const getSilverPlans: ActionHandler = async (ctx, svc) => {
   const catId = idField(ctx.body.cat_id);
-  const posts = catId ? svc.catalogue.posts(catId) : [];
+  const posts = catId ? await svc.catalogue.posts(catId) : [];
   return ok(posts.map((p) => ({ ID: p.id, post_title: p.title, post_date: p.post_date })));
 };
 
@@ -17,24 +17,24 @@ const DEFAULT_LANG = '1';
  * default language); an entry's image list (`sw_index` alone, for an entry
  * that has images).
  */
-export const getSilverPlanPost: ActionHandler = (ctx, svc) => {
+export const getSilverPlanPost: ActionHandler = async (ctx, svc) => {
   const postId = idField(ctx.body.post_id);
   const hasIndex = ctx.body.sw_index !== undefined;
   const hasLang = ctx.body.user_lang !== undefined;
 
   if (!hasIndex) {
-    const entries = postId ? svc.catalogue.entries(postId) : [];
+    const entries = postId ? await svc.catalogue.entries(postId) : [];
     return ok(entries.map((e) => ({ title: e.title, type: e.type })));
   }
 
   const idx = indexField(ctx.body.sw_index);
   if (!hasLang) {
-    const gallery = postId && idx !== null ? svc.catalogue.gallery(postId, idx) : undefined;
+    const gallery = postId && idx !== null ? await svc.catalogue.gallery(postId, idx) : undefined;
     if (gallery?.length || !postId || idx === null) return ok((gallery ?? []).map((u) => absoluteUrl(ctx.base, u)));
   }
 
   const lang = (hasLang ? langField(ctx.body.user_lang) : null) ?? DEFAULT_LANG;
-  const content = postId && idx !== null ? svc.catalogue.content(postId, idx, lang) : undefined;
+  const content = postId && idx !== null ? await svc.catalogue.content(postId, idx, lang) : undefined;
   if (!content) return ok({ error: 1, message: 'No entry found.' });
   return ok({
     sw_img: content.sw_img ? absoluteUrl(ctx.base, content.sw_img) : '',

@@ -18,27 +18,29 @@ function newsItem(n: NewsRow, base: string, date = n.date_text) {
   };
 }
 
-function knownAgent(ctx: ActionContext, svc: Services): boolean {
-  return sessionAgent(ctx, svc) !== undefined;
+async function knownAgent(ctx: ActionContext, svc: Services): Promise<boolean> {
+  return (await sessionAgent(ctx, svc)) !== undefined;
 }
 
-export const swDailyNews: ActionHandler = (ctx, svc) => {
-  if (!knownAgent(ctx, svc)) return ok({ error: 1, message: 'User not found.' });
+export const swDailyNews: ActionHandler = async (ctx, svc) => {
+  if (!(await knownAgent(ctx, svc))) return ok({ error: 1, message: 'User not found.' });
   const today = istDay(svc.now());
-  const item = svc.news.daily(today.dayNumber);
+  const item = await svc.news.daily(today.dayNumber);
   if (!item) return ok({ error: 1, message: 'No news today.' });
   return ok(newsItem(item, ctx.base, today.text));
 };
 
-export const ppGetSingleNews: ActionHandler = (ctx, svc) => {
-  if (!knownAgent(ctx, svc)) return ok({ error: 1, message: 'User not found.' });
+export const ppGetSingleNews: ActionHandler = async (ctx, svc) => {
+  if (!(await knownAgent(ctx, svc))) return ok({ error: 1, message: 'User not found.' });
   const id = idField(ctx.body.news_id);
-  const item = id ? svc.news.get(id) : undefined;
+  const item = id ? await svc.news.get(id) : undefined;
   if (!item) return ok({ error: 1, message: 'News not found.' });
   return ok(newsItem(item, ctx.base));
 };
 
-export const ppDailyNewsHistory: ActionHandler = (ctx, svc) => {
-  if (!knownAgent(ctx, svc)) return ok([]);
-  return ok(svc.news.history().map((n) => ({ pp_id: n.id, pp_title: n.title, pp_author: n.author, pp_date: n.date_text })));
+export const ppDailyNewsHistory: ActionHandler = async (ctx, svc) => {
+  if (!(await knownAgent(ctx, svc))) return ok([]);
+  return ok(
+    (await svc.news.history()).map((n) => ({ pp_id: n.id, pp_title: n.title, pp_author: n.author, pp_date: n.date_text })),
+  );
 };

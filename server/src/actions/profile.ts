@@ -1,6 +1,7 @@
 import type { AgentFields } from '../store/agents.js';
 import { istDay } from '../dates.js';
 import { storedUrl } from '../media.js';
+import { isUniqueViolation } from '../store/sql.js';
 import { DIVISIONS } from './divisions.js';
 import { langField, mobileField, textField } from './fields.js';
 import { ok, sessionAgent, type ActionContext, type ActionHandler } from './types.js';
@@ -92,58 +93,70 @@ function readProfile(ctx: ActionContext, fallback?: Profile): Profile | string {
 
 const PHOTO_GONE = 'The photo is no longer available, please select it again.';
 
-export const signup: ActionHandler = (ctx, svc) => {
+/** Thrown inside a transaction to take its writes back. */
+class PhotoGone extends Error {}
+
+export const signup: ActionHandler = async (ctx, svc) => {
   const profile = readProfile(ctx);
   if (typeof profile === 'string') return ok({ error: profile });
   // Counted before the checks that may still refuse it, and given back when they do.
-  const hit = svc.rateLimits.reserve('signup-client', ctx.address, svc.config.signupLimitPerClient);
+  const hit = await svc.rateLimits.reserve('signup-client', ctx.address, svc.config.signupLimitPerClient);
   if (hit === null) {
     svc.warnings.warn(ctx.log, `signup:limit:${ctx.address}`, { action: 'signup' }, 'sign-up refused: limit');
     return ok({ error: 'Too many sign-ups from this network, please try again later.' });
   }
-  const refuse = (error: string) => {
-    svc.rateLimits.release(hit);
+  const refuse = async (error: string) => {
+    await svc.rateLimits.release(hit);
     return ok({ error });
   };
-  if (svc.agents.findByMobile(profile.mobile)) return refuse('This mobile number is already registered.');
-  if (svc.agents.findByEmail(profile.email)) return refuse('This email address is already registered.');
-  if (!svc.photos.available(profile.profilepic, null)) return refuse(PHOTO_GONE);
-  let agent;
+  if (await svc.agents.findByMobile(profile.mobile)) return refuse('This mobile number is already registered.');
+  if (await svc.agents.findByEmail(profile.email)) return refuse('This email address is already registered.');
   try {
-    agent = svc.agents.create({ ...profile, username: profile.email }, istDay(svc.now()).iso);
+    // The agent and its photo together: of two sign-ups naming one pending photo, one gets it and the other is refused.
+    await svc.sql.transaction([], async (tx) => {
+      if (!(await svc.photos.available(profile.profilepic, null, tx))) throw new PhotoGone();
+      const agent = await svc.agents.create({ ...profile, username: profile.email }, istDay(svc.now()).iso, tx);
+      if ((await svc.photos.claim(profile.profilepic, agent.id, tx)) === 'unavailable') throw new PhotoGone();
+    });
   } catch (err) {
+    if (err instanceof PhotoGone) return refuse(PHOTO_GONE);
     // Two sign-ups racing for the same number or address: the database keeps them unique.
-    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-      return refuse('This mobile number or email address is already registered.');
-    }
+    if (isUniqueViolation(err)) return refuse('This mobile number or email address is already registered.');
     throw err;
   }
-  // Nothing ran in between (the store is synchronous), so the photo checked above is still to be had.
-  svc.photos.claim(profile.profilepic, agent.id);
   ctx.log.info({ action: 'signup' }, 'agent registered');
   return ok({ error: 0, message: 'Registration successful.' });
 };
 
-export const updateUser: ActionHandler = (ctx, svc) => {
-  const agent = sessionAgent(ctx, svc);
+export const updateUser: ActionHandler = async (ctx, svc) => {
+  const agent = await sessionAgent(ctx, svc);
   if (!agent) return ok({ error: 1, message: 'User not found.' });
   const profile = readProfile(ctx, agent);
   if (typeof profile === 'string') return ok({ error: 3, message: profile });
   if (profile.mobile !== agent.mobile) {
-    const byMobile = svc.agents.findByMobile(profile.mobile);
+    const byMobile = await svc.agents.findByMobile(profile.mobile);
     if (byMobile) return ok({ error: 2, message: 'Mobile no. is already used.' });
     // The number signs the agent in: taking one nobody proved to hold would hand its codes to this account.
     return ok({ error: 5, message: 'The mobile number cannot be changed here: it is the number you sign in with.' });
   }
-  const byEmail = svc.agents.findByEmail(profile.email);
-  if (byEmail && byEmail.id !== agent.id) return ok({ error: 4, message: 'Email is already used.' });
+  const emailTaken = { error: 4, message: 'Email is already used.' };
+  const byEmail = await svc.agents.findByEmail(profile.email);
+  if (byEmail && byEmail.id !== agent.id) return ok(emailTaken);
   const photoChanged = profile.profilepic !== agent.profilepic;
-  if (photoChanged && svc.photos.claim(profile.profilepic, agent.id) === 'unavailable') {
-    return ok({ error: 3, message: PHOTO_GONE });
+  try {
+    const saved = await svc.sql.transaction([], async (tx) => {
+      if (photoChanged && (await svc.photos.claim(profile.profilepic, agent.id, tx)) === 'unavailable') return false;
+      await svc.agents.update(agent.id, profile, tx);
+      return true;
+    });
+    if (!saved) return ok({ error: 3, message: PHOTO_GONE });
+  } catch (err) {
+    // Another agent took the address in the meantime.
+    if (isUniqueViolation(err)) return ok(emailTaken);
+    throw err;
   }
-  svc.agents.update(agent.id, profile);
   // The photo it replaced is no longer anyone's.
-  if (photoChanged) svc.photos.release(agent.profilepic, agent.id);
+  if (photoChanged) await svc.photos.release(agent.profilepic, agent.id);
   ctx.log.info({ action: 'update_user' }, 'profile saved');
   return ok({ error: 0, message: 'Profile updated.' });
 };

@@ -7,10 +7,10 @@ import { ok, sessionAgent, type ActionContext, type ActionHandler } from './type
 
 export const login: ActionHandler = async (ctx, svc) => {
   const mobile = mobileField(ctx.body.mobile);
-  const agent = mobile ? svc.agents.findByMobile(mobile) : undefined;
+  const agent = mobile ? await svc.agents.findByMobile(mobile) : undefined;
   if (!agent) return ok({ user_data: 0 });
 
-  const issued = svc.otp.issue(agent.id, agent.mobile, otpClient(ctx));
+  const issued = await svc.otp.issue(agent.id, agent.mobile, otpClient(ctx));
   if (issued.ok) {
     try {
       await svc.sms.send({ to: agent.mobile, text: codeText(issued.code) });
@@ -37,12 +37,12 @@ function otpClient(ctx: ActionContext): OtpClient {
   return { address: ctx.address, key: clientKey(ctx.body.client_id, ctx.address) };
 }
 
-export const userVerification: ActionHandler = (ctx, svc) => {
+export const userVerification: ActionHandler = async (ctx, svc) => {
   const id = idField(ctx.body.user_id);
-  const agent = id ? svc.agents.get(id) : undefined;
+  const agent = id ? await svc.agents.get(id) : undefined;
   // Every refusal reads the same: a wait, a wrong code and an unknown agent tell a guesser nothing apart, and an
   // unknown agent (no code under id 0) counts against the address like any other failure.
-  const result = svc.otp.verify(agent?.id ?? 0, otpClient(ctx), ctx.body.verification_code);
+  const result = await svc.otp.verify(agent?.id ?? 0, otpClient(ctx), ctx.body.verification_code);
   if (result !== 'accepted') {
     if (result === 'delayed') {
       svc.warnings.warn(ctx.log, `verify:delayed:${ctx.address}`, { action: 'user_verification' }, 'code entries held back');
@@ -50,20 +50,20 @@ export const userVerification: ActionHandler = (ctx, svc) => {
     return ok({ error: 1, message: 'Verification code is invalid or expired.' });
   }
   if (!agent) return ok({ error: 1, message: 'Verification code is invalid or expired.' });
-  const token = svc.sessions.issue(agent.id);
+  const token = await svc.sessions.issue(agent.id);
   ctx.log.info({ action: 'user_verification' }, 'session started');
   return ok({ error: 0, user_data: { ...userRecord(agent, ctx.base), session_token: token } });
 };
 
 /** The record comes back with the caller's own token, so the app's stored record, replaced whole, keeps it. */
-export const getUpdatedUser: ActionHandler = (ctx, svc) => {
-  const agent = sessionAgent(ctx, svc);
+export const getUpdatedUser: ActionHandler = async (ctx, svc) => {
+  const agent = await sessionAgent(ctx, svc);
   if (!agent) return ok({ error: 1, message: 'User not found.' });
   return ok({ error: 0, user_data: { ...userRecord(agent, ctx.base), session_token: ctx.body.session_token } });
 };
 
 /** Ends the session of the token sent; answered alike whether there was one, so it tells a caller nothing. */
-export const logout: ActionHandler = (ctx, svc) => {
-  if (svc.sessions.drop(ctx.body.session_token)) ctx.log.info({ action: 'logout' }, 'session ended');
+export const logout: ActionHandler = async (ctx, svc) => {
+  if (await svc.sessions.drop(ctx.body.session_token)) ctx.log.info({ action: 'logout' }, 'session ended');
   return ok({ error: 0 });
 };

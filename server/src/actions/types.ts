@@ -10,6 +10,7 @@ import type { PhotoStore } from '../photos.js';
 import type { ReplyBudget } from '../reply-budget.js';
 import type { RateLimits } from '../store/rate-limits.js';
 import type { SessionStore } from '../store/sessions.js';
+import type { Sql } from '../store/sql.js';
 import type { WarnOnce } from '../warn-once.js';
 import { idField } from './fields.js';
 
@@ -25,6 +26,7 @@ export interface Services {
   photos: PhotoStore;
   replyBudget: ReplyBudget;
   rateLimits: RateLimits;
+  sql: Sql;
   warnings: WarnOnce;
   now: () => number;
 }
@@ -59,8 +61,7 @@ export const ok = (body: unknown): ActionReply => ({ body });
  * The agent named by `user_id` when the request carries a live session token of that agent.
  * Without one the caller is answered exactly as for an unknown agent.
  */
-export function sessionAgent(ctx: ActionContext, svc: Services): AgentRow | undefined {
+export async function sessionAgent(ctx: ActionContext, svc: Services): Promise<AgentRow | undefined> {
   const id = idField(ctx.body.user_id);
-  if (id === null || !svc.sessions.check(id, ctx.body.session_token)) return undefined;
-  return svc.agents.get(id);
+  return id === null ? undefined : svc.sessions.agent(id, ctx.body.session_token);
 }

@@ -1,14 +1,18 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { MEDIA_ROUTE, UPLOAD_SUBDIR } from '../media.js';
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { ByteCache } from '../limiter.js';
+import { MEDIA_ROUTE, mediaKey, UPLOAD_SUBDIR } from '../media.js';
+import { contentTypeOf, FolderMediaStore, PHOTO_PREFIX, type MediaStore } from '../media-store/index.js';
 import { resolveUrlPath } from '../safe-path.js';
 import { CONTENT_TYPES } from './app-files.js';
 
 export interface MediaRouteOptions {
-  seedMediaDir: string;
-  uploadsDir: string;
+  media: MediaStore;
+  /** The bucket's public base (a CDN): media requests are sent there instead of through this server. */
+  publicUrl?: string | null;
   /** Bytes the in-memory copy may hold in all (32 MB by default). */
   cacheBytes?: number;
 }
@@ -109,6 +113,16 @@ async function wholeFileForLongSuffix(req: FastifyRequest, file: string, range: 
 
 /** Demo media and uploaded photos under /wp-content/uploads/, with byte ranges for the media players. */
 export const mediaRoutes: FastifyPluginAsync<MediaRouteOptions> = async (app, opts) => {
+  if (opts.media instanceof FolderMediaStore) return folderRoutes(app, opts.media, opts.cacheBytes);
+  return bucketRoutes(app, opts.media, opts.publicUrl ?? null, opts.cacheBytes);
+};
+
+const cacheControlOf = (key: string) =>
+  key.startsWith(PHOTO_PREFIX) ? 'public, max-age=31536000, immutable' : 'public, max-age=86400';
+
+/** The folders on disk, through the static server, whole small files from memory. */
+async function folderRoutes(app: FastifyInstance, media: FolderMediaStore, cacheBytes?: number): Promise<void> {
+  const opts = { uploadsDir: media.uploadsDir, seedMediaDir: media.seedMediaDir, cacheBytes };
   const cache = new MediaCache(opts.cacheBytes ?? 32 * 1024 * 1024);
   const uploadPrefix = `${MEDIA_ROUTE}${UPLOAD_SUBDIR}/`;
   // Uploaded photos have random names and never change; the demo media may be replaced by a new seed.
@@ -162,4 +176,76 @@ export const mediaRoutes: FastifyPluginAsync<MediaRouteOptions> = async (app, op
     dotfiles: 'deny',
     maxAge: '1d',
   });
-};
+}
+
+const RANGE = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i;
+
+/** A single byte range of a file of `size` bytes (RFC 9110), or 'whole' when there is none to honour. */
+function byteRange(header: string | undefined, size: number): { start: number; end: number } | 'whole' | 'unsatisfiable' {
+  const m = header ? RANGE.exec(header) : null;
+  if (!m || (m[1] === '' && m[2] === '')) return 'whole';
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0) return 'unsatisfiable';
+    return suffix >= size ? 'whole' : { start: size - suffix, end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (start >= size || end < start) return 'unsatisfiable';
+  return { start, end };
+}
+
+/**
+ * The bucket. With a public base (a CDN in front of the bucket) a media request is redirected there, and the
+ * bytes never pass through this server; without one the server reads them from the bucket, ranges included.
+ */
+async function bucketRoutes(app: FastifyInstance, media: MediaStore, publicUrl: string | null, cacheBytes?: number) {
+  const base = publicUrl?.replace(/\/*$/, '/') ?? null;
+  const held = new ByteCache<Buffer>(cacheBytes ?? 32 * 1024 * 1024);
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: `${MEDIA_ROUTE}*`,
+    handler: async (req, reply) => {
+      const key = mediaKey(req.url.split('?')[0]);
+      if (!key) return reply.code(404).send({ error: 'Not found.' });
+      if (base) {
+        return reply
+          .code(302)
+          .header('cache-control', 'public, max-age=300')
+          .header('location', base + key)
+          .send();
+      }
+      const info = await media.stat(key);
+      if (!info) return reply.code(404).send({ error: 'Not found.' });
+      const etag = `"${createHash('sha1').update(info.version).digest('hex').slice(0, 20)}"`;
+      reply
+        .header('content-type', contentTypeOf(key))
+        .header('cache-control', cacheControlOf(key))
+        .header('accept-ranges', 'bytes')
+        .header('etag', etag)
+        .header('last-modified', info.lastModified.toUTCString());
+      if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+      const range = byteRange(req.headers.range, info.size);
+      if (range === 'unsatisfiable') {
+        return reply.code(416).header('content-range', `bytes */${info.size}`).send({ error: 'Range not satisfiable.' });
+      }
+      if (range !== 'whole') {
+        reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${info.size}`);
+        reply.header('content-length', range.end - range.start + 1);
+        if (req.method === 'HEAD') return reply.send();
+        return reply.send(await media.stream(key, range));
+      }
+      reply.header('content-length', info.size);
+      if (req.method === 'HEAD') return reply.send();
+      if (info.size > MAX_HELD_FILE) return reply.send(await media.stream(key));
+      const cacheKey = `${key}\0${info.version}`;
+      let body = held.get(cacheKey);
+      if (!body) {
+        body = await media.read(key);
+        if (!body) return reply.code(404).send({ error: 'Not found.' });
+        held.set(cacheKey, body);
+      }
+      return reply.send(body);
+    },
+  });
+}

@@ -1,12 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { addressKey } from '../client-key.js';
 import { imageTypeOf } from '../image-type.js';
 import { Limiter } from '../limiter.js';
 import { MEDIA_ROUTE, UPLOAD_SUBDIR } from '../media.js';
+import { PHOTO_PREFIX, type MediaStore } from '../media-store/index.js';
 import { cleanPicture, PictureError } from '../picture.js';
 import type { RequestOrigin } from '../request-origin.js';
 import type { RateLimits } from '../store/rate-limits.js';
@@ -29,7 +28,7 @@ export class UploadError extends Error {
 }
 
 export interface UploadRouteOptions {
-  uploadsDir: string;
+  media: MediaStore;
   uploads: UploadStore;
   rateLimits: RateLimits;
   warnings: WarnOnce;
@@ -40,8 +39,10 @@ export interface UploadRouteOptions {
   /** Once the grace time is over, an upload slower than this on average is cut off (and still counted). */
   minBytesPerSec: number;
   rateGraceMs: number;
-  /** Bytes the upload folder may hold in all. */
+  /** Bytes the stored photos may take in all. */
   maxTotalBytes: number;
+  /** How long the room held for an upload being read is kept at most (its instance may die). */
+  holdMs: number;
   corsOrigins: string[];
   now: () => number;
   origin: RequestOrigin;
@@ -56,10 +57,9 @@ export const uploadRoute: FastifyPluginAsync<UploadRouteOptions> = async (app, o
 
   app.options(UPLOAD_ROUTE, { onRequest: cors.onRequest }, cors.preflight);
 
+  // Uploads read at once by this instance; the room and the quota are held in the store, for every instance.
   const slots = new Limiter(opts.concurrency);
   const perClient = new Map<string, number>();
-  // Room taken by uploads still being read, so that concurrent ones cannot overfill the folder together.
-  let reservedBytes = 0;
 
   /**
    * A page of another site can make its visitors' browsers post a form here without asking first; the app's own
@@ -89,27 +89,31 @@ export const uploadRoute: FastifyPluginAsync<UploadRouteOptions> = async (app, o
     }
     perClient.set(client, mine + 1);
     try {
-      if (opts.uploads.totalBytes() + reservedBytes + MAX_UPLOAD_BYTES > opts.maxTotalBytes) {
+      // The route carries no credentials (the app sends none), so each client gets a quota. The upload is
+      // counted, and room for a whole photo held, before its body is read; the count is taken back if it is
+      // refused, unless it was cut off for its pace: holding a slot must cost the quota.
+      const now = opts.now();
+      const reserved = await opts.uploads.reserve(
+        client,
+        { bytes: MAX_UPLOAD_BYTES, maxTotal: opts.maxTotalBytes, limit: opts.limitPerClient, now, expiresAt: now + opts.holdMs },
+        opts.rateLimits,
+      );
+      if (reserved === 'full') {
         opts.warnings.warn(req.log, 'upload:full', { route: 'upload-image' }, 'upload folder full');
         throw new UploadError(507, 'No room for more photos, please try again later.');
       }
-      // The route carries no credentials (the app sends none), so each client gets a quota. The
-      // upload is counted before its body is read, and taken back if it is refused, unless it was cut off for
-      // its pace: holding a slot must cost the quota.
-      const hit = opts.rateLimits.reserve('upload-client', client, opts.limitPerClient);
-      if (hit === null) {
+      if (reserved === 'quota') {
         opts.warnings.warn(req.log, `upload:quota:${client}`, { route: 'upload-image' }, 'upload refused: quota');
         throw new UploadError(429, 'Too many uploads, please try again later.');
       }
-      reservedBytes += MAX_UPLOAD_BYTES;
       let keepHit = false;
       try {
         const url = await storePhoto(req, client, () => (keepHit = true));
         keepHit = true;
         return reply.send({ pic_url: url });
       } finally {
-        reservedBytes -= MAX_UPLOAD_BYTES;
-        if (!keepHit) opts.rateLimits.release(hit);
+        await opts.uploads.unhold(reserved.hold);
+        if (!keepHit) await opts.rateLimits.release(reserved.hit);
       }
     } finally {
       const left = (perClient.get(client) ?? 1) - 1;
@@ -131,8 +135,8 @@ export const uploadRoute: FastifyPluginAsync<UploadRouteOptions> = async (app, o
       throw err;
     }
     const name = `${randomBytes(16).toString('hex')}${type === 'image/png' ? '.png' : '.jpg'}`;
-    await writeDurably(opts.uploadsDir, name, clean);
-    opts.uploads.add(name, client, clean.length, opts.now());
+    await opts.media.put(PHOTO_PREFIX + name, clean, type);
+    await opts.uploads.add(name, client, clean.length, opts.now());
     req.log.info({ route: 'upload-image', bytes: clean.length }, 'photo stored');
     return `${opts.origin.baseUrl(req)}${MEDIA_ROUTE.slice(1)}${UPLOAD_SUBDIR}/${name}`;
   }
@@ -171,33 +175,6 @@ function normalOrigin(origin: string): string {
     return new URL(origin).origin.toLowerCase();
   } catch {
     return '';
-  }
-}
-
-/** The file is on disk, under its name, before the caller hears of it: written aside, synced, renamed, folder synced. */
-async function writeDurably(dir: string, name: string, data: Buffer): Promise<void> {
-  await fs.mkdir(dir, { recursive: true });
-  const temp = path.join(dir, `.tmp-${name}`);
-  const file = await fs.open(temp, 'wx', 0o644);
-  try {
-    await file.writeFile(data);
-    await file.sync();
-  } finally {
-    await file.close();
-  }
-  try {
-    await fs.rename(temp, path.join(dir, name));
-  } catch (err) {
-    await fs.rm(temp, { force: true });
-    throw err;
-  }
-  const folder = await fs.open(dir, 'r');
-  try {
-    await folder.sync();
-  } catch {
-    // Some file systems cannot sync a folder; the file itself is on disk.
-  } finally {
-    await folder.close();
   }
 }
 

@@ -1,25 +1,23 @@
+import type { OutboxStore } from '../store/outbox.js';
 import type { SmsMessage, SmsSender } from './sender.js';
 
 export interface OutboxEntry extends SmsMessage {
   at: string;
 }
 
-/** Development delivery: messages are kept in memory and read back at GET /dev/outbox. */
+/** Development delivery: messages are kept in the store and read back at GET /dev/outbox, by any worker. */
 export class OutboxSender implements SmsSender {
-  private entries: OutboxEntry[] = [];
-
   constructor(
+    private store: OutboxStore,
     private now: () => number = Date.now,
-    private capacity = 200,
   ) {}
 
   async send(message: SmsMessage): Promise<void> {
-    this.entries.unshift({ to: message.to, text: message.text, at: new Date(this.now()).toISOString() });
-    if (this.entries.length > this.capacity) this.entries.length = this.capacity;
+    await this.store.add(message.to, message.text, this.now());
   }
 
   /** Newest first. */
-  list(): OutboxEntry[] {
-    return this.entries.slice();
+  async list(): Promise<OutboxEntry[]> {
+    return (await this.store.list()).map((m) => ({ to: m.recipient, text: m.text, at: new Date(m.at).toISOString() }));
   }
 }

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { DB } from './db.js';
+import { statement, type Queries, type Sql } from './sql.js';
 
 export interface AgentRow {
   id: number;
@@ -20,70 +20,96 @@ export interface AgentRow {
 
 export type AgentFields = Omit<AgentRow, 'id' | 'reg_date'>;
 
+const COLUMNS =
+  'id, name, username, subtitle, mobile, email, profilepic, language, is_devoff, devoffname, devmobile, licbranchno, division, reg_date';
+
+const BY_ID = statement<AgentRow>(`SELECT ${COLUMNS} FROM agents WHERE id = ?`);
+const BY_MOBILE = statement<AgentRow>(`SELECT ${COLUMNS} FROM agents WHERE mobile = ?`);
+// SQLite's column compares without case (NOCASE); PostgreSQL's unique index is on lower(email).
+const BY_EMAIL = statement<AgentRow>(
+  `SELECT ${COLUMNS} FROM agents WHERE email = ?`,
+  `SELECT ${COLUMNS} FROM agents WHERE lower(email) = lower(?)`,
+);
+const EXISTS = statement<{ id: number }>('SELECT id FROM agents WHERE id = ?');
+const INSERT = statement(`INSERT INTO agents (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+const UPDATE = statement(
+  `UPDATE agents SET name = ?, subtitle = ?, mobile = ?, email = ?, profilepic = ?, language = ?, is_devoff = ?,
+     devoffname = ?, devmobile = ?, licbranchno = ?, division = ? WHERE id = ?`,
+);
+const DELETE = statement('DELETE FROM agents WHERE id = ?');
+const LIST = statement<AgentRow>(`SELECT ${COLUMNS} FROM agents ORDER BY id`);
+
+/** The values of an agent's row in the order of COLUMNS. */
+export function agentValues(row: AgentRow): (string | number)[] {
+  return [
+    row.id,
+    row.name,
+    row.username,
+    row.subtitle,
+    row.mobile,
+    row.email,
+    row.profilepic,
+    row.language,
+    row.is_devoff,
+    row.devoffname,
+    row.devmobile,
+    row.licbranchno,
+    row.division,
+    row.reg_date,
+  ];
+}
+export const INSERT_AGENT = INSERT;
+
 export class AgentStore {
-  private byId;
-  private byMobile;
-  private byEmail;
-  private insertStmt;
-  private updateStmt;
-  private deleteStmt;
-  private listStmt;
-  private existsStmt;
+  constructor(private sql: Sql) {}
 
-  constructor(private db: DB) {
-    this.byId = db.prepare<[number], AgentRow>('SELECT * FROM agents WHERE id = ?');
-    this.byMobile = db.prepare<[string], AgentRow>('SELECT * FROM agents WHERE mobile = ?');
-    this.byEmail = db.prepare<[string], AgentRow>('SELECT * FROM agents WHERE email = ?');
-    this.existsStmt = db.prepare<[number], { id: number }>('SELECT id FROM agents WHERE id = ?');
-    this.insertStmt = db.prepare(
-      `INSERT INTO agents (id, name, username, subtitle, mobile, email, profilepic, language, is_devoff,
-         devoffname, devmobile, licbranchno, division, reg_date)
-       VALUES (@id, @name, @username, @subtitle, @mobile, @email, @profilepic, @language, @is_devoff,
-         @devoffname, @devmobile, @licbranchno, @division, @reg_date)`,
-    );
-    this.updateStmt = db.prepare(
-      `UPDATE agents SET name = @name, subtitle = @subtitle, mobile = @mobile, email = @email,
-         profilepic = @profilepic, language = @language, is_devoff = @is_devoff, devoffname = @devoffname,
-         devmobile = @devmobile, licbranchno = @licbranchno, division = @division
-       WHERE id = @id`,
-    );
-    this.deleteStmt = db.prepare<[number]>('DELETE FROM agents WHERE id = ?');
-    this.listStmt = db.prepare<[], AgentRow>('SELECT * FROM agents ORDER BY id');
+  get(id: number, q: Queries = this.sql): Promise<AgentRow | undefined> {
+    return q.get(BY_ID, id);
   }
 
-  get(id: number): AgentRow | undefined {
-    return this.byId.get(id);
+  findByMobile(mobile: string, q: Queries = this.sql): Promise<AgentRow | undefined> {
+    return q.get(BY_MOBILE, mobile);
   }
 
-  findByMobile(mobile: string): AgentRow | undefined {
-    return this.byMobile.get(mobile);
+  findByEmail(email: string, q: Queries = this.sql): Promise<AgentRow | undefined> {
+    return q.get(BY_EMAIL, email);
   }
 
-  findByEmail(email: string): AgentRow | undefined {
-    return this.byEmail.get(email);
-  }
-
-  list(): AgentRow[] {
-    return this.listStmt.all();
+  list(): Promise<AgentRow[]> {
+    return this.sql.all(LIST);
   }
 
   /** New agents get a random id so that ids cannot be walked one by one. */
-  create(fields: AgentFields, regDate: string, id?: number): AgentRow {
+  async create(fields: AgentFields, regDate: string, q: Queries = this.sql, id?: number): Promise<AgentRow> {
     let newId = id;
     if (newId === undefined) {
       do newId = randomInt(100_000_000, 1_000_000_000);
-      while (this.existsStmt.get(newId));
+      while (await q.get(EXISTS, newId));
     }
     const row: AgentRow = { ...fields, id: newId, reg_date: regDate };
-    this.insertStmt.run(row);
+    await q.run(INSERT, ...agentValues(row));
     return row;
   }
 
-  update(id: number, fields: Omit<AgentFields, 'username'>): void {
-    this.updateStmt.run({ ...fields, id });
+  async update(id: number, f: Omit<AgentFields, 'username'>, q: Queries = this.sql): Promise<void> {
+    await q.run(
+      UPDATE,
+      f.name,
+      f.subtitle,
+      f.mobile,
+      f.email,
+      f.profilepic,
+      f.language,
+      f.is_devoff,
+      f.devoffname,
+      f.devmobile,
+      f.licbranchno,
+      f.division,
+      id,
+    );
   }
 
-  delete(id: number): boolean {
-    return this.deleteStmt.run(id).changes > 0;
+  async delete(id: number): Promise<boolean> {
+    return (await this.sql.run(DELETE, id)).changes > 0;
   }
 }

@@ -1,4 +1,4 @@
-import type { DB } from './db.js';
+import { statement, type Sql } from './sql.js';
 
 export interface EntryContentRow {
   sw_img: string;
@@ -19,69 +19,59 @@ export interface NewsRow {
   pdf_link: string;
 }
 
-export class CatalogueStore {
-  private postsStmt;
-  private entriesStmt;
-  private contentStmt;
-  private galleryStmt;
+const POSTS = statement<{ id: number; title: string; post_date: string }>(
+  'SELECT id, title, post_date FROM posts WHERE cat_id = ? ORDER BY position, id',
+);
+const ENTRIES = statement<{ title: string; type: string }>('SELECT title, type FROM entries WHERE post_id = ? ORDER BY idx');
+const CONTENT = statement<EntryContentRow>(
+  'SELECT sw_img, sw_sms, sw_pdf, sw_plan FROM entry_content WHERE post_id = ? AND idx = ? AND lang = ?',
+);
+const GALLERY = statement<{ gallery: string }>('SELECT gallery FROM entries WHERE post_id = ? AND idx = ?');
 
-  constructor(db: DB) {
-    this.postsStmt = db.prepare<[number], { id: number; title: string; post_date: string }>(
-      'SELECT id, title, post_date FROM posts WHERE cat_id = ? ORDER BY position, id',
-    );
-    this.entriesStmt = db.prepare<[number], { title: string; type: string }>(
-      'SELECT title, type FROM entries WHERE post_id = ? ORDER BY idx',
-    );
-    this.contentStmt = db.prepare<[number, number, string], EntryContentRow>(
-      'SELECT sw_img, sw_sms, sw_pdf, sw_plan FROM entry_content WHERE post_id = ? AND idx = ? AND lang = ?',
-    );
-    this.galleryStmt = db.prepare<[number, number], { gallery: string }>(
-      'SELECT gallery FROM entries WHERE post_id = ? AND idx = ?',
-    );
-  }
+const NEWS = 'id, title, content, image, file, file_type, date_text, author, pdf_link';
+const DAILY = statement<NewsRow>(`SELECT ${NEWS} FROM news WHERE in_daily = 1 ORDER BY position, id`);
+const NEWS_BY_ID = statement<NewsRow>(`SELECT ${NEWS} FROM news WHERE id = ?`);
+const HISTORY = statement<NewsRow>(`SELECT ${NEWS} FROM news ORDER BY position, id`);
+
+export class CatalogueStore {
+  constructor(private sql: Sql) {}
 
   posts(catId: number) {
-    return this.postsStmt.all(catId);
+    return this.sql.all(POSTS, catId);
   }
 
   entries(postId: number) {
-    return this.entriesStmt.all(postId);
+    return this.sql.all(ENTRIES, postId);
   }
 
   /** The entry in the asked language, else in English, the language every entry has. */
-  content(postId: number, idx: number, lang: string): EntryContentRow | undefined {
-    return this.contentStmt.get(postId, idx, lang) ?? (lang === '1' ? undefined : this.contentStmt.get(postId, idx, '1'));
+  async content(postId: number, idx: number, lang: string): Promise<EntryContentRow | undefined> {
+    return (
+      (await this.sql.get(CONTENT, postId, idx, lang)) ?? (lang === '1' ? undefined : this.sql.get(CONTENT, postId, idx, '1'))
+    );
   }
 
-  gallery(postId: number, idx: number): string[] | undefined {
-    const row = this.galleryStmt.get(postId, idx);
+  async gallery(postId: number, idx: number): Promise<string[] | undefined> {
+    const row = await this.sql.get(GALLERY, postId, idx);
     return row ? (JSON.parse(row.gallery) as string[]) : undefined;
   }
 }
 
 export class NewsStore {
-  private dailyStmt;
-  private byIdStmt;
-  private historyStmt;
-
-  constructor(db: DB) {
-    this.dailyStmt = db.prepare<[], NewsRow>('SELECT * FROM news WHERE in_daily = 1 ORDER BY position, id');
-    this.byIdStmt = db.prepare<[number], NewsRow>('SELECT * FROM news WHERE id = ?');
-    this.historyStmt = db.prepare<[], NewsRow>('SELECT * FROM news ORDER BY position, id');
-  }
+  constructor(private sql: Sql) {}
 
   /** The daily items take turns, one per calendar day. */
-  daily(dayNumber: number): NewsRow | undefined {
-    const pool = this.dailyStmt.all();
+  async daily(dayNumber: number): Promise<NewsRow | undefined> {
+    const pool = await this.sql.all(DAILY);
     if (pool.length === 0) return undefined;
     return pool[((dayNumber % pool.length) + pool.length) % pool.length];
   }
 
-  get(id: number): NewsRow | undefined {
-    return this.byIdStmt.get(id);
+  get(id: number): Promise<NewsRow | undefined> {
+    return this.sql.get(NEWS_BY_ID, id);
   }
 
-  history(): NewsRow[] {
-    return this.historyStmt.all();
+  history(): Promise<NewsRow[]> {
+    return this.sql.all(HISTORY);
   }
 }

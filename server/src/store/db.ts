@@ -147,18 +147,65 @@ const MIGRATIONS: string[] = [
     DELETE FROM otp_codes WHERE agent_id = NEW.id;
   END;
   `,
+  // Several processes and hosts on one database: sessions get an id of their own (their order within a
+  // millisecond), the development outbox and the room held by uploads being read move into the store.
+  `
+  DROP TRIGGER agents_mobile_changed;
+  CREATE TABLE sessions_next (
+    id INTEGER PRIMARY KEY,
+    token_hash TEXT NOT NULL UNIQUE,
+    agent_id INTEGER NOT NULL REFERENCES agents(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    last_used INTEGER NOT NULL
+  );
+  INSERT INTO sessions_next (id, token_hash, agent_id, created_at, last_used)
+    SELECT rowid, token_hash, agent_id, created_at, last_used FROM sessions;
+  DROP TABLE sessions;
+  ALTER TABLE sessions_next RENAME TO sessions;
+  CREATE INDEX sessions_agent ON sessions(agent_id, created_at);
+  CREATE TRIGGER agents_mobile_changed AFTER UPDATE OF mobile ON agents WHEN OLD.mobile <> NEW.mobile
+  BEGIN
+    DELETE FROM sessions WHERE agent_id = NEW.id;
+    DELETE FROM otp_codes WHERE agent_id = NEW.id;
+  END;
+
+  CREATE TABLE outbox (
+    id INTEGER PRIMARY KEY,
+    recipient TEXT NOT NULL,
+    text TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+
+  CREATE TABLE upload_holds (
+    id INTEGER PRIMARY KEY,
+    bytes INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  `,
 ];
 
-/** Moves the schema up to the given version (by default the newest); tests stop earlier to make an old database. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/**
+ * Moves the schema up to the given version (by default the newest); tests stop earlier to make an old database.
+ * The version is read again under the write lock, so processes starting together on a new file each find the
+ * steps the others made.
+ */
 export function migrate(db: DB, target = MIGRATIONS.length): number {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  for (let v = current; v < target; v++) {
-    db.transaction(() => {
+  const version = () => db.pragma('user_version', { simple: true }) as number;
+  if (version() >= target) return version();
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    for (let v = version(); v < target; v++) {
       db.exec(MIGRATIONS[v]);
       db.pragma(`user_version = ${v + 1}`);
-    })();
+    }
+    db.exec('COMMIT');
+  } catch (err) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    throw err;
   }
-  return Math.max(current, target);
+  return version();
 }
 
 /** The database and its WAL and shared-memory files are for this server's user alone. */
@@ -181,11 +228,12 @@ export function openDatabase(dataDir: string): DB {
   fs.closeSync(fs.openSync(file, 'a', DB_FILE_MODE));
   restrictFiles(file);
   const db = new Database(file);
+  // First, so that processes opening a new file together wait for each other instead of failing.
+  db.pragma('busy_timeout = 5000');
   db.pragma('journal_mode = WAL');
   // The writes are small and rare (sign-ins, profile edits); a power cut must not lose an acknowledged one.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   migrate(db);
   restrictFiles(file);
   return db;

@@ -1,4 +1,4 @@
-import type { DB } from './db.js';
+import { statement, type Queries } from './sql.js';
 
 export interface OtpCodeRow {
   code_hash: string;
@@ -8,45 +8,35 @@ export interface OtpCodeRow {
   failed_at: number;
 }
 
-/** Pending codes, one per agent and asking client, each kept as a keyed hash. */
+const GET = statement<OtpCodeRow>(
+  'SELECT code_hash, expires_at, attempts, failed_at FROM otp_codes WHERE agent_id = ? AND client = ?',
+);
+const PUT = statement(
+  `INSERT INTO otp_codes (agent_id, client, code_hash, expires_at, attempts, failed_at) VALUES (?, ?, ?, ?, 0, 0)
+   ON CONFLICT (agent_id, client) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
+     attempts = 0, failed_at = 0`,
+);
+const BUMP = statement('UPDATE otp_codes SET attempts = attempts + 1, failed_at = ? WHERE agent_id = ? AND client = ?');
+const DROP = statement('DELETE FROM otp_codes WHERE agent_id = ? AND client = ?');
+const PRUNE = statement('DELETE FROM otp_codes WHERE expires_at <= ?');
+
+/** Pending codes, one per agent and asking client, each kept as a keyed hash; used inside the code transactions. */
 export class OtpCodeStore {
-  private getStmt;
-  private putStmt;
-  private bumpStmt;
-  private dropStmt;
-  private pruneStmt;
-
-  constructor(db: DB) {
-    this.getStmt = db.prepare<[number, string], OtpCodeRow>(
-      'SELECT code_hash, expires_at, attempts, failed_at FROM otp_codes WHERE agent_id = ? AND client = ?',
-    );
-    this.putStmt = db.prepare<[number, string, string, number]>(
-      `INSERT INTO otp_codes (agent_id, client, code_hash, expires_at, attempts, failed_at) VALUES (?, ?, ?, ?, 0, 0)
-       ON CONFLICT(agent_id, client) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
-         attempts = 0, failed_at = 0`,
-    );
-    this.bumpStmt = db.prepare<[number, number, string]>(
-      'UPDATE otp_codes SET attempts = attempts + 1, failed_at = ? WHERE agent_id = ? AND client = ?',
-    );
-    this.dropStmt = db.prepare<[number, string]>('DELETE FROM otp_codes WHERE agent_id = ? AND client = ?');
-    this.pruneStmt = db.prepare<[number]>('DELETE FROM otp_codes WHERE expires_at <= ?');
-  }
-
-  get(agentId: number, client: string): OtpCodeRow | undefined {
-    return this.getStmt.get(agentId, client);
+  get(q: Queries, agentId: number, client: string): Promise<OtpCodeRow | undefined> {
+    return q.get(GET, agentId, client);
   }
 
   /** Replaces the earlier code of this agent and client only; expired codes of anyone go. */
-  put(agentId: number, client: string, codeHash: string, expiresAt: number, now: number): void {
-    this.pruneStmt.run(now);
-    this.putStmt.run(agentId, client, codeHash, expiresAt);
+  async put(q: Queries, agentId: number, client: string, codeHash: string, expiresAt: number, now: number): Promise<void> {
+    await q.run(PRUNE, now);
+    await q.run(PUT, agentId, client, codeHash, expiresAt);
   }
 
-  countWrongEntry(agentId: number, client: string, at: number): void {
-    this.bumpStmt.run(at, agentId, client);
+  async countWrongEntry(q: Queries, agentId: number, client: string, at: number): Promise<void> {
+    await q.run(BUMP, at, agentId, client);
   }
 
-  drop(agentId: number, client: string): void {
-    this.dropStmt.run(agentId, client);
+  async drop(q: Queries, agentId: number, client: string): Promise<void> {
+    await q.run(DROP, agentId, client);
   }
 }

@@ -1,15 +1,17 @@
 import fp from 'fastify-plugin';
 import { AgentStore } from './agents.js';
 import { CatalogueStore, NewsStore } from './content.js';
-import { openDatabase, type DB } from './db.js';
+import { openStore } from './open.js';
 import { OtpCodeStore } from './otp-codes.js';
+import { OutboxStore } from './outbox.js';
 import { RateLimits } from './rate-limits.js';
 import { seedIfEmpty } from './seed.js';
 import { SessionStore } from './sessions.js';
+import type { Sql } from './sql.js';
 import { UploadStore } from './uploads.js';
 
 export interface Store {
-  db: DB;
+  sql: Sql;
   agents: AgentStore;
   catalogue: CatalogueStore;
   news: NewsStore;
@@ -17,12 +19,16 @@ export interface Store {
   uploads: UploadStore;
   rateLimits: RateLimits;
   sessions: SessionStore;
+  outbox: OutboxStore;
   /** True when this start loaded the demo content into a new database. */
   seeded: boolean;
 }
 
 export interface StoreOptions {
   dataDir: string;
+  /** PostgreSQL instead of the SQLite file in dataDir. */
+  databaseUrl: string | null;
+  databasePoolSize?: number;
   seedDir: string;
   now: () => number;
   sessionIdleMs: number;
@@ -37,29 +43,33 @@ declare module 'fastify' {
   }
 }
 
+/** The newest 200 development messages are kept. */
+const OUTBOX = { capacity: 200 };
+
 /** Opens the database (migrated, seeded on first start) and hands out one repository per table group. */
 export const storePlugin = fp<StoreOptions>(
   async (app, opts) => {
-    const db = openDatabase(opts.dataDir);
+    const sql = await openStore(opts);
     let seeded: boolean;
     try {
-      seeded = seedIfEmpty(db, opts.seedDir, { agents: opts.seedAgents });
+      seeded = await seedIfEmpty(sql, opts.seedDir, { agents: opts.seedAgents });
     } catch (err) {
-      db.close();
+      await sql.close();
       throw err;
     }
     app.decorate('store', {
-      db,
-      agents: new AgentStore(db),
-      catalogue: new CatalogueStore(db),
-      news: new NewsStore(db),
-      otpCodes: new OtpCodeStore(db),
-      uploads: new UploadStore(db),
-      rateLimits: new RateLimits(db, { now: opts.now }),
-      sessions: new SessionStore(db, { now: opts.now, idleMs: opts.sessionIdleMs, maxAgeMs: opts.sessionMaxMs }),
+      sql,
+      agents: new AgentStore(sql),
+      catalogue: new CatalogueStore(sql),
+      news: new NewsStore(sql),
+      otpCodes: new OtpCodeStore(),
+      uploads: new UploadStore(sql),
+      rateLimits: new RateLimits(sql, { now: opts.now }),
+      sessions: new SessionStore(sql, { now: opts.now, idleMs: opts.sessionIdleMs, maxAgeMs: opts.sessionMaxMs }),
+      outbox: new OutboxStore(sql, OUTBOX),
       seeded,
     });
-    app.addHook('onClose', async () => db.close());
+    app.addHook('onClose', async () => sql.close());
   },
   { name: 'korvath-store', fastify: '5.x' },
 );

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { DB } from './db.js';
+import type { AgentRow } from './agents.js';
+import { statement, type Sql } from './sql.js';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 export const MAX_SESSIONS_PER_AGENT = 10;
@@ -19,67 +20,71 @@ const hashToken = (token: string) => createHash('sha256').update(token).digest('
 
 const TOKEN = /^[A-Za-z0-9_-]{22,128}$/;
 
+const INSERT = statement('INSERT INTO sessions (token_hash, agent_id, created_at, last_used) VALUES (?, ?, ?, ?)');
+type SessionAgentRow = AgentRow & { s_created: number; s_used: number };
+// The session and its agent in one look-up: the hot path of every signed-in action.
+const WITH_AGENT = statement<SessionAgentRow>(
+  `SELECT a.id, a.name, a.username, a.subtitle, a.mobile, a.email, a.profilepic, a.language, a.is_devoff, a.devoffname,
+     a.devmobile, a.licbranchno, a.division, a.reg_date, s.created_at AS s_created, s.last_used AS s_used
+   FROM sessions s JOIN agents a ON a.id = s.agent_id WHERE s.token_hash = ? AND s.agent_id = ?`,
+);
+const TOUCH = statement('UPDATE sessions SET last_used = ? WHERE token_hash = ?');
+const DROP = statement('DELETE FROM sessions WHERE token_hash = ?');
+// Keeps the newest sessions of the agent; the oldest beyond the cap go.
+const TRIM = statement(
+  `DELETE FROM sessions WHERE agent_id = ? AND id NOT IN (
+     SELECT id FROM sessions WHERE agent_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
+);
+const PRUNE = statement('DELETE FROM sessions WHERE last_used <= ? OR created_at <= ?');
+
 /** The sessions of signed-in devices, each known by its token's hash. */
 export class SessionStore {
-  private insertStmt;
-  private getStmt;
-  private touchStmt;
-  private dropStmt;
-  private trimStmt;
-  private pruneStmt;
   private maxPerAgent: number;
 
   constructor(
-    private db: DB,
+    private sql: Sql,
     private opts: SessionOptions,
   ) {
     this.maxPerAgent = opts.maxPerAgent ?? MAX_SESSIONS_PER_AGENT;
-    this.insertStmt = db.prepare<[string, number, number, number]>(
-      'INSERT INTO sessions (token_hash, agent_id, created_at, last_used) VALUES (?, ?, ?, ?)',
-    );
-    this.getStmt = db.prepare<[string], { agent_id: number; created_at: number; last_used: number }>(
-      'SELECT agent_id, created_at, last_used FROM sessions WHERE token_hash = ?',
-    );
-    this.touchStmt = db.prepare<[number, string]>('UPDATE sessions SET last_used = ? WHERE token_hash = ?');
-    this.dropStmt = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
-    // Keeps the newest sessions of the agent; the oldest beyond the cap go.
-    this.trimStmt = db.prepare<[number, number, number]>(
-      `DELETE FROM sessions WHERE agent_id = ? AND token_hash NOT IN (
-         SELECT token_hash FROM sessions WHERE agent_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-    );
-    this.pruneStmt = db.prepare<[number, number]>('DELETE FROM sessions WHERE last_used <= ? OR created_at <= ?');
   }
 
   /** Starts a session for the agent and answers its token, which is never stored. */
-  issue(agentId: number): string {
+  async issue(agentId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = this.opts.now();
-    this.db.transaction(() => {
-      this.insertStmt.run(hashToken(token), agentId, now, now);
-      this.trimStmt.run(agentId, agentId, this.maxPerAgent);
-      this.pruneStmt.run(now - this.opts.idleMs, now - this.opts.maxAgeMs);
-    })();
+    // The cap counts the agent's sessions: sign-ins of one agent on any instance take turns.
+    await this.sql.transaction([`sessions:${agentId}`], async (tx) => {
+      await tx.run(INSERT, hashToken(token), agentId, now, now);
+      await tx.run(TRIM, agentId, agentId, this.maxPerAgent);
+      await tx.run(PRUNE, now - this.opts.idleMs, now - this.opts.maxAgeMs);
+    });
     return token;
   }
 
-  /** True when the token is a live session of this agent; its last use becomes now. */
-  check(agentId: number, token: unknown): boolean {
-    if (typeof token !== 'string' || !TOKEN.test(token)) return false;
+  /** The agent when the token is a live session of it; its last use becomes now. */
+  async agent(agentId: number, token: unknown): Promise<AgentRow | undefined> {
+    if (typeof token !== 'string' || !TOKEN.test(token)) return undefined;
     const hash = hashToken(token);
-    const row = this.getStmt.get(hash);
-    if (!row || row.agent_id !== agentId) return false;
+    const row = await this.sql.get(WITH_AGENT, hash, agentId);
+    if (!row) return undefined;
     const now = this.opts.now();
-    if (now - row.last_used >= this.opts.idleMs || now - row.created_at >= this.opts.maxAgeMs) {
-      this.dropStmt.run(hash);
-      return false;
+    if (now - row.s_used >= this.opts.idleMs || now - row.s_created >= this.opts.maxAgeMs) {
+      await this.sql.run(DROP, hash);
+      return undefined;
     }
-    if (now - row.last_used >= TOUCH_AFTER_MS) this.touchStmt.run(now, hash);
-    return true;
+    if (now - row.s_used >= TOUCH_AFTER_MS) await this.sql.run(TOUCH, now, hash);
+    const { s_created: _c, s_used: _u, ...agent } = row;
+    return agent;
+  }
+
+  /** True when the token is a live session of this agent. */
+  async check(agentId: number, token: unknown): Promise<boolean> {
+    return (await this.agent(agentId, token)) !== undefined;
   }
 
   /** Ends the session of this token, if there is one. */
-  drop(token: unknown): boolean {
+  async drop(token: unknown): Promise<boolean> {
     if (typeof token !== 'string' || !TOKEN.test(token)) return false;
-    return this.dropStmt.run(hashToken(token)).changes > 0;
+    return (await this.sql.run(DROP, hashToken(token))).changes > 0;
   }
 }
