@@ -10,6 +10,7 @@ import {
   CREDS,
   DEMO,
   FakeClock,
+  ON_POSTGRES,
   multipart,
   PHOTO_JPEG,
   picture,
@@ -222,7 +223,8 @@ describe('code send limits', () => {
   });
 });
 
-describe('the code key file', () => {
+// With a shared store the key is OTP_SECRET, never a file.
+describe.skipIf(ON_POSTGRES)('the code key file', () => {
   it.each([
     ['empty', ''],
     ['short', Buffer.alloc(16, 1).toString('base64')],

@@ -13,10 +13,27 @@ type Prepared = Database.Statement<Param[], unknown>;
 export class SqliteSql implements Sql {
   readonly kind = 'sqlite';
   private prepared = new Map<Statement, Prepared>();
-  private gate: Promise<void> | null = null;
+  /**
+   * One gate per file in this process, whatever the connections: a second connection's BEGIN IMMEDIATE would
+   * otherwise block the thread that must finish the first one's transaction.
+   */
+  private static gates = new Map<string, { gate: Promise<void> | null }>();
+  private shared: { gate: Promise<void> | null };
   private inside: Queries;
 
+  private get gate(): Promise<void> | null {
+    return this.shared.gate;
+  }
+
+  private set gate(value: Promise<void> | null) {
+    this.shared.gate = value;
+  }
+
   constructor(readonly db: DB) {
+    const file = db.name;
+    let shared = SqliteSql.gates.get(file);
+    if (!shared) SqliteSql.gates.set(file, (shared = { gate: null }));
+    this.shared = shared;
     const direct = (st: Statement) => this.prepare(st);
     this.inside = {
       get: <R>(st: Statement<R>, ...params: Param[]) => settle(() => direct(st).get(...params) as R | undefined),
