@@ -1,14 +1,27 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SERVER_ROOT } from '../src/config.js';
-import { ACTION_URL, CREDS, DEMO, tempDir } from './helpers.js';
+import { ACTION_URL, CREDS, DEMO, storeEnv, tempDir, TEST_OTP_SECRET } from './helpers.js';
 
-/** The real server as a process on a free loopback port. */
-async function startProcess(dataDir: string): Promise<{ base: string; child: ChildProcess }> {
+const stores = new Map<string, Record<string, string>>();
+
+/** The real server as a process on a free loopback port; a restart on the same folder finds the same store. */
+async function startProcess(dataDir: string, env: Record<string, string> = {}): Promise<{ base: string; child: ChildProcess }> {
+  if (!stores.has(dataDir)) stores.set(dataDir, await storeEnv());
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_ROOT, 'src/main.ts')], {
     cwd: SERVER_ROOT,
-    env: { ...process.env, NODE_ENV: 'development', HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'error' },
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'error',
+      ...stores.get(dataDir),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const base = await new Promise<string>((resolve, reject) => {
@@ -71,4 +84,79 @@ describe('a server killed mid-write', () => {
     expect(stored).toBeGreaterThanOrEqual(acknowledged);
     expect(stored).toBeLessThanOrEqual(acknowledged + 1);
   }, 60_000);
+});
+
+const exited = (child: ChildProcess) =>
+  new Promise<number | null>((resolve) => (child.exitCode !== null ? resolve(child.exitCode) : child.once('exit', resolve)));
+
+describe('several workers on one port', () => {
+  it('act as one: a code asked of one worker is in the outbox every worker reads, and verifies on any', async () => {
+    const { base, child } = await startProcess(tempDir(), { WORKERS: '4', OTP_SECRET: TEST_OTP_SECRET });
+    running = child;
+    const id = (await act(base, { action: 'login', mobile: DEMO.mobile })).user_data.ID;
+    // Fresh connections, spread over the workers by the primary.
+    const reads = await Promise.all(
+      Array.from({ length: 12 }, () => fetch(base + '/dev/outbox', { headers: { connection: 'close' } }).then((r) => r.json())),
+    );
+    const codes = reads.map(
+      (o: { to: string; text: string }[]) => /\b\d{8}\b/.exec(o.find((m) => m.to === DEMO.mobile)!.text)![0],
+    );
+    expect(new Set(codes).size).toBe(1);
+    const record = (await act(base, { action: 'user_verification', verification_code: codes[0], user_id: id })).user_data;
+    const refreshes = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        fetch(base + ACTION_URL, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', connection: 'close' },
+          body: JSON.stringify({ action: 'get_updated_user', user_id: id, session_token: record.session_token, ...CREDS }),
+        }).then((r) => r.json()),
+      ),
+    );
+    for (const r of refreshes) expect(r.error).toBe(0);
+    child.kill('SIGTERM');
+    expect(await exited(child)).toBe(0);
+  }, 60_000);
+
+  it('refuse to start without a shared OTP_SECRET, saying why', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_ROOT, 'src/main.ts')], {
+      cwd: SERVER_ROOT,
+      env: { ...process.env, NODE_ENV: 'development', PORT: '0', DATA_DIR: tempDir(), WORKERS: '2', OTP_SECRET: '' },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let err = '';
+    child.stderr.on('data', (c) => (err += c));
+    expect(await exited(child)).toBe(1);
+    expect(err).toMatch(/OTP_SECRET must be set when WORKERS is above 1/);
+  });
+});
+
+describe('a graceful stop', () => {
+  it('answers not ready at once, still serves during the delay, lets a request under way finish, and exits 0', async () => {
+    const { base, child } = await startProcess(tempDir(), { SHUTDOWN_DELAY_MS: '1000' });
+    running = child;
+    expect((await fetch(base + '/readyz')).status).toBe(200);
+    // A request whose body is still on its way when the stop begins.
+    const port = Number(new URL(base).port);
+    const body = JSON.stringify({ action: 'get_silver_plans', cat_id: 20, ...CREDS });
+    const socket = net.connect(port, '127.0.0.1');
+    let reply = '';
+    socket.on('data', (c) => (reply += c));
+    const closed = new Promise((r) => socket.on('close', r));
+    socket.write(
+      `POST ${ACTION_URL} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n${body.slice(0, 10)}`,
+    );
+    await new Promise((r) => setTimeout(r, 200));
+    child.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 200));
+    expect((await fetch(base + '/readyz')).status).toBe(503);
+    expect((await act(base, { action: 'get_silver_plans', cat_id: 20 })).map((p: { ID: number }) => p.ID)).toEqual([
+      301, 302, 303,
+    ]);
+    await new Promise((r) => setTimeout(r, 1200));
+    socket.write(body.slice(10));
+    await closed;
+    expect(reply).toMatch(/^HTTP\/1\.1 200/);
+    expect(await exited(child)).toBe(0);
+  }, 30_000);
 });

@@ -227,7 +227,11 @@ async function bucketRoutes(app: FastifyInstance, media: MediaStore, publicUrl: 
       if (req.headers['if-none-match'] === etag) return reply.code(304).send();
       const range = byteRange(req.headers.range, info.size);
       if (range === 'unsatisfiable') {
-        return reply.code(416).header('content-range', `bytes */${info.size}`).send({ error: 'Range not satisfiable.' });
+        return reply
+          .code(416)
+          .type('application/json; charset=utf-8')
+          .header('content-range', `bytes */${info.size}`)
+          .send({ error: 'Range not satisfiable.' });
       }
       if (range !== 'whole') {
         reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${info.size}`);
@@ -242,7 +246,7 @@ async function bucketRoutes(app: FastifyInstance, media: MediaStore, publicUrl: 
       let body = held.get(cacheKey);
       if (!body) {
         body = await media.read(key);
-        if (!body) return reply.code(404).send({ error: 'Not found.' });
+        if (!body) return reply.code(404).type('application/json; charset=utf-8').send({ error: 'Not found.' });
         held.set(cacheKey, body);
       }
       return reply.send(body);
