@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 // (or CONTRACT_TARGET); the files run one after another, since they share its counters.
 export default defineConfig(({ mode }) => {
   process.env.CONTRACT_TARGET ||= mode === 'wordpress' ? 'wordpress' : 'substitute';
+  // The substitute server on PostgreSQL, with two workers on one port.
+  if (mode === 'substitute-postgres') process.env.CONTRACT_STORE ||= 'postgres';
   return {
     test: {
       include: ['test/**/*.test.ts'],

@@ -1,10 +1,12 @@
 // Runs every check: lint and formatting, the type-checks of server, browser tests
-// and benchmarks, the app's unit and component tests, the server's tests, then the
-// browser tests against a fresh production build served by the real server; the
-// WordPress plugin's checks, the contract suite against both content servers and
+// and benchmarks, the app's unit and component tests, the server's tests (on SQLite
+// and on PostgreSQL), then the browser tests against a fresh production build served
+// by the real server; the WordPress plugin's checks, the contract suite against both
+// content servers (the substitute server also on PostgreSQL with two workers) and
 // the browser tests against WordPress with the plugin.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { findPostgresBin } from '../server/scripts/postgres.mjs';
 import { findChromium } from './tooling/chromium.cjs';
 
 if (!findChromium()) {
@@ -33,6 +35,15 @@ if (missing.length) {
   process.exit(1);
 }
 
+// Without PostgreSQL a developer gets the SQLite runs and a note; CI never skips them.
+const postgres = Boolean(findPostgresBin() || process.env.KORVATH_TEST_PG_URL);
+if (!postgres && process.env.CI) {
+  console.error(
+    'CI needs PostgreSQL for the server suite and the contract suite: bash .ci/run installs it (Debian: apt-get install postgresql).',
+  );
+  process.exit(1);
+}
+
 const steps = [
   ['lint and formatting', ['run', 'lint']],
   ['type-check server', ['exec', '--', 'tsc', '-p', 'server', '--noEmit']],
@@ -45,6 +56,9 @@ const steps = [
   ['plugin checks', ['php', 'wordpress/tests/unit.php']],
   ['plugin checks inside WordPress', ['bash', 'wordpress/tests/integration.sh']],
   ['contract suite, substitute server', ['run', 'test:substitute', '-w', 'contract']],
+  ...(postgres
+    ? [['contract suite, substitute server on PostgreSQL', ['run', 'test:substitute-postgres', '-w', 'contract']]]
+    : []),
   ['contract suite, WordPress with the plugin', ['run', 'test:wordpress', '-w', 'contract']],
   ['app production build', ['run', 'build', '-w', 'app']],
   ['browser tests', ['run', 'test', '-w', 'e2e']],
@@ -62,5 +76,10 @@ for (const [name, args] of steps) {
 
 console.log('\n=== summary ===');
 for (const [name, ok] of results) console.log(`${ok ? 'ok  ' : 'FAIL'} ${name}`);
+if (!postgres) {
+  console.log(
+    'skip server tests and contract suite on PostgreSQL: PostgreSQL is not installed (Debian: apt-get install postgresql)',
+  );
+}
 const failed = results.filter(([, ok]) => !ok).length;
 process.exit(failed || results.length < steps.length ? 1 : 0);

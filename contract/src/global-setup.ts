@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { TestProject } from 'vitest/node';
+import { startPostgres } from '../../server/scripts/postgres.mjs';
 import type { TargetInfo, TargetName } from './targets.js';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -37,6 +38,11 @@ async function freePort(from: number, to: number): Promise<number> {
 async function startSubstitute(): Promise<{ baseUrl: string; stop: () => Promise<void> }> {
   const serverDir = process.env.CONTRACT_SERVER_DIR || path.join(repo, 'server');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvath-contract-'));
+  // On PostgreSQL: a private cluster, and two workers that must act as one server.
+  const cluster = process.env.CONTRACT_STORE === 'postgres' ? await startPostgres({ purpose: 'test' }) : null;
+  const store = cluster
+    ? { DATABASE_URL: cluster.url, OTP_SECRET: 'korvath-contract-secret-0123456789abcdef', WORKERS: '2' }
+    : {};
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
@@ -48,6 +54,7 @@ async function startSubstitute(): Promise<{ baseUrl: string; stop: () => Promise
       APP_DIR: path.join(dataDir, 'no-app'),
       // The suite plays many callers from loopback through this header.
       TRUST_PROXY: '127.0.0.1',
+      ...store,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -60,13 +67,17 @@ async function startSubstitute(): Promise<{ baseUrl: string; stop: () => Promise
       const m = /listening on (http:\/\/\S+)/.exec(out);
       if (m) resolve(m[1]);
     });
-    child.once('exit', (code) => reject(new Error(`the substitute server stopped (${code}): ${errors}`)));
+    child.once('exit', (code) => {
+      cluster?.stop();
+      reject(new Error(`the substitute server stopped (${code}): ${errors}`));
+    });
   });
   return {
     baseUrl,
     stop: async () => {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
+      cluster?.stop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
