@@ -23,6 +23,8 @@ const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Math.min(Number(process.env.BENCH_SECONDS || 5), 30);
 const SECRET = 'korvath-scale-run-secret-0123456789abcdef';
 const ACTION = '/wp-json/wp/v2/velaro-app';
+// SCALE_PARTS=postgres,sqlite,cold runs only those parts (all by default).
+const parts = new Set((process.env.SCALE_PARTS || 'postgres,sqlite,cold').split(',').map((p) => p.trim()));
 
 for (const tool of ['wrk', 'haproxy', 'taskset']) {
   if (spawnSync('sh', ['-c', `command -v ${tool}`]).status !== 0) {
@@ -321,7 +323,7 @@ const pgEnv = {
   MEDIA_SECRET_ACCESS_KEY: 'S3RVER',
 };
 
-for (const n of [1, 2, 4]) {
+for (const n of parts.has('postgres') ? [1, 2, 4] : []) {
   const instances = [];
   for (let i = 0; i < n; i++) instances.push(await startInstance({ ...pgEnv, DATA_DIR: path.join(tmp, `host${i}`) }, String(i)));
   const lbPort = 8480 + n;
@@ -344,6 +346,9 @@ for (const n of [1, 2, 4]) {
       '  default_backend servers',
       'backend servers',
       '  balance roundrobin',
+      // A client's connection stays with its instance, and the connections to the instances are kept and shared.
+      '  option prefer-last-server',
+      '  http-reuse always',
       '  option httpchk GET /readyz',
       '  http-check expect status 200',
       // An instance busy under the load answers its check late, not never: it stays in.
@@ -411,7 +416,7 @@ for (const n of [1, 2, 4]) {
 }
 
 // ---- SQLite on one host, WORKERS 1, 2, 4, 8 ----
-for (const w of [1, 2, 4, 8]) {
+for (const w of parts.has('sqlite') ? [1, 2, 4, 8] : []) {
   const dataDir = path.join(tmp, `sqlite-${w}`);
   const inst = await startInstance({ ...LOAD_ENV, DATA_DIR: dataDir, WORKERS: String(w) }, range(0, w));
   const record = await signIn(inst.base, DEMO_MOBILE);
@@ -435,7 +440,7 @@ const coldStores = [
   ['SQLite folder', async () => ({ DATA_DIR: path.join(tmp, 'cold-sqlite') })],
   ['PostgreSQL database', async () => ({ DATA_DIR: path.join(tmp, 'cold-pg'), DATABASE_URL: await freshDb('korvath_cold') })],
 ];
-for (const [label, envOf] of coldStores) {
+for (const [label, envOf] of parts.has('cold') ? coldStores : []) {
   const env = { ...(await envOf()), WORKERS: '8', OTP_SECRET: SECRET };
   const started = await Promise.allSettled(Array.from({ length: 10 }, () => startInstance(env, range(0, Math.min(cpus, 8)))));
   const ok = started.filter((r) => r.status === 'fulfilled');

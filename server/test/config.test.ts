@@ -110,6 +110,46 @@ describe('settings', () => {
   });
 
   it.each([
+    ['a database URL of another kind', { DATABASE_URL: 'mysql://db/korvath' }, /DATABASE_URL must be a postgres:\/\/ URL/],
+    ['WORKERS above 64', { WORKERS: '65', OTP_SECRET: 'k'.repeat(32) }, /WORKERS must be at most 64/],
+    ['WORKERS of 0', { WORKERS: '0' }, /WORKERS must be a whole number >= 1/],
+    ['two workers without OTP_SECRET', { WORKERS: '2' }, /OTP_SECRET must be set when WORKERS is above 1/],
+    ['PostgreSQL without OTP_SECRET', { DATABASE_URL: 'postgres://db/korvath' }, /OTP_SECRET must be set when .* DATABASE_URL/],
+    ['a media endpoint without a bucket', { MEDIA_ENDPOINT: 'http://127.0.0.1:9000' }, /need MEDIA_BUCKET/],
+    ['a bucket name with capitals', { MEDIA_BUCKET: 'Korvath' }, /MEDIA_BUCKET must be a bucket name/],
+    ['one access key of the pair', { MEDIA_BUCKET: 'korvath', MEDIA_ACCESS_KEY_ID: 'x' }, /go together/],
+    [
+      'a public media URL that is no URL',
+      { MEDIA_BUCKET: 'korvath', MEDIA_PUBLIC_URL: 'cdn' },
+      /MEDIA_PUBLIC_URL must be an absolute/,
+    ],
+  ])('the store settings: %s is refused, saying why', (_n, env, message) => expect(() => loadConfig(env)).toThrow(message));
+
+  it('the store settings: SQLite and one process by default, PostgreSQL and a bucket when named', () => {
+    expect(loadConfig({})).toMatchObject({ databaseUrl: null, workers: 1, mediaBucket: null, shutdownDelayMs: 0 });
+    expect(loadConfig({ ...PROD, WORKERS: undefined }).workers).toBeGreaterThanOrEqual(1);
+    const c = loadConfig({
+      DATABASE_URL: 'postgres://korvath@db.internal/korvath',
+      OTP_SECRET: 'k'.repeat(32),
+      WORKERS: '4',
+      MEDIA_BUCKET: 'korvath-media',
+      MEDIA_ENDPOINT: 'http://127.0.0.1:9000',
+      MEDIA_ACCESS_KEY_ID: 'id',
+      MEDIA_SECRET_ACCESS_KEY: 'secret',
+      MEDIA_PUBLIC_URL: 'https://cdn.example.invalid/m/',
+    });
+    expect(c).toMatchObject({ databaseUrl: 'postgres://korvath@db.internal/korvath', workers: 4 });
+    expect(c.mediaBucket).toEqual({
+      name: 'korvath-media',
+      endpoint: 'http://127.0.0.1:9000/',
+      region: 'us-east-1',
+      credentials: { accessKeyId: 'id', secretAccessKey: 'secret' },
+      forcePathStyle: true,
+      publicUrl: 'https://cdn.example.invalid/m/',
+    });
+  });
+
+  it.each([
     ['PORT', 'abc'],
     ['PORT', '70000'],
     ['OTP_LIMIT_PER_MOBILE', '0'],
