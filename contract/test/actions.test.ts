@@ -248,8 +248,8 @@ describe('sign-up and profile', () => {
 
   it.each([
     ['no name', { name: '' }, /Name is required/],
-    ['a subtitle of 51 characters', { subtitle: 'x'.repeat(51) }, /50/],
-    ['nine digits', { mobile: '912345678' }, /10 digit/],
+    ['a subtitle of 51 characters', { subtitle: 'x'.repeat(51) }, /Subtitle .*50/],
+    ['nine digits', { mobile: '912345678' }, /Mobile .*10 digit/],
     ['a two-letter e-mail name part', { email: 'ab@example.com' }, /Email/],
     ['a division not in the list', { division: 'Atlantis' }, /division/i],
     ['a control character in the name', { name: 'Ravi\u0007 Kumar' }, /control/i],
