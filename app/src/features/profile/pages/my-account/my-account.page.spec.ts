@@ -179,7 +179,7 @@ describe('MyAccountPage', () => {
     ['error 2', { error: 2 }, 'Mobile no. is already used.'],
     ['error "2"', { error: '2' }, 'Mobile no. is already used.'],
     ['error 3', { error: 3 }, 'Something went wrong please try again.'],
-    ['no JSON', '<html>', 'Something went wrong please try again.'],
+    ['no JSON (a failed request)', '<html>', 'Please check n/w connection and try again.'],
   ])(
     'refused with %s: the toast, edit mode, and 2000 ms after the submit the server values again',
     async (_case, reply, toast) => {

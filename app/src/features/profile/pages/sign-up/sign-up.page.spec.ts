@@ -139,7 +139,7 @@ describe('SignUpPage', () => {
     ['a text', { error: 'This mobile number is already registered.' }, 'This mobile number is already registered.'],
     ['a number', { error: 5 }, '5'],
     ['markup, shown as text', { error: '<b>bold</b>' }, '<b>bold</b>'],
-    ['an object', { error: { message: 'x' } }, WRONG],
+    ['an empty text', { error: '' }, WRONG],
   ])('a refusal with %s shows in the error box; the form keeps its values', async (_case, reply, shown) => {
     const screen = await open();
     await screen.fill();
@@ -151,6 +151,23 @@ describe('SignUpPage', () => {
     expect(screen.env.nav.operations).toEqual([]);
     expect(screen.find<HTMLIonInputElement>('#sign-up-name')!.value).toBe('Kavita Rao');
     expect(screen.env.overlays.loadingsUp).toBe(0);
+  });
+
+  it.each([
+    ['an error that is an object', { error: { message: 'x' } }],
+    ['no error', { message: 'x' }],
+    ['a body that is not JSON', '<html>'],
+  ])('a reply with %s is a failed request: the service notice, no error box, the form kept', async (_case, reply) => {
+    const screen = await open();
+    await screen.fill();
+    await screen.signUp();
+    screen.env.server.last('signup').reply(reply);
+    await screen.stable();
+    expect(screen.text('app-error-box')).toBeNull();
+    expect(screen.env.overlays.toasts.map((t) => t.message)).toEqual(['Please check n/w connection and try again.']);
+    expect(screen.env.overlays.alerts.filter((a) => a.header === 'Network/Connection error')).toHaveLength(1);
+    expect(screen.env.nav.operations).toEqual([]);
+    expect(screen.find<HTMLIonInputElement>('#sign-up-name')!.value).toBe('Kavita Rao');
   });
 
   it('a double tap sends one registration; after the reply a tap sends again', async () => {

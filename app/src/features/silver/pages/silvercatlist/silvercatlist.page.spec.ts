@@ -52,16 +52,11 @@ describe('SilvercatlistPage', () => {
     expect(env.nav.operations).toEqual([]);
   });
 
-  it.each([
-    ['an empty array', []],
-    ['an object', { error: 1 }],
-    ['a text', 'nothing'],
-    ['a body that is not JSON', '<html>'],
-  ])('after %s shows "No records were found." and pushes a new Silver section 3000 ms later', async (_case, reply) => {
+  it('after an empty array shows "No records were found." and pushes a new Silver section 3000 ms later', async () => {
     vi.useFakeTimers();
     const { env, stable, titles, line } = await create(6);
     await stable();
-    env.server.last().reply(typeof reply === 'string' && reply.startsWith('<') ? reply : JSON.stringify(reply));
+    env.server.last().reply([]);
     await stable();
     expect(line()).toBe('No records were found.');
     expect(titles()).toEqual([]);
@@ -89,16 +84,30 @@ describe('SilvercatlistPage', () => {
     expect(env.nav.operations).toEqual(['push SilvercatlistPage']);
   });
 
-  it('after a failed request takes the busy indicator down and pushes a new Silver section at once', async () => {
-    const { env, stable, line } = await create(3);
-    await stable();
-    env.server.last().fail();
-    await stable();
-    await navigated();
-    expect(env.overlays.loadingsUp).toBe(0);
-    expect(env.nav.operations).toEqual(['push KorvathsilverPage']);
-    expect(line()).toBeUndefined();
-  });
+  it.each([
+    ['a failed request', undefined],
+    ['an object', { error: 1 }],
+    ['a text', 'nothing'],
+    ['null', null],
+    ['a body that is not JSON', '<html>'],
+  ])(
+    'after %s takes the busy indicator down, shows the service notice and pushes a new Silver section at once',
+    async (_case, reply) => {
+      const { env, stable, line } = await create(3);
+      await stable();
+      if (reply === undefined) env.server.last().fail();
+      else env.server.last().reply(typeof reply === 'string' && reply.startsWith('<') ? reply : JSON.stringify(reply));
+      await stable();
+      await navigated();
+      expect(env.overlays.loadingsUp).toBe(0);
+      expect(env.overlays.events.filter((e) => !e.startsWith('loading'))).toEqual([
+        'toast:Please check n/w connection and try again.',
+        expect.stringMatching(/^alert:/),
+      ]);
+      expect(env.nav.operations).toEqual(['push KorvathsilverPage']);
+      expect(line()).toBeUndefined();
+    },
+  );
 
   it.each([
     [20, 'SilvertabPage', { postId: 301, catId: 20 }],
