@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import autocannon from 'autocannon';
+import sharp from 'sharp';
 import { hasBuild } from '../scripts/tooling/build-folder.cjs';
 import { API, DEMO_MOBILE, fetchCalls, signInThroughOutbox } from '../scripts/tooling/outbox.cjs';
 import { startServer } from '../scripts/tooling/server.cjs';
@@ -16,7 +17,11 @@ const seconds = Math.min(Number(process.env.BENCH_SECONDS || 10), 30);
 const connections = Math.min(Number(process.env.BENCH_CONNECTIONS || 64), 100);
 const appDir = process.env.BENCH_APP_DIR;
 
-const { base, pid, stop } = await startServer({ appDir });
+// The load comes from one address with many connections; real agents' requests come from many.
+const { base, pid, stop } = await startServer({
+  appDir,
+  env: { IMG_INLINE_PER_CLIENT: '1000', UPLOAD_CONCURRENCY_PER_CLIENT: '100' },
+});
 
 /** Resident memory of the server process in MB (Linux; 0 elsewhere). */
 function rssMb() {
@@ -29,9 +34,12 @@ function rssMb() {
   }
 }
 
-/** A photo just under the upload limit; random bytes, so its Base64 form does not shrink. */
+/** A photo of noise, so that its Base64 form does not shrink; the server keeps it at 1080 px a side. */
 async function uploadLargePhoto() {
-  const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(4.8 * 1024 * 1024), Buffer.from([0xff, 0xd9])]);
+  const side = 1500;
+  const jpeg = await sharp(randomBytes(side * side * 3), { raw: { width: side, height: side, channels: 3 } })
+    .jpeg({ quality: 95 })
+    .toBuffer();
   const form = new FormData();
   form.append('velarTempFile', new Blob([jpeg], { type: 'image/jpeg' }), 'large.jpg');
   const res = await fetch(`${base}/wp-json/wp/v2/velaro-app/upload-image`, { method: 'POST', body: form });
@@ -59,7 +67,7 @@ const runs = [
   { name: 'action get_silver_plans', ...action({ action: 'get_silver_plans', cat_id: 20 }) },
   { name: 'action login (demo agent)', ...action({ action: 'login', mobile: '9876543210' }) },
   { name: 'action update_user (a write each)', ...action({ action: 'update_user', ...session, subtitle: 'Load run' }) },
-  { name: 'action get_img_to_base, 4.8 MB photo', ...action({ action: 'get_img_to_base', img_url: largePhoto }) },
+  { name: 'action get_img_to_base, largest photo kept', ...action({ action: 'get_img_to_base', img_url: largePhoto }) },
   { name: 'static korvath-diamond-logo.png', url: `${base}/wp-content/uploads/2020/02/korvath-diamond-logo.png` },
 ];
 if (hasBuild(appDir)) {

@@ -42,10 +42,14 @@ export default defineConfig({
       DATA_DIR: process.env.E2E_DATA_DIR,
       // The build to serve: app/www, or a build folder of one's own.
       APP_DIR: buildFolder(process.env.E2E_APP_DIR),
-      // Every test signs in afresh; the per-hour code limits are for real agents.
-      OTP_LIMIT_PER_MOBILE: '100000',
+      // Every test signs in afresh, all from one address; the per-hour limits and waits are for real agents.
+      OTP_LIMIT_PER_MOBILE: '1700000',
       OTP_LIMIT_PER_MOBILE_CLIENT: '100000',
       OTP_LIMIT_PER_CLIENT: '100000',
+      VERIFY_FREE_FAILURES: '100000',
+      SIGNUP_LIMIT_PER_CLIENT: '100000',
+      UPLOAD_CONCURRENCY_PER_CLIENT: '100',
+      IMG_INLINE_PER_CLIENT: '1000',
     },
   },
 });

@@ -82,7 +82,7 @@ test.describe('sign-in', () => {
     await expect(verify.getByText('Not get OTP yet')).toHaveCount(0);
     const first = await latestCode(page, mobile);
 
-    await enterCode(page, first === '000000' ? '111111' : '000000');
+    await enterCode(page, first === '00000000' ? '11111111' : '00000000');
     const box = verify.locator('app-error-box');
     await expect(box).toHaveText(REJECTED);
 

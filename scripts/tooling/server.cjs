@@ -8,13 +8,14 @@ const { join } = require('node:path');
 const { REPO, buildFolder } = require('./build-folder.cjs');
 
 /**
- * @param {{ appDir?: string, dataDir?: string, env?: Record<string, string> }} [options]
+ * `root` runs the server of another checkout (a before/after figure); this repository's by default.
+ * @param {{ appDir?: string, dataDir?: string, env?: Record<string, string>, root?: string }} [options]
  * @returns {Promise<{ base: string, pid: number, stop: () => void }>}
  */
-async function startServer({ appDir, dataDir, env = {} } = {}) {
+async function startServer({ appDir, dataDir, env = {}, root = REPO } = {}) {
   const data = dataDir ?? mkdtempSync(join(tmpdir(), 'korvath-server-'));
-  const server = spawn(process.execPath, ['--import', 'tsx', join(REPO, 'server/src/main.ts')], {
-    cwd: join(REPO, 'server'),
+  const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+    cwd: join(root, 'server'),
     env: {
       ...process.env,
       NODE_ENV: 'development',

@@ -8,6 +8,14 @@ const USAGE = `Usage: npm run admin -w server -- <command>
   delete-agent <mobile>    remove the agent with this ten-digit mobile number
 Honours DATA_DIR (default <repo>/data); safe while the server runs.`;
 
+/**
+ * A stored text as the terminal should show it: control and format characters (bidi overrides, escapes, tabs that
+ * would shift the columns) written as \u{...}, so a name can neither reorder nor recolour the listing.
+ */
+export function printable(text: string): string {
+  return text.replace(/[\p{Cc}\p{Cf}\\]/gu, (c) => (c === '\\' ? '\\\\' : `\\u{${c.codePointAt(0)!.toString(16)}}`));
+}
+
 export function runAdmin(argv: string[], dataDir: string, out = console.log): number {
   const [command, arg] = argv;
   if (command !== 'list-agents' && command !== 'delete-agent') {
@@ -18,7 +26,7 @@ export function runAdmin(argv: string[], dataDir: string, out = console.log): nu
   try {
     const agents = new AgentStore(db);
     if (command === 'list-agents') {
-      for (const a of agents.list()) out(`${a.id}\t${a.mobile}\t${a.name}\t${a.email}`);
+      for (const a of agents.list()) out(`${a.id}\t${a.mobile}\t${printable(a.name)}\t${printable(a.email)}`);
       return 0;
     }
     if (!arg || !/^\d{10}$/.test(arg)) {

@@ -25,12 +25,25 @@ export interface Config {
   otpLimitPerMobile: number;
   otpLimitPerMobileClient: number;
   otpLimitPerClient: number;
+  /** Wrong code entries per address and per number and hour before each further one waits. */
+  verifyFreeFailures: number;
+  signupLimitPerClient: number;
   uploadLimitPerClient: number;
   uploadConcurrency: number;
+  uploadConcurrencyPerClient: number;
+  /** Bytes per second an upload must keep up, on average, once its grace time is over. */
+  uploadMinBytesPerSec: number;
+  uploadRateGraceMs: number;
   uploadsMaxBytes: number;
+  /** An upload no sign-up or profile names is removed after this long. */
+  uploadPendingMs: number;
   imgInlineConcurrency: number;
+  imgInlinePerClient: number;
+  /** Bytes of `get_img_to_base` replies that may be on their way to callers at once. */
+  imgInflightBytes: number;
   imgCacheBytes: number;
   sessionIdleMs: number;
+  sessionMaxMs: number;
   requestTimeoutMs: number;
   connectionTimeoutMs: number;
   keepAliveTimeoutMs: number;
@@ -51,7 +64,23 @@ const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(?::\d{1,5})?$|^[a-z][a-z0-9+.
 
 export class ConfigError extends Error {}
 
-const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+/** Proxy-addr's names; the other two it knows (linklocal, uniquelocal) hold IPv6 ranges far wider than any proxy. */
+const PROXY_NAMES = new Set(['loopback']);
+/** The widest range TRUST_PROXY may name: a whole /8 of IPv4, a /32 of IPv6 (one provider's allocation). */
+const WIDEST_PROXY_PREFIX = { ipv4: 8, ipv6: 32 } as const;
+
+/** Sends per number and hour must leave the owner's share whole after 16 other addresses spent theirs. */
+export const OTP_SHARE_ADDRESSES = 17;
+/**
+ * Guesses evaluated against one number in any hour, over 10^8 codes, must stay under 1 in 100,000. A code lives
+ * 10 minutes, so the codes open to guesses within an hour were sent within 70 minutes: at most two hours' sends.
+ */
+export const OTP_MAX_GUESSES_PER_HOUR = 1000;
+export const OTP_WRONG_ENTRIES = 5;
+export const MIN_SECRET_BYTES = 32;
+/** The API credentials: the app's user value is 12 characters, its pass key 24; shorter is guessable. */
+export const MIN_API_USER = 12;
+export const MIN_API_PASS = 16;
 
 /** TRUST_PROXY: empty for none, a number of hops, or proxy addresses and ranges, comma-separated. */
 export function trustProxySetting(raw: string | undefined): false | number | string[] {
@@ -68,18 +97,30 @@ export function trustProxySetting(raw: string | undefined): false | number | str
     .map((p) => p.trim())
     .filter(Boolean);
   for (const entry of list) {
-    const ok = PROXY_NAMES.has(entry) || ipaddr.isValid(entry) || isCidr(entry);
-    if (!ok) throw new ConfigError(`TRUST_PROXY: "${entry}" is not an address, a range or a hop count`);
+    if (entry === 'linklocal' || entry === 'uniquelocal') {
+      throw new ConfigError(
+        `TRUST_PROXY: "${entry}" covers whole private networks; name the proxies' own addresses or ranges instead`,
+      );
+    }
+    const range = PROXY_NAMES.has(entry) || ipaddr.isValid(entry) ? null : cidr(entry);
+    if (range === undefined) throw new ConfigError(`TRUST_PROXY: "${entry}" is not an address, a range or a hop count`);
+    if (range) {
+      const widest = WIDEST_PROXY_PREFIX[range[0].kind()];
+      if (range[1] < widest) {
+        throw new ConfigError(
+          `TRUST_PROXY: "${entry}" is wider than a /${widest}; a range that wide lets callers outside it pick their address`,
+        );
+      }
+    }
   }
   return list;
 }
 
-function isCidr(value: string): boolean {
+function cidr(value: string): [ipaddr.IPv4 | ipaddr.IPv6, number] | undefined {
   try {
-    ipaddr.parseCIDR(value);
-    return true;
+    return ipaddr.parseCIDR(value);
   } catch {
-    return false;
+    return undefined;
   }
 }
 
@@ -105,6 +146,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     }
     if (apiUser === DEV_API_USER || apiPass === DEV_API_PASS) {
       throw new ConfigError('the development API credentials are refused in production');
+    }
+    if (apiUser.length < MIN_API_USER || apiPass.length < MIN_API_PASS) {
+      throw new ConfigError(
+        `in production WORDPRESS_REST_API_USER needs at least ${MIN_API_USER} characters and ` +
+          `WORDPRESS_REST_API_PASS_KEY at least ${MIN_API_PASS}`,
+      );
     }
   } else if (!apiUser || !apiPass) {
     throw new ConfigError('WORDPRESS_REST_API_USER and WORDPRESS_REST_API_PASS_KEY must not be empty');
@@ -153,6 +200,27 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = intSetting(env, 'PORT', 8100);
   if (port > 65535) throw new ConfigError('PORT must be at most 65535');
 
+  const otpSecret = env.OTP_SECRET || null;
+  if (otpSecret !== null && Buffer.byteLength(otpSecret, 'utf8') < MIN_SECRET_BYTES) {
+    throw new ConfigError(`OTP_SECRET must be at least ${MIN_SECRET_BYTES} bytes (for instance 43 characters of Base64)`);
+  }
+
+  // The owner's address keeps its share of sends only while the number's total covers 16 others' shares and its own.
+  const otpLimitPerMobileClient = intSetting(env, 'OTP_LIMIT_PER_MOBILE_CLIENT', 3, 1);
+  const otpLimitPerMobile = intSetting(env, 'OTP_LIMIT_PER_MOBILE', OTP_SHARE_ADDRESSES * otpLimitPerMobileClient, 1);
+  if (otpLimitPerMobile < OTP_SHARE_ADDRESSES * otpLimitPerMobileClient) {
+    throw new ConfigError(
+      `OTP_LIMIT_PER_MOBILE must be at least ${OTP_SHARE_ADDRESSES} x OTP_LIMIT_PER_MOBILE_CLIENT ` +
+        `(${OTP_SHARE_ADDRESSES * otpLimitPerMobileClient}), so that other addresses cannot spend the owner's share`,
+    );
+  }
+  if (production && 2 * otpLimitPerMobile * OTP_WRONG_ENTRIES >= OTP_MAX_GUESSES_PER_HOUR) {
+    throw new ConfigError(
+      `in production OTP_LIMIT_PER_MOBILE must stay under ${OTP_MAX_GUESSES_PER_HOUR / (2 * OTP_WRONG_ENTRIES)}: ` +
+        `with ${OTP_WRONG_ENTRIES} entries per code more codes an hour would let a guesser past 1 in 100,000`,
+    );
+  }
+
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -161,15 +229,24 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     production,
     apiUser,
     apiPass,
-    otpLimitPerMobile: intSetting(env, 'OTP_LIMIT_PER_MOBILE', 20, 1),
-    otpLimitPerMobileClient: intSetting(env, 'OTP_LIMIT_PER_MOBILE_CLIENT', 5, 1),
+    otpLimitPerMobile,
+    otpLimitPerMobileClient,
     otpLimitPerClient: intSetting(env, 'OTP_LIMIT_PER_CLIENT', 30, 1),
+    verifyFreeFailures: intSetting(env, 'VERIFY_FREE_FAILURES', 5, 1),
+    signupLimitPerClient: intSetting(env, 'SIGNUP_LIMIT_PER_CLIENT', 10, 1),
     uploadLimitPerClient: intSetting(env, 'UPLOAD_LIMIT_PER_CLIENT', 60, 1),
-    uploadConcurrency: intSetting(env, 'UPLOAD_CONCURRENCY', 4, 1),
+    uploadConcurrency: intSetting(env, 'UPLOAD_CONCURRENCY', 8, 1),
+    uploadConcurrencyPerClient: intSetting(env, 'UPLOAD_CONCURRENCY_PER_CLIENT', 2, 1),
+    uploadMinBytesPerSec: intSetting(env, 'UPLOAD_MIN_KB_PER_SEC', 16, 0) * 1024,
+    uploadRateGraceMs: intSetting(env, 'UPLOAD_RATE_GRACE_MS', 5000, 100),
     uploadsMaxBytes: intSetting(env, 'UPLOADS_MAX_MB', 1024, 1) * 1024 * 1024,
+    uploadPendingMs: intSetting(env, 'UPLOAD_PENDING_HOURS', 24, 1) * 60 * 60 * 1000,
     imgInlineConcurrency: intSetting(env, 'IMG_INLINE_CONCURRENCY', 4, 1),
+    imgInlinePerClient: intSetting(env, 'IMG_INLINE_PER_CLIENT', 6, 1),
+    imgInflightBytes: intSetting(env, 'IMG_INFLIGHT_MB', 128, 8) * 1024 * 1024,
     imgCacheBytes: intSetting(env, 'IMG_CACHE_MB', 32, 0) * 1024 * 1024,
     sessionIdleMs: intSetting(env, 'SESSION_IDLE_DAYS', 90, 1) * 24 * 60 * 60 * 1000,
+    sessionMaxMs: intSetting(env, 'SESSION_MAX_DAYS', 365, 1) * 24 * 60 * 60 * 1000,
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000),
     connectionTimeoutMs: intSetting(env, 'CONNECTION_TIMEOUT_MS', 60_000, 1000),
     keepAliveTimeoutMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 1000),
@@ -182,7 +259,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .filter(Boolean),
     publicUrl,
     trustProxy: trustProxySetting(env.TRUST_PROXY),
-    otpSecret: env.OTP_SECRET || null,
+    otpSecret,
     corsOrigins,
   };
 }

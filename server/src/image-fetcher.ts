@@ -55,6 +55,14 @@ export class ImageFetcher {
   private cache: ByteCache<Buffer>;
   /** One encoding per file at a time: concurrent requests for it share the result. */
   private pending = new Map<string, Promise<ImageResult>>();
+  /**
+   * Encoded pictures still held by a reply on its way out, also after the cache let them go: a slow reader's
+   * buffer is handed to the next reader of the same picture rather than a second copy made.
+   */
+  private shared = new Map<string, WeakRef<Buffer>>();
+  private forget = new FinalizationRegistry<string>((key) => {
+    if (this.shared.get(key)?.deref() === undefined) this.shared.delete(key);
+  });
 
   constructor(private opts: ImageFetcherOptions) {
     this.maxBytes = opts.maxBytes ?? 5 * 1024 * 1024;
@@ -63,6 +71,11 @@ export class ImageFetcher {
     this.resolve = opts.resolve ?? defaultResolve;
     this.limiter = new Limiter(opts.concurrency ?? 4);
     this.cache = new ByteCache(opts.cacheBytes ?? 32 * 1024 * 1024);
+  }
+
+  /** Pictures known to be held somewhere, cached or not. */
+  get sharedCount(): number {
+    return this.shared.size;
   }
 
   /** Encodings running now, for tests of the bound. */
@@ -100,8 +113,11 @@ export class ImageFetcher {
     if (!stat.isFile()) return refuse('not-media', 'No such image.');
     if (stat.size > this.maxBytes) return refuse('too-big', 'The image is too big.');
     const key = `${file}\0${stat.mtimeMs}\0${stat.size}`;
-    const cached = this.cache.get(key);
-    if (cached) return { ok: true, json: cached };
+    const cached = this.cache.get(key) ?? this.shared.get(key)?.deref();
+    if (cached) {
+      this.cache.set(key, cached);
+      return { ok: true, json: cached };
+    }
     let job = this.pending.get(key);
     if (!job) {
       job = this.limiter
@@ -113,7 +129,11 @@ export class ImageFetcher {
             return refuse('not-media', 'No such image.');
           }
           const result = this.encode(buf);
-          if (result.ok) this.cache.set(key, result.json);
+          if (result.ok) {
+            this.cache.set(key, result.json);
+            this.shared.set(key, new WeakRef(result.json));
+            this.forget.register(result.json, key);
+          }
           return result;
         })
         .finally(() => this.pending.delete(key));
@@ -125,8 +145,7 @@ export class ImageFetcher {
   private encode(buf: Buffer): ImageResult {
     const type = imageTypeOf(buf);
     if (!type) return refuse('not-image', 'The file is not an image.');
-    // Base64 and the data URL prefix need no JSON escaping: the quoted text is the JSON string.
-    return { ok: true, json: Buffer.from(`"data:${type};base64,${buf.toString('base64')}"`, 'latin1') };
+    return { ok: true, json: dataUrlJson(type, buf) };
   }
 
   private async fromNetwork(url: URL, host: string): Promise<ImageResult> {
@@ -200,6 +219,25 @@ export class ImageFetcher {
       req.on('close', () => clearTimeout(deadline));
     });
   }
+}
+
+/** Bytes encoded per step: a multiple of 3, so that the pieces of Base64 join without padding in between. */
+const BASE64_STEP = 3 * 64 * 1024;
+
+/**
+ * The picture as the JSON text of its data URL, written straight into one buffer of its final size: Base64 and
+ * the data URL prefix need no JSON escaping, and no text of the whole picture is ever made (a 5 MB picture
+ * would otherwise leave two 7 MB strings behind for the garbage collector).
+ */
+export function dataUrlJson(type: string, data: Buffer): Buffer {
+  const prefix = `"data:${type};base64,`;
+  const out = Buffer.allocUnsafe(prefix.length + Math.ceil(data.length / 3) * 4 + 1);
+  let at = out.write(prefix, 0, 'latin1');
+  for (let i = 0; i < data.length; i += BASE64_STEP) {
+    at += out.write(data.subarray(i, i + BASE64_STEP).toString('base64'), at, 'latin1');
+  }
+  out[at++] = 0x22;
+  return at === out.length ? out : out.subarray(0, at);
 }
 
 class FetchError extends Error {

@@ -36,8 +36,19 @@ export function serializeRequest(req: FastifyRequest): Record<string, unknown> {
   return { method: req.method, url, remoteAddress: req.ip, remotePort: req.socket?.remotePort };
 }
 
+/** Header names only: a value may be a credential (Authorization, Cookie) or a code. */
+export function serializeHeaders(headers: unknown): string[] {
+  return headers && typeof headers === 'object' ? Object.keys(headers) : [];
+}
+
 export const logSerializers = {
   req: serializeRequest,
   err: serializeError,
   res: (reply: FastifyReply) => ({ statusCode: reply.statusCode }),
+  headers: serializeHeaders,
+  // The multipart parser logs its options at trace level, the request's headers among them.
+  busboyOptions: (o: { limits?: unknown; headers?: unknown } | undefined) => ({
+    limits: o?.limits,
+    headers: serializeHeaders(o?.headers),
+  }),
 };

@@ -1,16 +1,40 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { MIN_SECRET_BYTES, OTP_WRONG_ENTRIES } from './config.js';
 import type { OtpCodeStore } from './store/otp-codes.js';
 import type { RateLimits } from './store/rate-limits.js';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
-export const MAX_WRONG_ENTRIES = 5;
+/** Eight digits: 10^8 codes keep a guesser under 1 in 100,000 an hour with the send limits in force. */
+export const CODE_DIGITS = 8;
+const CODE_SPACE = 10 ** CODE_DIGITS;
+export const MAX_WRONG_ENTRIES = OTP_WRONG_ENTRIES;
+/** Wrong entries from one address, and on one number, within an hour that are evaluated without a wait (default). */
+export const FREE_FAILURES = 5;
+export const MAX_ADDRESS_DELAY_MS = 5 * 60 * 1000;
+export const MAX_NUMBER_DELAY_MS = 30 * 1000;
+/** Entries on one code that others' failures on the number never hold up: a typo and the right code. */
+export const UNDELAYED_ENTRIES = 2;
 
-export const MIN_KEY_BYTES = 32;
+export const MIN_KEY_BYTES = MIN_SECRET_BYTES;
+
+/** The wait after `failures` wrong entries in the last hour: none for the first `free`, then 1 s doubling up to `max`. */
+export function retryDelay(failures: number, max: number, free = FREE_FAILURES): number {
+  return failures < free ? 0 : Math.min(1000 * 2 ** (failures - free), max);
+}
 
 export type IssueResult =
   { ok: true; code: string } | { ok: false; reason: 'mobile-limit' | 'mobile-client-limit' | 'client-limit' };
+
+/** `delayed`: asked within a wait, answered as a rejected code without being looked at or counted. */
+export type VerifyResult = 'accepted' | 'wrong' | 'no-code' | 'delayed';
+
+/** Who asks: the caller's address (as the limits count it) and the key its code is kept under. */
+export interface OtpClient {
+  address: string;
+  key: string;
+}
 
 export interface OtpOptions {
   codes: OtpCodeStore;
@@ -20,6 +44,8 @@ export interface OtpOptions {
   limitPerMobile: number;
   limitPerMobileClient: number;
   limitPerClient: number;
+  /** Wrong entries per address, and per number, and hour before the waits start. */
+  freeFailures?: number;
 }
 
 export class KeyFileError extends Error {}
@@ -36,12 +62,14 @@ export function loadOtpSecret(dataDir: string, configured: string | null): Buffe
     return writeKeyFile(file);
   }
   const key = Buffer.from(text.trim(), 'base64');
+  const remedy = 'Remove the file to have a new key made (codes sent before then stop working).';
   if (key.length < MIN_KEY_BYTES) {
     throw new KeyFileError(
-      `${file} holds ${key.length} bytes of key; a key of at least ${MIN_KEY_BYTES} bytes is needed. ` +
-        'Remove the file to have a new key made (codes sent before then stop working).',
+      `${file} holds ${key.length} bytes of key; a key of at least ${MIN_KEY_BYTES} bytes is needed. ${remedy}`,
     );
   }
+  // A key of one byte repeated (all zeros, say) was not drawn at random.
+  if (key.every((b) => b === key[0])) throw new KeyFileError(`${file} holds one byte repeated, not a random key. ${remedy}`);
   return key;
 }
 
@@ -84,58 +112,90 @@ function syncDir(dir: string): void {
 
 /** Accepts the code as text or as the number a numeric input may turn it into. */
 export function normaliseCode(value: unknown): string | null {
-  if (typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < 1_000_000) {
-    return String(value).padStart(6, '0');
+  if (typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < CODE_SPACE) {
+    return String(value).padStart(CODE_DIGITS, '0');
   }
-  if (typeof value === 'string' && /^\s*\d{6}\s*$/.test(value)) return value.trim();
+  if (typeof value === 'string' && new RegExp(`^\\s*\\d{${CODE_DIGITS}}\\s*$`).test(value)) return value.trim();
   return null;
 }
 
+/**
+ * One-time codes. A code belongs to the client that asked for it (the app's client id, else its address): a new
+ * code replaces that client's code only, and an entry is checked against the code of its own client alone, so
+ * nobody else's wrong entries can void the code the owner is about to type. Sends are limited per number and
+ * address, per address, and per number in all; wrong entries per code, and with a growing wait per address and
+ * (for a code that has already been entered wrongly) per number.
+ */
 export class OtpService {
+  /** Entries compared with a stored code, for the brute-force bound's tests. */
+  evaluations = 0;
+
   constructor(private opts: OtpOptions) {}
 
-  private hash(agentId: number, code: string): string {
-    return createHmac('sha256', this.opts.secret).update(`${agentId}:${code}`).digest('hex');
+  /** The client key as stored: keyed, so the database holds no client ids or addresses. */
+  private clientTag(client: OtpClient): string {
+    return createHmac('sha256', this.opts.secret).update(`client:${client.key}`).digest('hex').slice(0, 32);
   }
 
-  /** Makes a new code for the agent (voiding any earlier one) unless a send limit is reached. */
-  issue(agentId: number, mobile: string, client: string): IssueResult {
+  private hash(agentId: number, tag: string, code: string): string {
+    return createHmac('sha256', this.opts.secret).update(`${agentId}:${tag}:${code}`).digest('hex');
+  }
+
+  /** Makes a new code for the agent and this client (voiding the client's earlier one) unless a send limit is reached. */
+  issue(agentId: number, mobile: string, client: OtpClient): IssueResult {
     const { limits, codes } = this.opts;
     // Per number and address first: one address that uses up its share cannot lock the number out for others.
-    const pair = `${mobile}|${client}`;
+    const pair = `${mobile}|${client.address}`;
     if (!limits.allows('otp-mobile-client', pair, this.opts.limitPerMobileClient)) {
       return { ok: false, reason: 'mobile-client-limit' };
     }
-    if (!limits.allows('otp-client', client, this.opts.limitPerClient)) return { ok: false, reason: 'client-limit' };
+    if (!limits.allows('otp-client', client.address, this.opts.limitPerClient)) return { ok: false, reason: 'client-limit' };
     if (!limits.allows('otp-mobile', mobile, this.opts.limitPerMobile)) return { ok: false, reason: 'mobile-limit' };
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    codes.put(agentId, this.hash(agentId, code), this.opts.now() + CODE_TTL_MS);
+    const code = String(randomInt(0, CODE_SPACE)).padStart(CODE_DIGITS, '0');
+    const tag = this.clientTag(client);
+    const now = this.opts.now();
+    codes.put(agentId, tag, this.hash(agentId, tag, code), now + CODE_TTL_MS, now);
     limits.record('otp-mobile', mobile);
     limits.record('otp-mobile-client', pair);
-    limits.record('otp-client', client);
+    limits.record('otp-client', client.address);
     return { ok: true, code };
   }
 
-  /** Checks a code; a right code is used up, and the fifth wrong entry voids the code. */
-  verify(agentId: number, input: unknown): boolean {
-    const { codes } = this.opts;
-    const row = codes.get(agentId);
-    if (!row) return false;
-    if (this.opts.now() >= row.expires_at || row.attempts >= MAX_WRONG_ENTRIES) {
-      codes.drop(agentId);
-      return false;
+  /** Checks an entry against this client's code; a right code is used up, the fifth wrong entry voids it. */
+  verify(agentId: number, client: OtpClient, input: unknown): VerifyResult {
+    const { codes, limits } = this.opts;
+    const now = this.opts.now();
+    const byAddress = limits.recent('verify-fail-address', client.address);
+    const free = this.opts.freeFailures ?? FREE_FAILURES;
+    if (now - byAddress.last < retryDelay(byAddress.count, MAX_ADDRESS_DELAY_MS, free)) return 'delayed';
+
+    const tag = this.clientTag(client);
+    const row = codes.get(agentId, tag);
+    if (!row || now >= row.expires_at || row.attempts >= MAX_WRONG_ENTRIES) {
+      if (row) codes.drop(agentId, tag);
+      limits.record('verify-fail-address', client.address);
+      return 'no-code';
     }
+    // A code's first entries are never held up by others' failures on the number; later ones wait their turn.
+    if (row.attempts >= UNDELAYED_ENTRIES) {
+      const onNumber = limits.recent('verify-fail-mobile', String(agentId));
+      if (now - row.failed_at < retryDelay(onNumber.count, MAX_NUMBER_DELAY_MS, free)) return 'delayed';
+    }
+
     const code = normaliseCode(input);
     if (code !== null) {
+      this.evaluations++;
       const expected = Buffer.from(row.code_hash, 'hex');
-      const given = Buffer.from(this.hash(agentId, code), 'hex');
+      const given = Buffer.from(this.hash(agentId, tag, code), 'hex');
       if (timingSafeEqual(expected, given)) {
-        codes.drop(agentId);
-        return true;
+        codes.drop(agentId, tag);
+        return 'accepted';
       }
     }
-    if (row.attempts + 1 >= MAX_WRONG_ENTRIES) codes.drop(agentId);
-    else codes.countWrongEntry(agentId);
-    return false;
+    if (row.attempts + 1 >= MAX_WRONG_ENTRIES) codes.drop(agentId, tag);
+    else codes.countWrongEntry(agentId, tag, now);
+    limits.record('verify-fail-address', client.address);
+    limits.record('verify-fail-mobile', String(agentId));
+    return 'wrong';
   }
 }

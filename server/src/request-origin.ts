@@ -9,6 +9,8 @@ export interface RequestOrigin {
   baseUrl(req: FastifyRequest): string;
   /** Host names that mean this server. */
   ownHosts(req: FastifyRequest): string[];
+  /** The origins of this server's own pages: PUBLIC_URL's, and the one the request came to. */
+  ownOrigins(req: FastifyRequest): string[];
 }
 
 export function requestOrigin(config: Config): RequestOrigin {
@@ -18,6 +20,18 @@ export function requestOrigin(config: Config): RequestOrigin {
       if (config.publicUrl) return config.publicUrl;
       const host = req.host;
       return HOST_HEADER.test(host) ? `${req.protocol}://${host}/` : `http://${config.host}:${config.port}/`;
+    },
+    ownOrigins(req) {
+      const origins: string[] = [];
+      if (config.publicUrl) origins.push(new URL(config.publicUrl).origin.toLowerCase());
+      if (HOST_HEADER.test(req.host)) {
+        try {
+          origins.push(new URL(`${req.protocol}://${req.host}`).origin.toLowerCase());
+        } catch {
+          // a Host the URL parser refuses names no page of ours
+        }
+      }
+      return origins;
     },
     ownHosts(req) {
       const hosts = [req.hostname.toLowerCase().replace(/^\[|\]$/g, '')];

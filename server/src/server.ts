@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { Services } from './actions/types.js';
 import { SEED_DIR, type Config } from './config.js';
 import { ImageFetcher, type ImageFetcherOptions } from './image-fetcher.js';
@@ -16,8 +16,14 @@ import { OutboxSender } from './sms/outbox.js';
 import type { SmsSender } from './sms/sender.js';
 import type { DB } from './store/db.js';
 import { storePlugin } from './store/plugin.js';
+import type { Duplex } from 'node:stream';
 import { logSerializers } from './log-serializers.js';
+import { NO_CONTENT_POLICY, SECURITY_HEADERS, setSecurityHeaders } from './security-headers.js';
+import { PhotoStore } from './photos.js';
+import { ReplyBudget } from './reply-budget.js';
 import { WarnOnce } from './warn-once.js';
+
+const PHOTO_SWEEP_MS = 5 * 60 * 1000;
 
 export interface ServerOptions {
   config: Config;
@@ -39,6 +45,33 @@ declare module 'fastify' {
 function proxyTrust(setting: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
   if (typeof setting === 'number') return (_address: string, hop: number) => hop < setting;
   return setting;
+}
+
+const STATUS_TEXT: Record<number, string> = {
+  400: 'Bad Request',
+  408: 'Request Timeout',
+  431: 'Request Header Fields Too Large',
+};
+
+/**
+ * A request the HTTP parser refused, or one that took too long: answered on the socket itself with the same
+ * headers as every other reply, and logged without the raw bytes (which may hold the credentials).
+ */
+function answerClientError(this: FastifyInstance, err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  this.log.trace({ err }, 'client error');
+  if (socket.writable) {
+    const body = JSON.stringify({ error: STATUS_TEXT[status] });
+    const headers = { ...SECURITY_HEADERS, 'content-security-policy': NO_CONTENT_POLICY };
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\nContent-Length: ${body.length}\r\nContent-Type: application/json\r\n` +
+        `Connection: close\r\n${Object.entries(headers)
+          .map(([k, v]) => `${k}: ${v}\r\n`)
+          .join('')}\r\n${body}`,
+    );
+  }
+  socket.destroy(err);
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -66,12 +99,25 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
     // The envelope schema checks types; it must not quietly turn a number or an array into a text.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // A path that does not decode (/%ff) is answered like any other error: our headers, the path not repeated.
+    frameworkErrors: (_err, _req, reply) => {
+      const r = reply as unknown as FastifyReply;
+      setSecurityHeaders(r);
+      void r
+        .code(400)
+        .header('content-security-policy', NO_CONTENT_POLICY)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify({ error: 'The address is not valid.' }));
+    },
+    clientErrorHandler: answerClientError,
   });
 
   app.addHook('onSend', async (_req, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-    reply.header('x-frame-options', 'SAMEORIGIN');
+    setSecurityHeaders(reply);
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('application/json') && !reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', NO_CONTENT_POLICY);
+    }
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
@@ -94,6 +140,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
             ? 'The request body is too large.'
             : 'The request body is not valid JSON.';
     }
+    // A refused upload's body is not read on: the connection goes with the answer.
+    if (err instanceof UploadError) reply.header('connection', 'close');
     // The upload route's own answers (busy, folder full) are meant as they are.
     if (status >= 500 && !(err instanceof UploadError)) {
       req.log.error({ err: { name: err.name, code: err.code } }, 'request failed');
@@ -109,9 +157,26 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     seedDir,
     now,
     sessionIdleMs: config.sessionIdleMs,
+    sessionMaxMs: config.sessionMaxMs,
     seedAgents: !config.production,
   });
   const { store } = app;
+
+  const warnings = new WarnOnce({ now });
+  const photos = new PhotoStore({ dir: uploadsDir, uploads: store.uploads, now, pendingMs: config.uploadPendingMs });
+  photos.reconcile(app.log);
+  photos.sweep();
+  // Pending photos are looked at every few minutes; the timer never keeps the process alive on its own.
+  const sweeper = setInterval(() => {
+    try {
+      const removed = photos.sweep();
+      if (removed) app.log.info({ removed }, 'pending photos removed');
+    } catch (err) {
+      app.log.error({ err }, 'pending photo sweep failed');
+    }
+  }, PHOTO_SWEEP_MS);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   const outbox = opts.sms ? null : config.smsMode === 'outbox' ? new OutboxSender(now) : null;
   const sms: SmsSender = opts.sms ?? outbox ?? new HttpGatewaySender(config.smsGatewayUrl, config.smsGatewayToken);
@@ -128,9 +193,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       limitPerMobile: config.otpLimitPerMobile,
       limitPerMobileClient: config.otpLimitPerMobileClient,
       limitPerClient: config.otpLimitPerClient,
+      freeFailures: config.verifyFreeFailures,
     }),
     sessions: store.sessions,
-    warnings: new WarnOnce({ now }),
+    photos,
+    replyBudget: new ReplyBudget(config.imgInflightBytes, config.imgInlinePerClient),
+    rateLimits: store.rateLimits,
+    warnings,
     catalogue: store.catalogue,
     news: store.news,
     images: new ImageFetcher({
@@ -149,8 +218,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     uploadsDir,
     uploads: store.uploads,
     rateLimits: store.rateLimits,
+    warnings,
     limitPerClient: config.uploadLimitPerClient,
     concurrency: config.uploadConcurrency,
+    concurrencyPerClient: config.uploadConcurrencyPerClient,
+    minBytesPerSec: config.uploadMinBytesPerSec,
+    rateGraceMs: config.uploadRateGraceMs,
     maxTotalBytes: config.uploadsMaxBytes,
     corsOrigins: config.corsOrigins,
     now,
@@ -161,7 +234,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.get('/healthz', async () => ({ ok: true }));
 
-  const appFiles = new AppFiles(config.appDir);
+  const appFiles = new AppFiles(config.appDir, config.publicUrl ? [new URL(config.publicUrl).origin] : []);
   app.decorate('appFiles', appFiles);
   await app.register(appFilesRoute, { appFiles });
 

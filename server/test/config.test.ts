@@ -22,12 +22,20 @@ describe('settings', () => {
       apiUser: DEV_API_USER,
       apiPass: DEV_API_PASS,
       smsMode: 'outbox',
-      otpLimitPerMobile: 20,
-      otpLimitPerMobileClient: 5,
+      otpLimitPerMobile: 51,
+      otpLimitPerMobileClient: 3,
       otpLimitPerClient: 30,
       trustProxy: false,
       requestTimeoutMs: 30_000,
       sessionIdleMs: 90 * 24 * 3600 * 1000,
+      sessionMaxMs: 365 * 24 * 3600 * 1000,
+      signupLimitPerClient: 10,
+      uploadConcurrency: 8,
+      uploadConcurrencyPerClient: 2,
+      uploadMinBytesPerSec: 16 * 1024,
+      uploadPendingMs: 24 * 3600 * 1000,
+      imgInlinePerClient: 6,
+      imgInflightBytes: 128 * 1024 * 1024,
     });
   });
 
@@ -43,6 +51,45 @@ describe('settings', () => {
   ])('production refuses to start with %s', (_n, change) => {
     expect(() => loadConfig({ ...PROD, ...change })).toThrow(ConfigError);
   });
+
+  it.each([
+    ['an API user of one character', { WORDPRESS_REST_API_USER: 'a' }, /USER needs at least 12/],
+    ['an API user of 11 characters', { WORDPRESS_REST_API_USER: 'cHJvZHVzZXI' }, /USER needs at least 12/],
+    ['a pass key of one character', { WORDPRESS_REST_API_PASS_KEY: 'b' }, /PASS_KEY at least 16/],
+    ['a pass key of 15 characters', { WORDPRESS_REST_API_PASS_KEY: 'cHJvZC1zZWNyZXQ' }, /PASS_KEY at least 16/],
+    ['sends per number that let a guesser past the bound', { OTP_LIMIT_PER_MOBILE: '100' }, /under 100/],
+  ])('production refuses %s, saying why', (_n, change, message) => {
+    expect(() => loadConfig({ ...PROD, ...change })).toThrow(message);
+  });
+
+  it.each([
+    [
+      'a 12-character user and a 16-character pass key',
+      { WORDPRESS_REST_API_USER: 'cHJvZHVzZXIx', WORDPRESS_REST_API_PASS_KEY: 'cHJvZC1zZWNyZXQt' },
+    ],
+    ['99 sends per number an hour', { OTP_LIMIT_PER_MOBILE: '99' }],
+  ])('production accepts %s', (_n, change) => expect(loadConfig({ ...PROD, ...change }).production).toBe(true));
+
+  it.each([
+    ['OTP_SECRET of one byte', { OTP_SECRET: 'a' }, /OTP_SECRET must be at least 32 bytes/],
+    ['OTP_SECRET of 31 bytes', { OTP_SECRET: 'x'.repeat(31) }, /OTP_SECRET must be at least 32 bytes/],
+    ['TRUST_PROXY of every IPv4 address', { TRUST_PROXY: '0.0.0.0/0' }, /wider than a \/8/],
+    ['TRUST_PROXY of a /7', { TRUST_PROXY: '10.0.0.5, 10.0.0.0/7' }, /"10\.0\.0\.0\/7" is wider than a \/8/],
+    ['TRUST_PROXY of every IPv6 address', { TRUST_PROXY: '::/0' }, /wider than a \/32/],
+    ['TRUST_PROXY of an IPv6 /31', { TRUST_PROXY: '2001:db8::/31' }, /wider than a \/32/],
+    ['TRUST_PROXY of all unique-local networks', { TRUST_PROXY: 'uniquelocal' }, /uniquelocal/],
+    ['TRUST_PROXY of all link-local networks', { TRUST_PROXY: 'linklocal' }, /linklocal/],
+    ['sends per number under 17 shares', { OTP_LIMIT_PER_MOBILE_CLIENT: '3', OTP_LIMIT_PER_MOBILE: '50' }, /at least 17 x/],
+  ])('any server refuses %s with a clear message', (_n, env, message) => expect(() => loadConfig(env)).toThrow(message));
+
+  it.each([
+    ['OTP_SECRET of 32 bytes', { OTP_SECRET: 'k'.repeat(32) }, 'otpSecret', 'k'.repeat(32)],
+    ['TRUST_PROXY of a /8', { TRUST_PROXY: '10.0.0.0/8' }, 'trustProxy', ['10.0.0.0/8']],
+    ['TRUST_PROXY of an IPv6 /32', { TRUST_PROXY: '2001:db8::/32' }, 'trustProxy', ['2001:db8::/32']],
+    ['the send share alone: the number total follows it', { OTP_LIMIT_PER_MOBILE_CLIENT: '4' }, 'otpLimitPerMobile', 68],
+  ])('any server accepts %s', (_n, env, key, value) =>
+    expect(loadConfig(env)[key as keyof ReturnType<typeof loadConfig>]).toEqual(value),
+  );
 
   it('production starts with its own values and has no outbox route', async () => {
     expect(loadConfig(PROD)).toMatchObject({ production: true, smsMode: 'gateway' });

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig, ConfigError } from '../src/config.js';
-import { ACTION_URL, CREDS, multipart, startServer, UPLOAD_URL, type TestServer } from './helpers.js';
+import { ACTION_URL, CREDS, multipart, PHOTO_JPEG as JPEG, startServer, UPLOAD_URL, type TestServer } from './helpers.js';
 
 const SHELL = 'capacitor://localhost';
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 
 let s: TestServer;
 beforeAll(async () => {

@@ -44,7 +44,7 @@ describe('a server killed mid-write', () => {
     running = first.child;
     const id = (await act(first.base, { action: 'login', mobile: DEMO.mobile })).user_data.ID;
     const outbox = (await (await fetch(first.base + '/dev/outbox')).json()) as { text: string }[];
-    const code = /\b\d{6}\b/.exec(outbox[0].text)![0];
+    const code = /\b\d{8}\b/.exec(outbox[0].text)![0];
     const record = (await act(first.base, { action: 'user_verification', verification_code: code, user_id: id })).user_data;
     const session = { user_id: id, session_token: record.session_token };
 

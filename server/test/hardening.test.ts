@@ -5,10 +5,25 @@ import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ImageFetcher } from '../src/image-fetcher.js';
 import { ByteCache, Limiter } from '../src/limiter.js';
-import { CREDS, DEMO, FakeClock, multipart, startServer, tempDir, UPLOAD_URL, type TestServer } from './helpers.js';
+import {
+  CREDS,
+  DEMO,
+  FakeClock,
+  multipart,
+  PHOTO_JPEG,
+  picture,
+  startServer,
+  tempDir,
+  UPLOAD_URL,
+  type TestServer,
+} from './helpers.js';
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7), Buffer.from([0xff, 0xd9])]);
-const jpegOf = (bytes: number) => Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(bytes, 9)]);
+const JPEG = PHOTO_JPEG;
+/** A noise picture of about `bytes` as a JPEG at full quality (some 3.3 bytes a pixel). */
+const jpegOf = (bytes: number) => {
+  const side = Math.round(Math.sqrt(bytes / 3.3));
+  return picture('jpeg', side, side, true);
+};
 const upload = (s: TestServer, data = JPEG) =>
   s.app.inject({
     method: 'POST',
@@ -22,7 +37,9 @@ afterEach(() => s?.close());
 
 describe('upload bounds', () => {
   it('the quota holds under 100 concurrent uploads', async () => {
-    s = await startServer({ env: { UPLOAD_LIMIT_PER_CLIENT: '5', UPLOAD_CONCURRENCY: '100' } });
+    s = await startServer({
+      env: { UPLOAD_LIMIT_PER_CLIENT: '5', UPLOAD_CONCURRENCY: '100', UPLOAD_CONCURRENCY_PER_CLIENT: '100' },
+    });
     const statuses = (await Promise.all(Array.from({ length: 100 }, () => upload(s)))).map((r) => r.statusCode);
     expect(statuses.filter((c) => c === 200)).toHaveLength(5);
     expect(statuses.filter((c) => c === 429)).toHaveLength(95);
@@ -38,8 +55,9 @@ describe('upload bounds', () => {
   });
 
   it('beyond the concurrent-upload cap the server answers 503 with retry-after', async () => {
-    s = await startServer({ env: { UPLOAD_CONCURRENCY: '2' } });
-    const replies = await Promise.all(Array.from({ length: 20 }, () => upload(s, jpegOf(256 * 1024))));
+    s = await startServer({ env: { UPLOAD_CONCURRENCY: '2', UPLOAD_CONCURRENCY_PER_CLIENT: '100' } });
+    const photo = await jpegOf(256 * 1024);
+    const replies = await Promise.all(Array.from({ length: 20 }, () => upload(s, photo)));
     const statuses = replies.map((r) => r.statusCode);
     expect(statuses).toContain(503);
     expect(new Set(statuses)).toEqual(new Set([200, 503]));
@@ -48,8 +66,9 @@ describe('upload bounds', () => {
   });
 
   it('the upload folder has a total size cap', async () => {
-    s = await startServer({ env: { UPLOADS_MAX_MB: '6' } });
-    expect((await upload(s, jpegOf(1.5 * 1024 * 1024))).statusCode).toBe(200);
+    // Room is kept for a whole 5 MB photo; what is stored is the picture encoded again, smaller than it came.
+    s = await startServer({ env: { UPLOADS_MAX_MB: '5' } });
+    expect((await upload(s, await jpegOf(1.5 * 1024 * 1024))).statusCode).toBe(200);
     const full = await upload(s);
     expect(full.statusCode).toBe(507);
     expect(full.json().error).toEqual(expect.any(String));
@@ -164,15 +183,15 @@ describe('code send limits', () => {
   it('one address that uses up its share leaves the number usable from another', async () => {
     s = await startServer();
     for (let i = 0; i < 8; i++) await login('203.0.113.5');
-    expect(sentTo(DEMO.mobile)).toBe(5);
+    expect(sentTo(DEMO.mobile)).toBe(3);
     await login('198.51.100.20');
-    expect(sentTo(DEMO.mobile)).toBe(6);
+    expect(sentTo(DEMO.mobile)).toBe(4);
   });
 
   it('the number has a limit over all addresses too', async () => {
-    s = await startServer({ env: { OTP_LIMIT_PER_MOBILE: '3' } });
-    for (const client of ['10.1.0.1', '10.1.0.2', '10.1.0.3', '10.1.0.4']) await login(client);
-    expect(sentTo(DEMO.mobile)).toBe(3);
+    s = await startServer({ env: { OTP_LIMIT_PER_MOBILE: '17', OTP_LIMIT_PER_MOBILE_CLIENT: '1' } });
+    for (let i = 1; i <= 18; i++) await login(`10.1.0.${i}`);
+    expect(sentTo(DEMO.mobile)).toBe(17);
   });
 
   it.each([
@@ -206,7 +225,7 @@ describe('code send limits', () => {
     clock.advance(61_000);
     await login('203.0.113.5');
     expect(refused()).toHaveLength(2);
-    expect(refused()[1].suppressed).toBe(24);
+    expect(refused()[1].suppressed).toBe(26);
   });
 });
 
@@ -218,6 +237,15 @@ describe('the code key file', () => {
     const dataDir = tempDir();
     fs.writeFileSync(path.join(dataDir, 'otp.key'), content);
     await expect(startServer({ dataDir })).rejects.toThrow(/otp\.key.*at least 32 bytes/);
+  });
+
+  it.each([
+    ['32 zero bytes', Buffer.alloc(32, 0)],
+    ['64 bytes of one value', Buffer.alloc(64, 0xa5)],
+  ])('is refused at start when it holds %s: no key drawn at random looks like that', async (_n, key) => {
+    const dataDir = tempDir();
+    fs.writeFileSync(path.join(dataDir, 'otp.key'), key.toString('base64'));
+    await expect(startServer({ dataDir })).rejects.toThrow(/otp\.key holds one byte repeated/);
   });
 
   it('is made whole on first start and kept afterwards', async () => {
@@ -272,7 +300,7 @@ describe('picture inlining bounds', () => {
     expect(new Set(buffers).size).toBe(1);
     expect(JSON.parse(buffers[0]!.toString())).toBe(`data:image/jpeg;base64,${JPEG.toString('base64')}`);
 
-    const changed = jpegOf(50);
+    const changed = await jpegOf(50);
     fs.writeFileSync(file, changed);
     fs.utimesSync(file, new Date(), new Date(Date.now() + 5000));
     const again = await fetcher.toDataUrl(url, ['localhost']);

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { DEV_API_PASS, DEV_API_USER, loadConfig } from '../src/config.js';
 import { buildServer, type ServerOptions } from '../src/server.js';
 
@@ -26,7 +28,8 @@ export interface TestServer {
   app: FastifyInstance;
   dataDir: string;
   clock: FakeClock;
-  act: (body: Record<string, unknown>) => Promise<{ status: number; json: any; raw: string; type: string }>;
+  /** One action request, from 127.0.0.1 unless `from` names another caller address. */
+  act: (body: Record<string, unknown>, from?: string) => Promise<{ status: number; json: any; raw: string; type: string }>;
   /** The newest code sent to a mobile, read from the outbox as a browser test would. */
   lastCode: (mobile: string) => string | null;
   close: () => Promise<void>;
@@ -40,13 +43,13 @@ export async function startServer(
   const config = loadConfig({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), ...opts.env });
   const { env: _e, dataDir: _d, clock: _c, ...rest } = opts;
   const app = await buildServer({ config, now: clock.now, ...rest });
-  const act = async (body: Record<string, unknown>) => {
-    const res = await app.inject({ method: 'POST', url: ACTION_URL, payload: { ...body, ...CREDS } });
+  const act = async (body: Record<string, unknown>, from?: string) => {
+    const res = await app.inject({ method: 'POST', url: ACTION_URL, remoteAddress: from, payload: { ...body, ...CREDS } });
     return { status: res.statusCode, json: res.json(), raw: res.body, type: String(res.headers['content-type']) };
   };
   const lastCode = (mobile: string) => {
     const entry = app.korvath.outbox?.list().find((e) => e.to === mobile);
-    return entry?.text.match(/\b\d{6}\b/)?.[0] ?? null;
+    return entry?.text.match(/\b\d{8}\b/)?.[0] ?? null;
   };
   return { app, dataDir, clock, act, lastCode, close: () => app.close() };
 }
@@ -89,3 +92,25 @@ export function uploadPhoto(app: FastifyInstance, data: Buffer, filename = 'IMG_
     ...multipart([{ field: 'velarTempFile', data, filename, type: 'image/jpeg' }]),
   });
 }
+
+/** A real picture of the given type and size; noise makes it large and keeps it from compressing. */
+export async function picture(type: 'jpeg' | 'png' = 'jpeg', width = 64, height = 48, noise = false): Promise<Buffer> {
+  const image = noise
+    ? sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } })
+    : sharp({ create: { width, height, channels: 3, background: { r: 200, g: 30, b: 40 } } });
+  return type === 'png' ? image.png().toBuffer() : image.jpeg({ quality: noise ? 100 : 80 }).toBuffer();
+}
+
+/** Type and size of a picture as its decoder sees it. */
+export async function pictureFacts(data: Buffer) {
+  const m = await sharp(data).metadata();
+  return { format: m.format, width: m.width, height: m.height };
+}
+
+/** The bytes the server keeps for an uploaded photo's URL. */
+export function storedPhoto(dataDir: string, picUrl: string): Buffer {
+  return fs.readFileSync(path.join(dataDir, 'uploads', path.basename(new URL(picUrl).pathname)));
+}
+
+export const PHOTO_JPEG = await picture('jpeg');
+export const PHOTO_PNG = await picture('png', 40, 30);

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isPublicAddress } from '../src/address-classes.js';
 import { pinnedLookup } from '../src/image-fetcher.js';
-import { startServer, uploadPhoto, type TestServer } from './helpers.js';
+import { PHOTO_PNG, startServer, storedPhoto, uploadPhoto, type TestServer } from './helpers.js';
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(16, 3)]);
 
@@ -129,9 +129,9 @@ describe('get_img_to_base', () => {
   });
 
   it('reads an uploaded photo from disk', async () => {
-    const up = await uploadPhoto(s.app, PNG, 'a.png');
+    const up = await uploadPhoto(s.app, PHOTO_PNG, 'a.png');
     const res = await ask(up.json().pic_url);
-    expect(res.json).toBe(`data:image/png;base64,${PNG.toString('base64')}`);
+    expect(res.json).toBe(`data:image/png;base64,${storedPhoto(s.dataDir, up.json().pic_url).toString('base64')}`);
   });
 
   // A refusal is an answer like any other action's (status 200, an object with "error"),

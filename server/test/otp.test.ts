@@ -7,9 +7,9 @@ const MIN = 60 * 1000;
 let s: TestServer;
 afterEach(() => s?.close());
 
-async function requestCode(mobile = DEMO.mobile, id = DEMO.id) {
+async function requestCode(mobile = DEMO.mobile, id = DEMO.id, from?: string) {
   const before = s.app.korvath.outbox!.list().length;
-  const res = await s.act({ action: 'login', mobile });
+  const res = await s.act({ action: 'login', mobile }, from);
   expect(res.json.user_data).toEqual({ ID: id });
   const sent = s.app.korvath.outbox!.list().length > before;
   return { sent, code: sent ? s.lastCode(mobile)! : null };
@@ -19,14 +19,14 @@ const verify = (code: unknown, id: unknown = DEMO.id) =>
   s.act({ action: 'user_verification', verification_code: code, user_id: id }).then((r) => r.json.error);
 
 function wrong(code: string) {
-  return String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+  return String((Number(code) + 1) % 100_000_000).padStart(8, '0');
 }
 
 describe('one-time codes', () => {
-  it('are six digits, accepted as text or number, and used up by one success', async () => {
+  it('are eight digits, accepted as text or number, and used up by one success', async () => {
     s = await startServer();
     const { code } = await requestCode();
-    expect(code).toMatch(/^\d{6}$/);
+    expect(code).toMatch(/^\d{8}$/);
     const entry = s.app.korvath.outbox!.list()[0];
     expect(entry).toMatchObject({ to: DEMO.mobile });
     expect(new Date(entry.at).toISOString()).toBe(entry.at);
@@ -76,8 +76,8 @@ describe('one-time codes', () => {
   });
 
   it('are limited per mobile per hour; a refused send answers the same and sends nothing', async () => {
-    s = await startServer({ env: { OTP_LIMIT_PER_MOBILE: '3' } });
-    for (let i = 0; i < 3; i++) expect((await requestCode()).sent).toBe(true);
+    s = await startServer({ env: { OTP_LIMIT_PER_MOBILE: '17', OTP_LIMIT_PER_MOBILE_CLIENT: '1' } });
+    for (let i = 0; i < 17; i++) expect((await requestCode(DEMO.mobile, DEMO.id, `198.51.100.${i + 1}`)).sent).toBe(true);
     const refused = await requestCode();
     expect(refused.sent).toBe(false);
     // The other agent is not affected.
@@ -119,15 +119,16 @@ describe('one-time codes', () => {
 
 describe('normaliseCode', () => {
   it.each([
-    ['123456', '123456'],
-    [' 123456 ', '123456'],
-    [12345, '012345'],
-    [0, '000000'],
-    ['12345', null],
+    ['12345678', '12345678'],
+    [' 12345678 ', '12345678'],
+    [1234567, '01234567'],
+    [0, '00000000'],
     ['1234567', null],
-    [1234567, null],
+    ['123456', null],
+    ['123456789', null],
+    [123456789, null],
     [12.5, null],
-    ['12a456', null],
+    ['1234a678', null],
     [null, null],
   ])('%j -> %j', (input, out) => expect(normaliseCode(input)).toBe(out));
 });

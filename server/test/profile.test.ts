@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { asAgent, CREDS, DEMO, signIn, startServer, type TestServer } from './helpers.js';
+import { asAgent, CREDS, DEMO, PHOTO_JPEG, signIn, startServer, uploadPhoto, type TestServer } from './helpers.js';
 
 const SIGNUP = {
   action: 'signup',
@@ -24,7 +24,9 @@ afterEach(() => s.close());
 
 describe('signup', () => {
   it('registers an agent who can then sign in, with a random id and today as reg_date', async () => {
-    expect((await s.act({ ...SIGNUP, profilepic: 'http://localhost/wp-content/uploads/agents/abc.jpg' })).json.error).toBe(0);
+    const pic = (await uploadPhoto(s.app, PHOTO_JPEG)).json().pic_url as string;
+    const name = new URL(pic).pathname.split('/').pop();
+    expect((await s.act({ ...SIGNUP, profilepic: pic })).json.error).toBe(0);
     const record = await signIn(s, SIGNUP.mobile);
     expect(record).toMatchObject({
       name: 'Anita Desai',
@@ -45,7 +47,7 @@ describe('signup', () => {
         ...CREDS,
       },
     });
-    expect(other.json().user_data.profilepic).toBe('http://phone.example:8100/wp-content/uploads/agents/abc.jpg');
+    expect(other.json().user_data.profilepic).toBe(`http://phone.example:8100/wp-content/uploads/agents/${name}`);
   });
 
   it.each([
@@ -72,6 +74,49 @@ describe('signup', () => {
     expect(res.status).toBe(200);
     expect(typeof res.json.error).toBe('string');
     expect(res.json.error).toMatch(pattern);
+  });
+});
+
+describe('text fields', () => {
+  it.each([
+    ['a bell in the name', { name: 'Anita\u0007 Desai' }, /name/i],
+    ['a right-to-left override in the name', { name: 'Anita \u202eiaseD' }, /name/i],
+    ['an isolate in the subtitle', { subtitle: 'Adviser \u2067x' }, /subtitle/i],
+    ['an escape sequence in the development officer name', { devoffname: 'R\u001b[31m Singh' }, /dev\. off\. name/i],
+    ['a NUL in the e-mail', { email: 'anita\u0000@example.com' }, /email/i],
+    ['a C1 control in the division', { division: 'Goa\u0085' }, /division/i],
+  ])('refuse %s', async (_n, change, pattern) => {
+    const res = await s.act({ ...SIGNUP, ...change });
+    expect(res.json.error).toEqual(expect.stringMatching(pattern));
+    expect(res.json.error).toMatch(/control characters/);
+  });
+
+  it('keep tabs, newlines and Hindi text', async () => {
+    expect((await s.act({ ...SIGNUP, name: 'अनीता देसाई', subtitle: 'Adviser\tLIC\nJaipur' })).json.error).toBe(0);
+    const record = await signIn(s, SIGNUP.mobile);
+    expect(record).toMatchObject({ name: 'अनीता देसाई', subtitle: 'Adviser\tLIC\nJaipur' });
+  });
+});
+
+describe('signup limit per address', () => {
+  it('counts accepted sign-ups of one address per hour; refusals and other addresses are not counted', async () => {
+    const t = await startServer({ env: { SIGNUP_LIMIT_PER_CLIENT: '2' } });
+    try {
+      const agent = (n: number) => ({ ...SIGNUP, mobile: `900001111${n}`, email: `agent${n}@example.com` });
+      const from = '198.51.100.40';
+      expect((await t.act(agent(1), from)).json.error).toBe(0);
+      // A refused sign-up gives its place back.
+      expect((await t.act({ ...agent(2), mobile: DEMO.mobile }, from)).json.error).toMatch(/already registered/);
+      expect((await t.act(agent(2), from)).json.error).toBe(0);
+      const refused = await t.act(agent(3), from);
+      expect(refused.json.error).toMatch(/too many sign-ups/i);
+      expect((await t.act({ action: 'login', mobile: agent(3).mobile })).json.user_data).toBe(0);
+      expect((await t.act(agent(3), '198.51.100.41')).json.error).toBe(0);
+      t.clock.advance(60 * 60 * 1000 + 1);
+      expect((await t.act(agent(4), from)).json.error).toBe(0);
+    } finally {
+      await t.close();
+    }
   });
 });
 
@@ -135,6 +180,8 @@ describe('update_user', () => {
 
   it.each([
     ['the mobile of another agent', { mobile: DEMO.second.mobile }, 2],
+    ["a mobile nobody has, never proved to be the agent's", { mobile: '9000099999' }, 5],
+    ['a mobile nobody has, sent as a number', { mobile: 9000099999 }, 5],
     ['an unknown agent', { user_id: 424242 }, 1],
     ['an invalid field', { subtitle: '' }, 3],
     ['the e-mail of another agent', { email: 'priya.verma@example.in' }, 4],
@@ -142,5 +189,13 @@ describe('update_user', () => {
     expect(await update(change)).toBe(code);
     const rec = await refresh();
     expect(rec.subtitle).toBe('LIC Insurance Advisor');
+    expect(rec.mobile).toBe(DEMO.mobile);
+  });
+
+  it('says in words why a mobile change is refused, and the number stays free to register', async () => {
+    const res = await s.act({ action: 'update_user', ...asAgent(demo), mobile: '9000099999' });
+    expect(res.json).toEqual({ error: 5, message: expect.stringMatching(/mobile number cannot be changed/) });
+    expect((await s.act({ action: 'login', mobile: '9000099999' })).json.user_data).toBe(0);
+    expect((await s.act({ ...SIGNUP, mobile: '9000099999' })).json.error).toBe(0);
   });
 });

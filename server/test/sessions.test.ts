@@ -69,6 +69,38 @@ describe('sessions', () => {
     expect(update.json.error).toBe(1);
   });
 
+  it('end after the absolute lifetime, however much they are used', async () => {
+    s = await startServer({ env: { SESSION_MAX_DAYS: '30', SESSION_IDLE_DAYS: '90' } });
+    const record = await signIn(s);
+    for (let day = 1; day < 30; day++) {
+      s.clock.advance(DAY_MS);
+      expect((await refresh(asAgent(record))).error, `day ${day}`).toBe(0);
+    }
+    s.clock.advance(DAY_MS);
+    expect((await refresh(asAgent(record))).error).toBe(1);
+    expect((await refresh(asAgent(await signIn(s)))).error).toBe(0);
+  });
+
+  it("all of an agent's sessions and pending codes end when its mobile number changes, whatever changes it", async () => {
+    s = await startServer();
+    const phone = await signIn(s);
+    const tablet = await signIn(s);
+    const other = await signIn(s, DEMO.second.mobile);
+    await s.act({ action: 'login', mobile: DEMO.mobile });
+    const { agents } = s.app.korvath.services;
+    const agent = agents.get(DEMO.id)!;
+    // Another path than update_user (an operator's fix in the store) changes the number.
+    agents.update(DEMO.id, { ...agent, mobile: '9000077777' });
+    expect((await refresh(asAgent(phone))).error).toBe(1);
+    expect((await refresh(asAgent(tablet))).error).toBe(1);
+    expect((await refresh(asAgent(other))).error).toBe(0);
+    expect(s.app.korvath.db.prepare('SELECT COUNT(*) AS n FROM otp_codes WHERE agent_id = ?').get(DEMO.id)).toEqual({ n: 0 });
+    // An edit that keeps the number keeps the sessions.
+    const fresh = await signIn(s, '9000077777');
+    agents.update(DEMO.id, { ...agents.get(DEMO.id)!, subtitle: 'Same number' });
+    expect((await refresh(asAgent(fresh))).error).toBe(0);
+  });
+
   it('keeps at most ten per agent: the eleventh drops the oldest', async () => {
     s = await startServer({ env: { OTP_LIMIT_PER_MOBILE_CLIENT: '20' } });
     const records = [];

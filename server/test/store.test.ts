@@ -1,13 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { runAdmin } from '../src/admin.js';
+import { printable, runAdmin } from '../src/admin.js';
+import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate, openDatabase } from '../src/store/db.js';
 import { HOUR_MS, RateLimits } from '../src/store/rate-limits.js';
-import { asAgent, DEMO, FakeClock, signIn, startServer, tempDir, uploadPhoto } from './helpers.js';
-
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
+import {
+  asAgent,
+  DEMO,
+  FakeClock,
+  PHOTO_JPEG as JPEG,
+  signIn,
+  startServer,
+  storedPhoto,
+  tempDir,
+  uploadPhoto,
+} from './helpers.js';
 
 async function upload(app: FastifyInstance) {
   return (await uploadPhoto(app, JPEG)).json().pic_url as string;
@@ -40,6 +49,7 @@ describe('the store', () => {
     const rec = (await first.act({ action: 'get_updated_user', ...asAgent(demo) })).json.user_data;
     await first.act({ ...rec, action: 'update_user', ...asAgent(demo), subtitle: 'Edited' });
     first.app.korvath.db.prepare('DELETE FROM agents WHERE id = ?').run(DEMO.second.id);
+    const keptBytes = storedPhoto(dataDir, pic);
     await first.close();
 
     const again = await startServer({ dataDir });
@@ -55,7 +65,7 @@ describe('the store', () => {
       const keptRec = (await again.act({ action: 'get_updated_user', ...asAgent(kept) })).json.user_data;
       expect(keptRec.profilepic).toBe(pic);
       const photo = await again.app.inject({ method: 'GET', url: new URL(pic).pathname });
-      expect(photo.rawPayload.equals(JPEG)).toBe(true);
+      expect(photo.rawPayload.equals(keptBytes)).toBe(true);
       expect(again.app.korvath.db.pragma('journal_mode', { simple: true })).toBe('wal');
       // Full sync: an acknowledged write survives a power cut, not only a crash of the process.
       expect(again.app.korvath.db.pragma('synchronous', { simple: true })).toBe(2);
@@ -78,6 +88,51 @@ describe('the store', () => {
       expect(runAdmin(['delete-agent', '12'], s.dataDir, () => {})).toBe(2);
     } finally {
       await s.close();
+    }
+  });
+});
+
+describe('the admin listing', () => {
+  it('prints names escaped: an override, an escape sequence or a tab cannot reorder, recolour or shift it', async () => {
+    const s = await startServer();
+    try {
+      // Stored before names were checked: an old database may hold such names.
+      s.app.korvath.db.prepare('UPDATE agents SET name = ? WHERE id = ?').run('Raj\u202eesh\u001b[31m\tX', DEMO.id);
+      const out: string[] = [];
+      runAdmin(['list-agents'], s.dataDir, (l) => out.push(l));
+      const line = out.find((l) => l.startsWith(`${DEMO.id}\t`))!;
+      expect(line.split('\t')).toEqual([
+        String(DEMO.id),
+        DEMO.mobile,
+        'Raj\\u{202e}esh\\u{1b}[31m\\u{9}X',
+        'rajesh.sharma@example.com',
+      ]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it.each([
+    ['Rajesh Kumar', 'Rajesh Kumar'],
+    ['अनीता देसाई', 'अनीता देसाई'],
+    ['a\\b', 'a\\\\b'],
+    ['zero\u200bwidth', 'zero\\u{200b}width'],
+    ['line\nbreak', 'line\\u{a}break'],
+  ])('printable(%j) is %j', (text, shown) => expect(printable(text)).toBe(shown));
+});
+
+describe('the database files', () => {
+  it('are readable by the server user alone, also a database made before this rule', () => {
+    const dir = tempDir();
+    const file = path.join(dir, 'korvath.sqlite');
+    fs.writeFileSync(file, '');
+    fs.chmodSync(file, 0o644);
+    const db = openDatabase(dir);
+    try {
+      db.prepare("INSERT INTO meta (key, value) VALUES ('x', 'y')").run();
+      for (const f of [file, `${file}-wal`, `${file}-shm`]) expect(fs.statSync(f).mode & 0o777, f).toBe(0o600);
+    } finally {
+      db.close();
     }
   });
 });

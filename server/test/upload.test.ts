@@ -1,8 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { multipart, startServer, UPLOAD_URL, type Part, type TestServer } from './helpers.js';
-
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7), Buffer.from([0xff, 0xd9])]);
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(100, 1)]);
+import {
+  multipart,
+  PHOTO_JPEG as JPEG,
+  PHOTO_PNG as PNG,
+  pictureFacts,
+  startServer,
+  storedPhoto,
+  UPLOAD_URL,
+  type Part,
+  type TestServer,
+} from './helpers.js';
 
 const photo = (data: Buffer, extra: Partial<Part> = {}): Part => ({
   field: 'velarTempFile',
@@ -20,9 +27,9 @@ afterAll(() => s.close());
 
 describe('photo upload', () => {
   it.each([
-    ['a JPEG', JPEG, '.jpg', 'image/jpeg'],
-    ['a PNG sent as image/jpeg', PNG, '.png', 'image/png'],
-  ])('accepts %s and serves it back under a server-made name', async (_n, data, ext, type) => {
+    ['a JPEG', JPEG, '.jpg', 'image/jpeg', { format: 'jpeg', width: 64, height: 48 }],
+    ['a PNG sent as image/jpeg', PNG, '.png', 'image/png', { format: 'png', width: 40, height: 30 }],
+  ])('accepts %s and serves it back under a server-made name', async (_n, data, ext, type, facts) => {
     const res = await s.app.inject({
       method: 'POST',
       url: UPLOAD_URL,
@@ -34,7 +41,9 @@ describe('photo upload', () => {
     const got = await s.app.inject({ method: 'GET', url: new URL(pic_url).pathname });
     expect(got.statusCode).toBe(200);
     expect(got.headers['content-type']).toBe(type);
-    expect(got.rawPayload.equals(data)).toBe(true);
+    // What is kept and served is the picture encoded again, of the same type and size.
+    expect(got.rawPayload.equals(storedPhoto(s.dataDir, pic_url))).toBe(true);
+    expect(await pictureFacts(got.rawPayload)).toEqual(facts);
   });
 
   it.each([

@@ -13,6 +13,20 @@ export const EMAIL = /^[A-Za-z0-9._%+-]{3,}@[A-Za-z]{3,}(?:\.[A-Za-z]{2,}){1,2}$
 const SIGNUP_SUBTITLE_MAX = 50;
 const SUBTITLE_MAX = 200;
 
+/** Control characters other than tab and newline, and the bidi embeddings, overrides and isolates that reorder text. */
+// eslint-disable-next-line no-control-regex -- the point is to find them
+const HIDDEN_CHARS = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+
+const FIELD_LABELS: Record<string, string> = {
+  name: 'Name',
+  subtitle: 'Subtitle',
+  email: 'Email',
+  devoffname: 'Dev. off. name',
+  division: 'Division',
+  licbranchno: 'LIC branch number',
+  profilepic: 'Profile picture',
+};
+
 function urlOrEmpty(value: string): boolean {
   if (value === '') return true;
   try {
@@ -41,6 +55,9 @@ function readProfile(ctx: ActionContext, fallback?: Profile): Profile | string {
   const licbranchno = pick('licbranchno') ?? '';
   const profilepic = pick('profilepic') ?? '';
 
+  for (const [key, value] of Object.entries({ name, subtitle, email, devoffname, division, licbranchno, profilepic })) {
+    if (value && HIDDEN_CHARS.test(value)) return `${FIELD_LABELS[key]} must not hold control characters.`;
+  }
   if (!name) return 'Name is required';
   if (name.length > 100) return 'Name is too long.';
   if (!subtitle) return 'Subtitle is required';
@@ -73,20 +90,36 @@ function readProfile(ctx: ActionContext, fallback?: Profile): Profile | string {
   };
 }
 
+const PHOTO_GONE = 'The photo is no longer available, please select it again.';
+
 export const signup: ActionHandler = (ctx, svc) => {
   const profile = readProfile(ctx);
   if (typeof profile === 'string') return ok({ error: profile });
-  if (svc.agents.findByMobile(profile.mobile)) return ok({ error: 'This mobile number is already registered.' });
-  if (svc.agents.findByEmail(profile.email)) return ok({ error: 'This email address is already registered.' });
+  // Counted before the checks that may still refuse it, and given back when they do.
+  const hit = svc.rateLimits.reserve('signup-client', ctx.address, svc.config.signupLimitPerClient);
+  if (hit === null) {
+    svc.warnings.warn(ctx.log, `signup:limit:${ctx.address}`, { action: 'signup' }, 'sign-up refused: limit');
+    return ok({ error: 'Too many sign-ups from this network, please try again later.' });
+  }
+  const refuse = (error: string) => {
+    svc.rateLimits.release(hit);
+    return ok({ error });
+  };
+  if (svc.agents.findByMobile(profile.mobile)) return refuse('This mobile number is already registered.');
+  if (svc.agents.findByEmail(profile.email)) return refuse('This email address is already registered.');
+  if (!svc.photos.available(profile.profilepic, null)) return refuse(PHOTO_GONE);
+  let agent;
   try {
-    svc.agents.create({ ...profile, username: profile.email }, istDay(svc.now()).iso);
+    agent = svc.agents.create({ ...profile, username: profile.email }, istDay(svc.now()).iso);
   } catch (err) {
     // Two sign-ups racing for the same number or address: the database keeps them unique.
     if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-      return ok({ error: 'This mobile number or email address is already registered.' });
+      return refuse('This mobile number or email address is already registered.');
     }
     throw err;
   }
+  // Nothing ran in between (the store is synchronous), so the photo checked above is still to be had.
+  svc.photos.claim(profile.profilepic, agent.id);
   ctx.log.info({ action: 'signup' }, 'agent registered');
   return ok({ error: 0, message: 'Registration successful.' });
 };
@@ -96,11 +129,21 @@ export const updateUser: ActionHandler = (ctx, svc) => {
   if (!agent) return ok({ error: 1, message: 'User not found.' });
   const profile = readProfile(ctx, agent);
   if (typeof profile === 'string') return ok({ error: 3, message: profile });
-  const byMobile = svc.agents.findByMobile(profile.mobile);
-  if (byMobile && byMobile.id !== agent.id) return ok({ error: 2, message: 'Mobile no. is already used.' });
+  if (profile.mobile !== agent.mobile) {
+    const byMobile = svc.agents.findByMobile(profile.mobile);
+    if (byMobile) return ok({ error: 2, message: 'Mobile no. is already used.' });
+    // The number signs the agent in: taking one nobody proved to hold would hand its codes to this account.
+    return ok({ error: 5, message: 'The mobile number cannot be changed here: it is the number you sign in with.' });
+  }
   const byEmail = svc.agents.findByEmail(profile.email);
   if (byEmail && byEmail.id !== agent.id) return ok({ error: 4, message: 'Email is already used.' });
+  const photoChanged = profile.profilepic !== agent.profilepic;
+  if (photoChanged && svc.photos.claim(profile.profilepic, agent.id) === 'unavailable') {
+    return ok({ error: 3, message: PHOTO_GONE });
+  }
   svc.agents.update(agent.id, profile);
+  // The photo it replaced is no longer anyone's.
+  if (photoChanged) svc.photos.release(agent.profilepic, agent.id);
   ctx.log.info({ action: 'update_user' }, 'profile saved');
   return ok({ error: 0, message: 'Profile updated.' });
 };

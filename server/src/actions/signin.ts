@@ -1,27 +1,30 @@
 import { codeText } from '../sms/sender.js';
 import { idField, mobileField } from './fields.js';
 import { userRecord } from './record.js';
-import { ok, sessionAgent, type ActionHandler } from './types.js';
+import { clientKey } from '../client-key.js';
+import type { OtpClient } from '../otp.js';
+import { ok, sessionAgent, type ActionContext, type ActionHandler } from './types.js';
 
 export const login: ActionHandler = async (ctx, svc) => {
   const mobile = mobileField(ctx.body.mobile);
   const agent = mobile ? svc.agents.findByMobile(mobile) : undefined;
   if (!agent) return ok({ user_data: 0 });
 
-  const issued = svc.otp.issue(agent.id, agent.mobile, ctx.client);
+  const issued = svc.otp.issue(agent.id, agent.mobile, otpClient(ctx));
   if (issued.ok) {
     try {
       await svc.sms.send({ to: agent.mobile, text: codeText(issued.code) });
       ctx.log.info({ action: 'login' }, 'code sent');
     } catch (err) {
-      ctx.log.warn({ action: 'login', reason: (err as Error).message }, 'code delivery failed');
+      // A gateway that is down fails every sign-in: one line a minute, with the count.
+      svc.warnings.warn(ctx.log, 'login:delivery', { action: 'login', reason: (err as Error).message }, 'code delivery failed');
     }
   } else {
     // The reply stays the same, so a limit tells a caller nothing; the app simply waits for a code.
     // A flood of refused sends is one line per number, address and minute, with a count.
     svc.warnings.warn(
       ctx.log,
-      `login:${issued.reason}:${agent.id}:${ctx.client}`,
+      `login:${issued.reason}:${agent.id}:${ctx.address}`,
       { action: 'login', reason: issued.reason },
       'code send refused',
     );
@@ -29,12 +32,24 @@ export const login: ActionHandler = async (ctx, svc) => {
   return ok({ user_data: { ID: agent.id } });
 };
 
+/** The code is kept under the app's client id when it sends one, else under the caller's address. */
+function otpClient(ctx: ActionContext): OtpClient {
+  return { address: ctx.address, key: clientKey(ctx.body.client_id, ctx.address) };
+}
+
 export const userVerification: ActionHandler = (ctx, svc) => {
   const id = idField(ctx.body.user_id);
   const agent = id ? svc.agents.get(id) : undefined;
-  if (!agent || !svc.otp.verify(agent.id, ctx.body.verification_code)) {
+  // Every refusal reads the same: a wait, a wrong code and an unknown agent tell a guesser nothing apart, and an
+  // unknown agent (no code under id 0) counts against the address like any other failure.
+  const result = svc.otp.verify(agent?.id ?? 0, otpClient(ctx), ctx.body.verification_code);
+  if (result !== 'accepted') {
+    if (result === 'delayed') {
+      svc.warnings.warn(ctx.log, `verify:delayed:${ctx.address}`, { action: 'user_verification' }, 'code entries held back');
+    }
     return ok({ error: 1, message: 'Verification code is invalid or expired.' });
   }
+  if (!agent) return ok({ error: 1, message: 'Verification code is invalid or expired.' });
   const token = svc.sessions.issue(agent.id);
   ctx.log.info({ action: 'user_verification' }, 'session started');
   return ok({ error: 0, user_data: { ...userRecord(agent, ctx.base), session_token: token } });

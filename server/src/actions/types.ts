@@ -6,6 +6,9 @@ import type { SmsSender } from '../sms/sender.js';
 import type { AgentStore } from '../store/agents.js';
 import type { AgentRow } from '../store/agents.js';
 import type { CatalogueStore, NewsStore } from '../store/content.js';
+import type { PhotoStore } from '../photos.js';
+import type { ReplyBudget } from '../reply-budget.js';
+import type { RateLimits } from '../store/rate-limits.js';
 import type { SessionStore } from '../store/sessions.js';
 import type { WarnOnce } from '../warn-once.js';
 import { idField } from './fields.js';
@@ -19,6 +22,9 @@ export interface Services {
   news: NewsStore;
   images: ImageFetcher;
   sessions: SessionStore;
+  photos: PhotoStore;
+  replyBudget: ReplyBudget;
+  rateLimits: RateLimits;
   warnings: WarnOnce;
   now: () => number;
 }
@@ -29,14 +35,20 @@ export interface ActionContext {
   base: string;
   /** Host names under which the app reaches this server. */
   ownHosts: string[];
-  client: string;
+  /** The caller's address as limits count it (IPv6 by its /64). */
+  address: string;
   log: FastifyBaseLogger;
+  /** Runs the function once the reply has gone out, or its connection has closed. */
+  onDone: (fn: () => void) => void;
 }
 
 export interface ActionReply {
   body: unknown;
   /** A reply already in JSON form (a large picture), sent as it is. */
   raw?: Buffer;
+  /** An HTTP status other than 200, with its headers (a busy server's Retry-After). */
+  status?: number;
+  headers?: Record<string, string>;
 }
 
 export type ActionHandler = (ctx: ActionContext, svc: Services) => ActionReply | Promise<ActionReply>;

@@ -1,9 +1,10 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyPluginAsync, FastifySchemaValidationError } from 'fastify';
+import type { FastifyBaseLogger, FastifyPluginAsync, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { ACTIONS } from '../actions/index.js';
 import type { ActionContext, Services } from '../actions/types.js';
 import type { Config } from '../config.js';
 import type { RequestOrigin } from '../request-origin.js';
+import { addressKey } from '../client-key.js';
 import { crossOrigin } from './cors.js';
 
 export const ACTION_ROUTE = '/wp-json/wp/v2/velaro-app';
@@ -53,6 +54,35 @@ function envelopeError(errors: FastifySchemaValidationError[]): Error {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** One request as an action sees it; a class, so that no closures are made per request. */
+class RequestContext implements ActionContext {
+  readonly base: string;
+  readonly ownHosts: string[];
+  readonly log: FastifyBaseLogger;
+  private addressKey: string | undefined;
+
+  constructor(
+    readonly body: Record<string, unknown>,
+    private req: FastifyRequest,
+    private reply: FastifyReply,
+    origin: RequestOrigin,
+  ) {
+    this.base = origin.baseUrl(req);
+    this.ownHosts = origin.ownHosts(req);
+    this.log = req.log;
+  }
+
+  /** Worked out only for the actions that count by it. */
+  get address(): string {
+    return (this.addressKey ??= addressKey(this.req.ip));
+  }
+
+  onDone(fn: () => void): void {
+    this.reply.raw.once('close', fn);
+    this.reply.raw.once('finish', fn);
+  }
+}
+
 export const actionRoutes: FastifyPluginAsync<ActionRouteOptions> = async (app, opts) => {
   const { config, services, origin } = opts;
   const cors = crossOrigin(config.corsOrigins);
@@ -81,14 +111,9 @@ export const actionRoutes: FastifyPluginAsync<ActionRouteOptions> = async (app, 
       const handler = ACTIONS.get(fields.action);
       reply.type(JSON_TYPE);
       if (!handler) return reply.code(400).send(JSON.stringify({ error: 'Unknown action.' }));
-      const ctx: ActionContext = {
-        body: fields,
-        base: origin.baseUrl(req),
-        ownHosts: origin.ownHosts(req),
-        client: req.ip,
-        log: req.log,
-      };
-      const result = await handler(ctx, services);
+      const result = await handler(new RequestContext(fields, req, reply, origin), services);
+      if (result.status) reply.code(result.status);
+      if (result.headers) reply.headers(result.headers);
       return reply.send(result.raw ?? JSON.stringify(result.body));
     },
   );

@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { resolveUrlPath } from '../safe-path.js';
+import { appPolicy, inlineCodeHashes } from '../security-headers.js';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -66,15 +67,23 @@ interface Cached {
   raw: Buffer;
   br?: Buffer;
   gz?: Buffer;
+  /** A page's own policy, allowing its inline code by hash. */
+  csp?: string;
 }
 
 /** Serves the built app: hashed bundles cached for a year, index.html revalidated, brotli/gzip made once per file. */
 export class AppFiles {
   private cache = new Map<string, Promise<Cached>>();
   private root: string;
+  private basePolicy: string;
 
-  constructor(appDir: string) {
+  /** `contentOrigins`: where else the app may call and load from (the content server's public origin). */
+  constructor(
+    appDir: string,
+    private contentOrigins: string[] = [],
+  ) {
     this.root = path.resolve(appDir);
+    this.basePolicy = appPolicy({ scripts: [], handlers: [] }, contentOrigins);
   }
 
   async hasIndex(): Promise<boolean> {
@@ -127,6 +136,9 @@ export class AppFiles {
     const p = (async () => {
       const raw = await fs.readFile(file);
       const entry: Cached = { mtimeMs, size, raw, etag: `"${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}` };
+      if (path.extname(file).toLowerCase() === '.html') {
+        entry.csp = appPolicy(inlineCodeHashes(raw.toString('utf8')), this.contentOrigins);
+      }
       if (COMPRESSIBLE.has(path.extname(file).toLowerCase()) && raw.length > 512) {
         const [br, gz] = await Promise.all([
           brotli(raw, {
@@ -176,12 +188,15 @@ export class AppFiles {
     );
 
     if (stat.size > MAX_CACHED) {
+      reply.header('content-security-policy', this.basePolicy);
       const { createReadStream } = await import('node:fs');
       reply.header('content-length', stat.size);
       return reply.send(createReadStream(file));
     }
 
     const entry = await this.load(file, stat.mtimeMs, stat.size);
+    // Pages and workers run under the policy; a worker's is the one its script came with.
+    reply.header('content-security-policy', entry.csp ?? this.basePolicy);
     const accept = String(req.headers['accept-encoding'] ?? '');
     const encoding = entry.br && /\bbr\b/.test(accept) ? 'br' : entry.gz && /\bgzip\b/.test(accept) ? 'gzip' : null;
     const etag = entry.etag + (encoding ? `-${encoding}"` : '"');

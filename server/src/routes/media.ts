@@ -96,6 +96,17 @@ export class MediaCache {
   }
 }
 
+/**
+ * A suffix range longer than the file ("bytes=-N", N at least its size) asks for the whole file (RFC 9110, 14.1.3);
+ * the static server would answer it 416, so it is handed on as "bytes=0-".
+ */
+async function wholeFileForLongSuffix(req: FastifyRequest, file: string, range: string): Promise<void> {
+  const suffix = /^\s*bytes\s*=\s*-(\d+)\s*$/i.exec(range);
+  if (!suffix || Number(suffix[1]) === 0) return;
+  const stat = await fs.stat(file).catch(() => undefined);
+  if (stat?.isFile() && Number(suffix[1]) >= stat.size) req.headers.range = 'bytes=0-';
+}
+
 /** Demo media and uploaded photos under /wp-content/uploads/, with byte ranges for the media players. */
 export const mediaRoutes: FastifyPluginAsync<MediaRouteOptions> = async (app, opts) => {
   const cache = new MediaCache(opts.cacheBytes ?? 32 * 1024 * 1024);
@@ -108,12 +119,18 @@ export const mediaRoutes: FastifyPluginAsync<MediaRouteOptions> = async (app, op
 
   // Whole-file GETs of held files are answered from memory; ranges, large files and misses go to the static server.
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (req.method !== 'GET' || req.headers.range) return;
+    if (req.method !== 'GET' && req.method !== 'HEAD') return;
     const urlPath = req.url.split('?')[0];
     const place = places.find((p) => urlPath.startsWith(p.prefix));
     if (!place) return;
     const file = resolveUrlPath(place.root, urlPath.slice(place.prefix.length));
     if (!file) return;
+    const range = req.headers.range;
+    if (range) {
+      await wholeFileForLongSuffix(req, file, range);
+      return;
+    }
+    if (req.method !== 'GET') return;
     const entry = await cache.get(file);
     if (!entry) return;
     reply

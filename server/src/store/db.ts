@@ -122,6 +122,31 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX sessions_agent ON sessions(agent_id, created_at);
   `,
+  // A code per agent and asking client (pending 6-digit codes lapse); an upload is pending until an agent names it;
+  // a changed mobile number ends the agent's sessions and codes, whichever path changes it.
+  `
+  DROP TABLE otp_codes;
+  CREATE TABLE otp_codes (
+    agent_id INTEGER NOT NULL REFERENCES agents(id) ON DELETE CASCADE,
+    client TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    failed_at INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (agent_id, client)
+  );
+  CREATE INDEX otp_codes_expiry ON otp_codes(expires_at);
+
+  ALTER TABLE uploads ADD COLUMN agent_id INTEGER REFERENCES agents(id) ON DELETE SET NULL;
+  UPDATE uploads SET agent_id = (SELECT id FROM agents WHERE agents.profilepic = 'wp-content/uploads/agents/' || uploads.name);
+  CREATE INDEX uploads_pending ON uploads(agent_id, at);
+
+  CREATE TRIGGER agents_mobile_changed AFTER UPDATE OF mobile ON agents WHEN OLD.mobile <> NEW.mobile
+  BEGIN
+    DELETE FROM sessions WHERE agent_id = NEW.id;
+    DELETE FROM otp_codes WHERE agent_id = NEW.id;
+  END;
+  `,
 ];
 
 /** Moves the schema up to the given version (by default the newest); tests stop earlier to make an old database. */
@@ -136,14 +161,32 @@ export function migrate(db: DB, target = MIGRATIONS.length): number {
   return Math.max(current, target);
 }
 
+/** The database and its WAL and shared-memory files are for this server's user alone. */
+const DB_FILE_MODE = 0o600;
+
+function restrictFiles(file: string): void {
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      if ((fs.statSync(f).mode & 0o777) !== DB_FILE_MODE) fs.chmodSync(f, DB_FILE_MODE);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    }
+  }
+}
+
 export function openDatabase(dataDir: string): DB {
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'korvath.sqlite'));
+  const file = path.join(dataDir, 'korvath.sqlite');
+  // Made before SQLite opens it: SQLite gives the WAL and shm files the database file's mode.
+  fs.closeSync(fs.openSync(file, 'a', DB_FILE_MODE));
+  restrictFiles(file);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // The writes are small and rare (sign-ins, profile edits); a power cut must not lose an acknowledged one.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  restrictFiles(file);
   return db;
 }

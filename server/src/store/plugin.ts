@@ -26,6 +26,7 @@ export interface StoreOptions {
   seedDir: string;
   now: () => number;
   sessionIdleMs: number;
+  sessionMaxMs: number;
   /** A production database gets the catalogue and the news, never the demo agents. */
   seedAgents: boolean;
 }
@@ -55,7 +56,7 @@ export const storePlugin = fp<StoreOptions>(
       otpCodes: new OtpCodeStore(db),
       uploads: new UploadStore(db),
       rateLimits: new RateLimits(db, { now: opts.now }),
-      sessions: new SessionStore(db, { now: opts.now, idleMs: opts.sessionIdleMs }),
+      sessions: new SessionStore(db, { now: opts.now, idleMs: opts.sessionIdleMs, maxAgeMs: opts.sessionMaxMs }),
       seeded,
     });
     app.addHook('onClose', async () => db.close());

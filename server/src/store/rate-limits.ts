@@ -3,7 +3,14 @@ import type { DB } from './db.js';
 export const HOUR_MS = 60 * 60 * 1000;
 
 /** A kind of counted event; the key says whose (a mobile number, a client address). */
-export type RateBucket = 'otp-mobile' | 'otp-mobile-client' | 'otp-client' | 'upload-client';
+export type RateBucket =
+  | 'otp-mobile'
+  | 'otp-mobile-client'
+  | 'otp-client'
+  | 'upload-client'
+  | 'signup-client'
+  | 'verify-fail-address'
+  | 'verify-fail-mobile';
 
 export interface RateLimitOptions {
   now: () => number;
@@ -13,6 +20,7 @@ export interface RateLimitOptions {
 /** Counts events per bucket and key over a sliding window; hits older than the window are pruned. */
 export class RateLimits {
   private countStmt;
+  private recentStmt;
   private insertStmt;
   private pruneStmt;
   private releaseStmt;
@@ -27,6 +35,9 @@ export class RateLimits {
     this.countStmt = db.prepare<[string, string, number], { n: number }>(
       'SELECT COUNT(*) AS n FROM rate_hits WHERE bucket = ? AND key = ? AND at > ?',
     );
+    this.recentStmt = db.prepare<[string, string, number], { n: number; last: number }>(
+      'SELECT COUNT(*) AS n, COALESCE(MAX(at), 0) AS last FROM rate_hits WHERE bucket = ? AND key = ? AND at > ?',
+    );
     this.insertStmt = db.prepare<[string, string, number]>('INSERT INTO rate_hits (bucket, key, at) VALUES (?, ?, ?)');
     this.pruneStmt = db.prepare<[number]>('DELETE FROM rate_hits WHERE at <= ?');
     this.releaseStmt = db.prepare<[number]>('DELETE FROM rate_hits WHERE id = ?');
@@ -38,6 +49,12 @@ export class RateLimits {
   /** Hits of the key within the window. */
   count(bucket: RateBucket, key: string): number {
     return this.countStmt.get(bucket, key, this.opts.now() - this.windowMs)!.n;
+  }
+
+  /** Hits of the key within the window, and when the latest was (0 without one). */
+  recent(bucket: RateBucket, key: string): { count: number; last: number } {
+    const row = this.recentStmt.get(bucket, key, this.opts.now() - this.windowMs)!;
+    return { count: row.n, last: row.last };
   }
 
   /** True while the key has fewer than limit hits within the window. */

@@ -9,6 +9,8 @@ const TOUCH_AFTER_MS = 60 * 1000;
 export interface SessionOptions {
   now: () => number;
   idleMs: number;
+  /** A session ends this long after its sign-in, however much it is used. */
+  maxAgeMs: number;
   maxPerAgent?: number;
 }
 
@@ -35,8 +37,8 @@ export class SessionStore {
     this.insertStmt = db.prepare<[string, number, number, number]>(
       'INSERT INTO sessions (token_hash, agent_id, created_at, last_used) VALUES (?, ?, ?, ?)',
     );
-    this.getStmt = db.prepare<[string], { agent_id: number; last_used: number }>(
-      'SELECT agent_id, last_used FROM sessions WHERE token_hash = ?',
+    this.getStmt = db.prepare<[string], { agent_id: number; created_at: number; last_used: number }>(
+      'SELECT agent_id, created_at, last_used FROM sessions WHERE token_hash = ?',
     );
     this.touchStmt = db.prepare<[number, string]>('UPDATE sessions SET last_used = ? WHERE token_hash = ?');
     this.dropStmt = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
@@ -45,7 +47,7 @@ export class SessionStore {
       `DELETE FROM sessions WHERE agent_id = ? AND token_hash NOT IN (
          SELECT token_hash FROM sessions WHERE agent_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
     );
-    this.pruneStmt = db.prepare<[number]>('DELETE FROM sessions WHERE last_used <= ?');
+    this.pruneStmt = db.prepare<[number, number]>('DELETE FROM sessions WHERE last_used <= ? OR created_at <= ?');
   }
 
   /** Starts a session for the agent and answers its token, which is never stored. */
@@ -55,7 +57,7 @@ export class SessionStore {
     this.db.transaction(() => {
       this.insertStmt.run(hashToken(token), agentId, now, now);
       this.trimStmt.run(agentId, agentId, this.maxPerAgent);
-      this.pruneStmt.run(now - this.opts.idleMs);
+      this.pruneStmt.run(now - this.opts.idleMs, now - this.opts.maxAgeMs);
     })();
     return token;
   }
@@ -67,7 +69,7 @@ export class SessionStore {
     const row = this.getStmt.get(hash);
     if (!row || row.agent_id !== agentId) return false;
     const now = this.opts.now();
-    if (now - row.last_used >= this.opts.idleMs) {
+    if (now - row.last_used >= this.opts.idleMs || now - row.created_at >= this.opts.maxAgeMs) {
       this.dropStmt.run(hash);
       return false;
     }
