@@ -314,6 +314,66 @@ test.describe('my account', () => {
     }
   });
 
+  test('Update tapped while the new photo is still uploading waits for it, saves it and shows it', async ({ page }) => {
+    const record = await storeSession(page, await newAgent(page, 'Photo Agent'));
+    // A slow mobile network: the upload's answer takes 3 s.
+    let uploadAnswered = 0;
+    await page.route('**/wp-json/wp/v2/velaro-app/upload-image', async (route) => {
+      const response = await route.fetch();
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      uploadAnswered = Date.now();
+      await route.fulfill({ response });
+    });
+    const updates: { at: number; body: Record<string, unknown> }[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/velaro-app') && r.postDataJSON()?.action === 'update_user') {
+        updates.push({ at: Date.now(), body: r.postDataJSON() });
+      }
+    });
+    await page.goto('/#/my-account');
+    const screen = topPage(page);
+    await expect(field(screen, 'account-name')).toHaveValue('Photo Agent');
+    // In view mode the selections are read-only like the text fields: a tap opens no picker.
+    await expect(screen.locator('#account-division')).toBeDisabled();
+    await screen.locator('#account-division').click({ force: true });
+    await page.waitForTimeout(500);
+    await expect(page.locator('ion-alert, ion-modal')).toHaveCount(0);
+
+    await screen.getByText('Edit', { exact: true }).click();
+    await expect(screen.getByText('Edit Registration Detail')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const chooser = page.waitForEvent('filechooser');
+    await screen.getByText('Select your photo').click();
+    await (
+      await chooser
+    ).setFiles({ name: 'IMG_20260301.jpg', mimeType: 'image/jpeg', buffer: await phonePhoto(page, 1200, 900) });
+    // The "Please wait..." overlay goes after 1500 ms; the upload is still out.
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
+    expect(uploadAnswered).toBe(0);
+    await screen.getByText('Update', { exact: true }).click();
+    // The busy indicator holds the agent while the photo is on its way; nothing is sent before it is in.
+    await expect(page.locator('ion-loading')).toHaveCount(1);
+    await expect(page.locator('ion-toast').last()).toContainText('Your account has been successfully update.', {
+      timeout: 10000,
+    });
+    expect(updates).toHaveLength(1);
+    expect(updates[0].at).toBeGreaterThanOrEqual(uploadAnswered);
+    const sent = String(updates[0].body['profilepic']);
+    expect(sent).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/wp-content\/uploads\//);
+    await expect(screen.getByText('Registration Detail', { exact: true })).toBeVisible();
+    await expect(screen.locator('img.account-photo')).toHaveAttribute('src', sent);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The server holds that photo.
+    const fresh = (await action(page, {
+      action: 'get_updated_user',
+      user_id: record['id'],
+      session_token: record['session_token'],
+    })) as { user_data: { profilepic: string } };
+    expect(fresh.user_data.profilepic).toBe(sent);
+    await settled(page);
+    await snap(page, 'account-photo-saved.png');
+  });
+
   test('"Log Out" leads to the login screen, and a reload stays there', async ({ page }) => {
     // An agent of its own: log-out ends the session on the server too, and the demo session is shared.
     await storeSession(page, await newAgent(page, 'Leaving Agent'));

@@ -29,6 +29,12 @@ export interface ProfileFields {
   division: string;
 }
 
+/** The profile sent back by an update: the mobiles in the form the record holds them, number or text. */
+export interface UpdateFields extends Omit<ProfileFields, 'mobile' | 'devmobile'> {
+  mobile: number | string;
+  devmobile: number | string;
+}
+
 /** The agent's record on the server: registration, update, refresh and the end of a session. */
 @Injectable({ providedIn: 'root' })
 export class ProfileClient {
@@ -58,7 +64,7 @@ export class ProfileClient {
   }
 
   /** `update_user`, its members in the order the server's route expects. */
-  async update(values: ProfileFields, id: UserRecord['id'], licbranchno: string, profilepic: string): Answer<UpdateOutcome> {
+  async update(values: UpdateFields, id: UserRecord['id'], licbranchno: string, profilepic: string): Answer<UpdateOutcome> {
     const request = {
       action: 'update_user',
       email: values.email,

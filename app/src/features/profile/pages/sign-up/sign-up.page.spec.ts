@@ -176,10 +176,11 @@ describe('SignUpPage', () => {
     await screen.signUp();
     await screen.signUp();
     expect(screen.env.server.actions()).toEqual(['signup']);
-    expect(screen.env.overlays.loadingsUp).toBe(1);
+    // No busy indicator while the registration is out.
+    expect(screen.env.overlays.loadingsCreated).toBe(0);
     screen.env.server.last('signup').fail();
     await screen.stable();
-    expect(screen.env.overlays.loadingsUp).toBe(0);
+    expect(screen.env.overlays.loadingsCreated).toBe(0);
     await screen.signUp();
     expect(screen.env.server.actions()).toEqual(['signup', 'signup']);
   });
@@ -272,6 +273,8 @@ describe('SignUpPage', () => {
       await screen.stable();
       expect(screen.env.server.actions()).toEqual(['signup']);
       expect(screen.env.server.last('signup').body['profilepic']).toBe(sent);
+      // The indicator was up for the wait only, not for the registration.
+      expect(screen.env.overlays.loadingsUp).toBe(0);
       screen.env.server.last('signup').reply({ error: 0 });
       await screen.stable();
       expect(screen.env.nav.operations).toEqual(['setRoot LoginPage']);
