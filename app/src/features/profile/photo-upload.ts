@@ -11,8 +11,11 @@ const IMAGE_SELECTED = 'Image has been selected.';
 /** How long the overlay stays up after a picture was picked; the upload runs on behind it. */
 const OVERLAY_MS = 1500;
 
-/** Asked of the library: a JPEG file at quality 50, upright. */
-const PROFILE_PHOTO = { quality: 50, result: 'uri', correctOrientation: true } as const;
+/**
+ * Asked of the library: a JPEG file at quality 50, upright; at most 1080 px on
+ * its longer side (enough for the poster's photo, small enough for one upload).
+ */
+const PROFILE_PHOTO = { quality: 50, result: 'uri', correctOrientation: true, maxSide: 1080 } as const;
 
 /**
  * "Select your photo" on the sign-up and the account screen: pick a picture,

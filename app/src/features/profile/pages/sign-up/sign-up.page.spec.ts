@@ -190,7 +190,7 @@ describe('SignUpPage', () => {
       const screen = await open();
       screen.env.picker.answer = { path: PICKED };
       await screen.selectPhoto();
-      expect(screen.env.picker.asked).toEqual([{ quality: 50, result: 'uri', correctOrientation: true }]);
+      expect(screen.env.picker.asked).toEqual([{ quality: 50, result: 'uri', correctOrientation: true, maxSide: 1080 }]);
       expect(screen.env.overlays.loadingsUp).toBe(1);
       expect(screen.env.uploader.uploads).toEqual([
         {
