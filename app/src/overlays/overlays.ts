@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
+import { toastAnchor } from './toast-anchor';
 
 export type OverlayModule = typeof import('./overlay-controllers');
 
@@ -20,6 +21,12 @@ interface OverlayControllers {
 /** The backend service's notices stay 6000 ms; a screen's own notices 3000 ms. */
 export const SERVICE_TOAST_MS = 6000;
 export const SCREEN_TOAST_MS = 3000;
+
+/** A toast at the bottom is placed just above the controls there, as the screen is laid out when it appears. */
+function aboveControls(toast: { positionAnchor?: string | HTMLElement }): void {
+  const anchor = toastAnchor();
+  if (anchor) toast.positionAnchor = anchor;
+}
 
 /** The busy indicator: a "bubbles" spinner with an empty text, up until it is dismissed. */
 const BUSY_OPTIONS = { spinner: 'bubbles', message: '' } as const;
@@ -125,11 +132,15 @@ export class Overlays {
     return { dismiss: () => void shown.then((indicator) => indicator?.dismiss()).catch(() => undefined) };
   }
 
-  /** A notice at the bottom of the screen for `durationMs`. */
+  /**
+   * A notice at the bottom of the screen for `durationMs`, above the footer bar
+   * and any action button there, so that it never takes a tap meant for them.
+   */
   async toast(message: string, durationMs: number): Promise<void> {
     const controllers = this.ready ?? (await this.controllers('toast'));
     if (!controllers) return;
     const toast = await controllers.toast.create({ message, duration: durationMs, position: 'bottom' });
+    aboveControls(toast);
     await toast.present();
   }
 
@@ -179,6 +190,7 @@ export class Overlays {
       position: 'bottom',
       buttons: [{ text: button, handler: () => tapped() }],
     });
+    aboveControls(offer);
     await offer.present();
   }
 

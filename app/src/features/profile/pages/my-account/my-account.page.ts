@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnInit, afterNextRender, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -113,6 +113,7 @@ export class MyAccountPage extends Screen implements OnInit {
   private readonly navigation = inject(NavigationService);
   private readonly settings = inject(SETTINGS);
   private readonly photo = inject(PhotoUpload);
+  private readonly injector = inject(Injector);
   private readonly inFlight = new InFlight();
 
   readonly mode = signal<AccountMode>('view');
@@ -225,8 +226,9 @@ export class MyAccountPage extends Screen implements OnInit {
         // The form shows what is now stored, also when a re-load refilled it before this reply.
         this.values.set(values);
         this.shownPhoto.set(shown);
-        void this.wordpress.presentToast(UPDATED);
         this.mode.set('view');
+        // Once view mode is on the screen, so that the toast sits above the controls that are there then.
+        afterNextRender(() => void this.wordpress.presentToast(UPDATED), { injector: this.injector });
         break;
       }
       case 'mobile-taken':
