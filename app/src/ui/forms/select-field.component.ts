@@ -98,6 +98,8 @@ export class SelectFieldComponent {
   readonly invalid = input(false);
   /** Shows the choice like a read-only text field: a tap opens nothing. */
   readonly readonly = input(false);
+  /** A long list: opens as a full-screen list that typing narrows. */
+  readonly searchable = input(false);
   /** The value chosen with "OK". */
   readonly changed = output<string>();
 
@@ -111,7 +113,13 @@ export class SelectFieldComponent {
     if (this.readonly()) return Promise.resolve();
     return this.opening.run('open', () =>
       this.overlays.choose(
-        { header: this.header(), cssClass: this.cssClass(), options: this.options(), value: this.value() },
+        {
+          header: this.header(),
+          cssClass: this.cssClass(),
+          options: this.options(),
+          value: this.value(),
+          searchable: this.searchable(),
+        },
         (value) => this.changed.emit(value),
       ),
     );

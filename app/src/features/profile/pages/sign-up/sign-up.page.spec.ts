@@ -60,23 +60,41 @@ describe('SignUpPage', () => {
     expect(text('#sign-up-division')).toBe('Select division');
   });
 
-  it('a selection opens its options in an alert, the chosen one checked; "OK" takes the one tapped', async () => {
+  it('a yes/no selection opens its options in an alert, the chosen one checked; "OK" takes the one tapped', async () => {
     const screen = await open();
-    await screen.click('#sign-up-division');
+    await screen.click('#sign-up-is_devoff');
     const alert = screen.env.overlays.alerts.at(-1) as {
       header?: string;
       inputs: { label: string; value: string; checked: boolean }[];
       buttons: { text: string }[];
     };
-    expect(alert.header).toBe('Division*');
-    expect(alert.inputs).toHaveLength(108);
-    expect(alert.inputs.filter((i) => i.checked)).toEqual([]);
+    expect(alert.header).toBe('I am development officer');
+    expect(alert.inputs.map((i) => [i.label, i.checked])).toEqual([
+      ['Yes', true],
+      ['No', false],
+    ]);
     expect(alert.buttons.map((b) => b.text)).toEqual(['Cancel', 'OK']);
+    await screen.choose('sign-up-is_devoff', '2');
+    expect(screen.text('#sign-up-is_devoff')).toBe('No');
+  });
+
+  it('the division opens as a list to narrow by typing, the current choice marked; a tapped option is the choice', async () => {
+    const screen = await open();
+    await screen.click('#sign-up-division');
+    const list = screen.env.overlays.modals.at(-1)!;
+    const props = list.componentProps as { header: string; options: { value: string; label: string }[]; value: string };
+    expect(props.header).toBe('Division*');
+    expect(props.options).toHaveLength(108);
+    expect(props.value).toBe('');
+    expect(screen.env.overlays.alerts).toEqual([]);
     await screen.choose('sign-up-division', 'Dharwad');
     expect(screen.text('#sign-up-division')).toBe('DharwadM');
     await screen.click('#sign-up-division');
-    const again = screen.env.overlays.alerts.at(-1) as typeof alert;
-    expect(again.inputs.filter((i) => i.checked).map((i) => i.value)).toEqual(['Dharwad']);
+    expect((screen.env.overlays.modals.at(-1)!.componentProps as typeof props).value).toBe('Dharwad');
+    // "Cancel" (no value) changes nothing.
+    (screen.env.overlays.modals.at(-1)!.componentProps!['done'] as (v?: string) => void)(undefined);
+    await screen.stable();
+    expect(screen.text('#sign-up-division')).toBe('DharwadM');
   });
 
   it('shows no error before the first attempt; an invalid form sends nothing and shows every broken rule', async () => {
