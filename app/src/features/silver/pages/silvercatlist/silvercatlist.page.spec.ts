@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavigationService } from '../../../../navigation/navigation.service';
 import { openPage } from '../../../../testing/page-harness';
 import { navigated, testProviders } from '../../../../testing/test-env';
+import { PAGE_SIZE } from '../../../../ui/paged-list/paged-list';
 import { SilvercatlistPage } from './silvercatlist.page';
 
 const RECORD = { id: 101, name: 'Rajesh Kumar Sharma', language: '1' };
@@ -34,6 +35,26 @@ describe('SilvercatlistPage', () => {
     expect(env.overlays.loadingsUp).toBe(1);
     // The empty line never shows while the first request is under way.
     expect(line()).toBeUndefined();
+  });
+
+  it('a long category is shown a page at a time, in order; the 40th post still opens as the 40th', async () => {
+    vi.useFakeTimers();
+    const { env, host, stable, titles } = await create(3);
+    env.server.last().reply(Array.from({ length: 40 }, (_, i) => ({ ID: 700 + i, post_title: `Post ${i + 1}` })));
+    await stable();
+    expect(titles()).toHaveLength(PAGE_SIZE);
+    expect(host.querySelector('.show-more')).not.toBeNull();
+    // Here without an intersection observer: a page a frame.
+    await vi.advanceTimersByTimeAsync(16);
+    await stable();
+    expect(titles()).toHaveLength(2 * PAGE_SIZE);
+    await vi.advanceTimersByTimeAsync(16);
+    await stable();
+    expect(titles()).toEqual(Array.from({ length: 40 }, (_, i) => `Post ${i + 1}`));
+    expect(host.querySelector('.show-more')).toBeNull();
+    host.querySelectorAll<HTMLElement>('ion-card')[39].click();
+    await navigated();
+    expect(env.nav.top()?.params).toStrictEqual({ postId: 739, catId: 3 });
   });
 
   it('lists the posts in reply order and takes the busy indicator down', async () => {
