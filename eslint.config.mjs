@@ -95,7 +95,16 @@ export default tseslint.config(
 
   // Node code: the server, the browser tests (their runner side), the benchmarks, the scripts.
   {
-    files: ['server/**/*.{ts,mjs}', 'e2e/**/*.ts', 'bench/**/*.mjs', 'scripts/**/*.mjs', 'app/scripts/**/*.mjs', '*.mjs'],
+    files: [
+      'server/**/*.{ts,mjs}',
+      'contract/**/*.ts',
+      'wordpress/tools/**/*.mjs',
+      'e2e/**/*.ts',
+      'bench/**/*.mjs',
+      'scripts/**/*.mjs',
+      'app/scripts/**/*.mjs',
+      '*.mjs',
+    ],
     languageOptions: { globals: globals.node },
   },
   {
@@ -109,6 +118,17 @@ export default tseslint.config(
   {
     // Server tests read reply JSON loosely; the shapes are what they assert.
     files: ['server/test/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  typed(['contract/**/*.ts'], './contract/tsconfig.json'),
+  {
+    // The plugin's admin script runs in WordPress's admin pages.
+    files: ['wordpress/**/*.js'],
+    languageOptions: { globals: globals.browser, sourceType: 'script' },
+  },
+  {
+    // Contract checks read reply JSON loosely; the shapes are what they assert.
+    files: ['contract/test/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   typed(['e2e/**/*.ts'], './e2e/tsconfig.json'),

@@ -1,7 +1,10 @@
 // Runs every check: lint and formatting, the type-checks of server, browser tests
 // and benchmarks, the app's unit and component tests, the server's tests, then the
-// browser tests against a fresh production build served by the real server.
+// browser tests against a fresh production build served by the real server; the
+// WordPress plugin's checks, the contract suite against both content servers and
+// the browser tests against WordPress with the plugin.
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { findChromium } from './tooling/chromium.cjs';
 
 if (!findChromium()) {
@@ -11,22 +14,48 @@ if (!findChromium()) {
   process.exit(1);
 }
 
+/** What the WordPress plugin's tests need beside Node: PHP, MariaDB, WordPress, libfaketime. */
+function wordpressMissing() {
+  const missing = [];
+  const has = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`]).status === 0;
+  if (!has('php')) missing.push('php8.2-cli php8.2-mysql php8.2-gd');
+  if (!has('mariadbd') && !existsSync('/usr/sbin/mariadbd')) missing.push('mariadb-server');
+  if (!existsSync('/usr/share/wordpress/wp-settings.php')) missing.push('wordpress');
+  if (spawnSync('sh', ['-c', "find /usr/lib -name 'libfaketime.so.1' | grep -q ."]).status !== 0) missing.push('faketime');
+  return missing;
+}
+
+const missing = wordpressMissing();
+if (missing.length) {
+  console.error(
+    `npm test needs PHP, MariaDB, WordPress and libfaketime for the plugin's tests: bash .ci/run installs them (Debian: apt-get install ${missing.join(' ')}).`,
+  );
+  process.exit(1);
+}
+
 const steps = [
   ['lint and formatting', ['run', 'lint']],
   ['type-check server', ['exec', '--', 'tsc', '-p', 'server', '--noEmit']],
   ['type-check browser tests', ['exec', '--', 'tsc', '-p', 'e2e', '--noEmit']],
   ['type-check benchmarks', ['exec', '--', 'tsc', '-p', 'bench', '--noEmit']],
+  ['type-check contract suite', ['exec', '--', 'tsc', '-p', 'contract', '--noEmit']],
   ['app unit tests', ['run', 'test', '-w', 'app']],
   ['server tests', ['run', 'test', '-w', 'server']],
   ['tooling tests', ['exec', '--', 'node', '--test', 'scripts/tooling/']],
+  ['plugin checks', ['php', 'wordpress/tests/unit.php']],
+  ['plugin checks inside WordPress', ['bash', 'wordpress/tests/integration.sh']],
+  ['contract suite, substitute server', ['run', 'test:substitute', '-w', 'contract']],
+  ['contract suite, WordPress with the plugin', ['run', 'test:wordpress', '-w', 'contract']],
   ['app production build', ['run', 'build', '-w', 'app']],
   ['browser tests', ['run', 'test', '-w', 'e2e']],
+  ['browser tests against WordPress', ['exec', '-w', 'e2e', '--', 'playwright', 'test', '-c', 'wordpress/playwright.config.ts']],
 ];
 
 const results = [];
 for (const [name, args] of steps) {
   console.log(`\n=== ${name} ===`);
-  const { status } = spawnSync('npm', args, { stdio: 'inherit' });
+  const [command, commandArgs] = args[0] === 'php' || args[0] === 'bash' ? [args[0], args.slice(1)] : ['npm', args];
+  const { status } = spawnSync(command, commandArgs, { stdio: 'inherit' });
   results.push([name, status === 0]);
   if (status !== 0 && name === 'app production build') break;
 }

@@ -1,0 +1,56 @@
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { API } from '../../scripts/tooling/outbox.cjs';
+import { startServer } from '../../scripts/tooling/server.cjs';
+import { startSite } from '../../scripts/tooling/wordpress-site.cjs';
+import type { TargetInfo, TargetName } from './targets.js';
+
+const credentials = API;
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    target: TargetInfo;
+  }
+}
+
+/** A free loopback port in the range this suite may use. */
+async function freePort(from: number, to: number): Promise<number> {
+  for (let port = from; port <= to; port++) {
+    const free = await new Promise<boolean>((resolve) => {
+      const probe = net.createServer().once('error', () => resolve(false));
+      probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+    });
+    if (free) return port;
+  }
+  throw new Error(`no free port in ${from}-${to}`);
+}
+
+/** The substitute server from this repository (or CONTRACT_SERVER_DIR), on a free port with a fresh data folder. */
+async function startSubstitute(): Promise<{ baseUrl: string; stop: () => Promise<void> }> {
+  const serverDir = process.env.CONTRACT_SERVER_DIR;
+  const server = await startServer({
+    ...(serverDir ? { root: path.resolve(serverDir, '..') } : {}),
+    appDir: path.join(os.tmpdir(), 'korvath-contract-no-app'),
+    // The suite plays many callers from loopback through this header.
+    env: { TRUST_PROXY: '127.0.0.1' },
+  });
+  return { baseUrl: server.base, stop: async () => server.stop() };
+}
+
+/** A fresh WordPress site with the plugin and the demo content, by the site tool. */
+async function startWordPress(): Promise<{ baseUrl: string; stop: () => Promise<void> }> {
+  const port = await freePort(8310, 8319);
+  const dbPort = await freePort(port + 10, 8329);
+  const args = ['--option', 'korvath_trusted_proxies=127.0.0.1'];
+  const site = await startSite({ port, dbPort, args, keep: Boolean(process.env.CONTRACT_KEEP_SITE) });
+  return { baseUrl: site.baseUrl, stop: site.stop };
+}
+
+export default async function setup(project: TestProject) {
+  const name = (process.env.CONTRACT_TARGET || 'substitute') as TargetName;
+  const started = name === 'wordpress' ? await startWordPress() : await startSubstitute();
+  project.provide('target', { name, baseUrl: started.baseUrl, credentials });
+  return started.stop;
+}

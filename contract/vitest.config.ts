@@ -1,0 +1,16 @@
+import { defineConfig } from 'vitest/config';
+
+// One server for the whole run, started by the global setup for the target named by --mode
+// (or CONTRACT_TARGET); the files run one after another, since they share its counters.
+export default defineConfig(({ mode }) => {
+  process.env.CONTRACT_TARGET ||= mode === 'wordpress' ? 'wordpress' : 'substitute';
+  return {
+    test: {
+      include: ['test/**/*.test.ts'],
+      globalSetup: ['./src/global-setup.ts'],
+      fileParallelism: false,
+      testTimeout: 30_000,
+      hookTimeout: 120_000,
+    },
+  };
+});

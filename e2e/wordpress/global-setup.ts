@@ -1,0 +1,31 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildFolder } from '../../scripts/tooling/build-folder.cjs';
+import { startSite } from '../../scripts/tooling/wordpress-site.cjs';
+
+/** Starts the WordPress site with the plugin and the demo content; the teardown it answers stops it. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const appDir = buildFolder(process.env.E2E_APP_DIR);
+  if (!existsSync(join(appDir, 'index.html'))) throw new Error(`no app build in ${appDir}: run "npm run build -w app" first`);
+  mkdirSync(process.env.SCREENSHOT_DIR!, { recursive: true });
+  const site = await startSite({
+    // The tests read the site's passwords and move its clock through files in this folder.
+    dir: process.env.E2E_WP_DIR!,
+    keep: true,
+    port: Number(process.env.E2E_WP_PORT),
+    inherit: true,
+    args: [
+      '--app-dir',
+      appDir,
+      '--faketime',
+      // Every test signs in afresh from loopback; the per-hour limits are for real agents.
+      '--define',
+      'KORVATH_OTP_LIMIT_PER_MOBILE_CLIENT=100000',
+      '--define',
+      'KORVATH_OTP_LIMIT_PER_CLIENT=100000',
+      '--define',
+      'KORVATH_SIGNUP_LIMIT_PER_CLIENT=100000',
+    ],
+  });
+  return site.stop;
+}

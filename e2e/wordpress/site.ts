@@ -1,0 +1,61 @@
+import { APIRequestContext, expect, Page } from '@playwright/test';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { DEMO_MOBILE, action as actionOf, storeSession as storeSessionOf } from '../tests/fixtures';
+
+// The site answers the app's exchanges like the substitute server: the same helpers read them.
+export { latestCode } from '../tests/fixtures';
+export { DEMO_MOBILE };
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read loosely; the checks assert their shapes.
+export type Json = any;
+
+export const HINDI_MOBILE = '9123456780';
+
+/** The site tool's facts: URL, admin and editor passwords. */
+export function siteEnv(): Record<string, string> {
+  const text = readFileSync(join(process.env.E2E_WP_DIR!, 'site.env'), 'utf8');
+  return Object.fromEntries(
+    text
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => [l.slice(0, l.indexOf('=')), l.slice(l.indexOf('=') + 1)]),
+  );
+}
+
+/** Sends one action to the site the way the app does. */
+export function action(api: Page | APIRequestContext, body: Record<string, unknown>): Promise<Json> {
+  return actionOf(api, body);
+}
+
+/** Signs in through the site's exchanges and stores the record where the app keeps it, before the app loads. */
+export function storeSession(page: Page, mobile = DEMO_MOBILE): Promise<Record<string, Json>> {
+  return storeSessionOf(page, mobile) as Promise<Record<string, Json>>;
+}
+
+/** Signs in to WordPress's admin. */
+export async function adminLogin(page: Page, who: 'admin' | 'editor'): Promise<void> {
+  const env = siteEnv();
+  await page.goto('/wp-login.php');
+  await page.locator('#user_login').fill(who === 'admin' ? env.KORVATH_WP_ADMIN_USER : env.KORVATH_WP_EDITOR_USER);
+  await page.locator('#user_pass').fill(who === 'admin' ? env.KORVATH_WP_ADMIN_PASS : env.KORVATH_WP_EDITOR_PASS);
+  await page.locator('#wp-submit').click();
+  await expect(page.locator('#wpadminbar')).toBeVisible();
+}
+
+/**
+ * Moves the site's clock (libfaketime under the web server reads the offset
+ * from this file at most once a second), then runs WordPress's cron the way a
+ * visit would.
+ */
+export async function moveSiteClock(api: APIRequestContext, offset: string): Promise<void> {
+  writeFileSync(join(process.env.E2E_WP_DIR!, 'faketime'), `${offset}\n`);
+  await new Promise((r) => setTimeout(r, 1500));
+  const cron = await api.get('/wp-cron.php?doing_wp_cron');
+  expect(cron.status()).toBe(200);
+}
+
+/** A phone-size or desktop picture of the screen, for a person to look at; never committed. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(process.env.SCREENSHOT_DIR!, name), fullPage: true });
+}

@@ -1,0 +1,158 @@
+<?php
+/**
+ * Who is calling: the caller's address (through trusted reverse proxies only)
+ * and the client key that one-time codes belong to.
+ *
+ * @package Korvath_Diamond
+ */
+
+defined( 'ABSPATH' ) || exit;
+
+/**
+ * The calling client.
+ */
+final class Korvath_Client {
+
+	/**
+	 * A client id the app keeps: 22 to 64 characters of the URL-safe alphabet.
+	 */
+	const CLIENT_ID = '/^[A-Za-z0-9_-]{22,64}$/';
+
+	/**
+	 * The caller's address: REMOTE_ADDR, or, when that is a trusted proxy, the
+	 * nearest address in X-Forwarded-For that is not one.
+	 *
+	 * @return string
+	 */
+	public static function address() {
+		$remote = isset( $_SERVER['REMOTE_ADDR'] ) ? self::clean( sanitize_text_field( wp_unslash( $_SERVER['REMOTE_ADDR'] ) ) ) : '';
+		if ( '' === $remote ) {
+			return '0.0.0.0';
+		}
+		$proxies = array_filter( Korvath_Settings::list_option( 'korvath_trusted_proxies' ), array( __CLASS__, 'is_proxy_entry' ) );
+		if ( ! $proxies || ! self::in_list( $remote, $proxies ) || empty( $_SERVER['HTTP_X_FORWARDED_FOR'] ) ) {
+			return $remote;
+		}
+		$hops = array_reverse( array_map( 'trim', explode( ',', sanitize_text_field( wp_unslash( $_SERVER['HTTP_X_FORWARDED_FOR'] ) ) ) ) );
+		$addr = $remote;
+		foreach ( $hops as $hop ) {
+			$hop = self::clean( $hop );
+			if ( '' === $hop ) {
+				break;
+			}
+			$addr = $hop;
+			if ( ! self::in_list( $hop, $proxies ) ) {
+				break;
+			}
+		}
+		return $addr;
+	}
+
+	/**
+	 * The key that address-based limits count by: an IPv6 caller by its /64.
+	 *
+	 * @return string
+	 */
+	public static function limit_key() {
+		$addr = self::address();
+		if ( str_contains( $addr, ':' ) ) {
+			$bin = inet_pton( $addr );
+			return bin2hex( substr( $bin, 0, 8 ) ) . '::/64';
+		}
+		return $addr;
+	}
+
+	/**
+	 * The key a one-time code belongs to: the app's client id when well formed, else the address.
+	 *
+	 * @param mixed $client_id The request's client_id member.
+	 * @return string
+	 */
+	public static function code_key( $client_id ) {
+		if ( is_string( $client_id ) && preg_match( self::CLIENT_ID, $client_id ) ) {
+			return 'id:' . $client_id;
+		}
+		return 'ip:' . self::address();
+	}
+
+	/**
+	 * An address in its canonical written form (IPv4-mapped ones as IPv4), or an empty text.
+	 *
+	 * @param string $value A written address.
+	 * @return string
+	 */
+	private static function clean( $value ) {
+		$bin = @inet_pton( trim( $value, " []\t" ) ); // phpcs:ignore WordPress.PHP.NoSilencedErrors.Discouraged
+		if ( false === $bin ) {
+			return '';
+		}
+		// An IPv4 caller on a dual-stack socket arrives IPv4-mapped: it is that IPv4 address.
+		if ( 16 === strlen( $bin ) && str_starts_with( $bin, str_repeat( "\0", 10 ) . "\xff\xff" ) ) {
+			$bin = substr( $bin, 12 );
+		}
+		return (string) inet_ntop( $bin );
+	}
+
+	/**
+	 * An address, or a range no wider than /8 (IPv4) or /32 (IPv6): trusting more would let any caller pick its address.
+	 *
+	 * @param string $entry Entry.
+	 * @return bool
+	 */
+	public static function is_proxy_entry( $entry ) {
+		$parts = explode( '/', $entry, 2 );
+		$bin   = @inet_pton( $parts[0] ); // phpcs:ignore WordPress.PHP.NoSilencedErrors.Discouraged
+		if ( false === $bin ) {
+			return false;
+		}
+		if ( ! isset( $parts[1] ) ) {
+			return true;
+		}
+		$bits = (int) $parts[1];
+		return ctype_digit( $parts[1] ) && $bits <= strlen( $bin ) * 8 && $bits >= ( 4 === strlen( $bin ) ? 8 : 32 );
+	}
+
+	/**
+	 * True when the address is one of the listed addresses or inside a listed range.
+	 *
+	 * @param string   $addr  Canonical address.
+	 * @param string[] $items Addresses and CIDR ranges.
+	 * @return bool
+	 */
+	public static function in_list( $addr, $items ) {
+		$bin = inet_pton( $addr );
+		foreach ( $items as $item ) {
+			$parts = explode( '/', $item, 2 );
+			$net   = @inet_pton( $parts[0] ); // phpcs:ignore WordPress.PHP.NoSilencedErrors.Discouraged
+			if ( false === $net || strlen( $net ) !== strlen( $bin ) ) {
+				continue;
+			}
+			$bits = isset( $parts[1] ) ? (int) $parts[1] : strlen( $bin ) * 8;
+			if ( self::prefix_matches( $bin, $net, $bits ) ) {
+				return true;
+			}
+		}
+		return false;
+	}
+
+	/**
+	 * True when the first $bits bits of both binary addresses agree.
+	 *
+	 * @param string $a    Binary address.
+	 * @param string $b    Binary address.
+	 * @param int    $bits Prefix length.
+	 * @return bool
+	 */
+	private static function prefix_matches( $a, $b, $bits ) {
+		$bytes = intdiv( $bits, 8 );
+		if ( substr( $a, 0, $bytes ) !== substr( $b, 0, $bytes ) ) {
+			return false;
+		}
+		$rest = $bits % 8;
+		if ( 0 === $rest ) {
+			return true;
+		}
+		$mask = ( 0xff << ( 8 - $rest ) ) & 0xff;
+		return ( ord( $a[ $bytes ] ) & $mask ) === ( ord( $b[ $bytes ] ) & $mask );
+	}
+}

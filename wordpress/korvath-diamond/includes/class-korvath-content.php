@@ -1,0 +1,418 @@
+<?php
+/**
+ * The content the app shows: Silver posts (in ten fixed categories, each
+ * with ordered entries) and Gold news items, as custom post types.
+ *
+ * @package Korvath_Diamond
+ */
+
+defined( 'ABSPATH' ) || exit;
+
+/**
+ * Content types and the queries the actions need.
+ */
+final class Korvath_Content {
+
+	const SILVER   = 'korvath_silver';
+	const NEWS     = 'korvath_news';
+	const CATEGORY = 'korvath_silver_cat';
+
+	/**
+	 * The ten categories the app's tiles name, by the id the app sends.
+	 */
+	const CATEGORIES = array(
+		20 => 'Combo Images',
+		2  => 'Insurance Concepts',
+		4  => 'LIC Plans',
+		5  => 'LIC Circular',
+		3  => 'Festival',
+		6  => 'Occasions',
+		7  => 'Servicing',
+		8  => 'Birthday',
+		9  => 'Anniversary',
+		19 => 'Agency Canvassing',
+	);
+
+	/**
+	 * The posts whose entries five tiles open directly, by the app's category id.
+	 */
+	const TILE_POSTS = array(
+		4  => 240,
+		7  => 260,
+		8  => 86,
+		9  => 172,
+		19 => 181,
+	);
+
+	const LANGUAGES = array(
+		'1' => 'English',
+		'2' => 'Hindi',
+	);
+
+	/**
+	 * Registers the post types and the category taxonomy.
+	 */
+	public static function register() {
+		// A news item's picture is its featured image, whatever the site's theme supports.
+		add_theme_support( 'post-thumbnails', array( self::NEWS ) );
+		register_post_type(
+			self::SILVER,
+			array(
+				'labels'          => array(
+					'name'          => __( 'Silver posts', 'korvath-diamond' ),
+					'singular_name' => __( 'Silver post', 'korvath-diamond' ),
+					'add_new_item'  => __( 'Add Silver post', 'korvath-diamond' ),
+					'edit_item'     => __( 'Edit Silver post', 'korvath-diamond' ),
+					'menu_name'     => __( 'Korvath Silver', 'korvath-diamond' ),
+					'all_items'     => __( 'All Silver posts', 'korvath-diamond' ),
+				),
+				'public'          => false,
+				'show_ui'         => true,
+				'show_in_rest'    => false,
+				'menu_icon'       => 'dashicons-format-gallery',
+				'menu_position'   => 25,
+				'supports'        => array( 'title', 'page-attributes', 'revisions', 'author' ),
+				'capability_type' => array( 'korvath_silver', 'korvath_silvers' ),
+				'map_meta_cap'    => true,
+				'taxonomies'      => array( self::CATEGORY ),
+			)
+		);
+		register_taxonomy(
+			self::CATEGORY,
+			self::SILVER,
+			array(
+				'labels'            => array(
+					'name'          => __( 'Silver categories', 'korvath-diamond' ),
+					'singular_name' => __( 'Silver category', 'korvath-diamond' ),
+				),
+				'public'            => false,
+				'show_ui'           => true,
+				'show_in_menu'      => false,
+				'show_admin_column' => true,
+				'hierarchical'      => true,
+				'show_in_rest'      => false,
+				// The app knows exactly these ten: nobody adds, renames or removes them.
+				'capabilities'      => array(
+					'manage_terms' => 'manage_options',
+					'edit_terms'   => 'do_not_allow',
+					'delete_terms' => 'do_not_allow',
+					'assign_terms' => 'edit_korvath_silvers',
+				),
+			)
+		);
+		register_post_type(
+			self::NEWS,
+			array(
+				'labels'          => array(
+					'name'          => __( 'Gold news', 'korvath-diamond' ),
+					'singular_name' => __( 'News item', 'korvath-diamond' ),
+					'add_new_item'  => __( 'Add news item', 'korvath-diamond' ),
+					'edit_item'     => __( 'Edit news item', 'korvath-diamond' ),
+					'menu_name'     => __( 'Korvath Gold', 'korvath-diamond' ),
+					'all_items'     => __( 'All news items', 'korvath-diamond' ),
+					'featured_image'        => __( 'Picture', 'korvath-diamond' ),
+					'set_featured_image'    => __( 'Set picture', 'korvath-diamond' ),
+					'remove_featured_image' => __( 'Remove picture', 'korvath-diamond' ),
+					'use_featured_image'    => __( 'Use as picture', 'korvath-diamond' ),
+				),
+				'public'          => false,
+				'show_ui'         => true,
+				'show_in_rest'    => false,
+				'menu_icon'       => 'dashicons-megaphone',
+				'menu_position'   => 26,
+				'supports'        => array( 'title', 'editor', 'thumbnail', 'revisions', 'author' ),
+				'capability_type' => array( 'korvath_news_item', 'korvath_news_items' ),
+				'map_meta_cap'    => true,
+			)
+		);
+	}
+
+	/**
+	 * Creates the ten categories that are missing, each marked with the app's id.
+	 */
+	public static function ensure_categories() {
+		foreach ( self::CATEGORIES as $app_id => $name ) {
+			if ( self::term_for( $app_id ) ) {
+				continue;
+			}
+			$term = wp_insert_term( $name, self::CATEGORY, array( 'slug' => sanitize_title( $name ) ) );
+			if ( is_wp_error( $term ) ) {
+				$existing = get_term_by( 'slug', sanitize_title( $name ), self::CATEGORY );
+				$term     = $existing ? array( 'term_id' => $existing->term_id ) : null;
+			}
+			if ( $term ) {
+				update_term_meta( $term['term_id'], 'korvath_app_id', $app_id );
+			}
+		}
+	}
+
+	/**
+	 * Editors and administrators edit and publish content; only administrators see agents.
+	 */
+	public static function grant_capabilities() {
+		$content = array();
+		foreach ( array( 'korvath_silvers', 'korvath_news_items' ) as $plural ) {
+			foreach ( array( 'edit', 'edit_others', 'edit_published', 'edit_private', 'publish', 'read_private', 'delete', 'delete_others', 'delete_published', 'delete_private' ) as $verb ) {
+				$content[] = $verb . '_' . $plural;
+			}
+		}
+		foreach ( array( 'administrator', 'editor' ) as $role_name ) {
+			$role = get_role( $role_name );
+			if ( ! $role ) {
+				continue;
+			}
+			foreach ( $content as $cap ) {
+				$role->add_cap( $cap );
+			}
+		}
+		$admin = get_role( 'administrator' );
+		if ( $admin ) {
+			$admin->add_cap( 'korvath_manage_agents' );
+		}
+	}
+
+	/**
+	 * The category term of an app category id.
+	 *
+	 * @param int $app_id The id the app sends.
+	 * @return WP_Term|null
+	 */
+	public static function term_for( $app_id ) {
+		$terms = get_terms(
+			array(
+				'taxonomy'   => self::CATEGORY,
+				'hide_empty' => false,
+				'number'     => 1,
+				'meta_query' => array( // phpcs:ignore WordPress.DB.SlowDBQuery.slow_db_query_meta_query
+					array(
+						'key'   => 'korvath_app_id',
+						'value' => (int) $app_id,
+					),
+				),
+			)
+		);
+		return ( is_array( $terms ) && $terms ) ? $terms[0] : null;
+	}
+
+	/**
+	 * The id the app knows a Silver post by: its app post id when it has one, else its own.
+	 *
+	 * @param WP_Post $post Silver post.
+	 * @return int
+	 */
+	public static function app_id( $post ) {
+		$alias = (int) get_post_meta( $post->ID, '_korvath_app_id', true );
+		return $alias ? $alias : (int) $post->ID;
+	}
+
+	/**
+	 * The published Silver posts of a category, in the order the app lists them.
+	 *
+	 * @param int $cat_id The app's category id.
+	 * @return WP_Post[]
+	 */
+	public static function silver_posts( $cat_id ) {
+		$term = self::term_for( $cat_id );
+		if ( ! $term ) {
+			return array();
+		}
+		$q = new WP_Query(
+			array(
+				'post_type'      => self::SILVER,
+				'post_status'    => 'publish',
+				'posts_per_page' => 200,
+				'no_found_rows'  => true,
+				'orderby'        => array(
+					'menu_order' => 'ASC',
+					'date'       => 'DESC',
+				),
+				'tax_query'      => array( // phpcs:ignore WordPress.DB.SlowDBQuery.slow_db_query_tax_query
+					array(
+						'taxonomy'         => self::CATEGORY,
+						'terms'            => $term->term_id,
+						'include_children' => false,
+					),
+				),
+			)
+		);
+		return $q->posts;
+	}
+
+	/**
+	 * A published Silver post by the id the app sends: a post marked with that app post id, else the post of that id.
+	 *
+	 * @param int $id The app's post id.
+	 * @return WP_Post|null
+	 */
+	public static function silver_post( $id ) {
+		$q = new WP_Query(
+			array(
+				'post_type'      => self::SILVER,
+				'post_status'    => 'publish',
+				'posts_per_page' => 1,
+				'no_found_rows'  => true,
+				'meta_key'       => '_korvath_app_id', // phpcs:ignore WordPress.DB.SlowDBQuery.slow_db_query_meta_key
+				'meta_value'     => (int) $id, // phpcs:ignore WordPress.DB.SlowDBQuery.slow_db_query_meta_value
+			)
+		);
+		if ( $q->posts ) {
+			return $q->posts[0];
+		}
+		$post = get_post( $id );
+		return ( $post && self::SILVER === $post->post_type && 'publish' === $post->post_status ) ? $post : null;
+	}
+
+	/**
+	 * A Silver post's entries.
+	 *
+	 * @param int $post_id WordPress post id.
+	 * @return array[]
+	 */
+	public static function entries( $post_id ) {
+		$raw     = get_post_meta( $post_id, '_korvath_entries', true );
+		$entries = is_string( $raw ) ? json_decode( $raw, true ) : null;
+		return is_array( $entries ) ? array_values( array_filter( $entries, 'is_array' ) ) : array();
+	}
+
+	/**
+	 * Saves a Silver post's entries (normalised).
+	 *
+	 * @param int     $post_id WordPress post id.
+	 * @param array[] $entries Entries.
+	 */
+	public static function save_entries( $post_id, $entries ) {
+		update_post_meta( $post_id, '_korvath_entries', wp_slash( wp_json_encode( array_values( $entries ), JSON_UNESCAPED_UNICODE | JSON_UNESCAPED_SLASHES ) ) );
+	}
+
+	/**
+	 * An entry's content in a language, else in English, the language every entry has.
+	 *
+	 * @param array  $entry Entry.
+	 * @param string $lang  "1" or "2".
+	 * @return array{sw_img: string, sw_sms: string, sw_pdf: string, sw_plan: string}|null
+	 */
+	public static function entry_content( $entry, $lang ) {
+		$content = $entry['content'] ?? array();
+		$c       = $content[ $lang ] ?? ( $content['1'] ?? null );
+		if ( ! is_array( $c ) ) {
+			return null;
+		}
+		$img = ! empty( $c['img'] ) ? wp_get_attachment_url( (int) $c['img'] ) : '';
+		return array(
+			'sw_img'  => $img ? $img : '',
+			'sw_sms'  => (string) ( $c['sms'] ?? '' ),
+			'sw_pdf'  => Korvath_Media::absolute( (string) ( $c['pdf'] ?? '' ) ),
+			'sw_plan' => Korvath_Media::absolute( (string) ( $c['plan'] ?? '' ) ),
+		);
+	}
+
+	/**
+	 * The Gold item of the day: the newest published news item. Items scheduled
+	 * for a time that has passed are published first, in case WordPress's cron
+	 * has not run since (a quiet site only runs it on a visit).
+	 *
+	 * @return WP_Post|null
+	 */
+	public static function daily_news() {
+		$due = get_posts(
+			array(
+				'post_type'      => self::NEWS,
+				'post_status'    => 'future',
+				'posts_per_page' => 5,
+				'orderby'        => 'date',
+				'order'          => 'ASC',
+				'date_query'     => array(
+					array(
+						'column' => 'post_date_gmt',
+						'before' => gmdate( 'Y-m-d H:i:s' ),
+					),
+				),
+			)
+		);
+		foreach ( $due as $post ) {
+			check_and_publish_future_post( $post );
+		}
+		$q = new WP_Query(
+			array(
+				'post_type'      => self::NEWS,
+				'post_status'    => 'publish',
+				'posts_per_page' => 1,
+				'no_found_rows'  => true,
+				'orderby'        => array(
+					'date' => 'DESC',
+					'ID'   => 'DESC',
+				),
+			)
+		);
+		return $q->posts ? $q->posts[0] : null;
+	}
+
+	/**
+	 * Published news items, newest first.
+	 *
+	 * @return WP_Post[]
+	 */
+	public static function news_history() {
+		$q = new WP_Query(
+			array(
+				'post_type'      => self::NEWS,
+				'post_status'    => 'publish',
+				'posts_per_page' => 100,
+				'no_found_rows'  => true,
+				'orderby'        => array(
+					'date' => 'DESC',
+					'ID'   => 'DESC',
+				),
+			)
+		);
+		return $q->posts;
+	}
+
+	/**
+	 * A news item as the app reads it.
+	 *
+	 * @param WP_Post $post News item.
+	 * @return array
+	 */
+	public static function news_item( $post ) {
+		$image = get_post_thumbnail_id( $post );
+		$file  = (int) get_post_meta( $post->ID, '_korvath_file', true );
+		$url   = $file ? wp_get_attachment_url( $file ) : '';
+		return array(
+			'id'           => (int) $post->ID,
+			'sw_title'     => $post->post_title,
+			'sw_content'   => wp_strip_all_tags( $post->post_content ),
+			'sw_image'     => $image ? (string) wp_get_attachment_url( $image ) : '',
+			'sw_file'      => $url ? $url : '',
+			'sw_file_type' => (string) get_post_meta( $post->ID, '_korvath_file_type', true ),
+			'sw_date'      => self::news_date( $post ),
+			'sw_author'    => self::news_author( $post ),
+			'sw_pdf_link'  => Korvath_Media::absolute( (string) get_post_meta( $post->ID, '_korvath_pdf', true ) ),
+		);
+	}
+
+	/**
+	 * The item's date as the app shows it ("10 March 2026"), in the site's time zone.
+	 *
+	 * @param WP_Post $post News item.
+	 * @return string
+	 */
+	public static function news_date( $post ) {
+		return (string) wp_date( 'j F Y', (int) get_post_timestamp( $post ) );
+	}
+
+	/**
+	 * The item's author line: the text set on the item, else the author's display name.
+	 *
+	 * @param WP_Post $post News item.
+	 * @return string
+	 */
+	public static function news_author( $post ) {
+		$text = (string) get_post_meta( $post->ID, '_korvath_author', true );
+		if ( '' !== $text ) {
+			return $text;
+		}
+		$user = get_userdata( (int) $post->post_author );
+		return $user ? $user->display_name : '';
+	}
+}

@@ -1,0 +1,151 @@
+<?php
+/**
+ * The plugin's own tables (agents, sessions, codes, counted events, the
+ * development outbox), versioned; activation and deactivation.
+ *
+ * @package Korvath_Diamond
+ */
+
+defined( 'ABSPATH' ) || exit;
+
+/**
+ * Creates and upgrades the plugin's tables.
+ */
+final class Korvath_Schema {
+
+	/**
+	 * Raise with every change of the table definitions below (2: codes carry the time of their last wrong entry,
+	 * counted events are timed in milliseconds).
+	 */
+	const VERSION = 2;
+
+	/**
+	 * A table's full name.
+	 *
+	 * @param string $name Short name: agents, sessions, codes, hits, outbox.
+	 * @return string
+	 */
+	public static function table( $name ) {
+		global $wpdb;
+		return $wpdb->prefix . 'korvath_' . $name;
+	}
+
+	/**
+	 * The plugin's table names.
+	 *
+	 * @return string[]
+	 */
+	public static function tables() {
+		return array_map( array( __CLASS__, 'table' ), array( 'agents', 'sessions', 'codes', 'hits', 'outbox' ) );
+	}
+
+	/**
+	 * Creates or upgrades the tables (dbDelta compares them with the definitions).
+	 */
+	public static function install() {
+		global $wpdb;
+		require_once ABSPATH . 'wp-admin/includes/upgrade.php';
+		$charset = $wpdb->get_charset_collate();
+		$agents  = self::table( 'agents' );
+		$sess    = self::table( 'sessions' );
+		$codes   = self::table( 'codes' );
+		$hits    = self::table( 'hits' );
+		$outbox  = self::table( 'outbox' );
+
+		dbDelta(
+			"CREATE TABLE $agents (
+  id bigint(20) unsigned NOT NULL,
+  name varchar(100) NOT NULL DEFAULT '',
+  username varchar(254) NOT NULL DEFAULT '',
+  subtitle varchar(200) NOT NULL DEFAULT '',
+  mobile char(10) NOT NULL,
+  email varchar(254) NOT NULL,
+  profilepic varchar(1000) NOT NULL DEFAULT '',
+  language char(1) NOT NULL DEFAULT '1',
+  is_devoff char(1) NOT NULL DEFAULT '1',
+  devoffname varchar(100) NOT NULL DEFAULT '',
+  devmobile char(10) NOT NULL DEFAULT '',
+  licbranchno varchar(50) NOT NULL DEFAULT '',
+  division varchar(64) NOT NULL DEFAULT '',
+  reg_date date NOT NULL,
+  blocked tinyint(1) NOT NULL DEFAULT 0,
+  PRIMARY KEY  (id),
+  UNIQUE KEY mobile (mobile),
+  UNIQUE KEY email (email(191))
+) $charset;
+CREATE TABLE $sess (
+  token_hash char(64) NOT NULL,
+  agent_id bigint(20) unsigned NOT NULL,
+  created_at bigint(20) NOT NULL,
+  last_used bigint(20) NOT NULL,
+  PRIMARY KEY  (token_hash),
+  KEY agent_id (agent_id,created_at)
+) $charset;
+CREATE TABLE $codes (
+  agent_id bigint(20) unsigned NOT NULL,
+  client_key varchar(96) NOT NULL,
+  code_hash char(64) NOT NULL,
+  expires_at bigint(20) NOT NULL,
+  attempts int(11) NOT NULL DEFAULT 0,
+  failed_at bigint(20) NOT NULL DEFAULT 0,
+  PRIMARY KEY  (agent_id,client_key)
+) $charset;
+CREATE TABLE $hits (
+  id bigint(20) unsigned NOT NULL AUTO_INCREMENT,
+  bucket varchar(32) NOT NULL,
+  hkey varchar(160) NOT NULL,
+  at bigint(20) NOT NULL,
+  PRIMARY KEY  (id),
+  KEY bucket_key (bucket,hkey,at),
+  KEY at (at)
+) $charset;
+CREATE TABLE $outbox (
+  id bigint(20) unsigned NOT NULL AUTO_INCREMENT,
+  to_mobile varchar(20) NOT NULL,
+  text varchar(500) NOT NULL,
+  at bigint(20) NOT NULL,
+  PRIMARY KEY  (id)
+) $charset;"
+		);
+		update_option( 'korvath_db_version', self::VERSION );
+	}
+
+	/**
+	 * Upgrades the tables after the plugin's files were replaced by a newer version.
+	 */
+	public static function maybe_upgrade() {
+		if ( (int) get_option( 'korvath_db_version', 0 ) !== self::VERSION ) {
+			self::install();
+		}
+	}
+
+	/**
+	 * Activation: tables, the categories, roles, a code key, the periodic sweeps.
+	 */
+	public static function activate() {
+		self::install();
+		Korvath_Settings::otp_secret();
+		Korvath_Content::register();
+		Korvath_Content::ensure_categories();
+		Korvath_Content::grant_capabilities();
+		if ( false === get_option( 'korvath_cors_origins' ) ) {
+			add_option( 'korvath_cors_origins', Korvath_Settings::DEFAULT_CORS_ORIGINS );
+		}
+		if ( ! wp_next_scheduled( Korvath_Uploads::SWEEP_HOOK ) ) {
+			wp_schedule_event( time() + 300, 'hourly', Korvath_Uploads::SWEEP_HOOK );
+		}
+		if ( ! wp_next_scheduled( 'korvath_prune' ) ) {
+			wp_schedule_event( time() + 600, 'hourly', 'korvath_prune' );
+		}
+		flush_rewrite_rules();
+	}
+
+	/**
+	 * Deactivation keeps every table and option; only the sweeps stop.
+	 */
+	public static function deactivate() {
+		wp_clear_scheduled_hook( Korvath_Uploads::SWEEP_HOOK );
+		wp_clear_scheduled_hook( 'korvath_prune' );
+		flush_rewrite_rules();
+	}
+}

@@ -1,0 +1,120 @@
+<?php
+/**
+ * Delivery of one-time codes: the SMS gateway (a JSON POST of {to, text}),
+ * or, on a development site without a gateway, the development outbox.
+ *
+ * @package Korvath_Diamond
+ */
+
+defined( 'ABSPATH' ) || exit;
+
+/**
+ * SMS sender.
+ */
+final class Korvath_Sms {
+
+	const OUTBOX_SIZE = 200;
+
+	/**
+	 * The message that carries a code.
+	 *
+	 * @param string $code The code.
+	 * @return string
+	 */
+	public static function code_text( $code ) {
+		/* translators: %s: the one-time code. */
+		return sprintf( __( '%s is your Korvath Diamond verification code. It is valid for 10 minutes. Do not share it with anyone.', 'korvath-diamond' ), $code );
+	}
+
+	/**
+	 * True when codes go to the development outbox.
+	 *
+	 * @return bool
+	 */
+	public static function uses_outbox() {
+		return Korvath_Settings::is_development() && '' === (string) get_option( 'korvath_sms_gateway_url', '' );
+	}
+
+	/**
+	 * Sends a text to a mobile number; the text never reaches a log.
+	 *
+	 * @param string $to   Ten digits.
+	 * @param string $text Message.
+	 * @return bool
+	 */
+	public static function send( $to, $text ) {
+		global $wpdb;
+		if ( self::uses_outbox() ) {
+			$wpdb->insert( // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery
+				Korvath_Schema::table( 'outbox' ),
+				array(
+					'to_mobile' => $to,
+					'text'      => $text,
+					'at'        => time(),
+				),
+				array( '%s', '%s', '%d' )
+			);
+			return true;
+		}
+		$url = (string) get_option( 'korvath_sms_gateway_url', '' );
+		if ( '' === $url || ( 'https' !== wp_parse_url( $url, PHP_URL_SCHEME ) && ! Korvath_Settings::is_development() ) ) {
+			self::log( 'no SMS gateway is set (Settings > Korvath Diamond)' );
+			return false;
+		}
+		$headers = array( 'Content-Type' => 'application/json' );
+		$token   = (string) get_option( 'korvath_sms_gateway_token', '' );
+		if ( '' !== $token ) {
+			$headers['Authorization'] = 'Bearer ' . $token;
+		}
+		$res = wp_remote_post(
+			$url,
+			array(
+				'headers'     => $headers,
+				'body'        => wp_json_encode(
+					array(
+						'to'   => $to,
+						'text' => $text,
+					)
+				),
+				'timeout'     => 10,
+				'redirection' => 0,
+			)
+		);
+		$status = is_wp_error( $res ) ? 0 : (int) wp_remote_retrieve_response_code( $res );
+		if ( $status < 200 || $status >= 300 ) {
+			// The gateway's body may echo the message, so only the status is logged.
+			self::log( is_wp_error( $res ) ? 'SMS gateway unreachable: ' . $res->get_error_code() : 'SMS gateway answered HTTP ' . $status );
+			return false;
+		}
+		return true;
+	}
+
+	/**
+	 * The development outbox, newest first.
+	 *
+	 * @return array<int, array{to: string, text: string, at: string}>
+	 */
+	public static function outbox() {
+		global $wpdb;
+		$table = Korvath_Schema::table( 'outbox' );
+		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
+		$rows = $wpdb->get_results( $wpdb->prepare( "SELECT to_mobile, text, at FROM $table ORDER BY id DESC LIMIT %d", self::OUTBOX_SIZE ) );
+		return array_map(
+			fn( $r ) => array(
+				'to'   => $r->to_mobile,
+				'text' => $r->text,
+				'at'   => gmdate( 'Y-m-d\TH:i:s.000\Z', (int) $r->at ),
+			),
+			$rows
+		);
+	}
+
+	/**
+	 * A line for the site's error log.
+	 *
+	 * @param string $message What went wrong, never a code or a credential.
+	 */
+	private static function log( $message ) {
+		error_log( 'Korvath Diamond: ' . $message ); // phpcs:ignore WordPress.PHP.DevelopmentFunctions.error_log_error_log
+	}
+}

@@ -1,0 +1,32 @@
+<?php
+/**
+ * Uninstall: the plugin's tables and options go only when the site asked for
+ * it on the settings screen ("Remove all data when the plugin is deleted");
+ * the Silver posts, news items and media stay as WordPress content.
+ *
+ * @package Korvath_Diamond
+ */
+
+defined( 'WP_UNINSTALL_PLUGIN' ) || exit;
+
+if ( ! get_option( 'korvath_remove_data' ) ) {
+	return;
+}
+
+global $wpdb;
+foreach ( array( 'agents', 'sessions', 'codes', 'hits', 'outbox' ) as $korvath_table ) {
+	$wpdb->query( 'DROP TABLE IF EXISTS ' . $wpdb->prefix . 'korvath_' . $korvath_table ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.DirectDatabaseQuery.SchemaChange, WordPress.DB.PreparedSQL.NotPrepared
+}
+foreach ( array( 'korvath_db_version', 'korvath_api_user', 'korvath_api_pass', 'korvath_otp_secret', 'korvath_sms_gateway_url', 'korvath_sms_gateway_token', 'korvath_cors_origins', 'korvath_img_hosts', 'korvath_trusted_proxies', 'korvath_remove_data', 'korvath_demo_imported' ) as $korvath_option ) {
+	delete_option( $korvath_option );
+}
+foreach ( array( 'administrator', 'editor' ) as $korvath_role_name ) {
+	$korvath_role = get_role( $korvath_role_name );
+	if ( $korvath_role ) {
+		foreach ( array_keys( $korvath_role->capabilities ) as $korvath_cap ) {
+			if ( str_contains( $korvath_cap, 'korvath_' ) ) {
+				$korvath_role->remove_cap( $korvath_cap );
+			}
+		}
+	}
+}

@@ -1,0 +1,237 @@
+<?php
+/**
+ * Checks of the plugin's pure helpers, without WordPress: address ranges and
+ * trusted proxies, request member readers, codes, picture types, credential
+ * rules. Run: php wordpress/tests/unit.php
+ *
+ * @package Korvath_Diamond
+ */
+
+define( 'ABSPATH', __DIR__ . '/' );
+define( 'KORVATH_DIAMOND_DIR', dirname( __DIR__ ) . '/korvath-diamond' );
+
+/**
+ * Translation stub.
+ *
+ * @param string $text Text.
+ * @return string
+ */
+function __( $text ) {
+	return $text;
+}
+
+/**
+ * Options of the run.
+ *
+ * @param string $name    Option.
+ * @param mixed  $default Fallback.
+ * @return mixed
+ */
+function get_option( $name, $default = false ) {
+	return $GLOBALS['korvath_test_options'][ $name ] ?? $default;
+}
+
+/**
+ * Filter stub.
+ *
+ * @param string $hook  Hook.
+ * @param mixed  $value Value.
+ * @return mixed
+ */
+function apply_filters( $hook, $value ) {
+	return $value;
+}
+
+/**
+ * Environment of the run.
+ *
+ * @return string
+ */
+function wp_get_environment_type() {
+	return $GLOBALS['korvath_test_env'] ?? 'production';
+}
+
+/**
+ * Request value stubs.
+ *
+ * @param string $value Value.
+ * @return string
+ */
+function sanitize_text_field( $value ) {
+	return trim( $value );
+}
+
+/**
+ * Request value stubs.
+ *
+ * @param string $value Value.
+ * @return string
+ */
+function wp_unslash( $value ) {
+	return $value;
+}
+
+foreach ( array( 'settings', 'client', 'fields', 'codes', 'media' ) as $name ) {
+	require KORVATH_DIAMOND_DIR . "/includes/class-korvath-$name.php";
+}
+
+require __DIR__ . '/check.php';
+
+// Ranges: the prefix length counts, across byte boundaries, for both families.
+$ranges = array(
+	array( '10.1.2.3', array( '10.0.0.0/8' ), true ),
+	array( '11.1.2.3', array( '10.0.0.0/8' ), false ),
+	array( '192.168.1.130', array( '192.168.1.128/25' ), true ),
+	array( '192.168.1.127', array( '192.168.1.128/25' ), false ),
+	array( '127.0.0.1', array( '127.0.0.1' ), true ),
+	array( '127.0.0.2', array( '127.0.0.1' ), false ),
+	array( '2001:db8::1', array( '2001:db8::/32' ), true ),
+	array( '2001:db9::1', array( '2001:db8::/32' ), false ),
+	array( '::ffff:10.0.0.1', array( '10.0.0.0/8' ), false ),
+	array( '10.0.0.1', array( 'not an address', '10.0.0.1' ), true ),
+);
+foreach ( $ranges as list( $addr, $list, $want ) ) {
+	check( "in_list $addr", Korvath_Client::in_list( inet_ntop( inet_pton( $addr ) ), $list ), $want );
+}
+
+// Trusted proxy entries: addresses, or ranges no wider than /8 and /32.
+foreach ( array(
+	'127.0.0.1'     => true,
+	'10.0.0.0/8'    => true,
+	'10.0.0.0/7'    => false,
+	'0.0.0.0/0'     => false,
+	'::/0'          => false,
+	'2001:db8::/32' => true,
+	'2001:db8::/31' => false,
+	'10.0.0.0/33'   => false,
+	'10.0.0.0/x'    => false,
+	'example.com'   => false,
+) as $entry => $want ) {
+	check( "proxy entry $entry", Korvath_Client::is_proxy_entry( $entry ), $want );
+}
+
+// The caller's address: only a trusted proxy's X-Forwarded-For counts, and only its untrusted end.
+$GLOBALS['korvath_test_options']['korvath_trusted_proxies'] = "127.0.0.1\n10.0.0.0/8";
+foreach ( array(
+	array( '127.0.0.1', '198.18.0.7', '198.18.0.7' ),
+	array( '127.0.0.1', '6.6.6.6, 198.18.0.7', '198.18.0.7' ),
+	array( '127.0.0.1', '198.18.0.7, 10.1.1.1', '198.18.0.7' ),
+	array( '203.0.113.9', '198.18.0.7', '203.0.113.9' ),
+	array( '127.0.0.1', 'garbage', '127.0.0.1' ),
+	array( '127.0.0.1', '', '127.0.0.1' ),
+) as list( $remote, $forwarded, $want ) ) {
+	$_SERVER['REMOTE_ADDR']          = $remote;
+	$_SERVER['HTTP_X_FORWARDED_FOR'] = $forwarded;
+	check( "address $remote via '$forwarded'", Korvath_Client::address(), $want );
+}
+$GLOBALS['korvath_test_options']['korvath_trusted_proxies'] = '0.0.0.0/0';
+$_SERVER['REMOTE_ADDR']          = '203.0.113.9';
+$_SERVER['HTTP_X_FORWARDED_FOR'] = '198.18.0.7';
+check( 'a range over every address is not trusted', Korvath_Client::address(), '203.0.113.9' );
+$_SERVER['REMOTE_ADDR'] = '2001:db8:1:2:3:4:5:6';
+check( 'IPv6 callers count by their /64', Korvath_Client::limit_key(), '20010db800010002::/64' );
+$_SERVER['REMOTE_ADDR'] = '::ffff:198.18.0.9';
+check( 'an IPv4-mapped caller counts as its IPv4 address', Korvath_Client::limit_key(), '198.18.0.9' );
+$_SERVER['REMOTE_ADDR'] = '::ffff:198.18.0.10';
+check( 'and two of them apart', Korvath_Client::limit_key(), '198.18.0.10' );
+$_SERVER['REMOTE_ADDR'] = '2001:db8:1:2:3:4:5:6';
+check( 'client id when well formed', Korvath_Client::code_key( str_repeat( 'a', 22 ) ), 'id:' . str_repeat( 'a', 22 ) );
+check( 'a short client id is the address', Korvath_Client::code_key( 'short' ), 'ip:2001:db8:1:2:3:4:5:6' );
+check( 'a client id with other characters is the address', Korvath_Client::code_key( str_repeat( 'a', 21 ) . '/' ), 'ip:2001:db8:1:2:3:4:5:6' );
+
+// Request members as the app sends them.
+foreach ( array(
+	array( 101, 101 ),
+	array( '101', 101 ),
+	array( ' 101 ', 101 ),
+	array( 0, null ),
+	array( -3, null ),
+	array( '1e3', null ),
+	array( 1.5, null ),
+	array( true, null ),
+	array( array( 1 ), null ),
+) as list( $in, $want ) ) {
+	check( 'id ' . var_export( $in, true ), Korvath_Fields::id( $in ), $want );
+}
+check( 'index 0', Korvath_Fields::index( 0 ), 0 );
+check( 'index "1"', Korvath_Fields::index( '1' ), 1 );
+check( 'index -1', Korvath_Fields::index( -1 ), null );
+check( 'mobile as number', Korvath_Fields::mobile( 9876543210 ), '9876543210' );
+check( 'mobile of nine digits', Korvath_Fields::mobile( '987654321' ), null );
+check( 'language 2 as number', Korvath_Fields::one_or_two( 2 ), '2' );
+foreach ( array(
+	"Ravi\tKumar"        => false,
+	"two\nlines"         => false,
+	"bell\x07"           => true,
+	"cr\r"               => true,
+	"nul\0"              => true,
+	"del\x7f"            => true,
+	"c1 \u{85}"          => true,
+	"bidi \u{202E}"      => true,
+	"isolate \u{2067}"   => true,
+	'हिन्दी नाम'            => false,
+	"bad utf8 \xC3\x28" => true,
+) as $text => $want ) {
+	check( 'control in ' . json_encode( $text, JSON_INVALID_UTF8_SUBSTITUTE ), Korvath_Fields::has_control( $text ), $want );
+}
+
+// Codes: eight digits, as text or as the number a numeric input makes of them.
+check( 'code text', Korvath_Codes::normalise( '01234567' ), '01234567' );
+check( 'code number with a lost zero', Korvath_Codes::normalise( 1234567 ), '01234567' );
+check( 'code of six digits', Korvath_Codes::normalise( '123456' ), null );
+check( 'code with spaces', Korvath_Codes::normalise( ' 12345678 ' ), '12345678' );
+check( 'code too large', Korvath_Codes::normalise( 123456789 ), null );
+check( 'code as float', Korvath_Codes::normalise( 12345678.0 ), null );
+
+// The waits between code entries: none for the first five failures, then 1 s doubling, capped.
+foreach ( array(
+	array( 0, 0 ),
+	array( 4, 0 ),
+	array( 5, 1000 ),
+	array( 6, 2000 ),
+	array( 13, 256000 ),
+	array( 14, 300000 ),
+	array( 500, 300000 ),
+) as list( $failures, $want ) ) {
+	check( "address wait after $failures failures", Korvath_Codes::retry_delay( $failures, Korvath_Codes::MAX_ADDRESS_DELAY_MS ), $want );
+}
+check( 'number wait capped at 30 s', Korvath_Codes::retry_delay( 12, Korvath_Codes::MAX_NUMBER_DELAY_MS ), 30000 );
+
+// Picture types by their first bytes.
+check( 'jpeg', Korvath_Media::image_type( "\xff\xd8\xff\xe0" ), 'image/jpeg' );
+check( 'png', Korvath_Media::image_type( "\x89PNG\r\n\x1a\n...." ), 'image/png' );
+check( 'gif', Korvath_Media::image_type( 'GIF89a...' ), 'image/gif' );
+check( 'webp', Korvath_Media::image_type( 'RIFF....WEBPVP8 ' ), 'image/webp' );
+check( 'html', Korvath_Media::image_type( '<html>' ), null );
+check( 'pdf', Korvath_Media::image_type( '%PDF-1.4' ), null );
+
+// Credentials: the development values and short ones are refused outside development.
+$dev = json_decode( file_get_contents( dirname( __DIR__, 2 ) . '/dev-credentials.json' ), true );
+check( 'development user refused', '' !== Korvath_Settings::credential_problem( $dev['WORDPRESS_REST_API_USER'], str_repeat( 'p', 24 ) ), true );
+check( 'development pass refused', '' !== Korvath_Settings::credential_problem( str_repeat( 'u', 12 ), $dev['WORDPRESS_REST_API_PASS_KEY'] ), true );
+check( 'short user refused', '' !== Korvath_Settings::credential_problem( 'short', str_repeat( 'p', 24 ) ), true );
+check( 'short pass refused', '' !== Korvath_Settings::credential_problem( str_repeat( 'u', 12 ), 'short' ), true );
+check( 'own credentials of the app\'s form pass', Korvath_Settings::credential_problem( 'bXlfc2l0ZV91', 'c2VjcmV0X2tleV9vZl9zaXRl' ), '' );
+$GLOBALS['korvath_test_options'] = array(
+	'korvath_api_user' => $dev['WORDPRESS_REST_API_USER'],
+	'korvath_api_pass' => $dev['WORDPRESS_REST_API_PASS_KEY'],
+);
+check( 'a production site answers nothing on the development values', Korvath_Settings::credentials(), null );
+$GLOBALS['korvath_test_env'] = 'development';
+check( 'a development site takes them', Korvath_Settings::credentials(), array( $dev['WORDPRESS_REST_API_USER'], $dev['WORDPRESS_REST_API_PASS_KEY'] ) );
+
+// The per-number send total always leaves the owner's address its share.
+check( 'per-number total is at least 17 shares', Korvath_Settings::limit( 'otp_limit_per_mobile' ) >= 17 * Korvath_Settings::limit( 'otp_limit_per_mobile_client' ), true );
+// The brute-force bound: two hours' sends (a code lives 10 minutes) times wrong entries per code, over 10^8 codes.
+$korvath_bound = fn() => 2 * Korvath_Settings::limit( 'otp_limit_per_mobile' ) * Korvath_Codes::MAX_WRONG / 10 ** Korvath_Codes::DIGITS;
+check( 'guessing bound under 1e-5 per hour', $korvath_bound() < 1e-5, true );
+$GLOBALS['korvath_test_env'] = 'production';
+define( 'KORVATH_OTP_LIMIT_PER_MOBILE', 5000 );
+define( 'KORVATH_OTP_LIMIT_PER_MOBILE_CLIENT', 50 );
+check( 'a live site keeps the bound whatever wp-config.php says', $korvath_bound() < 1e-5, true );
+check( 'and the owner\'s share with it', Korvath_Settings::limit( 'otp_limit_per_mobile' ) >= 17 * Korvath_Settings::limit( 'otp_limit_per_mobile_client' ), true );
+
+// The division list is the app's own.
+check( 'divisions equal the app\'s list', file_get_contents( KORVATH_DIAMOND_DIR . '/data/lic-divisions.json' ), file_get_contents( dirname( __DIR__, 2 ) . '/lic-divisions.json' ) );
+
+checks_done();
