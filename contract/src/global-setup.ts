@@ -1,20 +1,14 @@
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import type { TestProject } from 'vitest/node';
 import { startPostgres } from '../../server/scripts/postgres.mjs';
+import { API } from '../../scripts/tooling/outbox.cjs';
+import { startServer } from '../../scripts/tooling/server.cjs';
+import { startSite } from '../../scripts/tooling/wordpress-site.cjs';
 import type { TargetInfo, TargetName } from './targets.js';
 
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const devCredentials = JSON.parse(fs.readFileSync(path.join(repo, 'dev-credentials.json'), 'utf8')) as Record<string, string>;
-const credentials = {
-  velaro_user: devCredentials.WORDPRESS_REST_API_USER,
-  velaro_pass: devCredentials.WORDPRESS_REST_API_PASS_KEY,
-};
+const credentials = API;
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -34,84 +28,59 @@ async function freePort(from: number, to: number): Promise<number> {
   throw new Error(`no free port in ${from}-${to}`);
 }
 
+/** Resolves once the process is gone, or after the deadline. */
+async function exited(pid: number, deadlineMs: number): Promise<void> {
+  const until = Date.now() + deadlineMs;
+  while (Date.now() < until) {
+    try {
+      process.kill(pid, 0);
+    } catch {
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 /** The substitute server from this repository (or CONTRACT_SERVER_DIR), on a free port with a fresh data folder. */
 async function startSubstitute(): Promise<{ baseUrl: string; stop: () => Promise<void> }> {
-  const serverDir = process.env.CONTRACT_SERVER_DIR || path.join(repo, 'server');
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvath-contract-'));
+  const serverDir = process.env.CONTRACT_SERVER_DIR;
   // On PostgreSQL: a private cluster, and two workers that must act as one server.
   const cluster = process.env.CONTRACT_STORE === 'postgres' ? await startPostgres({ purpose: 'test' }) : null;
-  const store = cluster
+  const store: Record<string, string> = cluster
     ? { DATABASE_URL: cluster.url, OTP_SECRET: 'korvath-contract-secret-0123456789abcdef', WORKERS: '2' }
     : {};
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIR: path.join(dataDir, 'no-app'),
+  let server: Awaited<ReturnType<typeof startServer>>;
+  try {
+    server = await startServer({
+      ...(serverDir ? { root: path.resolve(serverDir, '..') } : {}),
+      appDir: path.join(os.tmpdir(), 'korvath-contract-no-app'),
       // The suite plays many callers from loopback through this header.
-      TRUST_PROXY: '127.0.0.1',
-      ...store,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let errors = '';
-  child.stderr!.on('data', (c: Buffer) => (errors += c.toString()));
-  const baseUrl = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1]);
+      env: { TRUST_PROXY: '127.0.0.1', ...store },
     });
-    child.once('exit', (code) => {
-      cluster?.stop();
-      reject(new Error(`the substitute server stopped (${code}): ${errors}`));
-    });
-  });
+  } catch (error) {
+    cluster?.stop();
+    throw error;
+  }
   return {
-    baseUrl,
+    baseUrl: server.base,
     stop: async () => {
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
-      cluster?.stop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      server.stop();
+      // The workers drain and close their pool before the cluster goes.
+      if (cluster) {
+        await exited(server.pid, 15_000);
+        cluster.stop();
+      }
     },
   };
 }
 
 /** A fresh WordPress site with the plugin and the demo content, by the site tool. */
 async function startWordPress(): Promise<{ baseUrl: string; stop: () => Promise<void> }> {
-  const run = promisify(execFile);
-  const site = path.join(repo, 'wordpress/tools/site.sh');
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvath-contract-wp-'));
   const port = await freePort(8310, 8319);
   const dbPort = await freePort(port + 10, 8329);
-  await run(
-    'bash',
-    [site, 'start', dir, '--port', String(port), '--db-port', String(dbPort), '--option', 'korvath_trusted_proxies=127.0.0.1'],
-    {
-      timeout: 120_000,
-    },
-  );
-  return {
-    baseUrl: `http://127.0.0.1:${port}`,
-    stop: async () => {
-      const log = path.join(dir, 'debug.log');
-      const ours = fs.existsSync(log)
-        ? fs
-            .readFileSync(log, 'utf8')
-            .split('\n')
-            .filter((l) => /korvath-diamond|Korvath_/.test(l))
-        : [];
-      await run('bash', [site, 'stop', dir]);
-      if (ours.length) throw new Error(`the plugin logged PHP notices:\n${ours.slice(0, 10).join('\n')}`);
-      if (!process.env.CONTRACT_KEEP_SITE) fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  const args = ['--option', 'korvath_trusted_proxies=127.0.0.1'];
+  const site = await startSite({ port, dbPort, args, keep: Boolean(process.env.CONTRACT_KEEP_SITE) });
+  return { baseUrl: site.baseUrl, stop: site.stop };
 }
 
 export default async function setup(project: TestProject) {

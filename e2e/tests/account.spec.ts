@@ -6,6 +6,7 @@ import {
   expect,
   latestCode,
   newAgent,
+  pressBackKey,
   settled,
   snap,
   stack,
@@ -74,16 +75,16 @@ async function pictureFacts(page: Page, src: string) {
 
 const field = (screen: Locator, id: string) => screen.locator(`#${id} input`);
 
-/** Chooses an option of an ion-select by its shown label. */
+/** Chooses an option of a selection by its shown label: in its alert ("OK" after it), or in its list. */
 async function choose(page: Page, screen: Locator, id: string, label: string): Promise<void> {
   await screen.locator(`#${id}`).click();
-  const overlay = page.locator('ion-alert, ion-popover').last();
-  const option = overlay.locator('button, ion-radio, ion-item').filter({ hasText: new RegExp(`^\\s*${escape(label)}\\s*$`) });
+  const overlay = page.locator('ion-alert, ion-modal').last();
+  const option = overlay.locator('button[role="radio"]').filter({ hasText: new RegExp(`^\\s*${escape(label)}\\s*$`) });
   await option.first().scrollIntoViewIfNeeded();
   await option.first().click();
   const ok = overlay.getByRole('button', { name: 'OK' });
   if (await ok.count()) await ok.click();
-  await expect(page.locator('ion-alert, ion-popover')).toHaveCount(0);
+  await expect(page.locator('ion-alert, ion-modal')).toHaveCount(0);
 }
 
 function escape(text: string): string {
@@ -149,14 +150,20 @@ test.describe('sign-up', () => {
     await snap(page, 'sign-up-errors.png');
     expect(sent).toEqual([]);
 
-    // The long division list scrolls inside its dialog.
+    // The long division list opens full-screen, and typing narrows it.
     await screen.locator('#sign-up-division').click();
-    await expect(page.locator('ion-alert button.alert-radio-button')).toHaveCount(108);
-    await page.locator('ion-alert').getByText('JorhatM', { exact: true }).scrollIntoViewIfNeeded();
+    const list = page.locator('ion-modal.choice-list-modal');
+    await expect(list.locator('button.choice')).toHaveCount(108);
     await page.waitForTimeout(400);
     await snap(page, 'division-list.png');
-    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await list.locator('input.choice-filter').fill('jor');
+    await expect(list.locator('button.choice')).toHaveText(['JorhatM']);
+    await list.locator('input.choice-filter').fill('atlantis');
+    await expect(list.locator('button.choice')).toHaveCount(0);
+    await expect(list.getByText('Nothing matches "atlantis".')).toBeVisible();
+    await list.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(screen.locator('#sign-up-division')).toContainText('Select division');
 
     const profile = newProfile('Kavita Rao');
     await fillSignUp(page, screen, profile, 'Jaipur - 1M');
@@ -312,6 +319,111 @@ test.describe('my account', () => {
         division: demo.division,
       });
     }
+  });
+
+  test('a selection opens at the current choice; the division list is narrowed by typing and the back key closes it', async ({
+    page,
+  }) => {
+    await storeSession(page, await newAgent(page, 'Picker Agent'));
+    await page.goto('/#/my-account');
+    const screen = topPage(page);
+    await expect(field(screen, 'account-name')).toHaveValue('Picker Agent');
+    await screen.getByText('Edit', { exact: true }).click();
+    await expect(screen.getByText('Edit Registration Detail')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(screen.locator('#account-division')).toContainText('Mumbai - 1');
+
+    // The agent's division, 68th of 108, is in view when the list opens, marked as chosen.
+    await screen.locator('#account-division').click();
+    const list = page.locator('ion-modal.choice-list-modal');
+    const current = list.locator('button.choice[aria-checked="true"]');
+    await expect(current).toHaveText('Mumbai - 1');
+    await expect(current).toBeInViewport();
+    await page.waitForTimeout(300);
+    await snap(page, 'division-list-current.png');
+    // The phone's back key closes the list and changes nothing.
+    await pressBackKey(page);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(screen.locator('#account-division')).toContainText('Mumbai - 1');
+    expect(await stack(page)).toEqual(['page-my-account']);
+
+    await screen.locator('#account-division').click();
+    await list.locator('input.choice-filter').fill('pune');
+    await expect(list.locator('button.choice')).toHaveText(['Pune - 1', 'Pune - 2']);
+    await page.waitForTimeout(300);
+    await snap(page, 'division-list-narrowed.png');
+    await list.locator('button.choice', { hasText: 'Pune - 2' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(screen.locator('#account-division')).toContainText('Pune - 2');
+
+    // A short selection opens at its choice too.
+    await screen.locator('#account-language').click();
+    await expect(page.locator('ion-alert button[role="radio"][aria-checked="true"]')).toHaveText('English');
+    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+
+    const update = page.waitForRequest((r) => r.url().endsWith('/velaro-app') && r.postDataJSON()?.action === 'update_user');
+    await screen.getByText('Update', { exact: true }).click();
+    expect((await update).postDataJSON()).toMatchObject({ division: 'Pune - 2', language: '1' });
+  });
+
+  test('Update tapped while the new photo is still uploading waits for it, saves it and shows it', async ({ page }) => {
+    const record = await storeSession(page, await newAgent(page, 'Photo Agent'));
+    // A slow mobile network: the upload's answer takes 3 s.
+    let uploadAnswered = 0;
+    await page.route('**/wp-json/wp/v2/velaro-app/upload-image', async (route) => {
+      const response = await route.fetch();
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      uploadAnswered = Date.now();
+      await route.fulfill({ response });
+    });
+    const updates: { at: number; body: Record<string, unknown> }[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/velaro-app') && r.postDataJSON()?.action === 'update_user') {
+        updates.push({ at: Date.now(), body: r.postDataJSON() });
+      }
+    });
+    await page.goto('/#/my-account');
+    const screen = topPage(page);
+    await expect(field(screen, 'account-name')).toHaveValue('Photo Agent');
+    // In view mode the selections are read-only like the text fields: a tap opens no picker.
+    await expect(screen.locator('#account-division')).toBeDisabled();
+    await screen.locator('#account-division').click({ force: true });
+    await page.waitForTimeout(500);
+    await expect(page.locator('ion-alert, ion-modal')).toHaveCount(0);
+
+    await screen.getByText('Edit', { exact: true }).click();
+    await expect(screen.getByText('Edit Registration Detail')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const chooser = page.waitForEvent('filechooser');
+    await screen.getByText('Select your photo').click();
+    await (
+      await chooser
+    ).setFiles({ name: 'IMG_20260301.jpg', mimeType: 'image/jpeg', buffer: await phonePhoto(page, 1200, 900) });
+    // The "Please wait..." overlay goes after 1500 ms; the upload is still out.
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
+    expect(uploadAnswered).toBe(0);
+    await screen.getByText('Update', { exact: true }).click();
+    // The busy indicator holds the agent while the photo is on its way; nothing is sent before it is in.
+    await expect(page.locator('ion-loading')).toHaveCount(1);
+    await expect(page.locator('ion-toast').last()).toContainText('Your account has been successfully update.', {
+      timeout: 10000,
+    });
+    expect(updates).toHaveLength(1);
+    expect(updates[0].at).toBeGreaterThanOrEqual(uploadAnswered);
+    const sent = String(updates[0].body['profilepic']);
+    expect(sent).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/wp-content\/uploads\//);
+    await expect(screen.getByText('Registration Detail', { exact: true })).toBeVisible();
+    await expect(screen.locator('img.account-photo')).toHaveAttribute('src', sent);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The server holds that photo.
+    const fresh = (await action(page, {
+      action: 'get_updated_user',
+      user_id: record['id'],
+      session_token: record['session_token'],
+    })) as { user_data: { profilepic: string } };
+    expect(fresh.user_data.profilepic).toBe(sent);
+    await settled(page);
+    await snap(page, 'account-photo-saved.png');
   });
 
   test('"Log Out" leads to the login screen, and a reload stays there', async ({ page }) => {

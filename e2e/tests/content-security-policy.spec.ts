@@ -141,8 +141,12 @@ test.describe('the content security policy', () => {
     await topPage(page).getByText('New user?').click();
     await expect(page.locator('ion-nav > page-sign-up')).toBeVisible();
     await topPage(page).locator('#sign-up-division').click();
-    await expect(page.locator('ion-alert button.alert-radio-button')).toHaveCount(108);
-    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+    const divisions = page.locator('ion-modal.choice-list-modal');
+    await expect(divisions.locator('button.choice')).toHaveCount(108);
+    await divisions.locator('input.choice-filter').fill('pune');
+    await expect(divisions.locator('button.choice')).toHaveCount(2);
+    await divisions.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
 
     // The service worker runs under the policy too: it installs and takes the next start.
     const ready = await page.evaluate(() =>

@@ -60,7 +60,47 @@ test.describe('customer poster', () => {
     await expect(card.locator('app-branding-block img.photo')).toHaveAttribute('src', /^data:image\//);
     await expect(card.locator('.customer-name')).toHaveText('Customer name');
     const bandPhoto = await card.locator('app-branding-block img.photo').getAttribute('src');
-    await expect(card.locator('.customer-photo')).toHaveAttribute('src', bandPhoto!);
+    // The customer's circle holds the customer's photo only: none yet, and never the agent's.
+    await expect(card.locator('.customer-photo')).toHaveCount(0);
+    await expect(top.locator('ion-input.name-input input')).toBeVisible();
+    await settled(page);
+    await snap(page, 'for-other-before.png');
+
+    // "Customer name" never goes out: Share says what is missing and shares nothing.
+    await top.getByRole('button', { name: 'Share' }).click();
+    await expect(page.locator('ion-toast').last()).toContainText("Enter the customer's name and tap Submit.");
+    await page.waitForTimeout(500);
+    expect(await keptShares(page)).toBe(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await settled(page);
+    await snap(page, 'for-other-share-before-submit.png');
+
+    // A name alone: the poster goes out without a circle.
+    await top.locator('ion-input.name-input input').fill('ravi');
+    await top.getByRole('button', { name: 'Submit' }).click();
+    await expect(card.locator('.customer-name')).toHaveText('ravi');
+    await expect(card.locator('.customer-photo')).toHaveCount(0);
+    await share(page, 0);
+
+    await top.locator('ion-input.name-input input').fill('anita sharma');
+    const chooser = page.waitForEvent('filechooser');
+    await top.getByRole('button', { name: 'Upload Customer Image' }).click();
+    await (await chooser).setFiles(CUSTOMER_PHOTO);
+    // Nothing changes before Submit.
+    await page.waitForTimeout(500);
+    await expect(card.locator('.customer-name')).toHaveText('ravi');
+    await expect(card.locator('.customer-photo')).toHaveCount(0);
+
+    await top.getByRole('button', { name: 'Submit' }).click();
+    await expect(card.locator('.customer-name')).toHaveText('anita sharma');
+    expect(await card.locator('.customer-name').evaluate((el) => (el as HTMLElement).innerText)).toBe('Anita Sharma');
+    await expect(card.locator('.customer-photo')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    expect(await card.locator('.customer-photo').getAttribute('src')).not.toBe(bandPhoto);
+    // The picked photo comes scaled to the poster's width at most.
+    const picked = await card
+      .locator('.customer-photo')
+      .evaluate((img) => ({ w: (img as HTMLImageElement).naturalWidth, h: (img as HTMLImageElement).naturalHeight }));
+    expect(Math.max(picked.w, picked.h)).toBeLessThanOrEqual(1080);
     // The slot sits over the image's lower left corner, about 28 % of the card wide.
     const [slot, image, cardBox] = await Promise.all([
       card.locator('.customer-photo').boundingBox(),
@@ -72,25 +112,6 @@ test.describe('customer poster', () => {
     expect(slot!.x - image!.x).toBeLessThan(20);
     expect(image!.y + image!.height - (slot!.y + slot!.height)).toBeLessThan(20);
     expect(slot!.y).toBeGreaterThan(image!.y);
-    await expect(top.locator('ion-input.name-input input')).toBeVisible();
-    await settled(page);
-    await snap(page, 'for-other-before.png');
-    await share(page, 0);
-
-    await top.locator('ion-input.name-input input').fill('anita sharma');
-    const chooser = page.waitForEvent('filechooser');
-    await top.getByRole('button', { name: 'Upload Customer Image' }).click();
-    await (await chooser).setFiles(CUSTOMER_PHOTO);
-    // Nothing changes before Submit.
-    await page.waitForTimeout(500);
-    await expect(card.locator('.customer-name')).toHaveText('Customer name');
-    await expect(card.locator('.customer-photo')).toHaveAttribute('src', bandPhoto!);
-
-    await top.getByRole('button', { name: 'Submit' }).click();
-    await expect(card.locator('.customer-name')).toHaveText('anita sharma');
-    expect(await card.locator('.customer-name').evaluate((el) => (el as HTMLElement).innerText)).toBe('Anita Sharma');
-    await expect(card.locator('.customer-photo')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
-    expect(await card.locator('.customer-photo').getAttribute('src')).not.toBe(bandPhoto);
     await card.locator('.customer-name').scrollIntoViewIfNeeded();
     await settled(page);
     await snap(page, 'for-other-after.png');
@@ -100,7 +121,7 @@ test.describe('customer poster', () => {
     expect(png).toMatchObject({ files: 1, type: 'image/png' });
     expect(png.width).toBeGreaterThanOrEqual(1080);
     expect(Math.abs(png.height / png.width - cardBox!.height / cardBox!.width)).toBeLessThan(0.02);
-    // The name and the picked photo are drawn in the PNG; the agent's band is the same as before.
+    // The new name and the picked photo are drawn in the PNG; the agent's band is the same as before.
     expect(await differenceIn(page, 0, 1, '.customer-name')).toBeGreaterThan(2);
     expect(await differenceIn(page, 0, 1, '.customer-photo')).toBeGreaterThan(20);
     expect(await differenceIn(page, 0, 1, 'app-branding-block')).toBeLessThan(1);
@@ -115,6 +136,8 @@ test.describe('customer poster', () => {
     await openBirthday(page);
     const card = topPage(page).locator('.print-digital-card');
     await expect(card.locator('.poster-image')).toHaveAttribute('src', /^http.*birthday-balloons-en\.jpg$/);
+    await topPage(page).locator('ion-input.name-input input').fill('anita sharma');
+    await topPage(page).getByRole('button', { name: 'Submit' }).click();
     const png = await share(page, 0);
     await expect(card.locator('.poster-image')).toHaveAttribute('src', /^http/);
     savePicture(png.base64, 'shared-for-other-early.png');

@@ -86,7 +86,7 @@ test.describe('taps, timers and odd replies', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
-  test('a verification reply without a record shows the error box instead of a sign-in that cannot work', async ({ page }) => {
+  test('a verification reply without a record is a failed request, not a sign-in that cannot work', async ({ page }) => {
     await answer(page, 'user_verification', '{"error":0,"user_data":{}}');
     await page.goto('/');
     await topPage(page).locator('ion-input input').fill('9876543210');
@@ -94,7 +94,9 @@ test.describe('taps, timers and odd replies', () => {
     await expect.poll(async () => (await stack(page)).at(-1)).toBe('page-user-verification');
     await topPage(page).locator('ion-input input').fill('123456');
     await topPage(page).getByText('Verify', { exact: true }).click();
-    await expect(topPage(page).locator('app-error-box')).toContainText('Verification Code is invalid or expired');
+    await expect(page.locator('ion-alert')).toContainText('Network/Connection error');
+    await expect(page.locator('ion-toast')).toContainText('Please check n/w connection and try again.');
+    await expect(topPage(page).locator('app-error-box')).toHaveCount(0);
     await page.waitForTimeout(1000);
     expect(await stack(page)).toEqual(['page-user-verification']);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.is_login'))).toBeNull();

@@ -3,13 +3,17 @@ import { action, expect, latestCode, newAgent, stack, storeSession, test, topPag
 
 const SESSION_EXPIRED = 'Session is expired please login again.';
 
-/** The session token of every action request the page sends, by action, in order. */
-function tokensSent(page: Page): { action: string; token: unknown }[] {
-  const sent: { action: string; token: unknown }[] = [];
+/** The session token and client id of every action request the page sends, by action, in order. */
+function tokensSent(page: Page): { action: string; token: unknown; clientId?: unknown }[] {
+  const sent: { action: string; token: unknown; clientId?: unknown }[] = [];
   page.on('request', (request) => {
     if (request.method() !== 'POST' || !request.url().endsWith('/velaro-app')) return;
     const body = request.postDataJSON() as Record<string, unknown>;
-    sent.push({ action: String(body['action']), token: body['session_token'] });
+    sent.push({
+      action: String(body['action']),
+      token: body['session_token'],
+      ...('client_id' in body ? { clientId: body['client_id'] } : {}),
+    });
   });
   return sent;
 }
@@ -50,10 +54,13 @@ test.describe('sessions', () => {
     expect(record['session_token']).toMatch(/^[A-Za-z0-9_-]{22,}$/);
     await refreshed;
     // Before the sign-in there is no token to send; afterwards every request has the stored one.
-    expect(sent.filter((r) => r.action === 'login' || r.action === 'user_verification').map((r) => r.token)).toEqual([
-      undefined,
-      undefined,
-    ]);
+    const signIn = sent.filter((r) => r.action === 'login' || r.action === 'user_verification');
+    expect(signIn.map((r) => r.token)).toEqual([undefined, undefined]);
+    // Both name this phone by the id it keeps; no other request carries it.
+    const clientId = await page.evaluate(() => localStorage.getItem('CapacitorStorage.client_id'));
+    expect(clientId).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(signIn.map((r) => r.clientId)).toEqual([clientId, clientId]);
+    expect(sent.filter((r) => r.clientId !== undefined)).toHaveLength(2);
     expect(sent.filter((r) => r.action === 'get_updated_user')).toEqual([
       { action: 'get_updated_user', token: record['session_token'] },
     ]);
@@ -91,5 +98,42 @@ test.describe('sessions', () => {
     expect(await storedRecord(page)).toBeNull();
     await dropped;
     expect(await sessionLive(page, record)).toBe(false);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.pending_logout'))).toBeNull();
+  });
+
+  test('a "Log Out" that cannot reach the server is sent again at the next start, and the session ends', async ({ page }) => {
+    const record = await storeSession(page, await newAgent(page, 'Offline Agent'));
+    let cut = true;
+    await page.route('**/wp-json/wp/v2/velaro-app', async (route) => {
+      const body = route.request().postDataJSON() as { action?: unknown };
+      if (body.action === 'logout' && cut) return route.abort('internetdisconnected');
+      return route.fallback();
+    });
+    await page.goto('/#/my-account');
+    const screen = topPage(page);
+    await expect(screen.locator('#account-name input')).toHaveValue('Offline Agent');
+    await screen.getByText('Log Out', { exact: true }).click();
+    await expect(page.locator('ion-nav > page-login')).toBeVisible();
+    expect(await storedRecord(page)).toBeNull();
+    // The phone is signed out; the server, which never heard of it, still takes the token.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.pending_logout'))).not.toBeNull();
+    expect(await sessionLive(page, record)).toBe(true);
+    // Only the log-out's own notice: a quiet request shows nothing.
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    cut = false;
+    const resent = page.waitForResponse(
+      (r) => r.url().endsWith('/velaro-app') && r.request().postDataJSON()?.action === 'logout',
+    );
+    await page.reload();
+    await expect(page.locator('ion-nav > page-login')).toBeVisible();
+    expect((await resent).request().postDataJSON()).toMatchObject({
+      action: 'logout',
+      user_id: record['id'],
+      session_token: record['session_token'],
+    });
+    await expect.poll(() => sessionLive(page, record)).toBe(false);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.pending_logout'))).toBeNull();
+    await expect(page.locator('ion-toast, ion-alert, ion-loading')).toHaveCount(0);
   });
 });

@@ -17,25 +17,7 @@ $_SERVER['REQUEST_METHOD'] = 'GET';
 $_SERVER['REMOTE_ADDR']    = '127.0.0.1';
 require rtrim( $argv[1], '/' ) . '/wp-load.php';
 
-$passed = 0;
-$failed = 0;
-
-/**
- * One check.
- *
- * @param string $name     What is checked.
- * @param mixed  $actual   Value.
- * @param mixed  $expected Expected value.
- */
-function check( $name, $actual, $expected ) {
-	global $passed, $failed;
-	if ( $actual === $expected ) {
-		++$passed;
-		return;
-	}
-	++$failed;
-	fwrite( STDERR, "FAIL $name: expected " . var_export( $expected, true ) . ', got ' . var_export( $actual, true ) . "\n" );
-}
+require __DIR__ . '/check.php';
 
 global $wpdb;
 $sessions_table = Korvath_Schema::table( 'sessions' );
@@ -195,5 +177,4 @@ check( 'uninstall on request drops them', $tables(), 0 );
 check( 'and the settings', get_option( 'korvath_api_user', 'gone' ), 'gone' );
 check( 'the content stays', get_post( $post ) instanceof WP_Post, true );
 
-echo "$passed passed, $failed failed\n";
-exit( $failed ? 1 : 0 );
+checks_done();

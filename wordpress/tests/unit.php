@@ -75,25 +75,7 @@ foreach ( array( 'settings', 'client', 'fields', 'codes', 'media' ) as $name ) {
 	require KORVATH_DIAMOND_DIR . "/includes/class-korvath-$name.php";
 }
 
-$passed = 0;
-$failed = 0;
-
-/**
- * One check.
- *
- * @param string $name     What is checked.
- * @param mixed  $actual   Value.
- * @param mixed  $expected Expected value.
- */
-function check( $name, $actual, $expected ) {
-	global $passed, $failed;
-	if ( $actual === $expected ) {
-		++$passed;
-		return;
-	}
-	++$failed;
-	fwrite( STDERR, "FAIL $name: expected " . var_export( $expected, true ) . ', got ' . var_export( $actual, true ) . "\n" );
-}
+require __DIR__ . '/check.php';
 
 // Ranges: the prefix length counts, across byte boundaries, for both families.
 $ranges = array(
@@ -252,5 +234,4 @@ check( 'and the owner\'s share with it', Korvath_Settings::limit( 'otp_limit_per
 // The division list is the app's own.
 check( 'divisions equal the app\'s list', file_get_contents( KORVATH_DIAMOND_DIR . '/data/lic-divisions.json' ), file_get_contents( dirname( __DIR__, 2 ) . '/lic-divisions.json' ) );
 
-echo "$passed passed, $failed failed\n";
-exit( $failed ? 1 : 0 );
+checks_done();

@@ -6,34 +6,20 @@
 // One closed-loop client for both: each connection sends its next request when the reply is in
 // (kept alive where the server keeps it; php -S closes every connection), and every reply's time
 // counts; autocannon's latencies are not usable against a server that closes each connection.
-import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
-import path from 'node:path';
-import { execFileSync } from 'node:child_process';
-import { API, root, startServer } from '../../bench/server.mjs';
+import { API, DEMO_MOBILE, fetchCalls, signInThroughOutbox } from '../../scripts/tooling/outbox.cjs';
+import { startServer } from '../../scripts/tooling/server.cjs';
+import { startSite } from '../../scripts/tooling/wordpress-site.cjs';
 
 const seconds = Math.min(Number(process.env.LOAD_SECONDS || 10), 30);
 const workers = Number(process.env.LOAD_WP_WORKERS || os.cpus().length);
 const port = Number(process.env.LOAD_WP_PORT || 8332);
 
-/** @param {string} base @param {Record<string, unknown>} fields */
-async function post(base, fields) {
-  const res = await fetch(`${base}/wp-json/wp/v2/velaro-app`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...fields, ...API }),
-  });
-  return res.json();
-}
-
 /** Signs the demo agent in with the code from the outbox. @param {string} base */
 async function session(base) {
-  const login = await post(base, { action: 'login', mobile: '9876543210' });
-  const outbox = /** @type {{ to: string, text: string }[]} */ (await (await fetch(`${base}/dev/outbox`)).json());
-  const code = /\b\d{6,8}\b/.exec(outbox[0].text)?.[0];
-  const verified = await post(base, { action: 'user_verification', verification_code: code, user_id: login.user_data.ID });
-  return { user_id: login.user_data.ID, session_token: verified.user_data.session_token };
+  const record = await signInThroughOutbox(fetchCalls(base), DEMO_MOBILE);
+  return { user_id: record.id, session_token: record.session_token };
 }
 
 /**
@@ -98,7 +84,7 @@ async function measure(name, base) {
   ];
   const rows = [];
   for (const [label, fields] of actions) {
-    const check = await post(base, fields);
+    const check = await fetchCalls(base).action(fields);
     if (check && typeof check === 'object' && 'error' in check && check.error !== 0)
       throw new Error(`${name} ${label}: ${JSON.stringify(check)}`);
     for (const connections of [16, 64]) {
@@ -110,40 +96,23 @@ async function measure(name, base) {
 }
 
 const rows = [];
-const substitute = await startServer({ OTP_LIMIT_PER_MOBILE_CLIENT: '1000' });
+// All connections come from one address; real agents' requests come from many.
+const substitute = await startServer({ env: { OTP_LIMIT_PER_MOBILE_CLIENT: '1000', IMG_INLINE_PER_CLIENT: '1000' } });
 try {
   rows.push(...(await measure('substitute', substitute.base)));
 } finally {
   substitute.stop();
 }
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvath-load-wp-'));
-const site = path.join(root, 'wordpress/tools/site.sh');
-execFileSync(
-  'bash',
-  [
-    site,
-    'start',
-    dir,
-    '--port',
-    String(port),
-    '--db-port',
-    String(port + 1),
-    '--workers',
-    String(workers),
-    '--env',
-    'development',
-    '--no-debug',
-  ],
-  {
-    stdio: 'inherit',
-  },
-);
+const site = await startSite({
+  port,
+  args: ['--workers', String(workers), '--env', 'development', '--no-debug'],
+  inherit: true,
+});
 try {
-  rows.push(...(await measure(`WordPress (${workers} php workers)`, `http://127.0.0.1:${port}`)));
+  rows.push(...(await measure(`WordPress (${workers} php workers)`, site.baseUrl)));
 } finally {
-  execFileSync('bash', [site, 'stop', dir], { stdio: 'inherit' });
-  fs.rmSync(dir, { recursive: true, force: true });
+  await site.stop();
 }
 console.table(rows);
 console.log(

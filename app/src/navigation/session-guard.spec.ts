@@ -74,23 +74,17 @@ describe('SessionGuard', () => {
     });
 
     it.each([
-      ['an empty record', { error: 0, user_data: {} }],
-      ['a record of wrong types', { error: '0', user_data: { id: [1], name: {} } }],
-    ])('a success with %s keeps the stored record and the session', async (_case, reply) => {
+      ['a success with an empty record', { error: 0, user_data: {} }],
+      ['a success with a record of wrong types', { error: '0', user_data: { id: [1], name: {} } }],
+      ['a body that is not JSON (a captive portal)', '<html><body>Sign in to the Wi-Fi</body></html>'],
+      ['an empty list', []],
+      ['null', null],
+    ])('%s counts as a failed request: the notice, record and session kept', async (_case, reply) => {
       const refreshed = guards.refreshRecord();
       env.server.last().reply(reply);
       await expect(refreshed).resolves.toBeUndefined();
-      await navigated();
       await session.flushed();
       expect(JSON.parse(env.store.data.get(KEY_RECORD)!)).toEqual(RECORD);
-      expect(env.nav.operations).toEqual([]);
-      expect(env.overlays.events).toEqual([]);
-    });
-
-    it('a body that is not JSON (a captive portal) counts as a failed request: the notice, record and session kept', async () => {
-      const refreshed = guards.refreshRecord();
-      env.server.last().reply('<html><body>Sign in to the Wi-Fi</body></html>');
-      await expect(refreshed).resolves.toBeUndefined();
       await navigated();
       await settle();
       expect(session.readRecord()).toEqual(RECORD);

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { settle, testEnv, testProviders } from '../testing/test-env';
+import { ChoiceListComponent } from './choice-list/choice-list.component';
 import { OVERLAY_MODULE, OverlayModule, Overlays, SCREEN_TOAST_MS, SERVICE_TOAST_MS } from './overlays';
 
 type Button = { text?: string; role?: string; handler?: (value?: unknown) => unknown };
@@ -59,6 +60,28 @@ describe('Overlays', () => {
       ok('1');
       ok('2');
       expect(chosen).toEqual(['2']);
+    });
+
+    it('a long choice opens as a list to narrow by typing; a tap reports a changed value only, each closes the list', async () => {
+      const chosen: string[] = [];
+      const options = [
+        { value: 'Agra', label: 'Agra' },
+        { value: 'Jorhat', label: 'JorhatM' },
+      ];
+      const ask = () =>
+        overlays.choose({ header: 'Division*', options, value: 'Jorhat', searchable: true }, (v) => chosen.push(v));
+      await ask();
+      expect(env.overlays.alerts).toEqual([]);
+      const [list] = env.overlays.modals;
+      expect(list.component).toBe(ChoiceListComponent);
+      expect(list.componentProps).toMatchObject({ header: 'Division*', options, value: 'Jorhat' });
+      const done = list.componentProps!['done'] as (value: string | undefined) => void;
+      done('Jorhat');
+      done(undefined);
+      done('Agra');
+      await settle();
+      expect(chosen).toEqual(['Agra']);
+      expect(env.overlays.events).toEqual(['modal:create', 'modal:present', 'modal:dismiss']);
     });
 
     it('withBusy keeps the one indicator up while the work runs, and takes it down when the work fails', async () => {

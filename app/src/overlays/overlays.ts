@@ -2,6 +2,8 @@ import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
+import { LazyModals } from '../platform/lazy-modals';
+import { toastAnchor } from './toast-anchor';
 
 export type OverlayModule = typeof import('./overlay-controllers');
 
@@ -9,6 +11,14 @@ export type OverlayModule = typeof import('./overlay-controllers');
 export const OVERLAY_MODULE = new InjectionToken<() => Promise<OverlayModule>>('OVERLAY_MODULE', {
   providedIn: 'root',
   factory: () => () => import('./overlay-controllers'),
+});
+
+export type ChoiceListModule = typeof import('./choice-list/choice-list.component');
+
+/** Fetches the long choice's list (its own chunk, first needed by the division field); a double in tests. */
+export const CHOICE_LIST_MODULE = new InjectionToken<() => Promise<ChoiceListModule>>('CHOICE_LIST_MODULE', {
+  providedIn: 'root',
+  factory: () => () => import('./choice-list/choice-list.component'),
 });
 
 interface OverlayControllers {
@@ -20,6 +30,12 @@ interface OverlayControllers {
 /** The backend service's notices stay 6000 ms; a screen's own notices 3000 ms. */
 export const SERVICE_TOAST_MS = 6000;
 export const SCREEN_TOAST_MS = 3000;
+
+/** A toast at the bottom is placed just above the controls there, as the screen is laid out when it appears. */
+function aboveControls(toast: { positionAnchor?: string | HTMLElement }): void {
+  const anchor = toastAnchor();
+  if (anchor) toast.positionAnchor = anchor;
+}
 
 /** The busy indicator: a "bubbles" spinner with an empty text, up until it is dismissed. */
 const BUSY_OPTIONS = { spinner: 'bubbles', message: '' } as const;
@@ -37,6 +53,14 @@ interface ChoiceOptions {
   options: readonly { value: string; label: string }[];
   /** The option checked when the alert opens. */
   value: string;
+  /** A long list: a full-screen list the agent can narrow by typing, instead of the alert. */
+  searchable?: boolean;
+}
+
+/** Scrolls the overlay's checked option into the middle of its list, so that it opens at the current choice. */
+function revealChosen(overlay: unknown): void {
+  const element = overlay instanceof HTMLElement ? overlay : undefined;
+  element?.querySelector('[aria-checked="true"]')?.scrollIntoView({ block: 'center' });
 }
 
 /** A toast with one button: long enough to find the button. */
@@ -65,6 +89,8 @@ interface OwnBusy {
 export class Overlays {
   private readonly injector = inject(Injector);
   private readonly fetchModule = inject(OVERLAY_MODULE);
+  private readonly modals = inject(LazyModals);
+  private readonly fetchChoiceList = inject(CHOICE_LIST_MODULE);
   private pending?: Promise<OverlayControllers>;
   /** The busy indicator that is up or still appearing; at most one for the whole app. */
   private busy?: Promise<HTMLIonLoadingElement | undefined>;
@@ -125,11 +151,15 @@ export class Overlays {
     return { dismiss: () => void shown.then((indicator) => indicator?.dismiss()).catch(() => undefined) };
   }
 
-  /** A notice at the bottom of the screen for `durationMs`. */
+  /**
+   * A notice at the bottom of the screen for `durationMs`, above the footer bar
+   * and any action button there, so that it never takes a tap meant for them.
+   */
   async toast(message: string, durationMs: number): Promise<void> {
     const controllers = this.ready ?? (await this.controllers('toast'));
     if (!controllers) return;
     const toast = await controllers.toast.create({ message, duration: durationMs, position: 'bottom' });
+    aboveControls(toast);
     await toast.present();
   }
 
@@ -145,7 +175,9 @@ export class Overlays {
    * once the alert is up; `chosen` hears the value picked with "OK" when it
    * differs from the one given.
    */
-  async choose({ header, cssClass, options, value }: ChoiceOptions, chosen: (value: string) => void): Promise<void> {
+  async choose(choice: ChoiceOptions, chosen: (value: string) => void): Promise<void> {
+    if (choice.searchable) return this.chooseFromList(choice, chosen);
+    const { header, cssClass, options, value } = choice;
     const controllers = this.ready ?? (await this.controllers('selection'));
     if (!controllers) return;
     const box = await controllers.alert.create({
@@ -168,6 +200,29 @@ export class Overlays {
       ],
     });
     await box.present();
+    revealChosen(box);
+  }
+
+  /** The long choice: the list's code and Ionic's modal come with its first use. */
+  private async chooseFromList({ header, options, value }: ChoiceOptions, chosen: (value: string) => void): Promise<void> {
+    let modal: HTMLIonModalElement;
+    try {
+      const { ChoiceListComponent } = await this.fetchChoiceList();
+      const done = (picked: string | undefined) => {
+        void modal.dismiss();
+        if (picked !== undefined && picked !== value) chosen(picked);
+      };
+      modal = await this.modals.create({
+        component: ChoiceListComponent,
+        componentProps: { header, options, value, done },
+        cssClass: 'choice-list-modal',
+      });
+    } catch (error) {
+      console.warn('selection not shown', error);
+      return;
+    }
+    await modal.present();
+    revealChosen(modal);
   }
 
   async offer({ message, durationMs, button, tapped }: OfferOptions): Promise<void> {
@@ -179,6 +234,7 @@ export class Overlays {
       position: 'bottom',
       buttons: [{ text: button, handler: () => tapped() }],
     });
+    aboveControls(offer);
     await offer.present();
   }
 

@@ -8,7 +8,11 @@ describe('fitWithin', () => {
     ['a small picture, never enlarged', 640, 480, 640, 480],
     ['a thin strip keeps one pixel', 10000, 4, 1080, 1],
   ])('%s', (_case, width, height, fitWidth, fitHeight) => {
-    expect(fitWithin(width, height)).toEqual({ width: fitWidth, height: fitHeight });
+    expect(fitWithin(width, height, 1080)).toEqual({ width: fitWidth, height: fitHeight });
+  });
+
+  it('without a limit keeps the size', () => {
+    expect(fitWithin(4000, 3000, Infinity)).toEqual({ width: 4000, height: 3000 });
   });
 });
 

@@ -6,7 +6,10 @@ export interface PhotoPickOptions {
   quality: number;
   /** 'uri': a file location; 'base64': the picture's Base64 JPEG data. */
   result: 'uri' | 'base64';
+  /** Rotates the picture upright; when not given, the plugin's own default (which does). */
   correctOrientation?: boolean;
+  /** The longest side in pixels the picture is scaled down to; not scaled when not given. */
+  maxSide?: number;
 }
 
 /** A picture from the phone's photo library. */
@@ -19,9 +22,6 @@ export interface PickedPhoto {
   file?: Blob;
 }
 
-/** The longer side of a picked picture, in pixels: enough for a poster photo, small enough for one upload. */
-const MAX_PHOTO_SIDE = 1080;
-
 @Injectable({ providedIn: 'root', useFactory: () => new LibraryPhotoPicker() })
 export abstract class PhotoPicker {
   /** Resolves with the picture, or null when none was obtained (cancelled or failed). */
@@ -29,7 +29,7 @@ export abstract class PhotoPicker {
 }
 
 /** Width and height scaled down (never up) so that the longer side is at most `max`. */
-export function fitWithin(width: number, height: number, max = MAX_PHOTO_SIDE): { width: number; height: number } {
+export function fitWithin(width: number, height: number, max: number): { width: number; height: number } {
   const scale = Math.min(1, max / Math.max(width, height));
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
@@ -48,9 +48,8 @@ class LibraryPhotoPicker extends PhotoPicker {
         mediaType: MediaTypeSelection.Photo,
         allowMultipleSelection: false,
         quality: options.quality,
-        targetWidth: MAX_PHOTO_SIDE,
-        targetHeight: MAX_PHOTO_SIDE,
-        correctOrientation: options.correctOrientation ?? true,
+        ...(options.maxSide ? { targetWidth: options.maxSide, targetHeight: options.maxSide } : {}),
+        ...(options.correctOrientation === undefined ? {} : { correctOrientation: options.correctOrientation }),
         webUseInput: true,
       });
       const chosen = results[0];
@@ -61,7 +60,7 @@ class LibraryPhotoPicker extends PhotoPicker {
       }
       const original = await (await fetch(chosen.webPath)).blob();
       URL.revokeObjectURL(chosen.webPath);
-      const jpeg = await reencodeJpeg(original, options.quality);
+      const jpeg = await reencodeJpeg(original, options);
       if (options.result === 'base64') return { base64: await blobToBase64(jpeg) };
       return { path: URL.createObjectURL(jpeg), file: jpeg };
     } catch {
@@ -71,11 +70,17 @@ class LibraryPhotoPicker extends PhotoPicker {
   }
 }
 
-/** The picture upright (its orientation tag applied), at most MAX_PHOTO_SIDE on its longer side, as JPEG. */
-async function reencodeJpeg(picture: Blob, quality: number): Promise<Blob> {
-  const bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' });
+/**
+ * The picture as JPEG at the quality asked, at most `maxSide` on its longer
+ * side; upright (its orientation tag applied) unless asked not to be, as the
+ * plugin does on a phone.
+ */
+async function reencodeJpeg(picture: Blob, options: PhotoPickOptions): Promise<Blob> {
+  const imageOrientation = options.correctOrientation === false ? 'none' : 'from-image';
+  const bitmap = await createImageBitmap(picture, { imageOrientation });
+  const quality = options.quality;
   try {
-    const { width, height } = fitWithin(bitmap.width, bitmap.height);
+    const { width, height } = fitWithin(bitmap.width, bitmap.height, options.maxSide ?? Infinity);
     const { canvas, context } = makeCanvas(width, height);
     // JPEG has no transparency: a transparent PNG gets white, not black.
     context.fillStyle = '#fff';

@@ -1,9 +1,12 @@
 import { Injectable } from '@angular/core';
 
-/** Why a request got no usable reply. `status` is the HTTP status when the server answered with an error. */
+/**
+ * Why a request got no usable reply. `status` is the HTTP status when the server answered with an error;
+ * 'unreadable', a reply that is not the action's (not JSON, or JSON of another shape).
+ */
 export class RequestFailure extends Error {
   constructor(
-    readonly kind: 'network' | 'timeout' | 'status',
+    readonly kind: 'network' | 'timeout' | 'status' | 'unreadable',
     readonly status?: number,
     /** A text for the agent; none of the failures below carry one, so the alert shows its default. */
     readonly userMessage?: string,
@@ -57,4 +60,9 @@ export class FetchServerTransport extends ServerTransport {
 /** Whether a client's answer is a failed request rather than the decoded reply. */
 export function isFailure(value: unknown): value is RequestFailure {
   return value instanceof RequestFailure;
+}
+
+/** Whether the server answered at all (an error status counts): then it has seen the request. */
+export function wasAnswered(failure: RequestFailure): boolean {
+  return failure.kind === 'status' || failure.kind === 'unreadable';
 }

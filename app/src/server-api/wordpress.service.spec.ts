@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { settle, testEnv, testProviders, TEST_SETTINGS } from '../testing/test-env';
 import { OVERLAY_MODULE, OverlayModule, Overlays } from '../overlays/overlays';
-import { RequestFailure } from './server-transport';
+import { UNREADABLE } from './replies/decode';
+import { RequestFailure, isFailure } from './server-transport';
 import { ALERT_DEFAULT_MESSAGE, ALERT_TITLE, NETWORK_TOAST, WordpressService } from './wordpress.service';
 
 describe('WordpressService', () => {
@@ -92,6 +93,56 @@ describe('WordpressService', () => {
         expect(env.overlays.alerts[0]).toEqual({ header: ALERT_TITLE, message: ALERT_DEFAULT_MESSAGE, buttons: ['Ok'] });
       },
     );
+  });
+
+  describe('request: the reply decoded once', () => {
+    const decode = (body: string) => (body === '{"ok":1}' ? 'read' : UNREADABLE);
+
+    it('hands the decoded outcome back, with no notice', async () => {
+      const answer = service.request({ action: 'get_silver_plans', cat_id: 3 }, decode);
+      env.server.last().reply('{"ok":1}');
+      expect(await answer).toBe('read');
+      expect(env.overlays.events).toEqual([]);
+    });
+
+    it.each([
+      [
+        'a reply the decoder cannot read',
+        (r: { reply(b: string): void }) => r.reply('<html>Sign in to the Wi-Fi</html>'),
+        'unreadable',
+      ],
+      ['no reply', (r: { fail(): void }) => r.fail(), 'network'],
+    ])('%s: the toast, then the alert, then the failure handed back, once each', async (_case, answer, kind) => {
+      const order = env.overlays.events;
+      const done = service.request({ action: 'get_silver_plans', cat_id: 3 }, decode).then((outcome) => {
+        order.push(isFailure(outcome) ? `failure:${outcome.kind}` : `outcome:${outcome}`);
+      });
+      answer(env.server.last());
+      await done;
+      await settle();
+      expect(order).toEqual([`toast:${NETWORK_TOAST}`, `alert:${ALERT_DEFAULT_MESSAGE}`, `failure:${kind}`]);
+    });
+  });
+
+  describe('sendQuietly', () => {
+    it.each([
+      ['a reply', (r: { reply(b: string): void }) => r.reply('{"error":0}'), 'answered'],
+      [
+        'an error status: the server has seen it',
+        (r: { fail(f: RequestFailure): void }) => r.fail(new RequestFailure('status', 500)),
+        'answered',
+      ],
+      ['no connection', (r: { fail(f: RequestFailure): void }) => r.fail(new RequestFailure('network')), 'unanswered'],
+      ['a time-out', (r: { fail(f: RequestFailure): void }) => r.fail(new RequestFailure('timeout')), 'unanswered'],
+    ])('after %s resolves %s and shows nothing', async (_case, answer, result) => {
+      const sent = service.sendQuietly({ action: 'logout', user_id: 7 }, 'tok-1');
+      const request = env.server.last();
+      expect(Object.keys(request.body)).toEqual(['action', 'user_id', 'session_token', 'velaro_user', 'velaro_pass']);
+      answer(request);
+      expect(await sent).toBe(result);
+      await settle();
+      expect(env.overlays.events).toEqual([]);
+    });
   });
 
   describe('busy indicator', () => {

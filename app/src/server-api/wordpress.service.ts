@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { SETTINGS } from '../config/settings';
 import { Overlays, SERVICE_TOAST_MS } from '../overlays/overlays';
-import { RequestFailure, ServerTransport } from './server-transport';
+import { UNREADABLE, Unreadable } from './replies/decode';
+import { RequestFailure, ServerTransport, isFailure, wasAnswered } from './server-transport';
 import { SessionTokenSource } from './session-token';
 
 /** The body of an action request: `action`, the action's own fields, then the credentials. */
@@ -47,13 +48,7 @@ export class WordpressService {
       reply = await this.transport.postJson(this.actionUrl, body, this.settings.REQUEST_TIMEOUT_MS);
     } catch (error) {
       const reason = error instanceof RequestFailure ? error : new RequestFailure('network');
-      // The action name only: the body holds the credentials and may hold a one-time code.
-      console.warn(`action ${request.action} failed: ${reason.message}`);
-      // The overlay code is in by now as a rule; the failure path still comes after the toast and the alert.
-      if (this.overlays.ready || (await this.overlays.loaded())) {
-        void this.presentToast(NETWORK_TOAST);
-        void this.presentAlert(reason.userMessage);
-      }
+      await this.reportFailure(request.action, reason);
       failure?.(reason);
       return;
     }
@@ -69,16 +64,48 @@ export class WordpressService {
   }
 
   /**
-   * Sends a request whose reply nobody waits for, with the session token given
-   * (the record it came from may be gone already). A failure shows nothing:
-   * what it was for has already happened on the phone.
+   * The request sent and its reply decoded once. A body the decoder cannot
+   * read as the action's reply is a failed request: the same toast and alert
+   * as a request without reply, and the failure handed back, so the screen
+   * takes its failure path and nothing is stored. Never rejects.
    */
-  sendAndForget(request: ActionRequest, sessionToken?: string): void {
+  async request<T>(request: ActionRequest, decode: (body: string) => T | Unreadable): Promise<T | RequestFailure> {
+    const reply = await this.send(request);
+    if (isFailure(reply)) return reply;
+    const outcome = decode(reply);
+    if (outcome !== UNREADABLE) return outcome;
+    const failure = new RequestFailure('unreadable');
+    await this.reportFailure(request.action, failure);
+    return failure;
+  }
+
+  /**
+   * Sends a request whose reply nobody waits for on screen, with the session
+   * token given (the record it came from may be gone already), and shows
+   * nothing. Resolves with whether the server answered it: an error status
+   * counts, a request that never reached it does not.
+   */
+  async sendQuietly(request: ActionRequest, sessionToken?: string): Promise<'answered' | 'unanswered'> {
     const body = this.body(request, sessionToken);
-    this.transport.postJson(this.actionUrl, body, this.settings.REQUEST_TIMEOUT_MS).catch((error: unknown) => {
-      const reason = error instanceof RequestFailure ? error.message : 'network';
-      console.warn(`action ${request.action} failed: ${reason}`);
-    });
+    try {
+      await this.transport.postJson(this.actionUrl, body, this.settings.REQUEST_TIMEOUT_MS);
+      return 'answered';
+    } catch (error) {
+      const reason = error instanceof RequestFailure ? error : new RequestFailure('network');
+      console.warn(`action ${request.action} failed: ${reason.message}`);
+      return wasAnswered(reason) ? 'answered' : 'unanswered';
+    }
+  }
+
+  /** The service's notice of a failed request: the toast, then the alert; resolves once both are asked for. */
+  private async reportFailure(action: string, reason: RequestFailure): Promise<void> {
+    // The action name only: the body holds the credentials and may hold a one-time code.
+    console.warn(`action ${action} failed: ${reason.message}`);
+    // The overlay code is in by now as a rule; the failure path still comes after the toast and the alert.
+    if (this.overlays.ready || (await this.overlays.loaded())) {
+      void this.presentToast(NETWORK_TOAST);
+      void this.presentAlert(reason.userMessage);
+    }
   }
 
   private body(request: ActionRequest, sessionToken: string | undefined): string {

@@ -2,7 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { settle, testEnv, testProviders } from '../testing/test-env';
 import { RequestFailure } from '../server-api/server-transport';
 import { WordpressService } from '../server-api/wordpress.service';
-import { KEY_PENDING_ID, KEY_PENDING_MOBILE, KEY_RECORD, SessionStore } from './session.store';
+import {
+  KEY_CLIENT_ID,
+  KEY_PENDING_ID,
+  KEY_PENDING_LOGOUTS,
+  KEY_PENDING_MOBILE,
+  KEY_RECORD,
+  SessionStore,
+} from './session.store';
 
 const RECORD = { id: 7, name: 'Asha Verma', mobile: '9876543210', profilepic: '', extra_member: { kept: true } };
 
@@ -48,6 +55,43 @@ describe('SessionStore', () => {
     await start();
     session.setPendingVerification(42, '9123456789');
     expect(session.readPendingId()).toBe('42');
+  });
+
+  describe('client id', () => {
+    it('is made on the first start (128 bits, URL-safe), kept through restarts, sign-ins and log-outs', async () => {
+      await start();
+      await session.flushed();
+      const id = env.store.data.get(KEY_CLIENT_ID)!;
+      expect(id).toMatch(/^[A-Za-z0-9_-]{22}$/);
+      session.storeRecord({ ...RECORD, session_token: 'tok' });
+      session.logOut();
+      await session.flushed();
+      const next = TestBed.runInInjectionContext(() => new SessionStore());
+      await next.load();
+      await next.flushed();
+      expect(env.store.data.get(KEY_CLIENT_ID)).toBe(id);
+    });
+
+    it.each([
+      ['too short', 'abc'],
+      ['with characters the server refuses', 'a'.repeat(21) + '/+'],
+      ['too long', 'a'.repeat(65)],
+    ])('one that is %s is replaced by a new one', async (_case, stored) => {
+      await start({ [KEY_CLIENT_ID]: stored });
+      await session.flushed();
+      expect(env.store.data.get(KEY_CLIENT_ID)).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    });
+
+    it('two phones get different ids', async () => {
+      await start();
+      await session.flushed();
+      const first = env.store.data.get(KEY_CLIENT_ID);
+      env.store.data.delete(KEY_CLIENT_ID);
+      const other = TestBed.runInInjectionContext(() => new SessionStore());
+      await other.load();
+      await other.flushed();
+      expect(env.store.data.get(KEY_CLIENT_ID)).not.toBe(first);
+    });
   });
 
   describe('session token', () => {
@@ -99,6 +143,71 @@ describe('SessionStore', () => {
       await settle();
       expect(env.overlays.events).toEqual([]);
       expect(session.hasRecordValue()).toBe(false);
+    });
+
+    /** The store as the next start of the app reads it: a new instance over the same key-value store. */
+    async function restart(): Promise<SessionStore> {
+      await session.flushed();
+      const next = TestBed.runInInjectionContext(() => new SessionStore());
+      await next.load();
+      return next;
+    }
+
+    it('a log-out that never reached the server is kept and sent again, quietly, at the next start', async () => {
+      await start({ [KEY_RECORD]: JSON.stringify(SIGNED_IN) });
+      session.logOut();
+      env.server.last('logout').fail(new RequestFailure('timeout'));
+      await settle();
+      await session.flushed();
+      expect(JSON.parse(env.store.data.get(KEY_PENDING_LOGOUTS)!)).toEqual([{ user_id: 7, session_token: 'tok-AbC_123' }]);
+      expect(env.store.data.has(KEY_RECORD)).toBe(false);
+
+      const next = await restart();
+      // Nothing goes out before the start asks for it (once the first screen is up).
+      expect(env.server.actions()).toEqual(['logout']);
+      next.resendPendingLogOuts();
+      const again = env.server.last('logout');
+      expect(again.body).toMatchObject({ action: 'logout', user_id: 7, session_token: 'tok-AbC_123' });
+      // Still no answer: kept for the start after.
+      again.fail(new RequestFailure('network'));
+      await settle();
+      await next.flushed();
+      expect(env.store.data.has(KEY_PENDING_LOGOUTS)).toBe(true);
+
+      const third = await restart();
+      third.resendPendingLogOuts();
+      // An error status is an answer too: the server has seen it.
+      env.server.last('logout').fail(new RequestFailure('status', 500));
+      await settle();
+      await third.flushed();
+      expect(env.store.data.has(KEY_PENDING_LOGOUTS)).toBe(false);
+      expect(env.overlays.events).toEqual([]);
+      expect(env.server.actions()).toEqual(['logout', 'logout', 'logout']);
+    });
+
+    it('an answered log-out is not kept; two unanswered ones are both sent at the next start, each once', async () => {
+      await start({ [KEY_RECORD]: JSON.stringify(SIGNED_IN) });
+      session.logOut();
+      env.server.last('logout').reply({ error: 0 });
+      await settle();
+      await session.flushed();
+      expect(env.store.data.has(KEY_PENDING_LOGOUTS)).toBe(false);
+
+      for (const token of ['tok-2', 'tok-3']) {
+        session.storeRecord({ ...SIGNED_IN, session_token: token });
+        session.logOut();
+        env.server.last('logout').fail(new RequestFailure('network'));
+        await settle();
+      }
+      const next = await restart();
+      next.resendPendingLogOuts();
+      next.resendPendingLogOuts();
+      const resent = env.server.sent.slice(3);
+      expect(resent.map((r) => r.body['session_token'])).toEqual(['tok-2', 'tok-3']);
+      resent.forEach((r) => r.reply({ error: 0 }));
+      await settle();
+      await next.flushed();
+      expect(env.store.data.has(KEY_PENDING_LOGOUTS)).toBe(false);
     });
 
     it('log-out without a token removes the record and sends nothing', async () => {

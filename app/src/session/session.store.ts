@@ -1,17 +1,30 @@
 import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store';
 import { ProfileClient } from '../server-api/clients/profile.client';
-import { decodeReply } from '../server-api/replies/decode';
+import { CLIENT_ID_PATTERN, ClientIdSource, newClientId } from '../server-api/client-id';
+import { decodeReply, isObject } from '../server-api/replies/decode';
 import { decodeUserRecord } from '../server-api/replies/profile.replies';
 import { isFailure } from '../server-api/server-transport';
 import { SessionTokenSource } from '../server-api/session-token';
-import { NETWORK_TOAST, WordpressService } from '../server-api/wordpress.service';
 import { UserRecord } from '../server-api/replies/user-record';
 
 export const KEY_RECORD = 'is_login';
 export const KEY_PENDING_ID = 'verification_user_id';
 export const KEY_PENDING_MOBILE = 'verification_user_mobile';
-const KEYS = [KEY_RECORD, KEY_PENDING_ID, KEY_PENDING_MOBILE];
+/** This phone's id for the server's one-time codes: made once, kept through log-outs and sessions. */
+export const KEY_CLIENT_ID = 'client_id';
+/** Log-outs the server has not answered yet, sent again at the next start. */
+export const KEY_PENDING_LOGOUTS = 'pending_logout';
+const KEYS = [KEY_RECORD, KEY_PENDING_ID, KEY_PENDING_MOBILE, KEY_CLIENT_ID, KEY_PENDING_LOGOUTS];
+
+/** One session to end on the server. */
+interface PendingLogOut {
+  user_id: UserRecord['id'];
+  session_token: string;
+}
+
+/** The server keeps at most ten sessions of an agent; older log-outs than that have nothing left to end. */
+const MAX_PENDING_LOGOUTS = 10;
 
 /** What a guard asks of the store: 'value', that `is_login` holds a value; 'record', that it decodes to a record. */
 export type SessionTest = 'value' | 'record';
@@ -22,7 +35,7 @@ type RefreshResult =
   | { kind: 'stored'; record: UserRecord }
   /** The server ended the session; the caller ends it on the phone. */
   | { kind: 'ended' }
-  /** Failed or without a record to store: the stored one stays. */
+  /** Failed, or the reply was not the server's answer: the stored one stays. */
   | { kind: 'kept' };
 
 /**
@@ -34,21 +47,24 @@ type RefreshResult =
 export class SessionStore {
   private readonly store = inject(KeyValueStore);
   private readonly profile = inject(ProfileClient);
-  private readonly wordpress = inject(WordpressService);
   private readonly values = new Map<string, string>();
   private writes: Promise<unknown> = Promise.resolve();
+  /** Tokens whose log-out is on its way, so that none is sent twice at once. */
+  private readonly loggingOut = new Set<string>();
 
   constructor() {
     inject(SessionTokenSource).register(() => this.readSessionToken());
+    inject(ClientIdSource).register(() => this.values.get(KEY_CLIENT_ID));
   }
 
-  /** Reads the stored keys; run once at start, before the first screen. */
+  /** Reads the stored keys; run once at start, before the first screen. Makes the client id on the first start. */
   async load(): Promise<void> {
     const stored = await Promise.all(KEYS.map((key) => this.store.get(key).catch(() => null)));
     KEYS.forEach((key, index) => {
       const value = stored[index];
       if (value !== null && value !== undefined) this.values.set(key, value);
     });
+    if (!CLIENT_ID_PATTERN.test(this.values.get(KEY_CLIENT_ID) ?? '')) this.write(KEY_CLIENT_ID, newClientId());
   }
 
   /** Resolves when every write so far has reached the store. */
@@ -82,13 +98,52 @@ export class SessionStore {
 
   /**
    * The agent's "Log Out": the record goes at once, and the server is told to
-   * drop the session without waiting for its answer, which changes nothing here.
+   * drop the session. Until the server has answered, the log-out is kept, and
+   * sent again at the next start.
    */
   logOut(): void {
     const record = this.readRecord();
     const token = this.readSessionToken();
     this.removeRecord();
-    if (record && token) this.profile.logout(record.id, token);
+    if (!record || !token) return;
+    const pending = { user_id: record.id, session_token: token };
+    this.writePendingLogOuts([...this.pendingLogOuts().filter((p) => p.session_token !== token), pending]);
+    void this.sendLogOut(pending);
+  }
+
+  /** Sends every log-out an earlier run could not get answered; quietly, nothing is shown. */
+  resendPendingLogOuts(): void {
+    for (const pending of this.pendingLogOuts()) void this.sendLogOut(pending);
+  }
+
+  /** The log-outs not answered yet, oldest first. */
+  pendingLogOuts(): PendingLogOut[] {
+    const stored = decodeReply(this.values.get(KEY_PENDING_LOGOUTS) ?? '');
+    if (!Array.isArray(stored)) return [];
+    return stored.filter(
+      (p): p is PendingLogOut =>
+        isObject(p) &&
+        typeof p['session_token'] === 'string' &&
+        p['session_token'] !== '' &&
+        (typeof p['user_id'] === 'number' || typeof p['user_id'] === 'string'),
+    );
+  }
+
+  private async sendLogOut(pending: PendingLogOut): Promise<void> {
+    if (this.loggingOut.has(pending.session_token)) return;
+    this.loggingOut.add(pending.session_token);
+    try {
+      // Any answer of the server counts: it has seen the log-out. A request that never reached it is kept.
+      if ((await this.profile.logout(pending.user_id, pending.session_token)) === 'unanswered') return;
+      this.writePendingLogOuts(this.pendingLogOuts().filter((p) => p.session_token !== pending.session_token));
+    } finally {
+      this.loggingOut.delete(pending.session_token);
+    }
+  }
+
+  private writePendingLogOuts(pending: PendingLogOut[]): void {
+    const kept = pending.slice(-MAX_PENDING_LOGOUTS);
+    this.write(KEY_PENDING_LOGOUTS, kept.length > 0 ? JSON.stringify(kept) : undefined);
   }
 
   setPendingVerification(id: number | string, mobile: string): void {
@@ -115,30 +170,19 @@ export class SessionStore {
 
   /**
    * Replaces the stored record with the server's current one (after `adjust`).
-   * On an ended session, a failed request or a reply without a record the
-   * stored record stays as it was.
+   * On an ended session or a failed request (the service has shown its
+   * notice; a reply that is not the server's answer counts as one) the stored
+   * record stays as it was.
    */
   async refreshRecord(adjust?: (fresh: UserRecord) => UserRecord): Promise<RefreshResult> {
     const record = this.readRecord();
     if (!record) return { kind: 'kept' };
     const outcome = await this.profile.refresh(record.id);
     if (isFailure(outcome)) return { kind: 'kept' };
-    switch (outcome.kind) {
-      case 'ended':
-        return { kind: 'ended' };
-      case 'unreadable':
-        // Like a failed request: the service's notice, the record and the session stay.
-        void this.wordpress.presentToast(NETWORK_TOAST);
-        void this.wordpress.presentAlert();
-        return { kind: 'kept' };
-      case 'fresh': {
-        const stored = adjust ? adjust(outcome.record) : outcome.record;
-        this.storeRecord(stored);
-        return { kind: 'stored', record: stored };
-      }
-      case 'kept':
-        return { kind: 'kept' };
-    }
+    if (outcome.kind === 'ended') return { kind: 'ended' };
+    const stored = adjust ? adjust(outcome.record) : outcome.record;
+    this.storeRecord(stored);
+    return { kind: 'stored', record: stored };
   }
 
   private write(key: string, value: string | undefined): void {

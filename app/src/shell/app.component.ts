@@ -23,6 +23,7 @@ import { PageName } from '../navigation/page-name';
 import { Overlays } from '../overlays/overlays';
 import { AppChrome } from '../platform/app-chrome';
 import { ImageViewer } from '../platform/image-viewer';
+import { SessionStore } from '../session/session.store';
 import { ImageKey, MENU_ENTRIES, MenuEntry } from './menu-entries';
 import { FIRST_PAINT_ID } from '../ui/first-paint';
 import { ionNavHost } from './ion-nav-host';
@@ -62,6 +63,7 @@ export class AppComponent implements AfterViewInit {
   private readonly settings = inject(SETTINGS);
   private readonly chrome = inject(AppChrome);
   private readonly platform = inject(Platform);
+  private readonly session = inject(SessionStore);
 
   constructor() {
     // Never holds up the first screen: it runs whenever the platform says it is ready.
@@ -82,6 +84,8 @@ export class AppComponent implements AfterViewInit {
     void this.navigation.start(this.deepLinkPage() ?? this.rootPage).finally(() => {
       document.getElementById(FIRST_PAINT_ID)?.remove();
       registerServiceWorker();
+      // A log-out an earlier run could not get to the server ends its session now.
+      this.session.resendPendingLogOuts();
       // A request or the menu needs a tap or a key first: fetched then, the overlay and menu code
       // is in before the first busy indicator or menu, and not part of the start-up work.
       onFirstInput(() => {

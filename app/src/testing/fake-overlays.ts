@@ -8,6 +8,8 @@ export class OverlayLog {
   readonly events: string[] = [];
   readonly toasts: { message: string; duration?: number; position?: string }[] = [];
   readonly alerts: { header?: string; message?: string; buttons?: unknown[] }[] = [];
+  /** Modals created through LazyModals: their component and its properties. */
+  readonly modals: { component?: unknown; componentProps?: Record<string, unknown>; cssClass?: string }[] = [];
   /** Busy indicators presented and not dismissed. */
   loadingsUp = 0;
   loadingsCreated = 0;
@@ -83,6 +85,23 @@ export class FakeMenuController {
   async close(): Promise<boolean> {
     this.calls.push('close');
     this.open = false;
+    return true;
+  }
+}
+
+/** Ionic's modal controller, fetched on first use: here every modal is logged and presented at once. */
+@Injectable()
+export class FakeLazyModals {
+  private readonly log = inject(OverlayLog);
+  async create(options: { component?: unknown; componentProps?: Record<string, unknown>; cssClass?: string }) {
+    this.log.modals.push(options);
+    this.log.events.push('modal:create');
+    return new FakeOverlay(
+      () => this.log.events.push('modal:present'),
+      () => this.log.events.push('modal:dismiss'),
+    );
+  }
+  async dismiss(): Promise<boolean> {
     return true;
   }
 }

@@ -80,15 +80,22 @@ export async function openPage<T>(page: Type<T>, options: OpenOptions = {}) {
     },
     /**
      * Chooses an option of a selection field: taps it, then "OK" in the alert it
-     * opened, with the value given (the radio the agent would tap).
+     * opened, with the value given (the radio the agent would tap), or the option
+     * in the list it opened.
      */
     async choose(selector: string, value: string) {
       const field = find(selector);
       if (!field) throw new Error(`no selection ${selector}`);
-      const before = env.overlays.alerts.length;
+      const [alerts, modals] = [env.overlays.alerts.length, env.overlays.modals.length];
       field.click();
       await stable();
-      const alert = env.overlays.alerts[before] as { buttons?: { text?: string; handler?: (value: unknown) => unknown }[] };
+      const list = env.overlays.modals[modals];
+      if (list) {
+        (list.componentProps?.['done'] as (value: string) => void)(value);
+        await stable();
+        return;
+      }
+      const alert = env.overlays.alerts[alerts] as { buttons?: { text?: string; handler?: (value: unknown) => unknown }[] };
       if (!alert) throw new Error(`${selector} opened no alert`);
       alert.buttons?.find((button) => button.text === 'OK')?.handler?.(value);
       await stable();

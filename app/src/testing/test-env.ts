@@ -27,11 +27,14 @@ import { FakeElementRenderer } from '../poster-render/render.doubles';
 import { ShareSheet } from '../platform/share-sheet';
 import { SystemBrowser } from '../platform/system-browser';
 import { SessionStore } from '../session/session.store';
-import { Overlays } from '../overlays/overlays';
+import { CHOICE_LIST_MODULE, Overlays } from '../overlays/overlays';
+import * as choiceList from '../overlays/choice-list/choice-list.component';
 import { ServerTransport } from '../server-api/server-transport';
 import { FakeServerTransport } from './fake-server';
+import { LazyModals } from '../platform/lazy-modals';
 import {
   FakeAlertController,
+  FakeLazyModals,
   FakeLoadingController,
   FakeMenuController,
   FakeToastController,
@@ -62,6 +65,8 @@ export function testProviders(settings: Settings = TEST_SETTINGS): (Provider | E
     { provide: ToastController, useClass: FakeToastController },
     { provide: AlertController, useClass: FakeAlertController },
     { provide: Overlays, useClass: LoadedOverlays },
+    { provide: LazyModals, useClass: FakeLazyModals },
+    { provide: CHOICE_LIST_MODULE, useValue: () => Promise.resolve(choiceList) },
     { provide: MenuController, useClass: FakeMenuController },
     { provide: KeyValueStore, useClass: MemoryKeyValueStore },
     { provide: PhotoPicker, useClass: FakePhotoPicker },

@@ -23,3 +23,18 @@ export const DIVISION_OPTIONS: readonly DivisionOption[] = DIVISIONS.map((value,
 export function isDivision(value: string): boolean {
   return DIVISIONS.includes(value);
 }
+
+/** A division as compared: letter case and spaces do not count ("mumbai-1" is "Mumbai - 1"). */
+function divisionKey(value: string): string {
+  return value.toLowerCase().replace(/\s+/g, '');
+}
+
+const BY_KEY = new Map(DIVISIONS.map((value) => [divisionKey(value), value]));
+
+/**
+ * The list's value for a stored division that differs from it only in letter
+ * case or spacing (written by hand, or by an older form); any other text as it is.
+ */
+export function listedDivision(stored: string): string {
+  return isDivision(stored) ? stored : (BY_KEY.get(divisionKey(stored)) ?? stored);
+}

@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { SETTINGS } from '../../config/settings';
 import { PhotoPicker } from '../../platform/photo-picker';
 import { ProfileClient } from '../../server-api/clients/profile.client';
 import { SOMETHING_WENT_WRONG, UploadOutcome } from '../../server-api/replies/profile.replies';
@@ -10,8 +11,11 @@ const IMAGE_SELECTED = 'Image has been selected.';
 /** How long the overlay stays up after a picture was picked; the upload runs on behind it. */
 const OVERLAY_MS = 1500;
 
-/** Asked of the library: a JPEG file at quality 50, upright. */
-const PROFILE_PHOTO = { quality: 50, result: 'uri', correctOrientation: true } as const;
+/**
+ * Asked of the library: a JPEG file at quality 50, upright; at most 1080 px on
+ * its longer side (enough for the poster's photo, small enough for one upload).
+ */
+const PROFILE_PHOTO = { quality: 50, result: 'uri', correctOrientation: true, maxSide: 1080 } as const;
 
 /**
  * "Select your photo" on the sign-up and the account screen: pick a picture,
@@ -23,6 +27,7 @@ export class PhotoUpload {
   private readonly picker = inject(PhotoPicker);
   private readonly profile = inject(ProfileClient);
   private readonly overlays = inject(Overlays);
+  private readonly timeoutMs = inject(SETTINGS).REQUEST_TIMEOUT_MS;
 
   /** The URL of the last uploaded photo; empty until one was uploaded. */
   readonly url = signal('');
@@ -51,9 +56,26 @@ export class PhotoUpload {
     void upload.finally(() => this.uploads.delete(upload));
   }
 
-  /** Resolves once every upload that is out now has its outcome (each is bounded by the request time-out). */
+  /** Whether an upload is still waiting for its reply. */
+  pending(): boolean {
+    return this.uploads.size > 0;
+  }
+
+  /**
+   * Resolves once every upload that is out now has its outcome, or after the
+   * request time-out at the most (a photo that takes longer is not waited for).
+   */
   async settled(): Promise<void> {
-    await Promise.allSettled([...this.uploads]);
+    if (!this.pending()) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, this.timeoutMs)));
+    await Promise.race([Promise.allSettled([...this.uploads]), limit]);
+    clearTimeout(timer);
+  }
+
+  /** A photo still on its way is waited for under the busy indicator (and only then), so that it goes with the form. */
+  async waitForPending(): Promise<void> {
+    if (this.pending()) await this.overlays.withBusy(() => this.settled());
   }
 
   private received(outcome: UploadOutcome, uploaded?: (url: string) => void): void {

@@ -1,4 +1,4 @@
-import { DIVISION_OPTIONS, DIVISIONS, isDivision } from './divisions';
+import { DIVISION_OPTIONS, DIVISIONS, isDivision, listedDivision } from './divisions';
 import { EMAIL_PATTERN, ERRORS, ProfileValues, SIGN_UP_START, SUBTITLE_MAX, profileErrors } from './profile-form';
 
 const VALID: ProfileValues = {
@@ -96,6 +96,17 @@ describe('division list', () => {
     expect(DIVISION_OPTIONS.map((option) => option.value)).toEqual(DIVISIONS);
     expect(isDivision('Kolkotta -1')).toBe(true);
     expect(isDivision('Kolkotta - 1')).toBe(false);
+  });
+
+  it('a stored division that differs only in letter case or spacing is read as its list value, each its own', () => {
+    for (const value of DIVISIONS) {
+      expect(listedDivision(value)).toBe(value);
+      expect(listedDivision(value.toUpperCase().replace(/ /g, ''))).toBe(value);
+      expect(listedDivision(` ${value.toLowerCase().replace(/-/g, ' - ')} `)).toBe(value);
+    }
+    // Anything else stays as it is, so that the form shows it as not chosen.
+    expect(listedDivision('Mumbai 1')).toBe('Mumbai 1');
+    expect(listedDivision('')).toBe('');
   });
 
   it('shows "M" after the 21 values from "Dharwad" to "Jorhat" only', () => {

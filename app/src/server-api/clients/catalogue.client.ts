@@ -9,7 +9,7 @@ import {
   decodePostList,
 } from '../replies/catalogue.replies';
 import { WordpressService } from '../wordpress.service';
-import { Answer, decoded } from './reply';
+import { Answer } from './reply';
 
 /** The Silver catalogue: a category's posts, a post's entries, an entry's content and images. */
 @Injectable({ providedIn: 'root' })
@@ -18,12 +18,12 @@ export class CatalogueClient {
 
   /** `get_silver_plans`: a category's posts. */
   async posts(catId: number | undefined): Answer<SilverPost[]> {
-    return decoded(await this.wordpress.send({ action: 'get_silver_plans', cat_id: catId }), decodePostList);
+    return this.wordpress.request({ action: 'get_silver_plans', cat_id: catId }, decodePostList);
   }
 
   /** `get_silver_plan_post` with the post id alone: the post's entries. */
   async entries(postId: number | string | undefined): Answer<SilverEntry[]> {
-    return decoded(await this.wordpress.send({ action: 'get_silver_plan_post', post_id: postId }), decodeEntryList);
+    return this.wordpress.request({ action: 'get_silver_plan_post', post_id: postId }, decodeEntryList);
   }
 
   /** `get_silver_plan_post` for one entry in a language (none: left out): the entry's content. */
@@ -33,12 +33,12 @@ export class CatalogueClient {
     language: unknown,
   ): Answer<SilverEntryContent | undefined> {
     const request = { action: 'get_silver_plan_post', post_id: postId, sw_index: index, user_lang: language };
-    return decoded(await this.wordpress.send(request), decodeEntryContent);
+    return this.wordpress.request(request, decodeEntryContent);
   }
 
   /** `get_silver_plan_post` for one entry's images. */
   async images(postId: number | string | undefined, index: number | undefined): Answer<string[]> {
     const request = { action: 'get_silver_plan_post', post_id: postId, sw_index: index };
-    return decoded(await this.wordpress.send(request), decodeImageList);
+    return this.wordpress.request(request, decodeImageList);
   }
 }

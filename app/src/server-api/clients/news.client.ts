@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { NewsHistoryEntry, NewsItem, decodeNewsHistory, decodeNewsItem } from '../replies/news.replies';
 import { UserRecord } from '../replies/user-record';
 import { WordpressService } from '../wordpress.service';
-import { Answer, decoded } from './reply';
+import { Answer } from './reply';
 
 /** The Gold daily news: today's item, a past item, the history. */
 @Injectable({ providedIn: 'root' })
@@ -11,17 +11,17 @@ export class NewsClient {
 
   /** `sw_daily_news`: today's item, or undefined for none. */
   async daily(userId: UserRecord['id']): Answer<NewsItem | undefined> {
-    return decoded(await this.wordpress.send({ action: 'sw_daily_news', user_id: userId }), decodeNewsItem);
+    return this.wordpress.request({ action: 'sw_daily_news', user_id: userId }, decodeNewsItem);
   }
 
   /** `pp_get_single_news`: a past item, or undefined for none. */
   async single(newsId: unknown, userId: UserRecord['id']): Answer<NewsItem | undefined> {
     const request = { action: 'pp_get_single_news', news_id: newsId, user_id: userId };
-    return decoded(await this.wordpress.send(request), decodeNewsItem);
+    return this.wordpress.request(request, decodeNewsItem);
   }
 
   /** `pp_daily_news_history`: the past items in the server's order. */
   async history(userId: UserRecord['id']): Answer<NewsHistoryEntry[]> {
-    return decoded(await this.wordpress.send({ action: 'pp_daily_news_history', user_id: userId }), decodeNewsHistory);
+    return this.wordpress.request({ action: 'pp_daily_news_history', user_id: userId }, decodeNewsHistory);
   }
 }

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { decodeImageData } from '../replies/poster-images.replies';
 import { WordpressService } from '../wordpress.service';
-import { Answer, decoded } from './reply';
+import { Answer } from './reply';
 
 /** A poster's pictures as inline data, so that the rendered card can read them. */
 @Injectable({ providedIn: 'root' })
@@ -15,6 +15,6 @@ export class PosterPicturesClient {
    */
   async inline(url: string): Answer<string | undefined> {
     if (!url) return undefined;
-    return decoded(await this.wordpress.send({ action: 'get_img_to_base', img_url: url }), decodeImageData);
+    return this.wordpress.request({ action: 'get_img_to_base', img_url: url }, decodeImageData);
   }
 }

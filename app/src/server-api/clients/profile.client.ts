@@ -14,7 +14,7 @@ import {
 } from '../replies/profile.replies';
 import { UserRecord } from '../replies/user-record';
 import { WordpressService } from '../wordpress.service';
-import { Answer, decoded } from './reply';
+import { Answer } from './reply';
 
 /** The profile form's values, each under the name of its request member. */
 export interface ProfileFields {
@@ -27,6 +27,12 @@ export interface ProfileFields {
   devmobile: string;
   language: string;
   division: string;
+}
+
+/** The profile sent back by an update: the mobiles in the form the record holds them, number or text. */
+export interface UpdateFields extends Omit<ProfileFields, 'mobile' | 'devmobile'> {
+  mobile: number | string;
+  devmobile: number | string;
 }
 
 /** The agent's record on the server: registration, update, refresh and the end of a session. */
@@ -54,11 +60,11 @@ export class ProfileClient {
       division: values.division,
       language: values.language,
     };
-    return decoded(await this.wordpress.send(request), decodeSignup);
+    return this.wordpress.request(request, decodeSignup);
   }
 
   /** `update_user`, its members in the order the server's route expects. */
-  async update(values: ProfileFields, id: UserRecord['id'], licbranchno: string, profilepic: string): Answer<UpdateOutcome> {
+  async update(values: UpdateFields, id: UserRecord['id'], licbranchno: string, profilepic: string): Answer<UpdateOutcome> {
     const request = {
       action: 'update_user',
       email: values.email,
@@ -74,12 +80,12 @@ export class ProfileClient {
       profilepic,
       language: values.language,
     };
-    return decoded(await this.wordpress.send(request), decodeUpdate);
+    return this.wordpress.request(request, decodeUpdate);
   }
 
   /** `get_updated_user`: the server's current record of the agent. */
   async refresh(id: UserRecord['id']): Answer<RefreshOutcome> {
-    return decoded(await this.wordpress.send({ action: 'get_updated_user', user_id: id }), decodeRefresh);
+    return this.wordpress.request({ action: 'get_updated_user', user_id: id }, decodeRefresh);
   }
 
   /**
@@ -99,8 +105,11 @@ export class ProfileClient {
     return body === undefined ? { kind: 'failed' } : decodeUpload(body);
   }
 
-  /** `logout` of this device's session, sent without waiting: the record is gone on the phone already. */
-  logout(id: UserRecord['id'], sessionToken: string): void {
-    this.wordpress.sendAndForget({ action: 'logout', user_id: id }, sessionToken);
+  /**
+   * `logout` of one session of this phone, quietly (the record is gone on the
+   * phone already): whether the server answered it.
+   */
+  logout(id: UserRecord['id'], sessionToken: string): Promise<'answered' | 'unanswered'> {
+    return this.wordpress.sendQuietly({ action: 'logout', user_id: id }, sessionToken);
   }
 }

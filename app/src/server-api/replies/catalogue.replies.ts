@@ -1,4 +1,4 @@
-import { decodeReply, isObject, textOf } from './decode';
+import { UNREADABLE, Unreadable, decodeReply, isObject, textOf } from './decode';
 
 /** One post of a category, as `get_silver_plans` lists it. */
 export interface SilverPost {
@@ -21,14 +21,16 @@ export interface SilverEntryContent {
   sw_plan: string;
 }
 
-/** The objects of a list reply; a reply that is not a list counts as an empty one. */
-function listOf(body: string): Record<string, unknown>[] {
+/** The objects of a list reply, other elements skipped; a reply that is not a list is unreadable. */
+function listOf(body: string): Record<string, unknown>[] | Unreadable {
   const reply = decodeReply(body);
-  return Array.isArray(reply) ? reply.filter(isObject) : [];
+  return Array.isArray(reply) ? reply.filter(isObject) : UNREADABLE;
 }
 
-export function decodePostList(body: string): SilverPost[] {
-  return listOf(body).map((post) => {
+export function decodePostList(body: string): SilverPost[] | Unreadable {
+  const posts = listOf(body);
+  if (posts === UNREADABLE) return UNREADABLE;
+  return posts.map((post) => {
     const id = post['ID'];
     return {
       ID: typeof id === 'number' || typeof id === 'string' ? id : undefined,
@@ -38,14 +40,16 @@ export function decodePostList(body: string): SilverPost[] {
   });
 }
 
-export function decodeEntryList(body: string): SilverEntry[] {
-  return listOf(body).map((entry) => ({ title: textOf(entry['title']), type: textOf(entry['type']) }));
+export function decodeEntryList(body: string): SilverEntry[] | Unreadable {
+  const entries = listOf(body);
+  if (entries === UNREADABLE) return UNREADABLE;
+  return entries.map((entry) => ({ title: textOf(entry['title']), type: textOf(entry['type']) }));
 }
 
-/** The entry-content form's reply; undefined when it is no object. Missing, empty or false fields become empty texts. */
-export function decodeEntryContent(body: string): SilverEntryContent | undefined {
+/** The entry-content form's reply, an object; missing, empty or false fields become empty texts. */
+export function decodeEntryContent(body: string): SilverEntryContent | Unreadable {
   const reply = decodeReply(body);
-  if (!isObject(reply)) return undefined;
+  if (!isObject(reply)) return UNREADABLE;
   return {
     sw_img: textOf(reply['sw_img']),
     sw_sms: textOf(reply['sw_sms']),
@@ -54,8 +58,9 @@ export function decodeEntryContent(body: string): SilverEntryContent | undefined
   };
 }
 
-/** The image-list form's reply: the image URLs, in order. */
-export function decodeImageList(body: string): string[] {
+/** The image-list form's reply: the image URLs, in order (elements that are no URL text skipped). */
+export function decodeImageList(body: string): string[] | Unreadable {
   const reply = decodeReply(body);
-  return Array.isArray(reply) ? reply.filter((url): url is string => typeof url === 'string' && url !== '') : [];
+  if (!Array.isArray(reply)) return UNREADABLE;
+  return reply.filter((url): url is string => typeof url === 'string' && url !== '');
 }

@@ -5,6 +5,15 @@
  * never read raw bodies.
  */
 
+/**
+ * What a decoder answers for a body that is not the action's reply: not JSON,
+ * or JSON of another shape (a captive portal's page, a proxy's error). The
+ * backend service then takes its failure path, as for a request that got no
+ * reply.
+ */
+export const UNREADABLE: unique symbol = Symbol('unreadable');
+export type Unreadable = typeof UNREADABLE;
+
 /** What a reply body decodes to; `undefined` when the body is not JSON at all. */
 export function decodeReply(body: string): unknown {
   try {

@@ -1,4 +1,4 @@
-import { decodeReply, isObject, textOf } from './decode';
+import { UNREADABLE, Unreadable, decodeReply, isObject, textOf } from './decode';
 
 /** One news item; every field is a display text, empty when the reply had none. */
 export interface NewsItem {
@@ -34,18 +34,25 @@ const NEWS_FIELDS = [
 
 /**
  * A `sw_daily_news` or `pp_get_single_news` reply: an item when it is an
- * object with a non-empty `sw_title`, else undefined (no item).
+ * object with a non-empty `sw_title`; any other JSON value is no item
+ * (undefined); a body that is not JSON is unreadable.
  */
-export function decodeNewsItem(body: string): NewsItem | undefined {
+export function decodeNewsItem(body: string): NewsItem | undefined | Unreadable {
   const reply = decodeReply(body);
+  if (reply === undefined) return UNREADABLE;
   if (!isObject(reply) || textOf(reply['sw_title']) === '') return undefined;
   return Object.fromEntries(NEWS_FIELDS.map((field) => [field, textOf(reply[field])])) as unknown as NewsItem;
 }
 
-/** A `pp_daily_news_history` reply, in reply order; anything but a list is an empty one. */
-export function decodeNewsHistory(body: string): NewsHistoryEntry[] {
+/**
+ * A `pp_daily_news_history` reply, in reply order (elements that are no
+ * object skipped); null is an empty list, anything else that is no list is
+ * unreadable.
+ */
+export function decodeNewsHistory(body: string): NewsHistoryEntry[] | Unreadable {
   const reply = decodeReply(body);
-  if (!Array.isArray(reply)) return [];
+  if (reply === null) return [];
+  if (!Array.isArray(reply)) return UNREADABLE;
   return reply.filter(isObject).map((entry) => ({
     pp_id: entry['pp_id'],
     pp_title: textOf(entry['pp_title']),

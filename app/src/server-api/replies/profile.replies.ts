@@ -1,5 +1,5 @@
 import { UserRecord } from './user-record';
-import { decodeReply, idOf, isObject, isSuccessCode, textOf } from './decode';
+import { UNREADABLE, Unreadable, decodeReply, idOf, isObject, isSuccessCode, textOf } from './decode';
 
 /** Members that, when present, must be texts for the record to be stored. */
 const TEXT_MEMBERS = [
@@ -35,43 +35,48 @@ export type RefreshOutcome =
   /** `error` 0 with a record to store. */
   | { kind: 'fresh'; record: UserRecord }
   /** Any other `error`, or none: the server ended the session. */
-  | { kind: 'ended' }
-  /** `error` 0 without a storable record: the stored one stays. */
-  | { kind: 'kept' }
-  /**
-   * Not JSON at all: not the content server's answer (a captive portal's or a
-   * proxy's page), so it counts as a failed request, never as an ended session.
-   */
-  | { kind: 'unreadable' };
+  | { kind: 'ended' };
 
-export function decodeRefresh(body: string): RefreshOutcome {
+/**
+ * An object whose `error` is 0 with a storable record, or any other `error`
+ * (also a missing one). A body that is no object (not JSON, null, a list),
+ * or an `error` 0 without a record, is not the server's answer: unreadable,
+ * never an ended session.
+ */
+export function decodeRefresh(body: string): RefreshOutcome | Unreadable {
   const reply = decodeReply(body);
-  if (reply === undefined) return { kind: 'unreadable' };
-  if (!isObject(reply) || !isSuccessCode(reply['error'])) return { kind: 'ended' };
+  if (!isObject(reply)) return UNREADABLE;
+  if (!isSuccessCode(reply['error'])) return { kind: 'ended' };
   const record = decodeUserRecord(reply['user_data']);
-  return record ? { kind: 'fresh', record } : { kind: 'kept' };
+  return record ? { kind: 'fresh', record } : UNREADABLE;
 }
 
 export const SOMETHING_WENT_WRONG = 'Something went wrong please try again.';
 
+/** The `error` member of a reply object when it is a number or a text; else unreadable. */
+function errorCode(body: string): number | string | Unreadable {
+  const reply = decodeReply(body);
+  const error = isObject(reply) ? reply['error'] : undefined;
+  return typeof error === 'number' || typeof error === 'string' ? error : UNREADABLE;
+}
+
 /** A `signup` reply: accepted, or the server's message to show as it came. */
 export type SignupOutcome = { kind: 'accepted' } | { kind: 'refused'; message: string };
 
-export function decodeSignup(body: string): SignupOutcome {
-  const reply = decodeReply(body);
-  const error = isObject(reply) ? reply['error'] : undefined;
+export function decodeSignup(body: string): SignupOutcome | Unreadable {
+  const error = errorCode(body);
+  if (error === UNREADABLE) return UNREADABLE;
   if (isSuccessCode(error)) return { kind: 'accepted' };
-  // Only a text or a number is the server's message; anything else would show as "[object Object]".
-  const message = typeof error === 'string' || typeof error === 'number' ? String(error) : SOMETHING_WENT_WRONG;
+  const message = String(error);
   return { kind: 'refused', message: message === '' ? SOMETHING_WENT_WRONG : message };
 }
 
 /** An `update_user` reply. */
 export type UpdateOutcome = { kind: 'saved' } | { kind: 'mobile-taken' } | { kind: 'failed' };
 
-export function decodeUpdate(body: string): UpdateOutcome {
-  const reply = decodeReply(body);
-  const error = isObject(reply) ? reply['error'] : undefined;
+export function decodeUpdate(body: string): UpdateOutcome | Unreadable {
+  const error = errorCode(body);
+  if (error === UNREADABLE) return UNREADABLE;
   if (isSuccessCode(error)) return { kind: 'saved' };
   return error === 2 || error === '2' ? { kind: 'mobile-taken' } : { kind: 'failed' };
 }
@@ -79,8 +84,18 @@ export function decodeUpdate(body: string): UpdateOutcome {
 /** The photo upload's reply: the URL under which the server keeps the photo. */
 export type UploadOutcome = { kind: 'uploaded'; url: string } | { kind: 'failed' };
 
+/** A `pic_url` that a screen may show and send back: an absolute http or https URL. */
+function isWebUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '';
+  } catch {
+    return false;
+  }
+}
+
 export function decodeUpload(body: string): UploadOutcome {
   const reply = decodeReply(body);
   const url = isObject(reply) ? textOf(reply['pic_url']) : '';
-  return url ? { kind: 'uploaded', url } : { kind: 'failed' };
+  return isWebUrl(url) ? { kind: 'uploaded', url } : { kind: 'failed' };
 }

@@ -9,7 +9,8 @@ import {
   decodeUpload,
   decodeUserRecord,
 } from './profile.replies';
-import { decodeLogin, decodeVerification } from './sign-in.replies';
+import { decodeLogin, decodeResend, decodeVerification } from './sign-in.replies';
+import { UNREADABLE } from './decode';
 
 /** A reply body as the server would send it: texts are sent as they are, values as their JSON. */
 const body = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value));
@@ -24,31 +25,42 @@ describe('sign-in replies', () => {
     ['user_data "1"', { user_data: '1' }, { kind: 'not-registered' }],
     ['an ID number', { user_data: { ID: 101 } }, { kind: 'pending', id: 101 }],
     ['an ID text, kept as text', { user_data: { ID: '000101' } }, { kind: 'pending', id: '000101' }],
-    ['user_data 2', { user_data: 2 }, { kind: 'unexpected' }],
-    ['null', 'null', { kind: 'unexpected' }],
-    ['not JSON', '<html>oops</html>', { kind: 'unexpected' }],
-    ['a list', '[{"ID":1}]', { kind: 'unexpected' }],
-    ['an object without ID', { user_data: { name: 'x' } }, { kind: 'unexpected' }],
-    ['a blank ID', { user_data: { ID: ' ' } }, { kind: 'unexpected' }],
-    ['an ID that is an object', { user_data: { ID: { n: 1 } } }, { kind: 'unexpected' }],
-    ['no user_data', { error: 0 }, { kind: 'unexpected' }],
+    ['user_data 2', { user_data: 2 }, UNREADABLE],
+    ['null', 'null', UNREADABLE],
+    ['not JSON', '<html>oops</html>', UNREADABLE],
+    ['a list', '[{"ID":1}]', UNREADABLE],
+    ['an object without ID', { user_data: { name: 'x' } }, UNREADABLE],
+    ['a blank ID', { user_data: { ID: ' ' } }, UNREADABLE],
+    ['an ID that is an object', { user_data: { ID: { n: 1 } } }, UNREADABLE],
+    ['no user_data', { error: 0 }, UNREADABLE],
   ])('login: %s', (_case, reply, outcome) => {
     expect(decodeLogin(body(reply))).toEqual(outcome);
   });
 
   it.each([
-    ['error 0 with a record', { error: 0, user_data: RECORD }, true],
-    ['error "0" with a record', { error: '0', user_data: RECORD }, true],
-    ['error 1', { error: 1, user_data: RECORD }, false],
-    ['no error', { user_data: RECORD }, false],
-    ['error 0 and an empty record', { error: 0, user_data: {} }, false],
-    ['error 0 and no record', { error: 0 }, false],
-    ['error "0" and a record of wrong types', { error: '0', user_data: { id: [1], name: {} } }, false],
-    ['not JSON', '<html>', false],
-  ])('verification: %s accepted %s', (_case, reply, accepted) => {
+    ['error 0 with a record', { error: 0, user_data: RECORD }, 'accepted'],
+    ['error "0" with a record', { error: '0', user_data: RECORD }, 'accepted'],
+    ['error 1', { error: 1, user_data: RECORD }, 'rejected'],
+    ['no error', { user_data: RECORD }, 'rejected'],
+    ['error 0 and an empty record', { error: 0, user_data: {} }, 'unreadable'],
+    ['error 0 and no record', { error: 0 }, 'unreadable'],
+    ['error "0" and a record of wrong types', { error: '0', user_data: { id: [1], name: {} } }, 'unreadable'],
+    ['not JSON', '<html>', 'unreadable'],
+    ['a list', '[]', 'unreadable'],
+  ])('verification: %s is %s', (_case, reply, kind) => {
     const outcome = decodeVerification(body(reply));
-    expect(outcome.kind).toBe(accepted ? 'accepted' : 'rejected');
-    if (outcome.kind === 'accepted') expect(outcome.record).toEqual(RECORD);
+    expect(outcome === UNREADABLE ? 'unreadable' : outcome.kind).toBe(kind);
+    if (outcome !== UNREADABLE && outcome.kind === 'accepted') expect(outcome.record).toEqual(RECORD);
+  });
+
+  it.each([
+    ['the login reply', { user_data: { ID: 101 } }, 'sent'],
+    ['any object, not examined', { error: 1 }, 'sent'],
+    ['not JSON', '<html>', UNREADABLE],
+    ['null', 'null', UNREADABLE],
+    ['a text', '"ok"', UNREADABLE],
+  ])('resend: %s', (_case, reply, outcome) => {
+    expect(decodeResend(body(reply))).toBe(outcome);
   });
 });
 
@@ -82,17 +94,17 @@ describe('profile replies', () => {
     ['error 2', { error: 2 }, 'ended'],
     ['error "1"', { error: '1', user_data: RECORD }, 'ended'],
     ['a missing error', { user_data: RECORD }, 'ended'],
-    ['null', 'null', 'ended'],
-    ['a list', '[]', 'ended'],
-    ['error 0 and an empty record', { error: 0, user_data: {} }, 'kept'],
-    ['error "0" and a record of wrong types', { error: '0', user_data: { id: [1], name: {} } }, 'kept'],
-    ['error 0 and no record', { error: 0 }, 'kept'],
+    ['null', 'null', 'unreadable'],
+    ['a list', '[]', 'unreadable'],
+    ['error 0 and an empty record', { error: 0, user_data: {} }, 'unreadable'],
+    ['error "0" and a record of wrong types', { error: '0', user_data: { id: [1], name: {} } }, 'unreadable'],
+    ['error 0 and no record', { error: 0 }, 'unreadable'],
     ['a page that is not JSON (a captive portal)', '<html>Log in to the Wi-Fi</html>', 'unreadable'],
     ['an empty body', '', 'unreadable'],
   ])('get_updated_user: %s is %s', (_case, reply, kind) => {
     const outcome = decodeRefresh(body(reply));
-    expect(outcome.kind).toBe(kind);
-    if (outcome.kind === 'fresh') expect(outcome.record).toEqual(RECORD);
+    expect(outcome === UNREADABLE ? 'unreadable' : outcome.kind).toBe(kind);
+    if (outcome !== UNREADABLE && outcome.kind === 'fresh') expect(outcome.record).toEqual(RECORD);
   });
 
   it.each([
@@ -105,10 +117,11 @@ describe('profile replies', () => {
     ],
     ['markup as text, shown as text', { error: '<b>x</b>' }, { kind: 'refused', message: '<b>x</b>' }],
     ['a number', { error: 3 }, { kind: 'refused', message: '3' }],
-    ['an object', { error: { code: 1 } }, { kind: 'refused', message: SOMETHING_WENT_WRONG }],
-    ['a list', { error: ['x'] }, { kind: 'refused', message: SOMETHING_WENT_WRONG }],
+    ['an object', { error: { code: 1 } }, UNREADABLE],
+    ['a list', { error: ['x'] }, UNREADABLE],
     ['an empty text', { error: '' }, { kind: 'refused', message: SOMETHING_WENT_WRONG }],
-    ['not JSON', '<html>', { kind: 'refused', message: SOMETHING_WENT_WRONG }],
+    ['no error', { message: 'x' }, UNREADABLE],
+    ['not JSON', '<html>', UNREADABLE],
   ])('signup: %s', (_case, reply, outcome) => {
     expect(decodeSignup(body(reply))).toEqual(outcome);
   });
@@ -119,16 +132,26 @@ describe('profile replies', () => {
     [{ error: 2 }, 'mobile-taken'],
     [{ error: '2' }, 'mobile-taken'],
     [{ error: 1 }, 'failed'],
-    [{}, 'failed'],
-    ['<html>', 'failed'],
+    [{ error: 'x' }, 'failed'],
+    [{}, 'unreadable'],
+    [{ error: null }, 'unreadable'],
+    ['[]', 'unreadable'],
+    ['<html>', 'unreadable'],
   ])('update_user %j is %s', (reply, kind) => {
-    expect(decodeUpdate(body(reply)).kind).toBe(kind);
+    const outcome = decodeUpdate(body(reply));
+    expect(outcome === UNREADABLE ? 'unreadable' : outcome.kind).toBe(kind);
   });
 
   it.each([
     [{ pic_url: 'http://h/p.jpg' }, { kind: 'uploaded', url: 'http://h/p.jpg' }],
+    [{ pic_url: 'https://cdn.example.in/up/p.jpg?v=2' }, { kind: 'uploaded', url: 'https://cdn.example.in/up/p.jpg?v=2' }],
     [{ pic_url: '' }, { kind: 'failed' }],
     [{ pic_url: 5 }, { kind: 'failed' }],
+    [{ pic_url: '/wp-content/uploads/p.jpg' }, { kind: 'failed' }],
+    [{ pic_url: 'javascript:alert(1)' }, { kind: 'failed' }],
+    [{ pic_url: 'data:image/jpeg;base64,AAAA' }, { kind: 'failed' }],
+    [{ pic_url: 'file:///sdcard/p.jpg' }, { kind: 'failed' }],
+    [{ pic_url: 'http://' }, { kind: 'failed' }],
     [{ error: 'too big' }, { kind: 'failed' }],
     ['<html>', { kind: 'failed' }],
   ])('upload %j', (reply, outcome) => {
@@ -155,21 +178,28 @@ describe('catalogue replies', () => {
     ['null', 'null'],
     ['not JSON', '<html>'],
     ['a number', '5'],
-  ])('a list reply that is %s is an empty list', (_case, reply) => {
-    expect(decodePostList(body(reply))).toEqual([]);
-    expect(decodeEntryList(body(reply))).toEqual([]);
-    expect(decodeImageList(body(reply))).toEqual([]);
+  ])('a list reply that is %s is unreadable', (_case, reply) => {
+    expect(decodePostList(body(reply))).toBe(UNREADABLE);
+    expect(decodeEntryList(body(reply))).toBe(UNREADABLE);
+    expect(decodeImageList(body(reply))).toBe(UNREADABLE);
   });
 
-  it('entry content: missing, empty and false fields are empty texts; a reply that is no object is none', () => {
+  it('an empty list is a list', () => {
+    expect(decodePostList('[]')).toEqual([]);
+    expect(decodeEntryList('[]')).toEqual([]);
+    expect(decodeImageList('[]')).toEqual([]);
+  });
+
+  it('entry content: missing, empty and false fields are empty texts; a reply that is no object is unreadable', () => {
     expect(decodeEntryContent(body({ sw_img: 'http://h/i.jpg', sw_sms: false, sw_pdf: '', other: 1 }))).toEqual({
       sw_img: 'http://h/i.jpg',
       sw_sms: '',
       sw_pdf: '',
       sw_plan: '',
     });
-    expect(decodeEntryContent('[]')).toBeUndefined();
-    expect(decodeEntryContent('<html>')).toBeUndefined();
+    expect(decodeEntryContent('[]')).toBe(UNREADABLE);
+    expect(decodeEntryContent('null')).toBe(UNREADABLE);
+    expect(decodeEntryContent('<html>')).toBe(UNREADABLE);
   });
 
   it('the image list keeps its non-empty texts in order', () => {
@@ -180,11 +210,19 @@ describe('catalogue replies', () => {
 describe('poster image replies', () => {
   it.each([
     ['a JSON text holding a data URL', JSON.stringify('data:image/jpeg;base64,/9j/AA'), 'data:image/jpeg;base64,/9j/AA'],
-    ['a refusal object', JSON.stringify({ error: 1, message: 'No such image.' }), undefined],
-    ['a text that is no image data URL', JSON.stringify('http://h/a.jpg'), undefined],
-    ['a data URL of another type', JSON.stringify('data:text/html;base64,PGI+'), undefined],
-    ['not JSON', 'data:image/png;base64,AAAA', undefined],
-    ['a number', '12', undefined],
+    [
+      "the server's refusal object: no data, the picture stays a URL",
+      JSON.stringify({ error: 1, message: 'No such image.' }),
+      undefined,
+    ],
+    ['a refusal whose error is a text', JSON.stringify({ error: '1' }), undefined],
+    ['an object with error 0 and no data', JSON.stringify({ error: 0 }), UNREADABLE],
+    ['an object without error', JSON.stringify({ data: 'x' }), UNREADABLE],
+    ['a text that is no image data URL', JSON.stringify('http://h/a.jpg'), UNREADABLE],
+    ['a data URL of another type', JSON.stringify('data:text/html;base64,PGI+'), UNREADABLE],
+    ['not JSON', 'data:image/png;base64,AAAA', UNREADABLE],
+    ['a number', '12', UNREADABLE],
+    ['null', 'null', UNREADABLE],
   ])('%s', (_case, reply, expected) => {
     expect(decodeImageData(reply)).toBe(expected);
   });
@@ -217,12 +255,18 @@ describe('news replies', () => {
     ['null', 'null'],
     ['a list', [ITEM]],
     ['false', 'false'],
-    ['not JSON', '<html>'],
   ])('%s is no item', (_case, reply) => {
     expect(decodeNewsItem(body(reply))).toBeUndefined();
   });
 
-  it('the history keeps reply order and the id as it came; anything but a list is empty', () => {
+  it.each([
+    ['a page that is not JSON', '<html>'],
+    ['an empty body', ''],
+  ])('%s is unreadable', (_case, reply) => {
+    expect(decodeNewsItem(reply)).toBe(UNREADABLE);
+  });
+
+  it('the history keeps reply order and the id as it came; null is empty, anything else but a list unreadable', () => {
     const entries = [
       { pp_id: '12', pp_title: 'a', pp_author: 'x', pp_date: 'd' },
       { pp_id: 13, pp_title: 'b', pp_author: 'y', pp_date: 'e', other: 1 },
@@ -234,6 +278,7 @@ describe('news replies', () => {
       { pp_id: 13, pp_title: 'b', pp_author: 'y', pp_date: 'e' },
       { pp_id: undefined, pp_title: '', pp_author: '', pp_date: '' },
     ]);
-    for (const reply of ['{"error":1}', 'null', '<html>', '"text"']) expect(decodeNewsHistory(reply)).toEqual([]);
+    expect(decodeNewsHistory('null')).toEqual([]);
+    for (const reply of ['{"error":1}', '<html>', '"text"', '5', '']) expect(decodeNewsHistory(reply)).toBe(UNREADABLE);
   });
 });

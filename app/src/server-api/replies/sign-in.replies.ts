@@ -1,21 +1,25 @@
 import { UserRecord } from './user-record';
-import { decodeReply, idOf, isObject, isSuccessCode } from './decode';
+import { UNREADABLE, Unreadable, decodeReply, idOf, isObject, isSuccessCode } from './decode';
 import { decodeUserRecord } from './profile.replies';
 
 /** What a `login` reply says about the typed number. */
 export type LoginOutcome =
   | { kind: 'not-registered' }
   /** A registered agent, now waiting for the code. */
-  | { kind: 'pending'; id: number | string }
-  | { kind: 'unexpected' };
+  | { kind: 'pending'; id: number | string };
 
-export function decodeLogin(body: string): LoginOutcome {
+export function decodeLogin(body: string): LoginOutcome | Unreadable {
   const reply = decodeReply(body);
   const userData = isObject(reply) ? reply['user_data'] : undefined;
   // 0 or 1, as a number or a text, for a number that belongs to no agent.
   if (userData === 0 || userData === 1 || userData === '0' || userData === '1') return { kind: 'not-registered' };
   const id = isObject(userData) ? pendingId(userData['ID']) : undefined;
-  return id === undefined ? { kind: 'unexpected' } : { kind: 'pending', id };
+  return id === undefined ? UNREADABLE : { kind: 'pending', id };
+}
+
+/** The reply to a resent code: any object (its members are not examined); anything else is unreadable. */
+export function decodeResend(body: string): 'sent' | Unreadable {
+  return isObject(decodeReply(body)) ? 'sent' : UNREADABLE;
 }
 
 /** An id the verification can send back: a number, or a text that is not blank. */
@@ -24,13 +28,14 @@ function pendingId(value: unknown): number | string | undefined {
   return idOf(value);
 }
 
-/** A `user_verification` reply: accepted only with a record that can be stored. */
+/** A `user_verification` reply: accepted with a record that can be stored, or rejected. */
 export type VerificationOutcome = { kind: 'accepted'; record: UserRecord } | { kind: 'rejected' };
 
-export function decodeVerification(body: string): VerificationOutcome {
+export function decodeVerification(body: string): VerificationOutcome | Unreadable {
   const reply = decodeReply(body);
-  if (!isObject(reply) || !isSuccessCode(reply['error'])) return { kind: 'rejected' };
+  if (!isObject(reply)) return UNREADABLE;
+  if (!isSuccessCode(reply['error'])) return { kind: 'rejected' };
   // An "accepted" reply without a record would report a sign-in that cannot work.
   const record = decodeUserRecord(reply['user_data']);
-  return record ? { kind: 'accepted', record } : { kind: 'rejected' };
+  return record ? { kind: 'accepted', record } : UNREADABLE;
 }

@@ -22,12 +22,16 @@ interface SelectOption {
       class="select-field"
       [id]="fieldId()"
       [class.field-invalid]="invalid()"
+      [class.field-readonly]="readonly()"
       [attr.data-value]="value() || null"
-      aria-haspopup="dialog"
+      [attr.aria-haspopup]="readonly() ? null : 'dialog'"
+      [attr.aria-disabled]="readonly() || null"
       (click)="open()"
     >
       <span class="select-text" [class.select-placeholder]="!chosen()">{{ chosen()?.label ?? placeholder() }}</span>
-      <span class="select-caret" aria-hidden="true"></span>
+      @if (!readonly()) {
+        <span class="select-caret" aria-hidden="true"></span>
+      }
     </button>
   `,
   styles: `
@@ -49,6 +53,11 @@ interface SelectOption {
       font-size: 17px;
       text-align: left;
       cursor: pointer;
+    }
+    .select-field.field-readonly {
+      background: #f1f3f5;
+      color: #333;
+      cursor: default;
     }
     .select-field.field-invalid {
       border-color: var(--ion-color-danger);
@@ -87,6 +96,10 @@ export class SelectFieldComponent {
   readonly header = input<string>();
   readonly cssClass = input<string>();
   readonly invalid = input(false);
+  /** Shows the choice like a read-only text field: a tap opens nothing. */
+  readonly readonly = input(false);
+  /** A long list: opens as a full-screen list that typing narrows. */
+  readonly searchable = input(false);
   /** The value chosen with "OK". */
   readonly changed = output<string>();
 
@@ -97,9 +110,16 @@ export class SelectFieldComponent {
 
   /** A second tap while the alert is still on its way opens no second one; offline, the field stays as it is. */
   protected open(): Promise<void> {
+    if (this.readonly()) return Promise.resolve();
     return this.opening.run('open', () =>
       this.overlays.choose(
-        { header: this.header(), cssClass: this.cssClass(), options: this.options(), value: this.value() },
+        {
+          header: this.header(),
+          cssClass: this.cssClass(),
+          options: this.options(),
+          value: this.value(),
+          searchable: this.searchable(),
+        },
         (value) => this.changed.emit(value),
       ),
     );

@@ -10,11 +10,12 @@ export interface Branding {
   email: string;
 }
 
-export const NO_BRANDING: Branding = { photo: '', name: '', subtitle: '', mobile: '', email: '' };
+/** Shared by every screen as the empty start: frozen, so that no screen can write into it. */
+export const NO_BRANDING: Readonly<Branding> = Object.freeze({ photo: '', name: '', subtitle: '', mobile: '', email: '' });
 
-/** The branding as the stored record gives it; the record's `profilepic` is taken as it is. */
+/** The branding as the stored record gives it, a value of the caller's own; the record's `profilepic` is taken as it is. */
 export function brandingFrom(record: UserRecord | undefined): Branding {
-  if (!record) return NO_BRANDING;
+  if (!record) return { ...NO_BRANDING };
   return {
     photo: text(record.profilepic),
     name: text(record.name),

@@ -56,9 +56,6 @@ describe('HistoryPage', () => {
   it.each([
     ['an empty list', []],
     ['null', null],
-    ['an object', { error: 1, message: 'User not found.' }],
-    ['a number', 7],
-    ['a body that is not JSON', '<html>'],
   ])('after %s: the heading above an empty card, no message, the busy indicator down', async (_case, reply) => {
     const { env, stable, entries, text } = await create();
     env.server.last().reply(reply);
@@ -70,12 +67,20 @@ describe('HistoryPage', () => {
     expect(env.overlays.toasts).toEqual([]);
   });
 
-  it('a failed request leaves the card empty and takes the busy indicator down', async () => {
+  it.each([
+    ['a failed request', undefined],
+    ['an object', { error: 1, message: 'User not found.' }],
+    ['a number', 7],
+    ['a body that is not JSON', '<html>'],
+  ])('after %s: the card stays empty, the busy indicator goes, the service notice shows', async (_case, reply) => {
     const { env, stable, entries } = await create();
-    env.server.last().fail();
+    if (reply === undefined) env.server.last().fail();
+    else env.server.last().reply(reply);
     await stable();
     expect(entries()).toEqual([]);
     expect(env.overlays.loadingsUp).toBe(0);
+    expect(env.overlays.toasts.map((t) => t.message)).toEqual(['Please check n/w connection and try again.']);
+    expect(env.overlays.alerts).toHaveLength(1);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -9,6 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { headset } from 'ionicons/icons';
 import { HeaderToolbarComponent } from '../../../../ui/header-toolbar/header-toolbar.component';
+import { PagedList, ShowMoreDirective } from '../../../../ui/paged-list/paged-list';
 import { NavigationService } from '../../../../navigation/navigation.service';
 import { Screen } from '../../../../navigation/screen';
 import { Overlays } from '../../../../overlays/overlays';
@@ -28,7 +29,7 @@ function openableId(id: unknown): id is string | number {
   templateUrl: './history.page.html',
   styleUrl: './history.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonCard, IonList, IonItem, IonIcon, IonLabel, HeaderToolbarComponent],
+  imports: [IonContent, IonHeader, IonCard, IonList, IonItem, IonIcon, IonLabel, HeaderToolbarComponent, ShowMoreDirective],
 })
 export class HistoryPage extends Screen implements OnInit {
   private readonly news = inject(NewsClient);
@@ -36,7 +37,8 @@ export class HistoryPage extends Screen implements OnInit {
   private readonly session = inject(SessionStore);
   private readonly navigation = inject(NavigationService);
 
-  protected readonly entries = signal<NewsHistoryEntry[]>([]);
+  /** The past items in reply order, shown a page at a time. */
+  protected readonly entries = new PagedList<NewsHistoryEntry>();
 
   constructor() {
     super();

@@ -104,7 +104,6 @@ describe('KorvathgoldPage', () => {
       ['null', null],
       ['a list', [ITEM]],
       ['false', false],
-      ['a body that is not JSON', '<html>Bad gateway</html>'],
     ])('after %s: "Data not found.", today, "Korvath", the no-record card, no buttons', async (_case, reply) => {
       vi.useFakeTimers({ now: new Date(2020, 2, 5, 23, 30), toFake: ['Date'] });
       const { env, stable, shown } = await create();
@@ -133,9 +132,13 @@ describe('KorvathgoldPage', () => {
     });
   });
 
-  it('a failed request keeps the waiting layout without the busy indicator', async () => {
+  it.each([
+    ['a failed request', undefined],
+    ['a body that is not JSON', '<html>Bad gateway</html>'],
+  ])('after %s keeps the waiting layout without the busy indicator', async (_case, reply) => {
     const { env, stable, shown } = await create();
-    env.server.last().fail();
+    if (reply === undefined) env.server.last().fail();
+    else env.server.last().reply(reply);
     await stable();
     expect(env.overlays.loadingsUp).toBe(0);
     expect(shown()).toMatchObject({ title: '', date: '', author: '', buttons: ['Combo SMS'], noRecord: null });

@@ -73,7 +73,6 @@ describe('NewsDetailPage', () => {
     ['null', null],
     ['a list', [ITEM]],
     ['false', false],
-    ['a body that is not JSON', 'Fatal error'],
   ])('after %s shows only the card "No record were found."', async (_case, reply) => {
     const { env, stable, shown } = await create();
     env.server.last().reply(reply);
@@ -90,12 +89,17 @@ describe('NewsDetailPage', () => {
     expect(env.overlays.loadingsUp).toBe(0);
   });
 
-  it('a failed request keeps the waiting layout without the busy indicator', async () => {
+  it.each([
+    ['a failed request', undefined],
+    ['a body that is not JSON', 'Fatal error'],
+  ])('after %s keeps the waiting layout without the busy indicator, behind the service notice', async (_case, reply) => {
     const { env, stable, shown } = await create();
-    env.server.last().fail();
+    if (reply === undefined) env.server.last().fail();
+    else env.server.last().reply(reply);
     await stable();
     expect(shown()).toMatchObject({ title: '', date: '', author: '', buttons: ['Combo SMS'] });
     expect(env.overlays.loadingsUp).toBe(0);
+    expect(env.overlays.toasts.map((t) => t.message)).toEqual(['Please check n/w connection and try again.']);
   });
 
   it.each([

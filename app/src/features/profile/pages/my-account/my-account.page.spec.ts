@@ -145,7 +145,8 @@ describe('MyAccountPage', () => {
         name: 'Rajesh Kumar Sharma',
         user_id: 101,
         subtitle: 'x'.repeat(80),
-        mobile: '9876543210',
+        // Held as a number, sent back as one; the development officer's, held as text, as text.
+        mobile: 9876543210,
         is_devoff: '2',
         devoffname: 'Suresh Patil',
         devmobile: '9823456710',
@@ -167,26 +168,27 @@ describe('MyAccountPage', () => {
       ...FRESH,
       subtitle: 'x'.repeat(80),
       division: 'Dharwad',
-      mobile: '9876543210',
       reg_date: '15-11-2025',
     });
+    expect(screen.stored().mobile).toBe(9876543210);
     expect(screen.toasts()).toEqual(['Your account has been successfully update.']);
     expect(screen.env.overlays.toasts[0].duration).toBe(6000);
     expect(screen.text('h2.account-title')).toBe('Registration Detail');
   });
 
   it.each([
-    ['error 2', { error: 2 }, 'Mobile no. is already used.'],
-    ['error "2"', { error: '2' }, 'Mobile no. is already used.'],
-    ['error 3', { error: 3 }, 'Something went wrong please try again.'],
-    ['no JSON', '<html>', 'Something went wrong please try again.'],
+    ['error 2', { error: 2 }, 'Mobile no. is already used.', 3000],
+    ['error "2"', { error: '2' }, 'Mobile no. is already used.', 3000],
+    ['error 3', { error: 3 }, 'Something went wrong please try again.', 3000],
+    ['no JSON (a failed request)', '<html>', 'Please check n/w connection and try again.', 6000],
   ])(
     'refused with %s: the toast, edit mode, and 2000 ms after the submit the server values again',
-    async (_case, reply, toast) => {
+    async (_case, reply, toast, duration) => {
       const screen = await edited();
       screen.env.server.last('update_user').reply(reply);
       await screen.stable();
-      expect(screen.toasts()).toEqual([toast]);
+      // The screen's own notices are 3000 ms; only the service's are 6000 ms.
+      expect(screen.env.overlays.toasts.map((t) => [t.message, t.duration])).toEqual([[toast, duration]]);
       expect(screen.text('h2.account-title')).toBe('Edit Registration Detail');
       expect(screen.refreshes()).toHaveLength(1);
       await screen.wait(1999);
@@ -238,13 +240,85 @@ describe('MyAccountPage', () => {
     expect(screen.env.server.actions()).toEqual(['get_updated_user', 'update_user', 'get_updated_user']);
   });
 
-  it('a selection changed in view mode is reset by a re-load, not sent', async () => {
+  it('in view mode the three selections are read-only: a tap opens no picker, nothing changes', async () => {
     const screen = await open();
     await screen.answerRefresh();
+    for (const id of ['is_devoff', 'language', 'division']) {
+      const field = screen.find(`#account-${id}`)!;
+      expect(field.getAttribute('aria-disabled')).toBe('true');
+      await screen.click(`#account-${id}`);
+    }
+    expect(screen.env.overlays.alerts).toEqual([]);
+    expect([screen.value('is_devoff'), screen.value('language'), screen.value('division')]).toEqual(['2', '1', 'Jorhat']);
+    // In edit mode they open their pickers and a choice is sent with Update.
+    await screen.toEdit();
+    expect(screen.find('#account-language')!.getAttribute('aria-disabled')).toBeNull();
     await screen.choose('#account-language', '2');
-    await screen.stable();
-    expect(screen.value('language')).toBe('2');
+    await screen.submit();
+    expect(screen.env.server.last('update_user').body['language']).toBe('2');
+  });
+
+  it('a record without a language leaves Language unanswered: Update asks for it and sends nothing', async () => {
+    const screen = await open();
+    const { language: _none, ...withoutLanguage } = FRESH;
+    await screen.answerRefresh(withoutLanguage as typeof FRESH);
+    expect(screen.value('language')).toBeUndefined();
+    await screen.toEdit();
+    await screen.submit();
+    expect(screen.text('app-select-field:has(#account-language) + ion-note')).toBe('This is required');
     expect(screen.env.server.actions()).toEqual(['get_updated_user']);
+    await screen.choose('#account-language', '1');
+    await screen.submit();
+    expect(screen.env.server.last('update_user').body['language']).toBe('1');
+  });
+
+  it.each([
+    ['the list value', 'Chennai - 1', 'Chennai - 1'],
+    ['another letter case', 'chennai - 1', 'Chennai - 1'],
+    ['other spacing', 'Chennai-1', 'Chennai - 1'],
+    ['both', '  KOLKOTTA-1 ', 'Kolkotta -1'],
+  ])('a stored division written as %s shows and is sent as the list value', async (_case, stored, listed) => {
+    const screen = await open();
+    await screen.answerRefresh({ ...FRESH, division: stored });
+    expect(screen.value('division')).toBe(listed);
+    await screen.toEdit();
+    await screen.submit();
+    expect(screen.text('app-select-field:has(#account-division) + ion-note')).toBeNull();
+    expect(screen.env.server.last('update_user').body['division']).toBe(listed);
+  });
+
+  it('a division that is on no list still blocks Update with "Division is required"', async () => {
+    const screen = await open();
+    await screen.answerRefresh({ ...FRESH, division: 'Atlantis' });
+    await screen.toEdit();
+    await screen.submit();
+    expect(screen.text('app-select-field:has(#account-division) + ion-note')).toBe('Division is required');
+    expect(screen.env.server.actions()).toEqual(['get_updated_user']);
+  });
+
+  it.each([
+    ['both as numbers', 9876543210, 9823456710, 9876543210, 9823456710],
+    ['both as texts', '9876543210', '9823456710', '9876543210', '9823456710'],
+    ['a number and a text', 9876543210, '9823456710', 9876543210, '9823456710'],
+  ])('mobiles held %s are sent back in that form', async (_case, mobile, devmobile, sentMobile, sentDevmobile) => {
+    const screen = await open();
+    await screen.answerRefresh({ ...FRESH, mobile, devmobile } as unknown as typeof FRESH);
+    await screen.toEdit();
+    await screen.submit();
+    const body = screen.env.server.last('update_user').body;
+    expect([body['mobile'], body['devmobile']]).toEqual([sentMobile, sentDevmobile]);
+  });
+
+  it('an edited mobile of a development officer held as a number goes as the new number', async () => {
+    const screen = await open();
+    await screen.answerRefresh({ ...FRESH, devmobile: 9823456710 } as unknown as typeof FRESH);
+    await screen.toEdit();
+    await screen.type('#account-devmobile', '9000000005');
+    await screen.submit();
+    expect(screen.env.server.last('update_user').body['devmobile']).toBe(9000000005);
+    screen.env.server.last('update_user').reply({ error: 0 });
+    await screen.stable();
+    expect(screen.stored().devmobile).toBe(9000000005);
   });
 
   it('the publisher logo standing in for a missing photo is sent as no photo', async () => {
@@ -269,6 +343,75 @@ describe('MyAccountPage', () => {
     screen.env.server.last('update_user').reply({ error: 0 });
     await screen.stable();
     expect(screen.find('img.account-photo')?.getAttribute('src')).toBe('https://content.test/new.jpg');
+  });
+
+  describe('Update while the photo is still uploading', () => {
+    async function uploading() {
+      const screen = await open();
+      await screen.answerRefresh();
+      await screen.toEdit();
+      screen.env.picker.answer = { path: 'file:///photos/new.jpg' };
+      await screen.click('.select-photo');
+      await screen.wait(1500);
+      expect(screen.env.overlays.loadingsUp).toBe(0);
+      await screen.submit();
+      return screen;
+    }
+
+    it('waits for the upload under the busy indicator, then sends its URL; the view shows it once saved', async () => {
+      const screen = await uploading();
+      // Nothing goes out while the photo is on its way, and no re-load refills the form meanwhile.
+      expect(screen.env.server.actions()).toEqual(['get_updated_user']);
+      expect(screen.env.overlays.loadingsUp).toBe(1);
+      await screen.wait(5000);
+      expect(screen.refreshes()).toHaveLength(1);
+      screen.env.uploader.reply(JSON.stringify({ pic_url: 'https://content.test/new.jpg' }));
+      await screen.stable();
+      expect(screen.env.overlays.loadingsUp).toBe(0);
+      expect(screen.env.server.last('update_user').body['profilepic']).toBe('https://content.test/new.jpg');
+      screen.env.server.last('update_user').reply({ error: 0 });
+      await screen.stable();
+      expect(screen.stored().profilepic).toBe('https://content.test/new.jpg');
+      expect(screen.find('img.account-photo')?.getAttribute('src')).toBe('https://content.test/new.jpg');
+      // The re-load is 2000 ms after the request.
+      await screen.wait(1999);
+      expect(screen.refreshes()).toHaveLength(1);
+      await screen.wait(1);
+      expect(screen.refreshes()).toHaveLength(2);
+    });
+
+    it('a failed upload: the Update goes with the photo the server holds, which the view keeps showing', async () => {
+      const screen = await uploading();
+      screen.env.uploader.fail();
+      await screen.stable();
+      expect(screen.toasts()).toEqual(['Something went wrong please try again.']);
+      expect(screen.env.server.last('update_user').body['profilepic']).toBe(PHOTO);
+      screen.env.server.last('update_user').reply({ error: 0 });
+      await screen.stable();
+      expect(screen.find('img.account-photo')?.getAttribute('src')).toBe(PHOTO);
+    });
+
+    it('waits at most the request time-out; a photo that comes later never shows as the saved one', async () => {
+      const screen = await uploading();
+      await screen.wait(TEST_SETTINGS.REQUEST_TIMEOUT_MS - 1);
+      expect(screen.env.server.actions()).toEqual(['get_updated_user']);
+      await screen.wait(1);
+      expect(screen.env.overlays.loadingsUp).toBe(0);
+      expect(screen.env.server.last('update_user').body['profilepic']).toBe(PHOTO);
+      screen.env.server.last('update_user').reply({ error: 0 });
+      await screen.stable();
+      screen.env.uploader.reply(JSON.stringify({ pic_url: 'https://content.test/late.jpg' }));
+      await screen.stable();
+      expect(screen.find('img.account-photo')?.getAttribute('src')).toBe(PHOTO);
+    });
+  });
+
+  it('an Update with no photo on its way shows no busy indicator', async () => {
+    const screen = await edited();
+    expect(screen.env.server.actions()).toEqual(['get_updated_user', 'update_user']);
+    // The one indicator was the Edit button's.
+    expect(screen.env.overlays.loadingsCreated).toBe(1);
+    expect(screen.env.overlays.loadingsUp).toBe(0);
   });
 
   it('a cancelled pick: the toast, the photo URL unchanged', async () => {

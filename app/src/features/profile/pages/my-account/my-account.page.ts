@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnInit, afterNextRender, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -14,14 +14,15 @@ import { NavigationService } from '../../../../navigation/navigation.service';
 import { PageName } from '../../../../navigation/page-name';
 import { Screen } from '../../../../navigation/screen';
 import { SessionGuard } from '../../../../navigation/session-guard';
-import { Overlays } from '../../../../overlays/overlays';
-import { ProfileClient } from '../../../../server-api/clients/profile.client';
+import { Overlays, SCREEN_TOAST_MS } from '../../../../overlays/overlays';
+import { ProfileClient, UpdateFields } from '../../../../server-api/clients/profile.client';
 import { SOMETHING_WENT_WRONG } from '../../../../server-api/replies/profile.replies';
 import { UserRecord } from '../../../../server-api/replies/user-record';
 import { isFailure } from '../../../../server-api/server-transport';
 import { WordpressService } from '../../../../server-api/wordpress.service';
 import { SessionStore } from '../../../../session/session.store';
 import { InFlight } from '../../../../ui/in-flight';
+import { listedDivision } from '../../divisions';
 import { PhotoUpload } from '../../photo-upload';
 import { ProfileFormComponent } from '../../profile-form.component';
 import { ProfileField, ProfileValues, profileErrors } from '../../profile-form';
@@ -35,9 +36,13 @@ const LOGGED_OUT = 'Log out successfully.';
 
 type AccountMode = 'view' | 'edit';
 
-/** Read-only fields by mode; the three selections can be changed in both. */
+/**
+ * Read-only fields by mode. The three selections are read-only in view mode
+ * like the text fields: a choice made there would never be sent, and the next
+ * re-load would put the record's value back without a word.
+ */
 const READ_ONLY: Record<AccountMode, readonly ProfileField[]> = {
-  view: ['name', 'mobile', 'email', 'subtitle', 'devoffname', 'devmobile'],
+  view: ['name', 'mobile', 'email', 'subtitle', 'devoffname', 'devmobile', 'is_devoff', 'language', 'division'],
   edit: ['name', 'mobile', 'email'],
 };
 
@@ -56,7 +61,7 @@ const EMPTY: ProfileValues = {
 
 const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
-/** The form as the record fills it. */
+/** The form as the record fills it; a record without a language leaves Language unanswered. */
 function valuesOf(record: UserRecord): ProfileValues {
   return {
     name: text(record.name),
@@ -66,9 +71,19 @@ function valuesOf(record: UserRecord): ProfileValues {
     is_devoff: text(record.is_devoff),
     devoffname: text(record.devoffname),
     devmobile: text(record.devmobile),
-    language: text(record.language) || '1',
-    division: text(record.division),
+    language: text(record.language),
+    division: listedDivision(text(record.division)),
   };
+}
+
+/** A mobile the record holds as a number goes back as a number (when the field's text is that number's digits). */
+function asHeld(held: unknown, typed: string): number | string {
+  return typeof held === 'number' && /^\d+$/.test(typed) && String(Number(typed)) === typed ? Number(typed) : typed;
+}
+
+/** The form as the update sends it: the mobiles in the form the record holds them. */
+function updateFields(values: ProfileValues, record: UserRecord): UpdateFields {
+  return { ...values, mobile: asHeld(record.mobile, values.mobile), devmobile: asHeld(record.devmobile, values.devmobile) };
 }
 
 @Component({
@@ -98,11 +113,15 @@ export class MyAccountPage extends Screen implements OnInit {
   private readonly navigation = inject(NavigationService);
   private readonly settings = inject(SETTINGS);
   private readonly photo = inject(PhotoUpload);
+  private readonly injector = inject(Injector);
   private readonly inFlight = new InFlight();
 
   readonly mode = signal<AccountMode>('view');
   readonly values = signal<ProfileValues>({ ...EMPTY });
+  /** The photo the form sends with the next Update (the newly uploaded one, if any). */
   readonly photoUrl = signal('');
+  /** The photo view mode shows: the one the server holds (the record's, or the one the last saved Update sent). */
+  readonly shownPhoto = signal('');
   readonly installationDate = signal(INSTALLATION_DATE_BEFORE_REFRESH);
   private licbranchno = '';
   /** The last record read; its id goes into requests. */
@@ -130,13 +149,17 @@ export class MyAccountPage extends Screen implements OnInit {
     if (!stored) return;
     this.record = stored;
     this.photoUrl.set(text(stored.profilepic));
+    this.shownPhoto.set(text(stored.profilepic));
     const fresh = await this.guards.refreshRecord();
     if (!fresh) return;
     this.record = this.session.readRecord() ?? fresh;
     this.values.set(valuesOf(this.record));
     this.licbranchno = text(this.record.licbranchno);
     const pic = text(this.record.profilepic);
-    if (pic) this.photoUrl.set(pic);
+    if (pic) {
+      this.photoUrl.set(pic);
+      this.shownPhoto.set(pic);
+    }
     this.installationDate.set(text(this.record.reg_date));
   }
 
@@ -182,30 +205,37 @@ export class MyAccountPage extends Screen implements OnInit {
 
   private async send(record: UserRecord): Promise<void> {
     const values = this.values();
+    // A photo still on its way goes with this Update (or is known to have failed): under the busy indicator, only then.
+    await this.photo.waitForPending();
+    const shown = this.photoUrl();
     const profilepic = this.savedPhoto();
     const licbranchno = this.licbranchno;
     const installed = this.installationDate();
-    // Whatever the reply and whenever it comes, the saved values show again.
+    const fields = updateFields(values, record);
+    // Whatever the reply and whenever it comes, the saved values show again; counted from the request, so that a
+    // re-load never refills the form while the Update still waits for its photo.
     setTimeout(() => void this.load(), RELOAD_AFTER_UPDATE_MS);
-    const outcome = await this.profile.update(values, record.id, licbranchno, profilepic);
+    const outcome = await this.profile.update(fields, record.id, licbranchno, profilepic);
     if (isFailure(outcome)) return;
     switch (outcome.kind) {
       case 'saved': {
         // Into the record as it is now: a re-load may have read a fresher one meanwhile.
-        const merged: UserRecord = { ...(this.record ?? record), ...values, licbranchno, profilepic, reg_date: installed };
+        const merged: UserRecord = { ...(this.record ?? record), ...fields, licbranchno, profilepic, reg_date: installed };
         this.record = merged;
         this.session.storeRecord(merged);
         // The form shows what is now stored, also when a re-load refilled it before this reply.
         this.values.set(values);
-        void this.wordpress.presentToast(UPDATED);
+        this.shownPhoto.set(shown);
         this.mode.set('view');
+        // Once view mode is on the screen, so that the toast sits above the controls that are there then.
+        afterNextRender(() => void this.wordpress.presentToast(UPDATED), { injector: this.injector });
         break;
       }
       case 'mobile-taken':
-        void this.wordpress.presentToast(MOBILE_USED);
+        void this.overlays.toast(MOBILE_USED, SCREEN_TOAST_MS);
         break;
       case 'failed':
-        void this.wordpress.presentToast(SOMETHING_WENT_WRONG);
+        void this.overlays.toast(SOMETHING_WENT_WRONG, SCREEN_TOAST_MS);
         break;
     }
   }

@@ -60,23 +60,41 @@ describe('SignUpPage', () => {
     expect(text('#sign-up-division')).toBe('Select division');
   });
 
-  it('a selection opens its options in an alert, the chosen one checked; "OK" takes the one tapped', async () => {
+  it('a yes/no selection opens its options in an alert, the chosen one checked; "OK" takes the one tapped', async () => {
     const screen = await open();
-    await screen.click('#sign-up-division');
+    await screen.click('#sign-up-is_devoff');
     const alert = screen.env.overlays.alerts.at(-1) as {
       header?: string;
       inputs: { label: string; value: string; checked: boolean }[];
       buttons: { text: string }[];
     };
-    expect(alert.header).toBe('Division*');
-    expect(alert.inputs).toHaveLength(108);
-    expect(alert.inputs.filter((i) => i.checked)).toEqual([]);
+    expect(alert.header).toBe('I am development officer');
+    expect(alert.inputs.map((i) => [i.label, i.checked])).toEqual([
+      ['Yes', true],
+      ['No', false],
+    ]);
     expect(alert.buttons.map((b) => b.text)).toEqual(['Cancel', 'OK']);
+    await screen.choose('sign-up-is_devoff', '2');
+    expect(screen.text('#sign-up-is_devoff')).toBe('No');
+  });
+
+  it('the division opens as a list to narrow by typing, the current choice marked; a tapped option is the choice', async () => {
+    const screen = await open();
+    await screen.click('#sign-up-division');
+    const list = screen.env.overlays.modals.at(-1)!;
+    const props = list.componentProps as { header: string; options: { value: string; label: string }[]; value: string };
+    expect(props.header).toBe('Division*');
+    expect(props.options).toHaveLength(108);
+    expect(props.value).toBe('');
+    expect(screen.env.overlays.alerts).toEqual([]);
     await screen.choose('sign-up-division', 'Dharwad');
     expect(screen.text('#sign-up-division')).toBe('DharwadM');
     await screen.click('#sign-up-division');
-    const again = screen.env.overlays.alerts.at(-1) as typeof alert;
-    expect(again.inputs.filter((i) => i.checked).map((i) => i.value)).toEqual(['Dharwad']);
+    expect((screen.env.overlays.modals.at(-1)!.componentProps as typeof props).value).toBe('Dharwad');
+    // "Cancel" (no value) changes nothing.
+    (screen.env.overlays.modals.at(-1)!.componentProps!['done'] as (v?: string) => void)(undefined);
+    await screen.stable();
+    expect(screen.text('#sign-up-division')).toBe('DharwadM');
   });
 
   it('shows no error before the first attempt; an invalid form sends nothing and shows every broken rule', async () => {
@@ -139,7 +157,7 @@ describe('SignUpPage', () => {
     ['a text', { error: 'This mobile number is already registered.' }, 'This mobile number is already registered.'],
     ['a number', { error: 5 }, '5'],
     ['markup, shown as text', { error: '<b>bold</b>' }, '<b>bold</b>'],
-    ['an object', { error: { message: 'x' } }, WRONG],
+    ['an empty text', { error: '' }, WRONG],
   ])('a refusal with %s shows in the error box; the form keeps its values', async (_case, reply, shown) => {
     const screen = await open();
     await screen.fill();
@@ -153,16 +171,34 @@ describe('SignUpPage', () => {
     expect(screen.env.overlays.loadingsUp).toBe(0);
   });
 
+  it.each([
+    ['an error that is an object', { error: { message: 'x' } }],
+    ['no error', { message: 'x' }],
+    ['a body that is not JSON', '<html>'],
+  ])('a reply with %s is a failed request: the service notice, no error box, the form kept', async (_case, reply) => {
+    const screen = await open();
+    await screen.fill();
+    await screen.signUp();
+    screen.env.server.last('signup').reply(reply);
+    await screen.stable();
+    expect(screen.text('app-error-box')).toBeNull();
+    expect(screen.env.overlays.toasts.map((t) => t.message)).toEqual(['Please check n/w connection and try again.']);
+    expect(screen.env.overlays.alerts.filter((a) => a.header === 'Network/Connection error')).toHaveLength(1);
+    expect(screen.env.nav.operations).toEqual([]);
+    expect(screen.find<HTMLIonInputElement>('#sign-up-name')!.value).toBe('Kavita Rao');
+  });
+
   it('a double tap sends one registration; after the reply a tap sends again', async () => {
     const screen = await open();
     await screen.fill();
     await screen.signUp();
     await screen.signUp();
     expect(screen.env.server.actions()).toEqual(['signup']);
-    expect(screen.env.overlays.loadingsUp).toBe(1);
+    // No busy indicator while the registration is out.
+    expect(screen.env.overlays.loadingsCreated).toBe(0);
     screen.env.server.last('signup').fail();
     await screen.stable();
-    expect(screen.env.overlays.loadingsUp).toBe(0);
+    expect(screen.env.overlays.loadingsCreated).toBe(0);
     await screen.signUp();
     expect(screen.env.server.actions()).toEqual(['signup', 'signup']);
   });
@@ -172,7 +208,7 @@ describe('SignUpPage', () => {
       const screen = await open();
       screen.env.picker.answer = { path: PICKED };
       await screen.selectPhoto();
-      expect(screen.env.picker.asked).toEqual([{ quality: 50, result: 'uri', correctOrientation: true }]);
+      expect(screen.env.picker.asked).toEqual([{ quality: 50, result: 'uri', correctOrientation: true, maxSide: 1080 }]);
       expect(screen.env.overlays.loadingsUp).toBe(1);
       expect(screen.env.uploader.uploads).toEqual([
         {
@@ -255,6 +291,8 @@ describe('SignUpPage', () => {
       await screen.stable();
       expect(screen.env.server.actions()).toEqual(['signup']);
       expect(screen.env.server.last('signup').body['profilepic']).toBe(sent);
+      // The indicator was up for the wait only, not for the registration.
+      expect(screen.env.overlays.loadingsUp).toBe(0);
       screen.env.server.last('signup').reply({ error: 0 });
       await screen.stable();
       expect(screen.env.nav.operations).toEqual(['setRoot LoginPage']);

@@ -5,7 +5,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { ErrorBoxComponent } from '../../../../ui/error-box/error-box.component';
 import { HeaderToolbarComponent } from '../../../../ui/header-toolbar/header-toolbar.component';
 import { Screen } from '../../../../navigation/screen';
-import { Overlays } from '../../../../overlays/overlays';
 import { ProfileClient } from '../../../../server-api/clients/profile.client';
 import { isFailure } from '../../../../server-api/server-transport';
 import { InFlight } from '../../../../ui/in-flight';
@@ -23,7 +22,6 @@ import { ProfileValues, SIGN_UP_START, SUBTITLE_MAX, profileErrors } from '../..
 })
 export class SignUpPage extends Screen {
   private readonly profile = inject(ProfileClient);
-  private readonly overlays = inject(Overlays);
   protected readonly photo = inject(PhotoUpload);
   private readonly inFlight = new InFlight();
 
@@ -45,11 +43,10 @@ export class SignUpPage extends Screen {
   }
 
   private async send(): Promise<void> {
-    const outcome = await this.overlays.withBusy(async () => {
-      // A photo still on its way goes with the registration, or is known to have failed.
-      await this.photo.settled();
-      return this.profile.signup(this.values(), this.photo.url());
-    });
+    const values = this.values();
+    // A photo still on its way goes with the registration, or is known to have failed; no busy indicator otherwise.
+    await this.photo.waitForPending();
+    const outcome = await this.profile.signup(values, this.photo.url());
     if (isFailure(outcome)) return;
     if (outcome.kind === 'accepted') {
       this.signupError.set('');

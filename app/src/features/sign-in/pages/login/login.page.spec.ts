@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { KEY_PENDING_ID, KEY_PENDING_MOBILE, KEY_RECORD, SessionStore } from '../../../../session/session.store';
+import { KEY_CLIENT_ID, KEY_PENDING_ID, KEY_PENDING_MOBILE, KEY_RECORD, SessionStore } from '../../../../session/session.store';
 import { openPage } from '../../../../testing/page-harness';
 import { navigated, settle, testEnv, testProviders } from '../../../../testing/test-env';
-import { LoginPage, MOBILE_REQUIRED, MOBILE_TEN_DIGITS, NOT_REGISTERED, UNREADABLE_REPLY } from './login.page';
+import { LoginPage, MOBILE_REQUIRED, MOBILE_TEN_DIGITS, NOT_REGISTERED } from './login.page';
 
 describe('LoginPage', () => {
   let env: ReturnType<typeof testEnv>;
@@ -11,6 +11,9 @@ describe('LoginPage', () => {
     TestBed.configureTestingModule({ providers: testProviders() });
     env = testEnv();
   });
+
+  /** The stored keys of the session (the client id is the phone's, kept whatever happens). */
+  const sessionKeys = () => [KEY_RECORD, KEY_PENDING_ID, KEY_PENDING_MOBILE].filter((key) => env.store.data.has(key));
 
   async function open(stored: Record<string, string> = {}) {
     const screen = await openPage(LoginPage, { env, stored });
@@ -94,12 +97,10 @@ describe('LoginPage', () => {
       await page.type('0123456789');
       await page.submit();
       const request = env.server.last('login');
-      expect(request.body).toEqual({
-        action: 'login',
-        mobile: '0123456789',
-        velaro_user: expect.any(String),
-        velaro_pass: expect.any(String),
-      });
+      // This phone's client id after the action's own fields, the credentials last.
+      expect(Object.keys(request.body)).toEqual(['action', 'mobile', 'client_id', 'velaro_user', 'velaro_pass']);
+      expect(request.body).toMatchObject({ action: 'login', mobile: '0123456789', client_id: env.store.data.get(KEY_CLIENT_ID) });
+      expect(request.body['client_id']).toMatch(/^[A-Za-z0-9_-]{22}$/);
       expect(env.overlays.loadingsUp).toBe(1);
     });
   });
@@ -114,7 +115,7 @@ describe('LoginPage', () => {
       await page.render();
       expect(page.errorBox()).toBe(NOT_REGISTERED);
       expect(env.overlays.loadingsUp).toBe(0);
-      expect(env.store.data.size).toBe(0);
+      expect(sessionKeys()).toEqual([]);
       expect(env.nav.operations).toEqual([]);
     });
 
@@ -143,15 +144,18 @@ describe('LoginPage', () => {
     it.each([
       ['not JSON', '<html>oops</html>'],
       ['an object without ID', '{"user_data":{"name":"x"}}'],
-    ])('%s: nothing stored, the busy indicator goes and the error box explains', async (_case, body) => {
+      ['user_data 2', '{"user_data":2}'],
+    ])('%s is a failed request: nothing stored, the busy indicator goes, the service notice shows', async (_case, body) => {
       const page = await open();
       await page.type('9876543210');
       await page.submit();
       env.server.last('login').reply(body);
       await page.render();
-      expect(page.errorBox()).toBe(UNREADABLE_REPLY);
+      expect(page.errorBox()).toBeNull();
       expect(env.overlays.loadingsUp).toBe(0);
-      expect(env.store.data.size).toBe(0);
+      expect(env.overlays.toasts.map((t) => t.message)).toEqual(['Please check n/w connection and try again.']);
+      expect(env.overlays.alerts).toHaveLength(1);
+      expect(sessionKeys()).toEqual([]);
       expect(env.nav.operations).toEqual([]);
       // The agent can try again.
       await page.submit();
@@ -168,7 +172,7 @@ describe('LoginPage', () => {
       expect(env.overlays.toasts.map((t) => t.message)).toEqual(['Please check n/w connection and try again.']);
       expect(env.overlays.alerts).toHaveLength(1);
       expect(page.errorBox()).toBeNull();
-      expect(env.store.data.size).toBe(0);
+      expect(sessionKeys()).toEqual([]);
       await page.submit();
       expect(env.server.actions()).toEqual(['login', 'login']);
     });

@@ -26,7 +26,6 @@ import { hasFirstPaintLogo, takeOverFirstPaintLogo } from '../../../../ui/first-
 import { InFlight } from '../../../../ui/in-flight';
 
 export const NOT_REGISTERED = 'This mobile number is not register.';
-export const UNREADABLE_REPLY = 'Something went wrong, please try again.';
 export const MOBILE_REQUIRED = 'Mobil no. is required';
 export const MOBILE_TEN_DIGITS = 'Mobile should be 10 digit no.';
 
@@ -88,9 +87,6 @@ export class LoginPage extends Screen implements OnInit, AfterViewInit {
         return;
       case 'not-registered':
         this.loginError.set(NOT_REGISTERED);
-        return;
-      case 'unexpected':
-        this.loginError.set(UNREADABLE_REPLY);
         return;
     }
   }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { KEY_PENDING_ID, KEY_PENDING_MOBILE, KEY_RECORD, SessionStore } from '../../../../session/session.store';
+import { KEY_CLIENT_ID, KEY_PENDING_ID, KEY_PENDING_MOBILE, KEY_RECORD, SessionStore } from '../../../../session/session.store';
 import { openPage } from '../../../../testing/page-harness';
 import { navigated, testEnv, testProviders } from '../../../../testing/test-env';
 import { CODE_REQUIRED, SIGNED_IN, UserVerificationPage } from './user-verification.page';
@@ -61,12 +61,20 @@ describe('UserVerificationPage', () => {
       const page = await open();
       await page.type('004521');
       await page.submit();
-      expect(env.server.last('user_verification').body).toEqual({
+      const sent = env.server.last('user_verification');
+      expect(Object.keys(sent.body)).toEqual([
+        'action',
+        'verification_code',
+        'user_id',
+        'client_id',
+        'velaro_user',
+        'velaro_pass',
+      ]);
+      expect(sent.body).toMatchObject({
         action: 'user_verification',
         verification_code: '004521',
         user_id: '101',
-        velaro_user: expect.any(String),
-        velaro_pass: expect.any(String),
+        client_id: env.store.data.get(KEY_CLIENT_ID),
       });
       expect(env.overlays.loadingsCreated).toBe(0);
     });
@@ -102,7 +110,7 @@ describe('UserVerificationPage', () => {
     // The decoder's table has every malformed reply; these are the ones a person meets.
     it.each([
       ['error 1', { error: 1 }],
-      ['error 0 with an empty record', { error: 0, user_data: {} }],
+      ['error "2"', { error: '2', user_data: RECORD }],
     ])('%s: the error box shows and stays; nothing is stored or removed', async (_case, reply) => {
       const page = await open();
       await page.type('000000');
@@ -121,6 +129,24 @@ describe('UserVerificationPage', () => {
       env.server.last('user_verification').reply({ error: 1 });
       await page.wait(40000);
       expect(page.errorBox()).toBe(REJECTED);
+    });
+
+    it.each([
+      ['error 0 with an empty record', { error: 0, user_data: {} }],
+      ['a body that is not JSON', '<html>'],
+      ['a list', []],
+    ])('%s is a failed request: only the service notice; nothing stored or removed', async (_case, reply) => {
+      const page = await open();
+      await page.type('000000');
+      await page.submit();
+      env.server.last('user_verification').reply(reply);
+      await page.render();
+      expect(page.errorBox()).toBeNull();
+      expect(env.store.data.get(KEY_PENDING_ID)).toBe('101');
+      expect(env.store.data.has(KEY_RECORD)).toBe(false);
+      expect(env.overlays.toasts.map((t) => t.message)).toEqual(['Please check n/w connection and try again.']);
+      expect(env.overlays.alerts).toHaveLength(1);
+      expect(env.nav.operations).toEqual([]);
     });
 
     it('one tap, one request: Verify tapped again while the code is out sends it once', async () => {
@@ -164,19 +190,34 @@ describe('UserVerificationPage', () => {
       await page.wait(15000);
       await page.click('.resend-line .resend-link');
       const request = env.server.last('login');
-      expect(request.body).toMatchObject({ action: 'login', mobile: '9876543210' });
+      expect(request.body).toMatchObject({ action: 'login', mobile: '9876543210', client_id: env.store.data.get(KEY_CLIENT_ID) });
       expect(env.overlays.loadingsCreated).toBe(0);
       // Nothing changes before the reply.
       expect(page.below()).toEqual({ line: RESEND_LINE, notice: null });
 
       await page.wait(3000);
-      request.reply('not even JSON');
+      // What the reply holds is not examined.
+      request.reply({ error: 1, unexpected: true });
       await page.render();
       expect(page.below()).toEqual({ line: null, notice: NOTICE });
       await page.wait(14999);
       expect(page.below()).toEqual({ line: null, notice: NOTICE });
       await page.wait(1);
       expect(page.below()).toEqual({ line: RESEND_LINE, notice: null });
+    });
+
+    it.each([
+      ['a failed resend', undefined],
+      ['a resend answered by a page that is not JSON', '<html>Sign in to the Wi-Fi</html>'],
+    ])('%s: the service notice, the line stays and no notice shows', async (_case, reply) => {
+      const page = await open();
+      await page.wait(15000);
+      await page.click('.resend-line .resend-link');
+      if (reply === undefined) env.server.last('login').fail();
+      else env.server.last('login').reply(reply);
+      await page.render();
+      expect(page.below()).toEqual({ line: RESEND_LINE, notice: null });
+      expect(env.overlays.toasts.map((t) => t.message)).toEqual(['Please check n/w connection and try again.']);
     });
 
     it('a resend answered inside the first 15 s: the notice hides the line; the load timer leaves the notice up', async () => {

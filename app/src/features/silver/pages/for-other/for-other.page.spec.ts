@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { openPage } from '../../../../testing/page-harness';
 import { testProviders } from '../../../../testing/test-env';
-import { CUSTOMER_NAME_START, ForOtherPage } from './for-other.page';
+import { CUSTOMER_NAME_START, ForOtherPage, NAME_MISSING } from './for-other.page';
 
 const PHOTO = 'http://127.0.0.1/wp-content/uploads/2026/01/agent-rajesh.jpg';
 const POSTER = 'http://127.0.0.1/wp-content/uploads/2026/01/birthday-balloons-en.jpg';
@@ -43,7 +43,8 @@ describe('ForOtherPage', () => {
       const page = await open();
       expect(page.imgRequests().map((r) => r.body['img_url'])).toEqual([POSTER]);
       expect(page.posterSrc()).toBe(POSTER);
-      expect(page.slotSrc()).toBe(PHOTO);
+      // The customer's circle is the customer's: empty of the agent's photo.
+      expect(page.slotSrc()).toBeUndefined();
       page.imgRequests()[0].reply(json(POSTER_DATA));
       await page.stable();
       expect(page.posterSrc()).toBe(POSTER_DATA);
@@ -53,7 +54,7 @@ describe('ForOtherPage', () => {
       expect(page.imgRequests().map((r) => r.body['img_url'])).toEqual([POSTER, PHOTO]);
       page.imgRequests()[1].reply(json(PHOTO_DATA));
       await page.stable();
-      expect([page.bandPhotoSrc(), page.slotSrc()]).toEqual([PHOTO_DATA, PHOTO_DATA]);
+      expect([page.bandPhotoSrc(), page.slotSrc()]).toEqual([PHOTO_DATA, undefined]);
       expect(page.env.overlays.loadingsCreated).toBe(0);
     });
 
@@ -63,7 +64,7 @@ describe('ForOtherPage', () => {
       await page.stable();
       await page.wait(1000);
       expect(page.imgRequests()).toHaveLength(1);
-      expect([page.posterSrc(), page.bandPhotoSrc(), page.slotSrc()]).toEqual([POSTER, PHOTO, PHOTO]);
+      expect([page.posterSrc(), page.bandPhotoSrc(), page.slotSrc()]).toEqual([POSTER, PHOTO, undefined]);
       expect(page.env.overlays.loadingsCreated).toBe(0);
     });
 
@@ -83,8 +84,8 @@ describe('ForOtherPage', () => {
   describe('"Submit"', () => {
     const PICKED = 'data:image/jpeg;base64,/9j/PICK';
     it.each([
-      ['nothing typed, nothing picked', '', null, '', PHOTO],
-      ['a name in small letters, nothing picked', 'anita sharma', null, 'anita sharma', PHOTO],
+      ['nothing typed, nothing picked', '', null, '', undefined],
+      ['a name in small letters, nothing picked', 'anita sharma', null, 'anita sharma', undefined],
       ['nothing typed, a photo picked', '', '/9j/PICK', '', PICKED],
       ['a name and a photo', 'ravi kumar', '/9j/PICK', 'ravi kumar', PICKED],
     ])('%s: the card changes only on Submit', async (_case, typed, base64, heading, slot) => {
@@ -93,11 +94,12 @@ describe('ForOtherPage', () => {
       if (typed) await page.type('ion-input', typed);
       await page.click('ion-button', 'Upload Customer Image');
       expect(page.heading()).toBe(CUSTOMER_NAME_START);
-      expect(page.slotSrc()).toBe(PHOTO);
+      expect(page.slotSrc()).toBeUndefined();
       await page.click('ion-button', 'Submit');
       expect(page.heading() ?? '').toBe(heading);
       expect(page.slotSrc()).toBe(slot);
-      expect(page.env.picker.asked).toEqual([{ quality: 60, result: 'base64' }]);
+      // Quality 60 as Base64 from the library, scaled to the poster's 1080 px; no orientation option of its own.
+      expect(page.env.picker.asked).toEqual([{ quality: 60, result: 'base64', maxSide: 1080 }]);
       expect(page.env.overlays.events).toEqual([]);
     });
 
@@ -117,9 +119,37 @@ describe('ForOtherPage', () => {
     });
   });
 
+  describe('"Share" before a name is on the card', () => {
+    it.each([
+      ['before any Submit ("Customer name" on the card)', async () => undefined],
+      ['after a Submit with nothing typed', async (page: Awaited<ReturnType<typeof open>>) => page.click('ion-button', 'Submit')],
+      [
+        'after a Submit of spaces',
+        async (page: Awaited<ReturnType<typeof open>>) => {
+          await page.type('ion-input', '   ');
+          await page.click('ion-button', 'Submit');
+        },
+      ],
+      [
+        'with a name typed but not submitted',
+        async (page: Awaited<ReturnType<typeof open>>) => page.type('ion-input', 'anita sharma'),
+      ],
+    ])('%s: renders nothing and says what is missing', async (_case, before) => {
+      const page = await open();
+      await before(page);
+      await page.click('ion-button', 'Share');
+      expect(page.env.renderer.renders).toEqual([]);
+      expect(page.env.share.images).toEqual([]);
+      expect(page.env.overlays.toasts).toEqual([{ message: NAME_MISSING, duration: 3000, position: 'bottom' }]);
+      expect(page.env.overlays.loadingsCreated).toBe(0);
+    });
+  });
+
   it('"Share" renders the card with the overrides and shares the PNG, also before the pictures are inline', async () => {
     const page = await open();
     page.env.renderer.result = 'data:image/png;base64,UE5H';
+    await page.type('ion-input', 'anita sharma');
+    await page.click('ion-button', 'Submit');
     await page.click('ion-button', 'Share');
     expect(page.env.renderer.renders).toEqual([
       { element: page.card(), options: { style: { font: '18px sans-serif', fontWeight: 'bold', lineHeight: '1' }, quality: 1 } },
@@ -131,6 +161,8 @@ describe('ForOtherPage', () => {
   it('a failed render takes the busy indicator down and shares nothing', async () => {
     const page = await open();
     page.env.renderer.result = new Error('render failed');
+    await page.type('ion-input', 'anita sharma');
+    await page.click('ion-button', 'Submit');
     await page.click('ion-button', 'Share');
     expect(page.env.share.images).toEqual([]);
     expect(page.env.overlays.loadingsUp).toBe(0);

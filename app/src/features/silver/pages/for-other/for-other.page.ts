@@ -4,7 +4,8 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
-import { PhotoPicker } from '../../../../platform/photo-picker';
+import { Overlays, SCREEN_TOAST_MS } from '../../../../overlays/overlays';
+import { PhotoPicker, PhotoPickOptions } from '../../../../platform/photo-picker';
 import { inputText } from '../../../../ui/forms/input-text';
 import { HeaderToolbarComponent } from '../../../../ui/header-toolbar/header-toolbar.component';
 import { BrandingBlockComponent } from '../../branding-block/branding-block.component';
@@ -12,6 +13,16 @@ import { ChainEnd } from '../../poster.service';
 import { PosterScreen } from '../../poster-screen';
 
 export const CUSTOMER_NAME_START = 'Customer name';
+/** What "Share" says while no name has been put on the card: a greeting to "Customer name" would go out. */
+export const NAME_MISSING = "Enter the customer's name and tap Submit.";
+
+/**
+ * The customer's photo: JPEG at quality 60 as Base64 data, from the library.
+ * Scaled to 1080 px on its longer side at most: the poster is 1080 px wide, so
+ * more is never seen, while a whole camera picture as Base64 text in the page
+ * costs megabytes of memory and seconds on every render.
+ */
+const CUSTOMER_PHOTO: PhotoPickOptions = { quality: 60, result: 'base64', maxSide: 1080 };
 
 /** A greeting poster for one customer: the name above the image, the customer's photo over it, the agent's band below. */
 @Component({
@@ -23,14 +34,16 @@ export const CUSTOMER_NAME_START = 'Customer name';
 })
 export class ForOtherPage extends PosterScreen {
   private readonly picker = inject(PhotoPicker);
+  private readonly overlays = inject(Overlays);
 
   /** The form: changes the card only on "Submit". */
   protected readonly nameField = signal('');
   private readonly pickedPhoto = signal<string | undefined>(undefined);
-  /** The card. */
-  protected readonly cardName = signal(CUSTOMER_NAME_START);
-  private readonly cardPhoto = signal<string | undefined>(undefined);
-  protected readonly slotPhoto = computed(() => this.cardPhoto() ?? this.branding().photo);
+  /** The card: the name "Submit" put on it (none before the first). */
+  private readonly submittedName = signal<string | undefined>(undefined);
+  protected readonly cardName = computed(() => this.submittedName() ?? CUSTOMER_NAME_START);
+  /** The customer's circle holds the customer's photo only; without one there is no circle. */
+  protected readonly slotPhoto = signal<string | undefined>(undefined);
   protected readonly slotFailed = signal<string | undefined>(undefined);
 
   /** No busy indicator: the form and "Share" stay usable meanwhile. */
@@ -43,13 +56,22 @@ export class ForOtherPage extends PosterScreen {
   }
 
   async pickPhoto(): Promise<void> {
-    const picked = await this.picker.pick({ quality: 60, result: 'base64' }).catch(() => null);
+    const picked = await this.picker.pick(CUSTOMER_PHOTO).catch(() => null);
     // A cancelled or failed pick changes nothing and says nothing.
     if (picked?.base64) this.pickedPhoto.set('data:image/jpeg;base64,' + picked.base64);
   }
 
   protected submit(): void {
-    this.cardName.set(this.nameField());
-    this.cardPhoto.set(this.pickedPhoto());
+    this.submittedName.set(this.nameField());
+    this.slotPhoto.set(this.pickedPhoto());
+  }
+
+  /** A poster goes out only once "Submit" has put a name on it; until then "Share" says what is missing. */
+  override share(): Promise<void> {
+    if (!this.submittedName()?.trim()) {
+      void this.overlays.toast(NAME_MISSING, SCREEN_TOAST_MS);
+      return Promise.resolve();
+    }
+    return super.share();
   }
 }

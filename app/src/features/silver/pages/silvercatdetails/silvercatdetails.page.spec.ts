@@ -63,23 +63,32 @@ describe('SilvercatdetailsPage', () => {
     await stable();
     expect(photoSrc()).toBe(PHOTO_DATA);
     expect(env.overlays.loadingsUp).toBe(0);
+    expect(env.overlays.toasts).toEqual([]);
   });
 
-  it('after a failed poster request sends no photo request and keeps both URLs', async () => {
+  it.each([
+    ['a failed poster request', (r: { fail(): void }) => r.fail()],
+    ['a poster reply that is not a data URL', (r: { reply(b: unknown): void }) => r.reply(JSON.stringify(12))],
+    ['a poster reply that is not JSON', (r: { reply(b: unknown): void }) => r.reply('<html>')],
+  ])('after %s sends no photo request and keeps both URLs, behind the service notice', async (_case, answer) => {
     const { env, stable, posterSrc, photoSrc, imgRequests } = await create();
-    imgRequests()[0].fail();
+    answer(imgRequests()[0]);
     await stable();
     vi.advanceTimersByTime(1000);
     await stable();
     expect(imgRequests()).toHaveLength(1);
     expect(env.overlays.loadingsUp).toBe(0);
     expect([posterSrc(), photoSrc()]).toEqual([POSTER, PHOTO]);
+    expect(env.overlays.toasts.map((t) => t.message)).toEqual(['Please check n/w connection and try again.']);
   });
 
   it.each([
     ['the photo request fails', (r: { fail(): void }) => r.fail()],
     ['the photo reply is not JSON', (r: { reply(b: unknown): void }) => r.reply('<html>')],
-    ['the photo reply is an object', (r: { reply(b: unknown): void }) => r.reply({ error: 'No such image.' })],
+    [
+      "the photo reply is the server's refusal",
+      (r: { reply(b: unknown): void }) => r.reply({ error: 1, message: 'No such image.' }),
+    ],
   ])('takes the busy indicator down when %s, and the photo stays a URL', async (_case, answer) => {
     const { env, stable, photoSrc, imgRequests } = await create();
     imgRequests()[0].reply(json(POSTER_DATA));
@@ -91,9 +100,9 @@ describe('SilvercatdetailsPage', () => {
     expect(photoSrc()).toBe(PHOTO);
   });
 
-  it('a poster reply that is not a data URL keeps the URL, still fetches the photo and takes the indicator down', async () => {
+  it('a refused poster picture keeps its URL with no notice, still fetches the photo and takes the indicator down', async () => {
     const { env, stable, posterSrc, photoSrc, imgRequests } = await create();
-    imgRequests()[0].reply(JSON.stringify(12));
+    imgRequests()[0].reply({ error: 1, message: 'No such image.' });
     await stable();
     expect(posterSrc()).toBe(POSTER);
     vi.advanceTimersByTime(100);

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavigationService } from '../../../../navigation/navigation.service';
 import { openPage } from '../../../../testing/page-harness';
 import { navigated, testProviders } from '../../../../testing/test-env';
+import { PAGE_SIZE } from '../../../../ui/paged-list/paged-list';
 import { SilvercatlistPage } from './silvercatlist.page';
 
 const RECORD = { id: 101, name: 'Rajesh Kumar Sharma', language: '1' };
@@ -36,6 +37,26 @@ describe('SilvercatlistPage', () => {
     expect(line()).toBeUndefined();
   });
 
+  it('a long category is shown a page at a time, in order; the 40th post still opens as the 40th', async () => {
+    vi.useFakeTimers();
+    const { env, host, stable, titles } = await create(3);
+    env.server.last().reply(Array.from({ length: 40 }, (_, i) => ({ ID: 700 + i, post_title: `Post ${i + 1}` })));
+    await stable();
+    expect(titles()).toHaveLength(PAGE_SIZE);
+    expect(host.querySelector('.show-more')).not.toBeNull();
+    // Here without an intersection observer: a page a frame.
+    await vi.advanceTimersByTimeAsync(16);
+    await stable();
+    expect(titles()).toHaveLength(2 * PAGE_SIZE);
+    await vi.advanceTimersByTimeAsync(16);
+    await stable();
+    expect(titles()).toEqual(Array.from({ length: 40 }, (_, i) => `Post ${i + 1}`));
+    expect(host.querySelector('.show-more')).toBeNull();
+    host.querySelectorAll<HTMLElement>('ion-card')[39].click();
+    await navigated();
+    expect(env.nav.top()?.params).toStrictEqual({ postId: 739, catId: 3 });
+  });
+
   it('lists the posts in reply order and takes the busy indicator down', async () => {
     const { env, stable, titles, line } = await create(3);
     env.server.last().reply([
@@ -52,16 +73,11 @@ describe('SilvercatlistPage', () => {
     expect(env.nav.operations).toEqual([]);
   });
 
-  it.each([
-    ['an empty array', []],
-    ['an object', { error: 1 }],
-    ['a text', 'nothing'],
-    ['a body that is not JSON', '<html>'],
-  ])('after %s shows "No records were found." and pushes a new Silver section 3000 ms later', async (_case, reply) => {
+  it('after an empty array shows "No records were found." and pushes a new Silver section 3000 ms later', async () => {
     vi.useFakeTimers();
     const { env, stable, titles, line } = await create(6);
     await stable();
-    env.server.last().reply(typeof reply === 'string' && reply.startsWith('<') ? reply : JSON.stringify(reply));
+    env.server.last().reply([]);
     await stable();
     expect(line()).toBe('No records were found.');
     expect(titles()).toEqual([]);
@@ -89,16 +105,30 @@ describe('SilvercatlistPage', () => {
     expect(env.nav.operations).toEqual(['push SilvercatlistPage']);
   });
 
-  it('after a failed request takes the busy indicator down and pushes a new Silver section at once', async () => {
-    const { env, stable, line } = await create(3);
-    await stable();
-    env.server.last().fail();
-    await stable();
-    await navigated();
-    expect(env.overlays.loadingsUp).toBe(0);
-    expect(env.nav.operations).toEqual(['push KorvathsilverPage']);
-    expect(line()).toBeUndefined();
-  });
+  it.each([
+    ['a failed request', undefined],
+    ['an object', { error: 1 }],
+    ['a text', 'nothing'],
+    ['null', null],
+    ['a body that is not JSON', '<html>'],
+  ])(
+    'after %s takes the busy indicator down, shows the service notice and pushes a new Silver section at once',
+    async (_case, reply) => {
+      const { env, stable, line } = await create(3);
+      await stable();
+      if (reply === undefined) env.server.last().fail();
+      else env.server.last().reply(typeof reply === 'string' && reply.startsWith('<') ? reply : JSON.stringify(reply));
+      await stable();
+      await navigated();
+      expect(env.overlays.loadingsUp).toBe(0);
+      expect(env.overlays.events.filter((e) => !e.startsWith('loading'))).toEqual([
+        'toast:Please check n/w connection and try again.',
+        expect.stringMatching(/^alert:/),
+      ]);
+      expect(env.nav.operations).toEqual(['push KorvathsilverPage']);
+      expect(line()).toBeUndefined();
+    },
+  );
 
   it.each([
     [20, 'SilvertabPage', { postId: 301, catId: 20 }],

@@ -6,6 +6,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { images } from 'ionicons/icons';
 import { HeaderToolbarComponent } from '../../../../ui/header-toolbar/header-toolbar.component';
+import { PagedList, ShowMoreDirective } from '../../../../ui/paged-list/paged-list';
 import { NO_RECORDS, SilverListLoader } from '../../silver-list.service';
 import { NavigationService } from '../../../../navigation/navigation.service';
 import { Screen } from '../../../../navigation/screen';
@@ -21,7 +22,7 @@ const COMBO_CATEGORY = 20;
   templateUrl: './silvercatlist.page.html',
   styleUrl: './silvercatlist.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonCard, IonIcon, HeaderToolbarComponent],
+  imports: [IonContent, IonHeader, IonCard, IonIcon, HeaderToolbarComponent, ShowMoreDirective],
 })
 export class SilvercatlistPage extends Screen implements OnInit {
   readonly catId = input<number>();
@@ -30,7 +31,8 @@ export class SilvercatlistPage extends Screen implements OnInit {
   private readonly catalogue = inject(CatalogueClient);
   private readonly navigation = inject(NavigationService);
 
-  protected readonly posts = signal<SilverPost[]>([]);
+  /** The posts in reply order, shown a page at a time. */
+  protected readonly posts = new PagedList<SilverPost>();
   /** True until a reply holds no post, so the empty line never shows while loading. */
   protected readonly hasRecords = signal(true);
   protected readonly noRecords = NO_RECORDS;

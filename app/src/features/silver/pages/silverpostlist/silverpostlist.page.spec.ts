@@ -27,24 +27,28 @@ describe('SilverpostlistPage', () => {
     expect(env.nav.top()?.params).toStrictEqual({ postImg: 'http://h/b.jpg' });
   });
 
-  it.each([
-    ['empty', [], 'No records were found.'],
-    ['not an array', { error: 1 }, 'No records were found.'],
-  ])('an %s reply shows the empty line and stays', async (_case, reply, line) => {
+  it('an empty reply shows the empty line and stays', async () => {
     const { env, host, stable } = await create();
-    env.server.last().reply(reply);
+    env.server.last().reply([]);
     await stable();
-    expect(host.querySelector('.no-records')?.textContent).toBe(line);
+    expect(host.querySelector('.no-records')?.textContent).toBe('No records were found.');
     await navigated();
     expect(env.nav.operations).toEqual([]);
   });
 
-  it('a failed request leaves the grid empty, without the empty line', async () => {
+  it.each([
+    ['a failed request', undefined],
+    ['a reply that is not an array', { error: 1 }],
+    ['a body that is not JSON', '<html>'],
+  ])('%s leaves the grid empty, without the empty line, behind the service notice', async (_case, reply) => {
     const { env, host, stable } = await create();
-    env.server.last().fail();
+    if (reply === undefined) env.server.last().fail();
+    else env.server.last().reply(reply);
     await stable();
     expect(host.querySelectorAll('.grid img')).toHaveLength(0);
     expect(host.querySelector('.no-records')).toBeNull();
+    expect(env.overlays.toasts.map((t) => t.message)).toEqual(['Please check n/w connection and try again.']);
+    expect(env.overlays.alerts).toHaveLength(1);
     await navigated();
     expect(env.nav.operations).toEqual([]);
   });

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } fro
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { HeaderToolbarComponent } from '../../../../ui/header-toolbar/header-toolbar.component';
+import { PagedList, ShowMoreDirective } from '../../../../ui/paged-list/paged-list';
 import { NavigationService } from '../../../../navigation/navigation.service';
 import { NO_RECORDS } from '../../silver-list.service';
 import { Screen } from '../../../../navigation/screen';
@@ -14,7 +15,7 @@ import { isFailure } from '../../../../server-api/server-transport';
   templateUrl: './silverpostlist.page.html',
   styleUrl: './silverpostlist.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, HeaderToolbarComponent],
+  imports: [IonContent, IonHeader, HeaderToolbarComponent, ShowMoreDirective],
 })
 export class SilverpostlistPage extends Screen implements OnInit {
   readonly postId = input<number | string>();
@@ -23,7 +24,8 @@ export class SilverpostlistPage extends Screen implements OnInit {
   private readonly catalogue = inject(CatalogueClient);
   private readonly navigation = inject(NavigationService);
 
-  protected readonly images = signal<string[]>([]);
+  /** The image URLs in reply order, shown a page at a time (rows of two). */
+  protected readonly images = new PagedList<string>();
   protected readonly hasRecords = signal(true);
   protected readonly noRecords = NO_RECORDS;
 

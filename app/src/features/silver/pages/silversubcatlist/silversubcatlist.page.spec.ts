@@ -91,7 +91,6 @@ describe('SilversubcatlistPage', () => {
     ['missing', {}],
     ['empty', { sw_img: '' }],
     ['false', { sw_img: false }],
-    ['not an object', ['x']],
   ])('an entry whose image is %s shows "No image were there." for 3000 ms and opens nothing', async (_case, content) => {
     // A combo entry too: the image rule comes before the type rule.
     const { env, stable } = await tap({ postId: 86 }, 2);
@@ -102,9 +101,14 @@ describe('SilversubcatlistPage', () => {
     expect(env.overlays.toasts).toEqual([{ message: 'No image were there.', duration: 3000, position: 'bottom' }]);
   });
 
-  it('a failed content request opens nothing and leaves the list', async () => {
+  it.each([
+    ['a failed content request', undefined],
+    ['a content reply that is not an object', ['x']],
+    ['a content reply that is not JSON', '<html>'],
+  ])('%s opens nothing and leaves the list', async (_case, reply) => {
     const { env, stable, cards } = await tap({ postId: 86 }, 0);
-    env.server.last().fail();
+    if (reply === undefined) env.server.last().fail();
+    else env.server.last().reply(reply);
     await stable();
     await navigated();
     expect(env.nav.operations).toEqual([]);

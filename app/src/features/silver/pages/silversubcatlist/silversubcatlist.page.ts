@@ -6,6 +6,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { images } from 'ionicons/icons';
 import { HeaderToolbarComponent } from '../../../../ui/header-toolbar/header-toolbar.component';
+import { PagedList, ShowMoreDirective } from '../../../../ui/paged-list/paged-list';
 import { NO_RECORDS, SilverListLoader } from '../../silver-list.service';
 import { NavigationService } from '../../../../navigation/navigation.service';
 import { Screen } from '../../../../navigation/screen';
@@ -27,7 +28,7 @@ const CUSTOMER_POSTS = [86, 172];
   templateUrl: './silversubcatlist.page.html',
   styleUrl: './silversubcatlist.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonCard, IonIcon, HeaderToolbarComponent],
+  imports: [IonContent, IonHeader, IonCard, IonIcon, HeaderToolbarComponent, ShowMoreDirective],
 })
 export class SilversubcatlistPage extends Screen implements OnInit {
   readonly postId = input<number | string>();
@@ -41,7 +42,8 @@ export class SilversubcatlistPage extends Screen implements OnInit {
   /** An entry's content request, by the entry's position. */
   private readonly opening = new InFlight<number>();
 
-  protected readonly entries = signal<SilverEntry[]>([]);
+  /** The entries in reply order, shown a page at a time; an entry's position is its `sw_index`. */
+  protected readonly entries = new PagedList<SilverEntry>();
   protected readonly hasRecords = signal(true);
   protected readonly noRecords = NO_RECORDS;
   /** Replaced at first load by the record's `language`, as the record holds it. */

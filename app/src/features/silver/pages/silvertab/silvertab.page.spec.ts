@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { openPage } from '../../../../testing/page-harness';
 import { TEST_SETTINGS, testProviders } from '../../../../testing/test-env';
+import { NO_BRANDING, brandingFrom } from '../../branding-block/branding';
 import { NO_RECORD, SilvertabPage } from './silvertab.page';
 
 const PHOTO = 'http://127.0.0.1/wp-content/uploads/2026/01/agent-rajesh.jpg';
@@ -29,7 +30,7 @@ describe('SilvertabPage', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  async function open(options: { record?: object | null; inputs?: Record<string, unknown> } = {}) {
+  async function open(options: { record?: object | string | null; inputs?: Record<string, unknown> } = {}) {
     const page = await openPage(SilvertabPage, {
       record: options.record === undefined ? RECORD : options.record,
       inputs: options.inputs ?? { postId: 301, catId: 20 },
@@ -111,10 +112,18 @@ describe('SilvertabPage', () => {
 
     it.each([
       ['without language', { ...RECORD, language: undefined }],
-      ['with an empty language', { ...RECORD, language: '' }],
+      ['with a null language', { ...RECORD, language: null }],
     ])('a record %s sends the content request without user_lang', async (_case, record) => {
       const { env } = await open({ record });
       expect(Object.keys(env.server.sent[0].body)).toEqual(['action', 'post_id', 'sw_index', 'velaro_user', 'velaro_pass']);
+    });
+
+    it.each([
+      ['an empty language text', '', ''],
+      ['a Hindi agent', '2', '2'],
+    ])('a record with %s sends user_lang as the record holds it', async (_case, language, sent) => {
+      const { env } = await open({ record: { ...RECORD, language } });
+      expect(env.server.sent[0].body).toMatchObject({ sw_index: 1, user_lang: sent });
     });
 
     it('a failed content request: the indicator goes, nothing more is sent, every tab says so', async () => {
@@ -292,6 +301,19 @@ describe('SilvertabPage', () => {
         'rajesh.sharma@example.com',
       ]);
     });
+  });
+
+  it("a stored record that cannot be read: the logo in this screen's band only; every later screen starts empty", async () => {
+    const page = await open({ record: '{"name": broken' });
+    page.env.server.last().reply(json(FULL));
+    await page.stable();
+    await page.wait(100);
+    expect(page.env.server.last().body['img_url']).toBe(TEST_SETTINGS.PUBLISHER_LOGO_URL);
+    // The empty start that every poster screen shares is untouched, and each screen gets a value of its own.
+    expect(NO_BRANDING).toEqual({ photo: '', name: '', subtitle: '', mobile: '', email: '' });
+    expect(brandingFrom(undefined)).toEqual(NO_BRANDING);
+    expect(brandingFrom(undefined)).not.toBe(brandingFrom(undefined));
+    expect(() => ((NO_BRANDING as { photo: string }).photo = 'x')).toThrow();
   });
 
   it("given the entry list's content: no content request, the tabs show it, then the photo and the image", async () => {

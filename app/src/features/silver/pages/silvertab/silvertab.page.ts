@@ -74,10 +74,9 @@ export class SilvertabPage extends Screen implements OnInit {
   ngOnInit(): void {
     if (!this.signedIn) return;
     const record = this.session.readRecord();
-    const branding = brandingFrom(record);
+    const fromRecord = brandingFrom(record);
     // Unlike the other poster screens, an agent without a photo gets the publisher's logo in the band.
-    if (!branding.photo) branding.photo = this.logo;
-    this.branding.set(branding);
+    this.branding.set({ ...fromRecord, photo: fromRecord.photo || this.logo });
 
     void this.overlays.withBusy(async () => {
       // The entry list has fetched the content already; asking again without a post id could not find it.
@@ -86,10 +85,9 @@ export class SilvertabPage extends Screen implements OnInit {
     });
   }
 
-  /** A body that is no entry: every tab keeps "No record were found.". */
+  /** The record's language as it holds it (left out only when it has none); a failed request: every tab keeps "No record were found.". */
   private async fetchContent(language: unknown): Promise<SilverEntryContent | undefined> {
-    const given = language === undefined || language === null || language === '' ? undefined : language;
-    const content = await this.catalogue.entryContent(this.postId(), 1, given);
+    const content = await this.catalogue.entryContent(this.postId(), 1, language ?? undefined);
     return isFailure(content) ? undefined : content;
   }
 
