@@ -36,13 +36,15 @@ for (const tool of ['wrk', 'haproxy', 'taskset']) {
 const cpus = os.availableParallelism();
 /** @param {number} from @param {number} n */
 const range = (from, n) => `${from}-${from + n - 1}`;
-// Instances on cores 0-3 (or the SQLite workers on 0-7), the rest for PostgreSQL, HAProxy and wrk.
+// Instances on cores 0-3 (or the SQLite workers on 0-7), the rest for PostgreSQL, HAProxy and wrk. PostgreSQL
+// gets the most: four instances load it hardest (a fifth core took get_silver_plans at four instances from
+// 16-18k to 25k req/s here; HAProxy's three threads kept up).
 const plan =
   cpus >= 12
     ? {
-        pg: range(4, 4),
-        haproxy: range(8, 4),
-        haproxyThreads: 4,
+        pg: range(4, 5),
+        haproxy: range(9, 3),
+        haproxyThreads: 3,
         wrk: range(12, cpus - 12),
         wrkThreads: cpus - 12,
         sqliteWrk: range(8, cpus - 8),
@@ -316,7 +318,7 @@ const pgUrl = await freshDb('korvath_scale');
 const pgEnv = {
   ...LOAD_ENV,
   DATABASE_URL: pgUrl,
-  DATABASE_POOL_SIZE: '16',
+  DATABASE_POOL_SIZE: process.env.SCALE_POOL || '8',
   MEDIA_BUCKET: 'korvath-media',
   MEDIA_ENDPOINT: `http://127.0.0.1:${s3port}`,
   MEDIA_ACCESS_KEY_ID: 'S3RVER',
@@ -481,13 +483,17 @@ for (const action of ['get_updated_user', 'get_silver_plans', 'get_img_to_base']
     const liteFactor4 = rps('SQLite, WORKERS=4', action, c) / Math.max(1, rps('SQLite, WORKERS=1', action, c));
     const liteFactor8 = rps('SQLite, WORKERS=8', action, c) / Math.max(1, rps('SQLite, WORKERS=1', action, c));
     const pgGoal = action === 'get_img_to_base' ? null : 3;
-    console.log(
-      `| PostgreSQL 1 -> 4 instances | ${action} | ${c} | ${pgFactor.toFixed(2)}x | ${pgGoal ? `>= ${pgGoal}x` : '-'} |`,
-    );
-    console.log(`| SQLite 1 -> 4 workers | ${action} | ${c} | ${liteFactor4.toFixed(2)}x | >= 2.5x |`);
-    console.log(`| SQLite 1 -> 8 workers | ${action} | ${c} | ${liteFactor8.toFixed(2)}x | - |`);
-    if (pgGoal && pgFactor < pgGoal) missed++;
-    if (liteFactor4 < 2.5) missed++;
+    if (parts.has('postgres')) {
+      console.log(
+        `| PostgreSQL 1 -> 4 instances | ${action} | ${c} | ${pgFactor.toFixed(2)}x | ${pgGoal ? `>= ${pgGoal}x` : '-'} |`,
+      );
+      if (pgGoal && pgFactor < pgGoal) missed++;
+    }
+    if (parts.has('sqlite')) {
+      console.log(`| SQLite 1 -> 4 workers | ${action} | ${c} | ${liteFactor4.toFixed(2)}x | >= 2.5x |`);
+      console.log(`| SQLite 1 -> 8 workers | ${action} | ${c} | ${liteFactor8.toFixed(2)}x | - |`);
+      if (liteFactor4 < 2.5) missed++;
+    }
   }
 }
 console.log('\n| check | result |');
@@ -497,4 +503,5 @@ const failedChecks = checks.filter(([, ok]) => !ok).length;
 console.log(
   `\ncores: ${cpus}; instances on 0-3, PostgreSQL on ${plan.pg}, HAProxy on ${plan.haproxy}, wrk on ${plan.wrk} (${plan.wrkThreads} threads); SQLite workers on 0-7, wrk on ${plan.sqliteWrk}`,
 );
-process.exitCode = failedChecks || missed ? 1 : 0;
+// The bucket's server would keep the loop alive; the exit handler stops it and the cluster.
+process.exit(failedChecks || missed ? 1 : 0);

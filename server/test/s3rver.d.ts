@@ -1,4 +1,4 @@
-// The parts of s3rver's API the media tests use.
+// The parts of s3rver's API the media tests and the scale run use.
 declare module 's3rver' {
   export default class S3rver {
     constructor(options: {
