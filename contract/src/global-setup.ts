@@ -76,8 +76,10 @@ async function startSubstitute(): Promise<{ baseUrl: string; stop: () => Promise
 
 /** A fresh WordPress site with the plugin and the demo content, by the site tool. */
 async function startWordPress(): Promise<{ baseUrl: string; stop: () => Promise<void> }> {
-  const port = await freePort(8310, 8319);
-  const dbPort = await freePort(port + 10, 8329);
+  // CONTRACT_WP_PORT: the first of 20 ports (10 for the site, 10 for its database), for runs side by side.
+  const from = Number(process.env.CONTRACT_WP_PORT || 8310);
+  const port = await freePort(from, from + 9);
+  const dbPort = await freePort(port + 10, from + 19);
   const args = ['--option', 'korvath_trusted_proxies=127.0.0.1'];
   const site = await startSite({ port, dbPort, args, keep: Boolean(process.env.CONTRACT_KEEP_SITE) });
   return { baseUrl: site.baseUrl, stop: site.stop };
