@@ -47,8 +47,9 @@ describe('SilvercatdetailsPage', () => {
         velaro_pass: 'dGVzdC1wYXNzLWtleS0xMjM0',
       }),
     ]);
-    expect(posterSrc()).toBe(POSTER);
-    expect(photoSrc()).toBe(PHOTO);
+    // Under the busy indicator the pictures wait for their data: neither loads from its URL meanwhile.
+    expect(posterSrc()).toBeNull();
+    expect(photoSrc()).toBeNull();
 
     imgRequests()[0].reply(json(POSTER_DATA));
     await stable();
@@ -63,6 +64,8 @@ describe('SilvercatdetailsPage', () => {
     await stable();
     expect(photoSrc()).toBe(PHOTO_DATA);
     expect(env.overlays.loadingsUp).toBe(0);
+    // No fade-out holding the ready poster back.
+    expect(env.overlays.leaves).toEqual(['at once']);
     expect(env.overlays.toasts).toEqual([]);
   });
 
