@@ -6,7 +6,10 @@
 // of the app (its files from the service worker, as on a phone that has used it).
 // Reports each step, the poster chain's own floor (its requests one after the
 // other, a round trip each and their bytes at link speed, plus the 100 ms pause),
-// and where the poster step and the Share step spend their time.
+// and where the poster step and the Share step spend their time. Chromium slows
+// the page's main thread only: the PNG worker runs at the machine's speed
+// ("Operation is only supported for pages, not workers"), so an encode on the
+// tap's path counts a quarter of what a slow phone would spend on it.
 //
 // BENCH_POSTER_RUNS (5), BENCH_POSTER_LOOK_MS (1500: how long the agent looks at
 // the poster before tapping Share; 0 taps as soon as it is ready),
@@ -54,8 +57,8 @@ let browser;
 /**
  * What the page records about itself (installed before the app's scripts):
  * taps, the share sheet, pictures getting their data and loading, overlays and
- * screens coming and going, long animation frames, and frames in which a
- * watched condition first held. Times are the page's performance.now().
+ * screens coming and going, long animation frames, and the frames in which
+ * watched conditions first held. Times are the page's performance.now().
  */
 function probe() {
   const events = /** @type {ProbeEvent[]} */ ([]);
@@ -144,20 +147,29 @@ function probe() {
       );
     },
   };
-  /** Records the first animation frame in which each named condition holds. */
-  const watch = (/** @type {string[]} */ names) => {
-    const open = new Set(names);
-    const frame = () => {
-      for (const name of open) {
-        if (tests[name]()) {
-          at(name);
-          open.delete(name);
-        }
-      }
-      if (open.size) requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
+  /**
+   * Records the frame in which each named condition first holds. The
+   * conditions are looked at when the page changes (elements, pictures,
+   * screens), not in every frame, so that watching costs the page nothing.
+   */
+  const open = new Set();
+  const look = () => {
+    for (const name of open) {
+      if (!tests[name]()) continue;
+      open.delete(name);
+      // Painted in the next frame.
+      requestAnimationFrame(() => at(name));
+    }
   };
+  const watch = (/** @type {string[]} */ names) => {
+    for (const name of names) open.add(name);
+    look();
+  };
+  new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
+  document.addEventListener('load', look, true);
+  document.addEventListener('error', look, true);
+  // The navigation stack's transition is over.
+  document.addEventListener('ionNavDidChange', () => setTimeout(look), true);
   Object.assign(window, { __probe: { events, loafs, shares, watch } });
 }
 
@@ -258,12 +270,15 @@ async function run(context, base, trace) {
       .getEntriesByType('measure')
       .filter((e) => e.name.startsWith('poster-render'))
       .map((e) => ({ name: e.name, start: e.startTime, duration: e.duration }));
+    // The app marks a PNG that was rendered ahead of the tap.
+    const ahead = performance.getEntriesByName('poster-render:ahead').map((e) => e.startTime);
     const file = p.shares.at(-1)?.files?.[0];
     return {
       events: /** @type {ProbeEvent[]} */ (p.events),
       loafs: /** @type {Loaf[]} */ (p.loafs),
       resources,
       measures,
+      ahead,
       pngBytes: /** @type {number} */ (file?.size ?? 0),
     };
   });
@@ -325,8 +340,12 @@ function figures(r) {
     byInvoker[key] = (byInvoker[key] ?? 0) + s.duration;
   }
 
-  const measures = r.measures.filter((m) => m.start >= shareTap - 1);
-  const measure = (/** @type {string} */ name) => measures.find((m) => m.name === name)?.duration ?? NaN;
+  // The render step from the tap to the PNG, and the phases of the render that made that PNG (ahead of the tap, or after it).
+  const step = r.measures.find((m) => m.name === 'poster-render' && m.start >= shareTap - 1);
+  const delivered = step ? step.start + step.duration : NaN;
+  const phase = (/** @type {string} */ name) =>
+    r.measures.filter((m) => m.name === `poster-render:${name}` && m.start + m.duration <= delivered + 1).at(-1)?.duration ?? NaN;
+  const ahead = r.ahead.some((t) => t >= shareTap - 1);
 
   return {
     steps: {
@@ -357,11 +376,12 @@ function figures(r) {
     },
     share: {
       'tap to busy indicator added': shareBusy - shareTap,
-      'render step (tap to PNG, as the app measures it)': measure('poster-render'),
-      '  plan (copy laid out, styles read)': measure('poster-render:plan'),
-      '  draw (canvas)': measure('poster-render:draw'),
-      '  encode (PNG, worker)': measure('poster-render:encode'),
-      'PNG to share sheet': shared - (measures.find((m) => m.name === 'poster-render')?.start ?? NaN) - measure('poster-render'),
+      'PNG rendered ahead of the tap (share of runs, %)': ahead ? 100 : 0,
+      'render step (tap to PNG, as the app measures it)': step?.duration ?? NaN,
+      '  plan (copy laid out, styles read)': phase('plan'),
+      '  draw (canvas)': phase('draw'),
+      '  encode (PNG, worker; not slowed by the CPU emulation)': phase('encode'),
+      'PNG to share sheet': shared - delivered,
     },
     chainActions: sized.map((a) => `${a.action} ${(a.received / 1024).toFixed(1)} KB`),
     byInvoker,
@@ -460,8 +480,10 @@ try {
   const breakdown = (part) =>
     Object.keys(results[0][part]).map((name) => ({
       [part === 'poster' ? 'poster step (from the entry tap)' : 'Share step (from the tap)']: name,
-      median: ms(med((r) => /** @type {Record<string, number>} */ (r[part])[name])),
-      range: range((r) => /** @type {Record<string, number>} */ (r[part])[name]),
+      median: name.endsWith('%)')
+        ? `${(results.reduce((sum, r) => sum + /** @type {Record<string, number>} */ (r[part])[name], 0) / RUNS).toFixed(0)} %`
+        : ms(med((r) => /** @type {Record<string, number>} */ (r[part])[name])),
+      range: name.endsWith('%)') ? '' : range((r) => /** @type {Record<string, number>} */ (r[part])[name]),
     }));
   console.table(breakdown('poster'));
   console.table(breakdown('share'));

@@ -1,4 +1,4 @@
-import { Directive, ElementRef, OnInit, inject, input, signal, viewChild } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, OnInit, inject, input, signal, viewChild } from '@angular/core';
 import { Screen } from '../../navigation/screen';
 import { SessionStore } from '../../session/session.store';
 import { NO_BRANDING, brandingFrom } from './branding-block/branding';
@@ -8,7 +8,8 @@ import { ChainEnd, PosterService } from './poster.service';
 /**
  * What the poster screens of one catalogue image share: the card `#card`
  * with the image and the agent's band, both pictures made inline in turn
- * once the screen has loaded, and "Share".
+ * once the screen has loaded, and "Share", whose PNG is rendered ahead once
+ * the pictures are in (and again whenever the card changes).
  */
 @Directive()
 export abstract class PosterScreen extends Screen implements OnInit {
@@ -34,6 +35,13 @@ export abstract class PosterScreen extends Screen implements OnInit {
    */
   protected readonly picturesWaitForData: boolean = false;
 
+  private stopPreparing?: () => void;
+
+  constructor() {
+    super();
+    inject(DestroyRef).onDestroy(() => this.stopPreparing?.());
+  }
+
   ngOnInit(): void {
     if (!this.signedIn) return;
     const branding = brandingFrom(this.session.readRecord());
@@ -57,6 +65,7 @@ export abstract class PosterScreen extends Screen implements OnInit {
       // A picture whose request failed, or was never sent, shows from its URL.
       if (wait && !this.image.src()) this.image.set(imageUrl);
       if (wait && !this.branding().photo) photo(branding.photo);
+      this.stopPreparing = this.poster.prepareShare(this.card().nativeElement);
       return end;
     });
   }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, effect, inject, input, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -65,10 +65,18 @@ export class SilvertabPage extends Screen implements OnInit {
   /** Empty until the photo request has been answered; then the URL, later its inline data. */
   protected readonly image = new PosterPicture();
   protected readonly branding = signal<Branding>(NO_BRANDING);
+  /** The load is over: the pictures are in (or shown from their URLs). */
+  private readonly loaded = signal(false);
 
   constructor() {
     super();
     addIcons({ imageOutline, mailOutline, documentTextOutline, clipboardOutline });
+    // The card of the tab on screen is rendered ahead for "Share" (again whenever it changes).
+    effect((onCleanup) => {
+      if (!this.loaded()) return;
+      const card = (this.active() === 1 ? this.smsContainer() : this.imgContainer())?.nativeElement;
+      if (card) onCleanup(this.poster.prepareShare(card));
+    });
   }
 
   ngOnInit(): void {
@@ -82,6 +90,7 @@ export class SilvertabPage extends Screen implements OnInit {
       // The entry list has fetched the content already; asking again without a post id could not find it.
       const content = this.postData() ?? (await this.fetchContent(record?.language));
       if (content) await this.show(content);
+      this.loaded.set(true);
     });
   }
 
