@@ -3,7 +3,9 @@
 // 4x CPU slowdown and a 150 ms round trip, 1.6 Mbps down and 750 kbps up
 // (DevTools emulation over CDP) against the real server on loopback, the demo
 // agent, Festival -> first post -> first entry -> Share, each run a fresh start
-// of the app (its files from the service worker, as on a phone that has used it).
+// of the app (its files from the service worker, as on a phone that has used it;
+// the route that keeps the browser on loopback also keeps its HTTP cache off, so
+// every picture comes over the link, as for a poster seen for the first time).
 // Reports each step, the poster chain's own floor (its requests one after the
 // other, a round trip each and their bytes at link speed, plus the 100 ms pause),
 // and where the poster step and the Share step spend their time. Chromium slows
@@ -13,7 +15,8 @@
 //
 // BENCH_POSTER_RUNS (5), BENCH_POSTER_LOOK_MS (1500: how long the agent looks at
 // the poster before tapping Share; 0 taps as soon as it is ready),
-// BENCH_POSTER_TRACE=<file>: a Chrome trace of the last run, for the performance panel.
+// BENCH_POSTER_TRACE=<file>: a Chrome trace of the last run, for the performance panel
+// (BENCH_POSTER_TRACE_JS=1 adds the JavaScript profiler's samples).
 import { spawnSync } from 'node:child_process';
 import { chromium, devices } from 'playwright';
 import { REPO, buildFolder, hasBuild } from '../scripts/tooling/build-folder.cjs';
@@ -24,6 +27,15 @@ import { startServer } from '../scripts/tooling/server.cjs';
 const RUNS = Math.min(Math.max(Number(process.env.BENCH_POSTER_RUNS || 5), 1), 15);
 const LOOK_MS = Math.min(Math.max(Number(process.env.BENCH_POSTER_LOOK_MS ?? 1500), 0), 10_000);
 const TRACE = process.env.BENCH_POSTER_TRACE;
+const TRACE_CATEGORIES = process.env.BENCH_POSTER_TRACE_JS
+  ? [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'v8.execute',
+      'disabled-by-default-v8.cpu_profiler',
+      'blink.user_timing',
+    ]
+  : undefined;
 
 /** The phone: Lighthouse's mobile profile. */
 const PROFILE = { cpuSlowdown: 4, rttMs: 150, downKbps: 1600, upKbps: 750 };
@@ -194,7 +206,14 @@ async function run(context, base, trace) {
   const actions = [];
   page.on('requestfinished', async (request) => {
     if (request.method() !== 'POST' || !request.url().endsWith(ACTION_PATH)) return;
-    const entry = { action: String(request.postDataJSON()?.action), sent: 0, received: 0 };
+    const body = request.postDataJSON();
+    // What the request names: the picture's file, or the entry's index.
+    const what = body?.img_url
+      ? String(body.img_url).split('/').pop()
+      : body?.sw_index !== undefined
+        ? `sw_index ${body.sw_index}`
+        : '';
+    const entry = { action: `${body?.action}(${what})`, sent: 0, received: 0 };
     actions.push(entry);
     const sizes = await request.sizes();
     entry.sent = sizes.requestHeadersSize + sizes.requestBodySize;
@@ -247,7 +266,7 @@ async function run(context, base, trace) {
   await waitFor('entries-shown');
   await page.waitForTimeout(1000);
 
-  if (trace) await browser?.startTracing(page, { path: TRACE, screenshots: true });
+  if (trace) await browser?.startTracing(page, { path: TRACE, screenshots: true, categories: TRACE_CATEGORIES });
   const receivedBefore = network.received;
   const actionsBefore = actions.length;
   const entryTap = await tapWatching(top.locator('.silver-card').first(), ['poster-settled', 'poster-ready']);
@@ -384,6 +403,8 @@ function figures(r) {
       'PNG to share sheet': shared - delivered,
     },
     chainActions: sized.map((a) => `${a.action} ${(a.received / 1024).toFixed(1)} KB`),
+    // The pause between the image's reply and the photo's request.
+    pause: photo.start - image.end,
     byInvoker,
     pngKb: r.pngBytes / 1024,
   };
@@ -469,7 +490,11 @@ try {
       range: range((r) => r.steps.receivedKb),
     },
   ]);
-  console.log(`chain: ${results[0].chainActions.join(', ')}; shared PNG ${results[0].pngKb.toFixed(0)} KB`);
+  const orders = new Set(results.map((r) => r.chainActions.map((a) => a.replace(/ [\d.]+ KB$/, '')).join(' -> ')));
+  console.log(`chain, in every run: ${[...orders].join(' | ')}`);
+  console.log(
+    `  ${results[0].chainActions.join(', ')}; pause from the image's reply to the photo's request ${Math.min(...results.map((r) => r.pause)).toFixed(0)}-${Math.max(...results.map((r) => r.pause)).toFixed(0)} ms; shared PNG ${results[0].pngKb.toFixed(0)} KB`,
+  );
   const goalPoster = poster <= 1.3 * floor;
   const goalShare = share <= 400;
   console.log(

@@ -49,6 +49,8 @@ class WebElementRenderer extends ElementRenderer {
   }
 
   prepare(element: HTMLElement, options: RenderOptions): () => void {
+    // Its start is not left to the first tap.
+    this.encoder()?.warm();
     this.prepared.get(element)?.card.stop();
     const card = new PreparedCard(element, (wanted) => this.queued(element, options, wanted));
     this.prepared.set(element, { card, options: JSON.stringify(options) });

@@ -17,6 +17,15 @@ export class PngEncoder {
     private readonly givenUp: () => void,
   ) {}
 
+  /** Starts the worker ahead of its first picture (once per run of the app); a failure shows at that picture. */
+  warm(): void {
+    try {
+      this.worker ??= this.started();
+    } catch {
+      // The first encode tries again and gives the worker up.
+    }
+  }
+
   encode(bitmap: ImageBitmap): Promise<Blob> {
     return new Promise<Blob>((resolve, reject) => {
       const id = this.nextId++;

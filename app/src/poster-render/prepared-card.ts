@@ -17,8 +17,8 @@ export interface PrepareTiming {
   idle(work: () => void): void;
 }
 
-/** Long enough for a busy indicator's leave animation and for a run of changes to settle. */
-export const QUIET_MS = 300;
+/** Long enough for a run of changes (a picture's data, then its layout) to settle. */
+export const QUIET_MS = 150;
 
 export const BROWSER_TIMING: PrepareTiming = {
   quietMs: QUIET_MS,
