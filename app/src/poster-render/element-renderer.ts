@@ -125,8 +125,8 @@ class WebElementRenderer extends ElementRenderer {
         phase('encode', encoded);
         return png;
       } catch (error) {
-        // The bitmap went to the worker: draw again, and encode here.
-        console.warn('PNG worker failed, encoding on the page', error);
+        // The bitmap went to the worker: draw again, and encode here. A worker given up has said so already.
+        if (this.encoderState !== 'unavailable') console.warn('PNG worker failed, encoding on the page', error);
       }
     }
     const canvas = document.createElement('canvas');
@@ -151,7 +151,11 @@ class WebElementRenderer extends ElementRenderer {
       }
       this.encoderState = new PngEncoder(
         () => new Worker(new URL('./png-encoder.worker', import.meta.url), { type: 'module' }),
-        () => (this.encoderState = 'unavailable'),
+        // Also when it fails to start, before any picture (it is started ahead of the first tap).
+        (error) => {
+          console.warn('PNG worker failed, encoding on the page', error);
+          this.encoderState = 'unavailable';
+        },
       );
     }
     return this.encoderState;
