@@ -125,3 +125,45 @@ test.describe('the PNG rendered ahead of "Share"', () => {
     expect(await differenceIn(page, first, before, '.print-digital-card', '.poster-image')).toBeLessThan(0.5);
   });
 });
+
+test.describe('the PNG rendered ahead in the tabbed post view', () => {
+  test('the card of the tab on screen is made ahead, also after switching tabs, and each Share gives its own card', async ({
+    page,
+  }) => {
+    await storeSession(page);
+    await keepShares(page);
+    await page.goto('/#/korvathsilver');
+    await topPage(page).locator('.tile', { hasText: 'Combo Images' }).click();
+    await topPage(page).getByText('Jeevan Umang Combo', { exact: true }).click();
+    const top = topPage(page);
+    await expect(top.locator('.img-container app-branding-block img.photo')).toHaveAttribute('src', /^data:image\//);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await renderedAhead(page, 0);
+    const image = await share(page);
+    expect(await aheadTaken(page)).toBe(1);
+
+    let since = await now(page);
+    await top.locator('.tab[data-tab="1"]').click();
+    await expect(top.locator('.sms-container')).toContainText('Lifelong income, lifelong cover!');
+    await renderedAhead(page, since);
+    const sms = await share(page);
+    expect(await aheadTaken(page)).toBe(2);
+
+    since = await now(page);
+    await top.locator('.tab[data-tab="4"]').click();
+    await expect(top.locator('.img-container .poster-image')).toHaveAttribute('src', /^data:image\//);
+    await renderedAhead(page, since);
+    const imageAgain = await share(page);
+    expect(await aheadTaken(page)).toBe(3);
+
+    const size = (i: number) =>
+      page.evaluate(async (i) => {
+        const bitmap = await createImageBitmap((window as unknown as { __kept: ShareData[] }).__kept[i].files![0]);
+        return bitmap.height / bitmap.width;
+      }, i);
+    // The SMS card is a text card, wider than tall; the image card is taller than wide, the same both times.
+    expect(await size(sms)).toBeLessThan(1);
+    expect(await size(image)).toBeGreaterThan(1);
+    expect(await differenceIn(page, image, imageAgain, '.img-container', '.img-container')).toBeLessThan(0.5);
+  });
+});
