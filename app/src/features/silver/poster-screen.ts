@@ -26,15 +26,6 @@ export abstract class PosterScreen extends Screen implements OnInit {
   /** How the screen waits for its pictures (under the busy indicator, or not). */
   protected abstract pictures(inline: () => Promise<ChainEnd>): void;
 
-  /**
-   * Whether the card's pictures wait for their inline data instead of loading
-   * from their URLs meanwhile. Under the busy indicator nobody can use the card
-   * before the data is in; loading both would put each picture's bytes on the
-   * phone's link twice, the inline data's request sharing it with its own copy.
-   * A picture whose data does not come shows from its URL.
-   */
-  protected readonly picturesWaitForData: boolean = false;
-
   private stopPreparing?: () => void;
 
   constructor() {
@@ -45,26 +36,14 @@ export abstract class PosterScreen extends Screen implements OnInit {
   ngOnInit(): void {
     if (!this.signedIn) return;
     const branding = brandingFrom(this.session.readRecord());
-    const imageUrl = this.postImg() ?? '';
-    const wait = this.picturesWaitForData;
-    this.branding.set(wait ? { ...branding, photo: '' } : branding);
-    this.image.set(wait ? '' : imageUrl);
-    const photo = (src: string) => this.branding.update((b) => ({ ...b, photo: src }));
-    // The inline data; without it, a picture that waited shows from its URL (one shown from it already stays).
-    const step = (url: string, show: (src: string) => void) => ({
-      url,
-      inlined: (data: string | undefined) => {
-        if (data || wait) show(data || url);
-      },
-    });
+    this.branding.set(branding);
+    this.image.set(this.postImg() ?? '');
     this.pictures(async () => {
+      // A picture whose request fails, or is never sent, goes on showing from its URL.
       const end = await this.poster.inlineInTurn(
-        step(imageUrl, (src) => this.image.set(src)),
-        () => step(branding.photo, photo),
+        { url: this.image.src(), inlined: (data) => data && this.image.set(data) },
+        () => ({ url: branding.photo, inlined: (data) => data && this.branding.update((b) => ({ ...b, photo: data })) }),
       );
-      // A picture whose request failed, or was never sent, shows from its URL.
-      if (wait && !this.image.src()) this.image.set(imageUrl);
-      if (wait && !this.branding().photo) photo(branding.photo);
       this.stopPreparing = this.poster.prepareShare(this.card().nativeElement);
       return end;
     });

@@ -47,9 +47,8 @@ describe('SilvercatdetailsPage', () => {
         velaro_pass: 'dGVzdC1wYXNzLWtleS0xMjM0',
       }),
     ]);
-    // Under the busy indicator the pictures wait for their data: neither loads from its URL meanwhile.
-    expect(posterSrc()).toBeNull();
-    expect(photoSrc()).toBeNull();
+    expect(posterSrc()).toBe(POSTER);
+    expect(photoSrc()).toBe(PHOTO);
 
     imgRequests()[0].reply(json(POSTER_DATA));
     await stable();

@@ -25,7 +25,6 @@ export class SilvercatdetailsPage extends PosterScreen {
   private readonly overlays = inject(Overlays);
 
   protected readonly brandingShown = computed(() => !UNBRANDED_CATEGORIES.includes(Number(this.catId())));
-  protected override readonly picturesWaitForData = true;
 
   /** The busy indicator leaves at once when the pictures are in: its fade would hold the poster back 200 ms more. */
   protected pictures(inline: () => Promise<ChainEnd>): void {
