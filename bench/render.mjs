@@ -53,18 +53,25 @@ async function measure(page, cardSelector) {
   const before = await page.evaluate(() => /** @type {BenchWindow} */ (/** @type {unknown} */ (window)).__shares.length);
   const measuresBefore = await page.evaluate(() => performance.getEntriesByName('poster-render').length);
   const tap = async (/** @type {number} */ count) => {
-    const ms = await page.evaluate(async (count) => {
-      const w = /** @type {BenchWindow} */ (/** @type {unknown} */ (window));
-      const buttons = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden) ion-button');
-      const button = [...buttons].find((b) => b.textContent?.trim() === 'Share');
-      if (!(button instanceof HTMLElement)) throw new Error('no Share button');
-      const start = performance.now();
-      button.click();
-      const until = start + 20_000;
-      while (w.__shares.length <= count && performance.now() < until) await new Promise((r) => setTimeout(r, 1));
-      if (w.__shares.length <= count) throw new Error('no share within 20 s');
-      return w.__sharedAt - start;
-    }, count);
+    const ms = await page.evaluate(
+      async ({ count, cardSelector }) => {
+        const w = /** @type {BenchWindow} */ (/** @type {unknown} */ (window));
+        // A change to the card makes the PNG rendered ahead of the tap stale: each tap measures the render itself.
+        document
+          .querySelector(`ion-nav > .ion-page:not(.ion-page-hidden) ${cardSelector}`)
+          ?.setAttribute('data-bench-tap', String(count));
+        const buttons = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden) ion-button');
+        const button = [...buttons].find((b) => b.textContent?.trim() === 'Share');
+        if (!(button instanceof HTMLElement)) throw new Error('no Share button');
+        const start = performance.now();
+        button.click();
+        const until = start + 20_000;
+        while (w.__shares.length <= count && performance.now() < until) await new Promise((r) => setTimeout(r, 1));
+        if (w.__shares.length <= count) throw new Error('no share within 20 s');
+        return w.__sharedAt - start;
+      },
+      { count, cardSelector },
+    );
     await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
     return ms;
   };

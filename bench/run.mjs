@@ -13,7 +13,15 @@ if (!process.env.BENCH_APP_DIR && !hasBuild()) {
 }
 
 let failed = 0;
-for (const bench of ['bundle.mjs', 'lighthouse.mjs', 'load.mjs', 'slow-readers.mjs', 'render.mjs', 'scale.mjs']) {
+for (const bench of [
+  'bundle.mjs',
+  'lighthouse.mjs',
+  'load.mjs',
+  'slow-readers.mjs',
+  'render.mjs',
+  'poster-task.mjs',
+  'scale.mjs',
+]) {
   console.log(`\n=== ${bench} ===`);
   const { status } = spawnSync(process.execPath, [join(here, bench)], { cwd: repo, stdio: 'inherit' });
   if (status !== 0) failed++;

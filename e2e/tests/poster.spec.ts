@@ -223,6 +223,63 @@ test.describe('poster screen', () => {
     expect((await compare(page, 0)).topDiff).toBeLessThan(12);
   });
 
+  test('a photo whose inlining failed shows from its URL, on the card and in the PNG', async ({ page }) => {
+    await storeSession(page);
+    await captureShares(page);
+    // The poster image comes inline; the photo's data never does.
+    await page.route('**/wp-json/wp/v2/velaro-app', (route) => {
+      const body = route.request().postDataJSON();
+      return body?.action === 'get_img_to_base' && String(body.img_url).endsWith('agent-rajesh.jpg')
+        ? route.fulfill({ status: 500, body: '' })
+        : route.fallback();
+    });
+    await page.goto('/#/korvathsilver');
+    await topPage(page).locator('.tile', { hasText: 'Festival' }).click();
+    await topPage(page).getByText('Diwali', { exact: true }).click();
+    await topPage(page).getByText('Happy Diwali: diyas', { exact: true }).click();
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+    const card = topPage(page).locator('.print-digital-card');
+    await expect(card.locator('.poster-image')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    const photo = card.locator('img.photo');
+    await expect(photo).toHaveAttribute('src', /^http.*agent-rajesh\.jpg$/);
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(400);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await settled(page);
+
+    await topPage(page).getByRole('button', { name: 'Share' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __shares: unknown[] }).__shares.length)).toBe(1);
+    // The middle of the photo's circle in the PNG, against the photo itself and against the empty frame's fill.
+    const { toPhoto, toEmpty } = await page.evaluate(async () => {
+      const top = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')].at(-1)!;
+      const cardBox = top.querySelector('.print-digital-card')!.getBoundingClientRect();
+      const img = top.querySelector<HTMLImageElement>('img.photo')!;
+      const box = img.getBoundingClientRect();
+      const png = await createImageBitmap((window as unknown as { __shares: ShareData[] }).__shares[0].files![0]);
+      const scale = png.width / cardBox.width;
+      const side = Math.round(box.width * 0.4 * scale);
+      const x = Math.round((box.left - cardBox.left + box.width * 0.3) * scale);
+      const y = Math.round((box.top - cardBox.top + box.height * 0.3) * scale);
+      const inPng = new OffscreenCanvas(side, side).getContext('2d')!;
+      inPng.drawImage(png, x, y, side, side, 0, 0, side, side);
+      const own = await createImageBitmap(await (await fetch(img.src)).blob());
+      const inPhoto = new OffscreenCanvas(side, side).getContext('2d')!;
+      inPhoto.drawImage(own, own.width * 0.3, own.height * 0.3, own.width * 0.4, own.height * 0.4, 0, 0, side, side);
+      const a = inPng.getImageData(0, 0, side, side).data;
+      const b = inPhoto.getImageData(0, 0, side, side).data;
+      let toPhoto = 0;
+      let toEmpty = 0;
+      for (let k = 0; k < a.length; k += 4) {
+        toPhoto += Math.abs(a[k] - b[k]) + Math.abs(a[k + 1] - b[k + 1]) + Math.abs(a[k + 2] - b[k + 2]);
+        toEmpty += Math.abs(a[k] - 0xee) + Math.abs(a[k + 1] - 0xf2) + Math.abs(a[k + 2] - 0xf7);
+      }
+      const pixels = (a.length / 4) * 3;
+      return { toPhoto: toPhoto / pixels, toEmpty: toEmpty / pixels };
+    });
+    expect(toPhoto).toBeLessThan(12);
+    expect(toEmpty).toBeGreaterThan(30);
+  });
+
   test('without a share sheet that takes files, the PNG is downloaded under a dated name and a toast says so', async ({
     page,
   }) => {

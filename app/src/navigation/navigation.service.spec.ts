@@ -4,7 +4,7 @@ import { PAGE_LINKS } from '../shell/page-registry';
 import { HomePage } from '../shell/pages/home/home.page';
 import { FakeNavHost } from '../testing/fake-nav';
 import { navigated, testEnv, testProviders } from '../testing/test-env';
-import { NavigationService } from './navigation.service';
+import { NavigationService, PAGE_REGISTRY } from './navigation.service';
 import { PageName } from './page-name';
 import { Screen } from './screen';
 import { StackEntry, StackHistory } from './stack-history';
@@ -134,6 +134,34 @@ describe('NavigationService', () => {
   it('finds a page by its deep-link segment', () => {
     expect(navigation.pageForSegment('my-account')).toBe('MyAccountPage');
     expect(navigation.pageForSegment('nope')).toBeUndefined();
+  });
+});
+
+describe('NavigationService prefetch', () => {
+  it("fetches a lazy page's code once the browser is idle, leaves start-up pages alone and swallows a failure", async () => {
+    vi.useFakeTimers();
+    const loads: string[] = [];
+    const loader =
+      (name: PageName, fails = false) =>
+      () => {
+        loads.push(name);
+        return fails ? Promise.reject(new Error('offline')) : Promise.resolve(HomePage);
+      };
+    const registry = PAGE_LINKS.map((link) =>
+      link.name === 'SilvercatdetailsPage'
+        ? { ...link, component: loader('SilvercatdetailsPage') }
+        : link.name === 'ForOtherPage'
+          ? { ...link, component: loader('ForOtherPage', true) }
+          : link,
+    );
+    TestBed.configureTestingModule({ providers: [...testProviders(), { provide: PAGE_REGISTRY, useValue: registry }] });
+    const navigation = TestBed.inject(NavigationService);
+    navigation.prefetch('SilvercatdetailsPage', 'ForOtherPage', 'HomePage');
+    // Not in the task that asked: the screen that asks is still being shown.
+    expect(loads).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(loads).toEqual(['SilvercatdetailsPage', 'ForOtherPage']);
+    vi.useRealTimers();
   });
 });
 

@@ -127,6 +127,21 @@ export class NavigationService {
     });
   }
 
+  /**
+   * Fetches the code of lazy screens that the next tap may open, once the
+   * browser has a moment, so that their push waits for no chunk. A page whose
+   * code is in already costs nothing; a failure is left to the push.
+   */
+  prefetch(...names: PageName[]): void {
+    const loaders = names
+      .map((name) => this.registry.find((row) => row.name === name)?.component)
+      .filter((component): component is () => Promise<Type<unknown>> => !!component && isLoader(component));
+    if (!loaders.length) return;
+    whenIdle(() => {
+      for (const load of loaders) load().catch(() => undefined);
+    });
+  }
+
   /** Resolves once every navigation asked for so far has been carried out. */
   async idle(): Promise<void> {
     await this.order;
@@ -224,6 +239,12 @@ export class NavigationService {
 function isLoader(component: PageLink['component']): component is () => Promise<Type<unknown>> {
   // Component classes carry Angular's definition; loaders are plain arrow functions.
   return !('ɵcmp' in component);
+}
+
+/** Runs the work when the main thread is idle, within a second at most. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 50);
 }
 
 function withoutAbsent(params?: object): Record<string, unknown> | undefined {

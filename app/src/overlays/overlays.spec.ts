@@ -98,6 +98,19 @@ describe('Overlays', () => {
       expect(env.overlays.loadingsUp).toBe(0);
       expect(env.overlays.loadingsCreated).toBe(2);
     });
+
+    it('the busy indicator fades out unless asked to leave at once, also when the work is over before it is up', async () => {
+      await overlays.withBusy(async () => undefined);
+      await overlays.withBusy(async () => undefined, { leave: 'at-once' });
+      let finish!: () => void;
+      const work = overlays.withBusy(() => new Promise<void>((resolve) => (finish = resolve)), { leave: 'at-once' });
+      await settle();
+      finish();
+      await work;
+      await settle();
+      expect(env.overlays.leaves).toEqual(['fade', 'at once', 'at once']);
+      expect(env.overlays.loadingsUp).toBe(0);
+    });
   });
 
   describe('offline before the overlay code is in', () => {

@@ -71,6 +71,15 @@ export interface OfferOptions {
   tapped(): void;
 }
 
+/**
+ * How the busy indicator leaves: by fading out (Ionic's own 200 ms, during
+ * which it still holds every tap back), or at once, where what it covered is
+ * ready to be used the moment the work is done.
+ */
+export interface BusyOptions {
+  leave?: 'fade' | 'at-once';
+}
+
 /** A busy overlay of a screen's own, with a text; taken down by its handle. */
 interface OwnBusy {
   dismiss(): void;
@@ -125,21 +134,26 @@ export class Overlays {
     this.busy = slot;
   }
 
-  dismissBusy(): void {
+  dismissBusy(options: BusyOptions = {}): void {
     const pending = this.busy;
     if (!pending) return;
     this.busy = undefined;
     // A dismiss that comes while the indicator is still appearing takes it down once it is up.
-    void pending.then((indicator) => indicator?.dismiss()).catch(() => undefined);
+    void pending
+      .then((indicator) => {
+        if (indicator && options.leave === 'at-once') indicator.animated = false;
+        return indicator?.dismiss();
+      })
+      .catch(() => undefined);
   }
 
   /** The busy indicator while the work runs; taken down however it ends. */
-  async withBusy<T>(work: () => Promise<T>): Promise<T> {
+  async withBusy<T>(work: () => Promise<T>, options: BusyOptions = {}): Promise<T> {
     this.showBusy();
     try {
       return await work();
     } finally {
-      this.dismissBusy();
+      this.dismissBusy(options);
     }
   }
 

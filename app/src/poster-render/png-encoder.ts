@@ -9,15 +9,31 @@ const ENCODE_TIMEOUT_MS = 10_000;
  */
 export class PngEncoder {
   private worker?: Worker;
+  private failed?: Error;
   private nextId = 0;
   private readonly pending = new Map<number, { resolve: (png: Blob) => void; reject: (error: Error) => void }>();
 
   constructor(
     private readonly start: () => Worker,
-    private readonly givenUp: () => void,
+    private readonly givenUp: (error: Error) => void,
   ) {}
 
+  /** Starts the worker ahead of its first picture (once per run of the app). */
+  warm(): void {
+    if (this.failed) return;
+    try {
+      this.worker ??= this.started();
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
   encode(bitmap: ImageBitmap): Promise<Blob> {
+    // Given up while this picture was being drawn: a terminated worker would never answer.
+    if (this.failed) {
+      bitmap.close();
+      return Promise.reject(this.failed);
+    }
     return new Promise<Blob>((resolve, reject) => {
       const id = this.nextId++;
       // A worker that never answers would hold the busy indicator up for good.
@@ -51,9 +67,14 @@ export class PngEncoder {
   }
 
   private fail(error: unknown): void {
-    this.givenUp();
+    const reason = error instanceof Error ? error : new Error(String(error));
+    // Given up once: a late error or timeout says nothing new.
+    if (!this.failed) {
+      this.failed = reason;
+      this.givenUp(reason);
+    }
     this.worker?.terminate();
-    for (const { reject } of this.pending.values()) reject(error instanceof Error ? error : new Error(String(error)));
+    for (const { reject } of this.pending.values()) reject(reason);
     this.pending.clear();
   }
 }

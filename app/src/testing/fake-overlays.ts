@@ -12,15 +12,19 @@ export class OverlayLog {
   readonly modals: { component?: unknown; componentProps?: Record<string, unknown>; cssClass?: string }[] = [];
   /** Busy indicators presented and not dismissed. */
   loadingsUp = 0;
+  /** How each dismissed busy indicator left: faded out, or at once. */
+  readonly leaves: ('fade' | 'at once')[] = [];
   loadingsCreated = 0;
 }
 
 class FakeOverlay {
   constructor(
     private readonly onPresent: () => void,
-    private readonly onDismiss: () => void = () => undefined,
+    private readonly onDismiss: (animated: boolean) => void = () => undefined,
   ) {}
   private presented = false;
+  /** Ionic's own: whether it fades in and out. */
+  animated = true;
   async present(): Promise<void> {
     await Promise.resolve();
     this.presented = true;
@@ -29,7 +33,7 @@ class FakeOverlay {
   async dismiss(): Promise<boolean> {
     if (!this.presented) return false;
     this.presented = false;
-    this.onDismiss();
+    this.onDismiss(this.animated);
     return true;
   }
 }
@@ -45,8 +49,9 @@ export class FakeLoadingController {
         this.log.loadingsUp++;
         this.log.events.push('loading:present');
       },
-      () => {
+      (animated) => {
         this.log.loadingsUp--;
+        this.log.leaves.push(animated ? 'fade' : 'at once');
         this.log.events.push('loading:dismiss');
       },
     );

@@ -59,7 +59,15 @@ export class PosterService {
     return 'done';
   }
 
-  /** The share tap: busy indicator, render the card, then the share sheet; a failed render shares nothing. */
+  /**
+   * Renders the card ahead while the agent looks at it (again after each
+   * change), so that "Share" finds its PNG ready. Returns the function that stops it.
+   */
+  prepareShare(card: HTMLElement): () => void {
+    return this.renderer.prepare(card, POSTER_RENDER_OPTIONS);
+  }
+
+  /** The share tap: busy indicator, render the card (or take the PNG made ahead of it), then the share sheet; a failed render shares nothing. */
   async renderAndShare(card: HTMLElement): Promise<void> {
     let png: PngImage;
     try {

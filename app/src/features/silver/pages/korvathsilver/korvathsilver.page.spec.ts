@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { NavigationService } from '../../../../navigation/navigation.service';
 import { openPage } from '../../../../testing/page-harness';
 import { navigated, testProviders } from '../../../../testing/test-env';
 import { KorvathsilverPage } from './korvathsilver.page';
@@ -29,6 +30,13 @@ describe('KorvathsilverPage', () => {
     await navigated();
     expect(env.nav.operations).toEqual([]);
     expect(env.server.sent).toEqual([]);
+  });
+
+  it('fetches the code of the two list screens that every tile opens while the agent chooses', async () => {
+    const prefetch = vi.spyOn(NavigationService.prototype, 'prefetch');
+    await create();
+    expect(prefetch.mock.calls).toEqual([['SilvercatlistPage', 'SilversubcatlistPage']]);
+    prefetch.mockRestore();
   });
 
   it.each([

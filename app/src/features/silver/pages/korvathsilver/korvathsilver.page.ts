@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { HeaderToolbarComponent } from '../../../../ui/header-toolbar/header-toolbar.component';
@@ -38,9 +38,14 @@ const PASSES_CATEGORY = 4;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonHeader, HeaderToolbarComponent],
 })
-export class KorvathsilverPage extends Screen {
+export class KorvathsilverPage extends Screen implements OnInit {
   private readonly navigation = inject(NavigationService);
   protected readonly tiles = SILVER_TILES;
+
+  ngOnInit(): void {
+    // Every tile opens one of these two lists: their code comes in while the agent chooses.
+    this.navigation.prefetch('SilvercatlistPage', 'SilversubcatlistPage');
+  }
 
   gotoPage(catId: number): void {
     const postId = CATEGORY_POST[catId];

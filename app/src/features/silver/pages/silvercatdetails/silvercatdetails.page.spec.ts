@@ -63,7 +63,36 @@ describe('SilvercatdetailsPage', () => {
     await stable();
     expect(photoSrc()).toBe(PHOTO_DATA);
     expect(env.overlays.loadingsUp).toBe(0);
+    // No fade-out holding the ready poster back.
+    expect(env.overlays.leaves).toEqual(['at once']);
     expect(env.overlays.toasts).toEqual([]);
+  });
+
+  it('renders the card ahead for "Share" once its pictures are in, and stops when the screen goes', async () => {
+    const { env, fixture, card, stable, imgRequests } = await create(3);
+    imgRequests()[0].reply(json(POSTER_DATA));
+    await stable();
+    vi.advanceTimersByTime(100);
+    expect(env.renderer.prepared).toEqual([]);
+    imgRequests()[1].reply(json(PHOTO_DATA));
+    await stable();
+    expect(env.renderer.prepared).toEqual([
+      {
+        element: card(),
+        options: { style: { font: '18px sans-serif', fontWeight: 'bold', lineHeight: '1' }, quality: 1 },
+        stopped: false,
+      },
+    ]);
+    fixture.destroy();
+    expect(env.renderer.prepared[0].stopped).toBe(true);
+  });
+
+  it('with a failed poster request the card is rendered ahead all the same, from the URLs', async () => {
+    const { env, card, stable, posterSrc, imgRequests } = await create(3);
+    imgRequests()[0].fail();
+    await stable();
+    expect(posterSrc()).toBe(POSTER);
+    expect(env.renderer.prepared.map((p) => p.element)).toEqual([card()]);
   });
 
   it.each([

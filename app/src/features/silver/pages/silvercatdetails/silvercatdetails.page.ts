@@ -26,7 +26,8 @@ export class SilvercatdetailsPage extends PosterScreen {
 
   protected readonly brandingShown = computed(() => !UNBRANDED_CATEGORIES.includes(Number(this.catId())));
 
+  /** The busy indicator leaves at once when the pictures are in: its fade would hold the poster back 200 ms more. */
   protected pictures(inline: () => Promise<ChainEnd>): void {
-    void this.overlays.withBusy(inline);
+    void this.overlays.withBusy(inline, { leave: 'at-once' });
   }
 }

@@ -37,6 +37,18 @@ describe('SilvercatlistPage', () => {
     expect(line()).toBeUndefined();
   });
 
+  it.each([
+    [3, [{ ID: 30, post_title: 'Diwali' }], [['SilversubcatlistPage']]],
+    [20, [{ ID: 301, post_title: 'Jeevan Umang Combo' }], [['SilvertabPage']]],
+    [3, [], []],
+  ])('category %s: the code of the screen its posts open is fetched while the list shows', async (catId, posts, calls) => {
+    const { env, stable } = await create(catId);
+    const prefetch = vi.spyOn(TestBed.inject(NavigationService), 'prefetch');
+    env.server.last().reply(posts);
+    await stable();
+    expect(prefetch.mock.calls).toEqual(calls);
+  });
+
   it('a long category is shown a page at a time, in order; the 40th post still opens as the 40th', async () => {
     vi.useFakeTimers();
     const { env, host, stable, titles } = await create(3);

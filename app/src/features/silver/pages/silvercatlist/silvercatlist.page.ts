@@ -48,17 +48,18 @@ export class SilvercatlistPage extends Screen implements OnInit {
       shown: (posts) => {
         this.posts.set(posts);
         this.hasRecords.set(posts.length > 0);
+        if (posts.length) this.navigation.prefetch(this.postScreen());
       },
       backToSection: () => void this.pushFromHere('KorvathsilverPage'),
     });
   }
 
   gotoPage(post: SilverPost): void {
-    const catId = this.catId();
-    if (catId === COMBO_CATEGORY) {
-      void this.navigation.push('SilvertabPage', { postId: post.ID, catId });
-    } else {
-      void this.navigation.push('SilversubcatlistPage', { postId: post.ID, catId });
-    }
+    void this.navigation.push(this.postScreen(), { postId: post.ID, catId: this.catId() });
+  }
+
+  /** What a post of this category opens. */
+  private postScreen(): 'SilvertabPage' | 'SilversubcatlistPage' {
+    return this.catId() === COMBO_CATEGORY ? 'SilvertabPage' : 'SilversubcatlistPage';
   }
 }

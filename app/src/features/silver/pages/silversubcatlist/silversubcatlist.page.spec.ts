@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { openPage } from '../../../../testing/page-harness';
+import { NavigationService } from '../../../../navigation/navigation.service';
 import { navigated, testProviders } from '../../../../testing/test-env';
 import { SilversubcatlistPage } from './silversubcatlist.page';
 
@@ -39,6 +40,18 @@ describe('SilversubcatlistPage', () => {
     await stable();
     expect(cards().map((c) => c.textContent?.trim())).toEqual(ENTRIES.map((e) => e.title));
     expect(env.overlays.loadingsUp).toBe(0);
+  });
+
+  it.each([
+    ['the Birthday post: customer posters and a combo', 86, ENTRIES, ['ForOtherPage', 'SilvertabPage']],
+    ['a Festival post', 30, ENTRIES.slice(0, 2), ['SilvercatdetailsPage']],
+    ['an empty post', 30, [], []],
+  ])('%s: the code of the screens its entries open is fetched while the list shows', async (_c, postId, entries, screens) => {
+    const { env, stable } = await create({ postId });
+    const prefetch = vi.spyOn(TestBed.inject(NavigationService), 'prefetch');
+    env.server.last().reply(entries);
+    await stable();
+    expect(prefetch.mock.calls).toEqual([screens]);
   });
 
   it('an empty post shows "No records were found." and a new Silver section 3000 ms later', async () => {

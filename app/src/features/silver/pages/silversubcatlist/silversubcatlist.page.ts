@@ -22,6 +22,13 @@ const NO_IMAGE = 'No image were there.';
 /** The Birthday and Anniversary posts, whose entries become customer posters. */
 const CUSTOMER_POSTS = [86, 172];
 
+/** The screen an entry of this post opens: the first rule that matches. */
+function entryScreen(postId: unknown, type: string): 'SilvertabPage' | 'ForOtherPage' | 'SilvercatdetailsPage' {
+  if (type === 'combo') return 'SilvertabPage';
+  if (CUSTOMER_POSTS.includes(Number(postId))) return 'ForOtherPage';
+  return 'SilvercatdetailsPage';
+}
+
 /** A post's entries; a tapped entry's content opens the screen that presents it. */
 @Component({
   selector: 'page-silversubcatlist',
@@ -61,6 +68,8 @@ export class SilversubcatlistPage extends Screen implements OnInit {
       shown: (entries) => {
         this.entries.set(entries);
         this.hasRecords.set(entries.length > 0);
+        // While the agent reads the list, the code of the screens its entries open comes in.
+        this.navigation.prefetch(...new Set(entries.map((entry) => entryScreen(this.postId(), entry.type))));
       },
       backToSection: () => void this.pushFromHere('KorvathsilverPage'),
     });
@@ -78,12 +87,15 @@ export class SilversubcatlistPage extends Screen implements OnInit {
       void this.overlays.toast(NO_IMAGE, SCREEN_TOAST_MS);
       return;
     }
-    if (type === 'combo') {
-      void this.navigation.push('SilvertabPage', { postData: content });
-    } else if (CUSTOMER_POSTS.includes(Number(this.postId()))) {
-      void this.navigation.push('ForOtherPage', { postImg: content.sw_img });
-    } else {
-      void this.navigation.push('SilvercatdetailsPage', { postImg: content.sw_img, catId: this.catId() });
+    switch (entryScreen(this.postId(), type)) {
+      case 'SilvertabPage':
+        void this.navigation.push('SilvertabPage', { postData: content });
+        break;
+      case 'ForOtherPage':
+        void this.navigation.push('ForOtherPage', { postImg: content.sw_img });
+        break;
+      case 'SilvercatdetailsPage':
+        void this.navigation.push('SilvercatdetailsPage', { postImg: content.sw_img, catId: this.catId() });
     }
   }
 }

@@ -269,6 +269,28 @@ describe('SilvertabPage', () => {
       expect(page.env.overlays.events.slice(-2)).toEqual(['loading:present', 'loading:dismiss']);
     });
 
+    it('the card of the tab on screen is rendered ahead once the load is over; another tab lets it go', async () => {
+      const page = await open();
+      await loaded(page);
+      const prepared = () => page.env.renderer.prepared.map((p) => [p.element.className, p.stopped]);
+      expect(prepared()).toEqual([]);
+      page.env.server.last().reply(json(IMG_DATA));
+      await page.stable();
+      expect(prepared()).toEqual([['img-container', false]]);
+      await page.tab(1);
+      expect(prepared()).toEqual([
+        ['img-container', true],
+        ['sms-container', false],
+      ]);
+      await page.tab(2);
+      expect(prepared()).toEqual([
+        ['img-container', true],
+        ['sms-container', true],
+      ]);
+      page.fixture.destroy();
+      expect(page.env.renderer.prepared.every((p) => p.stopped)).toBe(true);
+    });
+
     it('a failed render takes the indicator down and shares nothing', async () => {
       const page = await open();
       await loaded(page);

@@ -1,4 +1,16 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, input, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  OnInit,
+  afterNextRender,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -65,10 +77,17 @@ export class SilvertabPage extends Screen implements OnInit {
   /** Empty until the photo request has been answered; then the URL, later its inline data. */
   protected readonly image = new PosterPicture();
   protected readonly branding = signal<Branding>(NO_BRANDING);
+  private readonly injector = inject(Injector);
+  /** The load is over: the pictures are in (or shown from their URLs). */
+  private loaded = false;
+  /** Counts the tabs put on screen; only the latest one's card is rendered ahead. */
+  private preparing = 0;
+  private stopPreparing?: () => void;
 
   constructor() {
     super();
     addIcons({ imageOutline, mailOutline, documentTextOutline, clipboardOutline });
+    inject(DestroyRef).onDestroy(() => this.stopPreparing?.());
   }
 
   ngOnInit(): void {
@@ -82,7 +101,29 @@ export class SilvertabPage extends Screen implements OnInit {
       // The entry list has fetched the content already; asking again without a post id could not find it.
       const content = this.postData() ?? (await this.fetchContent(record?.language));
       if (content) await this.show(content);
+      this.loaded = true;
+      this.prepareTab();
     });
+  }
+
+  /**
+   * The card of the tab on screen is rendered ahead for "Share" (again
+   * whenever it changes), once the tab has been drawn. Not an effect: that
+   * would bring the framework's effect runtime into the start-up code.
+   */
+  private prepareTab(): void {
+    this.stopPreparing?.();
+    this.stopPreparing = undefined;
+    if (!this.loaded) return;
+    const turn = ++this.preparing;
+    afterNextRender(
+      () => {
+        if (turn !== this.preparing) return;
+        const card = (this.active() === 1 ? this.smsContainer() : this.imgContainer())?.nativeElement;
+        if (card) this.stopPreparing = this.poster.prepareShare(card);
+      },
+      { injector: this.injector },
+    );
   }
 
   /** The record's language as it holds it (left out only when it has none); a failed request: every tab keeps "No record were found.". */
@@ -92,7 +133,9 @@ export class SilvertabPage extends Screen implements OnInit {
   }
 
   protected select(key: TabKey): void {
+    if (key === this.active()) return;
     this.active.set(key);
+    this.prepareTab();
   }
 
   share(tab: 'image' | 'sms'): Promise<void> {
