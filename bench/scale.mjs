@@ -482,7 +482,10 @@ for (const action of ['get_updated_user', 'get_silver_plans', 'get_img_to_base']
     const pgFactor = rps('PostgreSQL, 4 instances', action, c) / Math.max(1, rps('PostgreSQL, 1 instance', action, c));
     const liteFactor4 = rps('SQLite, WORKERS=4', action, c) / Math.max(1, rps('SQLite, WORKERS=1', action, c));
     const liteFactor8 = rps('SQLite, WORKERS=8', action, c) / Math.max(1, rps('SQLite, WORKERS=1', action, c));
+    // The picture replies (about 270 KB of JSON each) are bound by copying through loopback on the
+    // same cores, not by the store: no scaling goal for them.
     const pgGoal = action === 'get_img_to_base' ? null : 3;
+    const liteGoal = action === 'get_img_to_base' ? null : 2.5;
     if (parts.has('postgres')) {
       console.log(
         `| PostgreSQL 1 -> 4 instances | ${action} | ${c} | ${pgFactor.toFixed(2)}x | ${pgGoal ? `>= ${pgGoal}x` : '-'} |`,
@@ -490,9 +493,11 @@ for (const action of ['get_updated_user', 'get_silver_plans', 'get_img_to_base']
       if (pgGoal && pgFactor < pgGoal) missed++;
     }
     if (parts.has('sqlite')) {
-      console.log(`| SQLite 1 -> 4 workers | ${action} | ${c} | ${liteFactor4.toFixed(2)}x | >= 2.5x |`);
+      console.log(
+        `| SQLite 1 -> 4 workers | ${action} | ${c} | ${liteFactor4.toFixed(2)}x | ${liteGoal ? `>= ${liteGoal}x` : '-'} |`,
+      );
       console.log(`| SQLite 1 -> 8 workers | ${action} | ${c} | ${liteFactor8.toFixed(2)}x | - |`);
-      if (liteFactor4 < 2.5) missed++;
+      if (liteGoal && liteFactor4 < liteGoal) missed++;
     }
   }
 }
