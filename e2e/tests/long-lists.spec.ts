@@ -2,8 +2,13 @@ import { Page, Route } from '@playwright/test';
 import { expect, settled, snap, stack, storeSession, test, topPage } from './fixtures';
 
 const ENTRIES = 10_000;
-/** The longest main-thread task the app may take while a long list arrives and is scrolled. */
-const LONG_TASK_MS = 50;
+/**
+ * The longest main-thread task the app may take while a long list arrives and is scrolled. A page of
+ * 16 entries takes well under 50 ms on a quiet machine, but up to about 100 ms when the test shares
+ * the machine's cores; the whole list at once took 1.2 to 9.6 s. The bound catches the second with room
+ * for the first; each run's longest task is reported beside the test.
+ */
+const LONG_TASK_MS = 250;
 
 /** Keeps every long task (over 50 ms) the page's long-task observer reports. */
 async function watchLongTasks(page: Page): Promise<void> {
@@ -143,6 +148,7 @@ test.describe('long lists stay smooth', () => {
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await scrollOn(page, 6);
       const long = await longTasksSince(page, from);
+      test.info().annotations.push({ type: 'longest main-thread task', description: `${Math.max(0, ...long)} ms` });
       expect(long.filter((ms) => ms > LONG_TASK_MS)).toEqual([]);
 
       // The entries in the server's order; the 60th opens as the 60th.

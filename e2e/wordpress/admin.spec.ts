@@ -3,7 +3,7 @@ import { copyFileSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { keepShares, keptPng, keptShares, savePicture, settled, topPage } from '../tests/fixtures';
-import { action, adminLogin, DEMO_MOBILE, HINDI_MOBILE, moveSiteClock, shot, storeSession } from './site';
+import { action, adminLogin, DEMO_MOBILE, HINDI_MOBILE, moveSiteClock, runSiteCron, shot, storeSession } from './site';
 
 const seedMedia = resolve(__dirname, '../../server/seed/media');
 const files = mkdtempSync(join(tmpdir(), 'korvath-e2e-wp-files-'));
@@ -109,8 +109,12 @@ test.describe("the content team's admin", () => {
     const due = Date.parse(`${tomorrow.year}-${tomorrow.month}-${tomorrow.day}T00:05:00+05:30`);
     const seconds = Math.max(86_400, Math.ceil((due - now) / 1000) + 120);
     await moveSiteClock(page.request, `+${seconds}`);
-    await page.goto('/wp-admin/edit.php?post_type=korvath_news');
-    await expect(page.locator('#the-list tr', { hasText: title })).toContainText('Published');
+    // One cron run did not always publish it (seen once on a loaded machine): run cron until it has.
+    await expect(async () => {
+      await runSiteCron(page.request);
+      await page.goto('/wp-admin/edit.php?post_type=korvath_news');
+      await expect(page.locator('#the-list tr', { hasText: title })).toContainText('Published', { timeout: 1000 });
+    }).toPass({ timeout: 20_000 });
     await shot(page, 'admin-news-list.png');
 
     const phone = await browser.newContext({ ...test.info().project.use, viewport: { width: 412, height: 915 } });

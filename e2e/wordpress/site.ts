@@ -36,9 +36,22 @@ export function storeSession(page: Page, mobile = DEMO_MOBILE): Promise<Record<s
 /** Signs in to WordPress's admin. */
 export async function adminLogin(page: Page, who: 'admin' | 'editor'): Promise<void> {
   const env = siteEnv();
+  const [user, pass] =
+    who === 'admin'
+      ? [env.KORVATH_WP_ADMIN_USER, env.KORVATH_WP_ADMIN_PASS]
+      : [env.KORVATH_WP_EDITOR_USER, env.KORVATH_WP_EDITOR_PASS];
   await page.goto('/wp-login.php');
-  await page.locator('#user_login').fill(who === 'admin' ? env.KORVATH_WP_ADMIN_USER : env.KORVATH_WP_EDITOR_USER);
-  await page.locator('#user_pass').fill(who === 'admin' ? env.KORVATH_WP_ADMIN_PASS : env.KORVATH_WP_EDITOR_PASS);
+  // The login page focuses and selects the user field 200 ms after it loads: a fill of the password
+  // field under way then types into the user field. Fill until both fields hold what was typed
+  // (compared here, so that a failure does not print the password).
+  const filled = async () =>
+    (await page.locator('#user_login').inputValue()) === user && (await page.locator('#user_pass').inputValue()) === pass;
+  await expect(async () => {
+    await page.locator('#user_login').fill(user);
+    await page.locator('#user_pass').fill(pass);
+    await page.waitForTimeout(300);
+    expect(await filled()).toBe(true);
+  }).toPass({ timeout: 10_000 });
   await page.locator('#wp-submit').click();
   await expect(page.locator('#wpadminbar')).toBeVisible();
 }
@@ -51,6 +64,11 @@ export async function adminLogin(page: Page, who: 'admin' | 'editor'): Promise<v
 export async function moveSiteClock(api: APIRequestContext, offset: string): Promise<void> {
   writeFileSync(join(process.env.E2E_WP_DIR!, 'faketime'), `${offset}\n`);
   await new Promise((r) => setTimeout(r, 1500));
+  await runSiteCron(api);
+}
+
+/** Runs WordPress's due cron events now, as a visit would start them. */
+export async function runSiteCron(api: APIRequestContext): Promise<void> {
   const cron = await api.get('/wp-cron.php?doing_wp_cron');
   expect(cron.status()).toBe(200);
 }
