@@ -17,9 +17,8 @@
 // the poster before tapping Share; 0 taps as soon as it is ready),
 // BENCH_POSTER_TRACE=<file>: a Chrome trace of the last run, for the performance panel
 // (BENCH_POSTER_TRACE_JS=1 adds the JavaScript profiler's samples).
-import { spawnSync } from 'node:child_process';
 import { chromium, devices } from 'playwright';
-import { REPO, buildFolder, hasBuild } from '../scripts/tooling/build-folder.cjs';
+import { builtApp } from '../scripts/tooling/build-folder.cjs';
 import { chromiumPath } from '../scripts/tooling/chromium.cjs';
 import { DEMO_MOBILE, fetchCalls, signInThroughOutbox } from '../scripts/tooling/outbox.cjs';
 import { startServer } from '../scripts/tooling/server.cjs';
@@ -51,11 +50,7 @@ const deadline = setTimeout(() => {
 }, 600_000);
 
 // BENCH_APP_DIR: a build folder of one's own (helpers that build at the same time never share app/www).
-const appDir = buildFolder(process.env.BENCH_APP_DIR);
-if (!process.env.BENCH_APP_DIR && !hasBuild(appDir)) {
-  console.log('Building the app first');
-  if (spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: REPO, stdio: 'inherit' }).status !== 0) process.exit(1);
-}
+const appDir = builtApp(process.env.BENCH_APP_DIR);
 
 /** @typedef {{ kind: string, t: number, name?: string, picture?: string }} ProbeEvent */
 /** @typedef {{ invokerType: string, invoker: string, duration: number }} LoafScript */

@@ -5,9 +5,8 @@
 // shipped pixel ratio) in Chromium under Pixel 7 emulation, beside the floor:
 // the same pictures and text drawn on a canvas of the PNG's size and encoded as PNG. Starts its own server on a free loopback port with a
 // throw-away DATA_DIR; every wait is bounded.
-import { spawnSync } from 'node:child_process';
 import { chromium, devices } from 'playwright';
-import { REPO, buildFolder, hasBuild } from '../scripts/tooling/build-folder.cjs';
+import { builtApp } from '../scripts/tooling/build-folder.cjs';
 import { chromiumPath } from '../scripts/tooling/chromium.cjs';
 import { DEMO_MOBILE, fetchCalls, signInThroughOutbox } from '../scripts/tooling/outbox.cjs';
 import { startServer } from '../scripts/tooling/server.cjs';
@@ -26,11 +25,7 @@ const deadline = setTimeout(() => {
 }, 300_000);
 
 // BENCH_APP_DIR: a build folder of one's own (helpers that build at the same time never share app/www).
-const appDir = buildFolder(process.env.BENCH_APP_DIR);
-if (!process.env.BENCH_APP_DIR && !hasBuild(appDir)) {
-  console.log('Building the app first');
-  if (spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: REPO, stdio: 'inherit' }).status !== 0) process.exit(1);
-}
+const appDir = builtApp(process.env.BENCH_APP_DIR);
 
 /** @type {() => void} */
 let stopServer = () => {};

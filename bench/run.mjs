@@ -2,15 +2,13 @@
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { hasBuild } from '../scripts/tooling/build-folder.cjs';
+import { builtApp } from '../scripts/tooling/build-folder.cjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = join(here, '..');
 
-if (!process.env.BENCH_APP_DIR && !hasBuild()) {
-  console.log('Building the app first');
-  if (spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: repo, stdio: 'inherit' }).status !== 0) process.exit(1);
-}
+// Built once here, not by each benchmark.
+builtApp(process.env.BENCH_APP_DIR);
 
 let failed = 0;
 for (const bench of [

@@ -1,5 +1,6 @@
 // Where the built app is: app/www, or a build folder of one's own (a build
 // made with --output-path keeps its files under browser/).
+const { spawnSync } = require('node:child_process');
 const { existsSync } = require('node:fs');
 const { join, resolve } = require('node:path');
 
@@ -21,4 +22,17 @@ function hasBuild(dir) {
   return existsSync(join(buildFolder(dir), 'index.html'));
 }
 
-module.exports = { REPO, buildFolder, hasBuild };
+/**
+ * The build folder, as buildFolder; with no folder given and no build in
+ * app/www, the app is built there first (the process ends if that fails).
+ * @param {string | undefined} [dir]
+ */
+function builtApp(dir) {
+  if (!dir && !hasBuild()) {
+    console.log('Building the app first');
+    if (spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: REPO, stdio: 'inherit' }).status !== 0) process.exit(1);
+  }
+  return buildFolder(dir);
+}
+
+module.exports = { REPO, buildFolder, builtApp, hasBuild };
