@@ -396,12 +396,28 @@ clean_post_cache( $news );
 check( 'once its time has passed it is, cron or not', Korvath_Content::daily_news()->ID, $news );
 check( 'and it is published', get_post_status( $news ), 'publish' );
 
-// A schema of an earlier version is brought up to date.
+// A schema of an earlier version is brought up to date, and photos filed by it with it: private, and the
+// uploader's address kept only as a tag of a pending photo.
 $wpdb->query( "ALTER TABLE $codes_table DROP COLUMN failed_at" ); // phpcs:ignore
+$old_photos = array();
+foreach ( array( 'pending', 'owned' ) as $state ) {
+	list( $old_id ) = $make_upload( 0 );
+	$wpdb->update( $wpdb->posts, array( 'post_status' => 'inherit' ), array( 'ID' => $old_id ) );
+	update_post_meta( $old_id, '_korvath_upload', $state );
+	update_post_meta( $old_id, '_korvath_client', '198.18.28.1' );
+	clean_post_cache( $old_id );
+	$old_photos[ $state ] = $old_id;
+}
 update_option( 'korvath_db_version', 1 );
 Korvath_Schema::maybe_upgrade();
 check( 'the upgrade adds the new column', (bool) $wpdb->get_var( "SHOW COLUMNS FROM $codes_table LIKE 'failed_at'" ), true ); // phpcs:ignore
 check( 'and records the version', (int) get_option( 'korvath_db_version' ), Korvath_Schema::VERSION );
+check( 'earlier photos become private', array_map( 'get_post_status', array_values( $old_photos ) ), array( 'private', 'private' ) );
+check(
+	'a pending one keeps its uploader as a tag, an owned one not at all',
+	array( get_post_meta( $old_photos['pending'], '_korvath_client', true ), get_post_meta( $old_photos['owned'], '_korvath_client', true ) ),
+	array( Korvath_Uploads::uploader_tag( '198.18.28.1' ), '' )
+);
 
 // Agents' photos are no public listing: not WordPress's media routes, search, feeds, attachment pages or
 // embeds, for anyone who cannot manage agents; the folder is not listed either.
@@ -719,6 +735,18 @@ $script = 'define( "WP_ENVIRONMENT_TYPE", "production" ); $_SERVER["HTTP_HOST"] 
 $out    = array();
 exec( 'php -d display_errors=stderr -r ' . escapeshellarg( $script ) . ' ' . escapeshellarg( ABSPATH ) . ' ' . escapeshellarg( dirname( __DIR__, 2 ) . '/server/seed' ) . ' 2>/dev/null', $out );
 check( 'the importer refuses the demo agents in production', json_decode( (string) end( $out ), true ), array( 'error' => 'The demo agents are never imported into a production site.' ) );
+
+// The database error page: put in place on activation, removed on deactivation; a site's own is left alone.
+$page = WP_CONTENT_DIR . '/db-error.php';
+check( 'activation put the database error page in place', str_contains( (string) file_get_contents( $page ), 'korvath_unavailable' ), true );
+Korvath_Rest::remove_db_error_page();
+check( 'deactivation takes it away', file_exists( $page ), false );
+file_put_contents( $page, '<?php echo "our own";' );
+Korvath_Rest::install_db_error_page();
+Korvath_Rest::remove_db_error_page();
+check( "the site's own page stays as it was", file_get_contents( $page ), '<?php echo "our own";' );
+unlink( $page );
+Korvath_Rest::install_db_error_page();
 
 // Uninstall keeps the data unless the site asked for its removal.
 define( 'WP_UNINSTALL_PLUGIN', 'korvath-diamond/korvath-diamond.php' );

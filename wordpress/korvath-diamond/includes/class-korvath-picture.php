@@ -93,12 +93,11 @@ final class Korvath_Picture {
 			return $unreadable;
 		}
 
-		$editor_class = _wp_image_editor_choose(
-			array(
-				'mime_type' => $type,
-				'methods'   => array( 'resize', 'save' ),
-			)
+		$wanted       = array(
+			'mime_type' => $type,
+			'methods'   => array( 'resize', 'save' ),
 		);
+		$editor_class = _wp_image_editor_choose( $wanted );
 		if ( ! $editor_class ) {
 			return $unreadable;
 		}
@@ -112,7 +111,7 @@ final class Korvath_Picture {
 			Imagick::setResourceLimit( Imagick::RESOURCETYPE_MAP, $budget );
 		}
 
-		$editor = wp_get_image_editor( $path, array( 'mime_type' => $type ) );
+		$editor = wp_get_image_editor( $path, $wanted );
 		if ( is_wp_error( $editor ) ) {
 			return $unreadable;
 		}

@@ -20,6 +20,8 @@ final class Korvath_Rest {
 	const OUTBOX    = '/velaro-app/dev-outbox';
 	const MAX_BODY  = 65536;
 	const JSON_OUT  = JSON_UNESCAPED_SLASHES | JSON_UNESCAPED_UNICODE;
+	// How the database error page the plugin put in place knows itself, whatever version put it there.
+	const DB_ERROR_PAGE_MARK = 'put there by the Korvath Diamond plugin';
 
 	/**
 	 * Work to run once this request's reply is out (places held while it is written).
@@ -327,7 +329,7 @@ final class Korvath_Rest {
 	 */
 	public static function remove_db_error_page() {
 		$target = WP_CONTENT_DIR . '/db-error.php';
-		if ( is_file( $target ) && md5_file( $target ) === md5_file( KORVATH_DIAMOND_DIR . '/includes/db-error.php' ) ) {
+		if ( is_file( $target ) && str_contains( (string) file_get_contents( $target ), self::DB_ERROR_PAGE_MARK ) ) { // phpcs:ignore WordPress.WP.AlternativeFunctions.file_get_contents_file_get_contents
 			wp_delete_file( $target );
 		}
 	}

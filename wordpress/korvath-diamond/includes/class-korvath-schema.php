@@ -120,6 +120,7 @@ CREATE TABLE $outbox (
 			self::install();
 			if ( $from && $from < 3 ) {
 				Korvath_Uploads::upgrade_photos();
+				Korvath_Rest::install_db_error_page();
 			}
 		}
 	}

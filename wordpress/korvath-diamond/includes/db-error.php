@@ -1,10 +1,9 @@
 <?php
 /**
- * WordPress's database error page (wp-content/db-error.php), put there by
- * the Korvath Diamond plugin on activation and removed with it: WordPress
- * shows it when it cannot reach its database at all, before any plugin
- * runs. The app's routes get the plugin's JSON error shape, every other page
- * WordPress's own short message.
+ * WordPress's database error page (wp-content/db-error.php), put there by the Korvath Diamond plugin
+ * on activation and removed with it: WordPress shows it when it cannot reach
+ * its database at all, before any plugin runs. The app's routes get the
+ * plugin's JSON error shape, every other page WordPress's own short message.
  *
  * @package Korvath_Diamond
  */
