@@ -679,14 +679,29 @@ check( 'and sends nothing', count( Korvath_Sms::outbox() ) - $sent_before, 0 );
 $holder->query( "SELECT RELEASE_LOCK('$lock')" );
 check( 'with the lock free it is sent', array( act( array( 'action' => 'login', 'mobile' => $racer['mobile'] ), '198.18.24.9' )['status'], count( Korvath_Sms::outbox() ) - $sent_before ), array( 200, 1 ) );
 
-// The wait of an address after five failed entries holds for a burst of entries at once.
+// The per-number send limit is one step for callers from every address: each key has its own lock.
+$set_limits(
+	array(
+		'otp_limit_per_mobile_client' => 1,
+		'otp_limit_per_mobile'        => 17,
+	)
+);
+$popular = new_agent( '198.18.29.250' );
+http_all( array_map( fn( $i ) => action_request( array( 'action' => 'login', 'mobile' => $popular['mobile'] ), "198.18.29.$i" ), range( 1, 40 ) ) );
+$sent = count( array_filter( Korvath_Sms::outbox(), fn( $m ) => $m['to'] === $popular['mobile'] ) );
+check( '40 sends at once from 40 addresses to one number: exactly its 17 an hour go out', array( $sent, Korvath_Rate_Limits::count( 'otp-mobile', $popular['mobile'] ) ), array( 17, 17 ) );
+$set_limits( array() );
+
+// The wait of an address after failed entries holds for a burst of entries at once, each on a code of its
+// own: eight failures, the last 9 s ago (its wait, 8 s, is over); the first entry of the burst is looked
+// at, and after it the address waits 16 s.
 $guesser = '198.18.25.1';
-for ( $i = 0; $i < 5; $i++ ) {
-	act( array( 'action' => 'user_verification', 'user_id' => $racer['id'], 'verification_code' => '00000000' ), $guesser );
+for ( $i = 0; $i < 8; $i++ ) {
+	$wpdb->insert( Korvath_Schema::table( 'hits' ), array( 'bucket' => 'verify-fail-address', 'hkey' => $guesser, 'at' => Korvath_Rate_Limits::now() - 9000 ) );
 }
-usleep( 1100000 );
 $burst = http_all( array_map( fn( $i ) => action_request( array( 'action' => 'user_verification', 'user_id' => $racer['id'], 'verification_code' => '00000000', 'client_id' => str_repeat( 'c', 20 ) . sprintf( '%04d', $i ) ), $guesser ), range( 1, 16 ) ) );
-check( 'after five failures and a second, a burst of 16 has one entry looked at', Korvath_Rate_Limits::count( 'verify-fail-address', $guesser ), 6 );
+check( 'a burst of 16 entries once the wait is over has one looked at', Korvath_Rate_Limits::count( 'verify-fail-address', $guesser ), 9 );
+check( 'and every one is answered as a wrong code', array_unique( array_map( fn( $r ) => $r['json']['message'] ?? $r['status'], $burst ) ), array( 'Verification code is invalid or expired.' ) );
 
 // get_img_to_base: replies under way per address and their bytes on the site are bounded.
 $picture = $site_url . '/wp-content/uploads/2026/01/news-tax.jpg';
