@@ -20,7 +20,9 @@ if (!findChromium()) {
 function wordpressMissing() {
   const missing = [];
   const has = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`]).status === 0;
-  if (!has('php')) missing.push('php8.2-cli php8.2-mysql php8.2-gd');
+  if (!has('php')) missing.push('php8.2-cli php8.2-mysql php8.2-gd php8.2-imagick');
+  // The plugin's photos are checked with both of WordPress's image editors.
+  else if (spawnSync('php', ['-r', 'exit(class_exists("Imagick") ? 0 : 1);']).status !== 0) missing.push('php8.2-imagick');
   if (!has('mariadbd') && !existsSync('/usr/sbin/mariadbd')) missing.push('mariadb-server');
   if (!existsSync('/usr/share/wordpress/wp-settings.php')) missing.push('wordpress');
   if (spawnSync('sh', ['-c', "find /usr/lib -name 'libfaketime.so.1' | grep -q ."]).status !== 0) missing.push('faketime');

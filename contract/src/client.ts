@@ -112,10 +112,10 @@ export function profile(mobile = freshMobile()): Record<string, unknown> {
   };
 }
 
-/** A new agent of the calling test's own, signed in. */
-export async function newAgent(fields: Record<string, unknown> = {}): Promise<Agent> {
+/** A new agent of the calling test's own, signed in; signed up from `from` (a photo is named from where it was sent). */
+export async function newAgent(fields: Record<string, unknown> = {}, from = address()): Promise<Agent> {
   const body = { ...profile(), ...fields };
-  const res = await act(body, { from: address() });
+  const res = await act(body, { from });
   expect(res.json.error, String(res.json.error)).toBe(0);
   return signIn(String(body.mobile));
 }

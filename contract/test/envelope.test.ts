@@ -128,6 +128,30 @@ describe('cross-origin calls from the phone shell', () => {
     expect(r.headers.get('access-control-allow-credentials')).toBeNull();
   });
 
+  // WordPress matches routes whatever their letter case, and with doubled slashes or the rest_route form.
+  it.each([
+    ['capitals', '/wp-json/wp/v2/VELARO-APP'],
+    ['mixed case and a trailing slash', '/wp-json/wp/v2/Velaro-App/'],
+    ['the namespace in capitals', '/wp-json/WP/V2/velaro-app'],
+    ['a doubled slash', '/wp-json/wp/v2//velaro-app'],
+    ['an encoded letter', '/wp-json/wp/v2/%76elaro-app'],
+    ['the rest_route form in capitals', '/?rest_route=/wp/v2/VELARO-APP'],
+    ['the upload route in capitals', '/wp-json/wp/v2/velaro-app/UPLOAD-IMAGE'],
+  ])('the route spelt with %s: no other site is allowed, and where it answers, the shell is', async (_n, path) => {
+    const body = json({ action: 'get_silver_plans', cat_id: 20, ...creds });
+    for (const method of ['POST', 'OPTIONS']) {
+      const headers = { 'content-type': 'application/json', 'access-control-request-method': 'POST' };
+      const foreign = await send(path, method === 'POST' ? body : undefined, { method, origin: 'https://evil.example', headers });
+      expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+      expect(foreign.headers.get('access-control-allow-credentials')).toBeNull();
+      const shell = await send(path, method === 'POST' ? body : undefined, { method, origin: SHELL, headers });
+      if (shell.status < 400 && (method === 'OPTIONS' || Array.isArray(shell.json))) {
+        expect(shell.headers.get('access-control-allow-origin')).toBe(SHELL);
+        expect(shell.headers.get('access-control-allow-credentials')).toBeNull();
+      }
+    }
+  });
+
   it('replies, refusals included, are readable by the shell and by no other site', async () => {
     const ok = await act({ action: 'get_silver_plans', cat_id: 20 }, { origin: SHELL });
     const refused = await post(json({ action: 'get_silver_plans' }), 'application/json', { origin: SHELL });

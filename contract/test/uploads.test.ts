@@ -115,8 +115,10 @@ describe('the photo upload route', () => {
   });
 
   it('a photo named at sign-up becomes the agent profile picture, and get_img_to_base inlines it', async () => {
-    const pic = (await upload(JPEG)).json.pic_url;
-    const agent = await newAgent({ profilepic: pic });
+    // The app uploads the photo and signs up from the same phone.
+    const from = address();
+    const pic = (await upload(JPEG, { from })).json.pic_url;
+    const agent = await newAgent({ profilepic: pic }, from);
     const record = (await act({ action: 'get_updated_user', ...asAgent(agent) })).json.user_data;
     expect(record.profilepic).toBe(pic);
     const inline = await act({ action: 'get_img_to_base', img_url: pic });

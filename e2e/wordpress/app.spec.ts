@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { keepShares, keptPng, keptShares, savePicture, settled, topPage } from '../tests/fixtures';
+import { API } from '../../scripts/tooling/outbox.cjs';
 import { action, DEMO_MOBILE, latestCode, shot, storeSession } from './site';
 
 // The app's sign-in, poster and Gold paths against WordPress with the plugin.
@@ -54,6 +55,40 @@ test.describe('the app against WordPress', () => {
     expect(png).toMatchObject({ files: 1, type: 'image/png' });
     // Image above, band below: the lower part of the PNG carries ink (photo, name, lines).
     expect(png.inked.slice(-2).some((share) => share > 0.05)).toBe(true);
+  });
+
+  test("a page of another origin reads nothing from the app's route, however the route is spelt", async ({ page, baseURL }) => {
+    const site = new URL(baseURL!);
+    const spellings = [
+      '/wp-json/wp/v2/velaro-app',
+      '/wp-json/wp/v2/VELARO-APP',
+      '/wp-json/WP/v2/Velaro-App/',
+      '/index.php?rest_route=/wp/v2/VELARO-APP',
+    ];
+    const urls = spellings.map((p) => new URL(p, site).href);
+    const body = JSON.stringify({ action: 'get_silver_plans', cat_id: 20, ...API });
+    const readAll = () =>
+      page.evaluate(
+        ({ urls, body }) =>
+          Promise.all(
+            urls.flatMap((url) =>
+              (['include', 'omit'] as const).map((credentials) =>
+                fetch(url, { method: 'POST', credentials, headers: { 'content-type': 'application/json' }, body }).then(
+                  (r) => r.text(),
+                  () => 'blocked',
+                ),
+              ),
+            ),
+          ),
+        { urls, body },
+      );
+    // The same server under another host name is another origin, and no shell origin.
+    await page.goto(`http://localhost:${site.port}/wp-content/uploads/2020/02/korvath-diamond-logo.png`);
+    expect(await readAll()).toEqual(urls.flatMap(() => ['blocked', 'blocked']));
+    // The site's own page reads them: the requests themselves are sound.
+    await page.goto(new URL('/wp-content/uploads/2020/02/korvath-diamond-logo.png', site).href);
+    for (const reply of await readAll())
+      expect(JSON.parse(reply)[0]).toMatchObject({ ID: expect.any(Number), post_title: expect.any(String) });
   });
 
   test('Gold shows the newest published item; its history lists the others; the video plays', async ({ page }) => {

@@ -20,6 +20,7 @@ define( 'KORVATH_DIAMOND_FILE', __FILE__ );
 define( 'KORVATH_DIAMOND_DIR', __DIR__ );
 
 require_once __DIR__ . '/includes/class-korvath-settings.php';
+require_once __DIR__ . '/includes/class-korvath-db.php';
 require_once __DIR__ . '/includes/class-korvath-schema.php';
 require_once __DIR__ . '/includes/class-korvath-client.php';
 require_once __DIR__ . '/includes/class-korvath-fields.php';
@@ -30,6 +31,7 @@ require_once __DIR__ . '/includes/class-korvath-codes.php';
 require_once __DIR__ . '/includes/class-korvath-sms.php';
 require_once __DIR__ . '/includes/class-korvath-media.php';
 require_once __DIR__ . '/includes/class-korvath-content.php';
+require_once __DIR__ . '/includes/class-korvath-picture.php';
 require_once __DIR__ . '/includes/class-korvath-uploads.php';
 require_once __DIR__ . '/includes/class-korvath-actions.php';
 require_once __DIR__ . '/includes/class-korvath-rest.php';
@@ -49,6 +51,9 @@ add_action( 'init', array( 'Korvath_Content', 'register' ) );
 add_action( 'init', array( 'Korvath_Diamond_Plugin', 'load_textdomain' ) );
 add_action( 'rest_api_init', array( 'Korvath_Rest', 'register_routes' ) );
 add_filter( 'rest_pre_serve_request', array( 'Korvath_Rest', 'serve' ), 20, 4 );
+add_filter( 'wp_die_json_handler', array( 'Korvath_Rest', 'die_handler' ) );
+add_filter( 'wp_die_handler', array( 'Korvath_Rest', 'die_handler' ) );
+Korvath_Uploads::hook();
 add_action( Korvath_Uploads::SWEEP_HOOK, array( 'Korvath_Uploads', 'sweep' ) );
 add_action( 'korvath_prune', array( 'Korvath_Rate_Limits', 'prune' ) );
 

@@ -1,8 +1,9 @@
 <?php
 /**
- * Uninstall: the plugin's tables and options go only when the site asked for
- * it on the settings screen ("Remove all data when the plugin is deleted");
- * the Silver posts, news items and media stay as WordPress content.
+ * Uninstall: the plugin's tables, options and the agents' photos go only
+ * when the site asked for it on the settings screen ("Remove all data when
+ * the plugin is deleted"); the Silver posts, news items and the content
+ * team's media stay as WordPress content.
  *
  * @package Korvath_Diamond
  */
@@ -14,6 +15,11 @@ if ( ! get_option( 'korvath_remove_data' ) ) {
 }
 
 global $wpdb;
+// The agents' photos go with the agents (and with them the uploaders' tags they kept).
+if ( ! class_exists( 'Korvath_Uploads' ) ) {
+	require_once __DIR__ . '/korvath-diamond.php';
+}
+Korvath_Uploads::delete_all();
 foreach ( array( 'agents', 'sessions', 'codes', 'hits', 'outbox' ) as $korvath_table ) {
 	$wpdb->query( 'DROP TABLE IF EXISTS ' . $wpdb->prefix . 'korvath_' . $korvath_table ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.DirectDatabaseQuery.SchemaChange, WordPress.DB.PreparedSQL.NotPrepared
 }

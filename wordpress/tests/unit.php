@@ -71,11 +71,19 @@ function wp_unslash( $value ) {
 	return $value;
 }
 
-foreach ( array( 'settings', 'client', 'fields', 'codes', 'media' ) as $name ) {
+define( 'DAY_IN_SECONDS', 86400 );
+
+// WordPress's two image editors, by name only.
+class WP_Image_Editor {} // phpcs:ignore
+class WP_Image_Editor_GD extends WP_Image_Editor {} // phpcs:ignore
+class WP_Image_Editor_Imagick extends WP_Image_Editor {} // phpcs:ignore
+
+foreach ( array( 'settings', 'client', 'fields', 'codes', 'media', 'picture', 'uploads' ) as $name ) {
 	require KORVATH_DIAMOND_DIR . "/includes/class-korvath-$name.php";
 }
 
 require __DIR__ . '/check.php';
+require __DIR__ . '/fixtures.php';
 
 // Ranges: the prefix length counts, across byte boundaries, for both families.
 $ranges = array(
@@ -117,13 +125,25 @@ foreach ( array(
 	array( '127.0.0.1', '6.6.6.6, 198.18.0.7', '198.18.0.7' ),
 	array( '127.0.0.1', '198.18.0.7, 10.1.1.1', '198.18.0.7' ),
 	array( '203.0.113.9', '198.18.0.7', '203.0.113.9' ),
-	array( '127.0.0.1', 'garbage', '127.0.0.1' ),
 	array( '127.0.0.1', '', '127.0.0.1' ),
+	// Hops written with their port are the address; a hop that names none is an unknown caller, never the proxy.
+	array( '127.0.0.1', '198.18.0.7:41234', '198.18.0.7' ),
+	array( '127.0.0.1', '[2001:db8::7]:41234', '2001:db8::7' ),
+	array( '127.0.0.1', '[2001:db8::8]', '2001:db8::8' ),
+	array( '127.0.0.1', '198.18.0.7:41234, 10.1.1.1:80', '198.18.0.7' ),
+	array( '127.0.0.1', 'unknown', 'unknown' ),
+	array( '127.0.0.1', 'garbage', 'unknown' ),
+	array( '127.0.0.1', '198.18.0.7, ', 'unknown' ),
+	array( '127.0.0.1', '198.18.0.7,,10.1.1.1', 'unknown' ),
+	array( '127.0.0.1', '6.6.6.6, 198.18.0.7:1, unknown', 'unknown' ),
+	array( '127.0.0.1', 'unknown, 198.18.0.7', '198.18.0.7' ),
 ) as list( $remote, $forwarded, $want ) ) {
 	$_SERVER['REMOTE_ADDR']          = $remote;
 	$_SERVER['HTTP_X_FORWARDED_FOR'] = $forwarded;
 	check( "address $remote via '$forwarded'", Korvath_Client::address(), $want );
 }
+$_SERVER['HTTP_X_FORWARDED_FOR'] = 'unknown';
+check( 'an unknown caller has a limit key of its own', Korvath_Client::limit_key(), 'unknown' );
 $GLOBALS['korvath_test_options']['korvath_trusted_proxies'] = '0.0.0.0/0';
 $_SERVER['REMOTE_ADDR']          = '203.0.113.9';
 $_SERVER['HTTP_X_FORWARDED_FOR'] = '198.18.0.7';
@@ -204,6 +224,96 @@ check( 'gif', Korvath_Media::image_type( 'GIF89a...' ), 'image/gif' );
 check( 'webp', Korvath_Media::image_type( 'RIFF....WEBPVP8 ' ), 'image/webp' );
 check( 'html', Korvath_Media::image_type( '<html>' ), null );
 check( 'pdf', Korvath_Media::image_type( '%PDF-1.4' ), null );
+
+// A media path is written one way only: what it names does not depend on how it was spelt.
+foreach ( array(
+	'/wp-content/uploads/agents/a.jpg'                   => '/wp-content/uploads/agents/a.jpg',
+	'/wp-content/uploads/./agents/a.jpg'                 => '/wp-content/uploads/agents/a.jpg',
+	'/wp-content/uploads/2026/../agents/a.jpg'           => '/wp-content/uploads/agents/a.jpg',
+	'//wp-content//uploads/agents/a.jpg'                 => '/wp-content/uploads/agents/a.jpg',
+	'/wp-content/uploads/%61gents/a.jpg'                 => '/wp-content/uploads/agents/a.jpg',
+	'/wp-content/uploads/%2e%2e/uploads/agents/a.jpg'    => '/wp-content/uploads/agents/a.jpg',
+	'/wp-content/uploads/2026/01/news%20tax.jpg'         => '/wp-content/uploads/2026/01/news%20tax.jpg',
+	'/wp-content/uploads/2026/01/news tax.jpg'           => '/wp-content/uploads/2026/01/news%20tax.jpg',
+	'/../../wp-content/uploads/agents/a.jpg'             => '/wp-content/uploads/agents/a.jpg',
+	'/wp-content/uploads%2Fagents%2Fa.jpg'               => null,
+	'/wp-content/uploads/agents%5ca.jpg'                 => null,
+	'/wp-content/uploads/agents/a.jpg%00.png'            => null,
+) as $path => $want ) {
+	check( "canonical $path", Korvath_Media::canonical_path( $path ), $want );
+}
+
+// A stored photo keeps only its picture: the metadata segments and chunks go, the picture's own stay byte
+// for byte, and nothing after its end.
+$decoded   = function ( $bytes ) {
+	$img = imagecreatefromstring( $bytes );
+	ob_start();
+	imagepng( $img );
+	return md5( (string) ob_get_clean() );
+};
+$jpeg_keep = array( 'E0', 'DB', 'C0', 'C2', 'C4', 'DA', 'EOI+0' );
+foreach ( array(
+	'baseline' => korvath_fixture_jpeg( 64, 48, 6 ),
+	'progressive' => korvath_fixture_jpeg( 64, 48, 1, true ),
+) as $kind => $jpeg ) {
+	$clean = Korvath_Picture::strip( $jpeg, 'image/jpeg' );
+	check( "a $kind JPEG keeps only its picture's segments", array_values( array_diff( korvath_jpeg_markers( (string) $clean ), $jpeg_keep ) ), array() );
+	check( "and the same picture", $decoded( (string) $clean ), $decoded( $jpeg ) );
+	check( "and none of the texts", array_filter( KORVATH_FIXTURE_SECRETS, fn( $t ) => str_contains( (string) $clean, $t ) ), array() );
+}
+check( 'the JFIF header stays, without its thumbnail', substr( (string) Korvath_Picture::strip( korvath_fixture_jpeg( 8, 8 ), 'image/jpeg' ), 2, 2 ), "\xFF\xDB" );
+$png   = korvath_fixture_png( 64, 48 );
+$clean = Korvath_Picture::strip( $png, 'image/png' );
+check( 'a PNG keeps only its picture\'s chunks', korvath_png_chunks( (string) $clean ), array( 'IHDR', 'pHYs', 'IDAT', 'IEND', '+0' ) );
+check( 'and the same picture', $decoded( (string) $clean ), $decoded( $png ) );
+foreach ( array(
+	'a truncated JPEG'          => array( substr( korvath_fixture_jpeg( 64, 48 ), 0, 400 ), 'image/jpeg' ),
+	'a JPEG without its start'  => array( "\xFF\xE0\x00\x10JFIF", 'image/jpeg' ),
+	'a segment longer than all' => array( "\xFF\xD8\xFF\xE1\xFF\xFF", 'image/jpeg' ),
+	'a truncated PNG'           => array( substr( $png, 0, 60 ), 'image/png' ),
+	'a PNG chunk too long'      => array( "\x89PNG\r\n\x1a\n" . pack( 'N', 0x7fffffff ) . 'IHDR', 'image/png' ),
+) as $name => list( $bytes, $type ) ) {
+	check( "$name is no picture", Korvath_Picture::strip( $bytes, $type ), null );
+}
+
+// Pictures are decoded only when the header's size allows it: near what the app sends, and within the
+// memory PHP allows (the editors' allocations are outside PHP's own count).
+$mb = 1048576;
+foreach ( array(
+	array( 1080, 1080, 'WP_Image_Editor_Imagick', 256 * $mb, '' ),
+	array( 4032, 3024, 'WP_Image_Editor_Imagick', 256 * $mb, '' ),
+	array( 4096, 4096, 'WP_Image_Editor_GD', 256 * $mb, '' ),
+	array( 4097, 4096, 'WP_Image_Editor_GD', 1024 * $mb, 'pixels' ),
+	array( 7000, 7000, 'WP_Image_Editor_GD', 1024 * $mb, 'pixels' ),
+	array( 16384, 1024, 'WP_Image_Editor_Imagick', 256 * $mb, '' ),
+	array( 4032, 3024, 'WP_Image_Editor_Imagick', 128 * $mb, 'memory' ),
+	array( 4032, 3024, 'WP_Image_Editor_GD', 128 * $mb, '' ),
+) as list( $w, $h, $editor, $budget, $want ) ) {
+	check( "decode $w x $h with $editor in " . ( $budget / $mb ) . ' MB', Korvath_Picture::decode_problem( $w, $h, $editor, $budget, 1080 ), $want );
+}
+
+// A refused size names the limit that refused it; PHP's own only where it is below the photo's 5 MB.
+$own = 'The photo is larger than 5 MB.';
+foreach ( array(
+	array( UPLOAD_ERR_OK, 6 * $mb, 8 * $mb, $own ),
+	array( UPLOAD_ERR_OK, 5 * $mb, 8 * $mb, null ),
+	array( UPLOAD_ERR_INI_SIZE, 0, 8 * $mb, $own ),
+	array( UPLOAD_ERR_INI_SIZE, 0, 2 * $mb, "The photo is larger than 2 MB, the most this site accepts (PHP's upload_max_filesize)." ),
+	array( UPLOAD_ERR_INI_SIZE, 0, (int) ( 2.5 * $mb ), "The photo is larger than 2.5 MB, the most this site accepts (PHP's upload_max_filesize)." ),
+	array( UPLOAD_ERR_FORM_SIZE, 0, 8 * $mb, $own ),
+) as list( $error, $size, $upload_max, $want ) ) {
+	check( "upload error $error, $size bytes, upload_max_filesize $upload_max", Korvath_Uploads::size_refusal( $error, $size, $upload_max ), $want );
+}
+foreach ( array(
+	array( 11 * $mb, 10 * $mb, $own ),
+	array( 9 * $mb, 10 * $mb, null ),
+	array( 4 * $mb, 3 * $mb, "The photo is larger than 3 MB, the most this site accepts (PHP's post_max_size)." ),
+	array( 5 * $mb + 100, 5 * $mb, "The photo is larger than 5 MB, the most this site accepts (PHP's post_max_size)." ),
+	array( 900 * 1024, 512 * 1024, "The photo is larger than 512 KB, the most this site accepts (PHP's post_max_size)." ),
+	array( 50 * $mb, 0, null ),
+) as list( $length, $post_max, $want ) ) {
+	check( "a body of $length bytes, post_max_size $post_max", Korvath_Uploads::body_refusal( $length, $post_max ), $want );
+}
 
 // Credentials: the development values and short ones are refused outside development.
 $dev = json_decode( file_get_contents( dirname( __DIR__, 2 ) . '/dev-credentials.json' ), true );

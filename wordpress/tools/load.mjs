@@ -106,7 +106,7 @@ try {
 
 const site = await startSite({
   port,
-  args: ['--workers', String(workers), '--env', 'development', '--no-debug'],
+  args: ['--workers', String(workers), '--env', 'development', '--no-debug', '--define', 'KORVATH_IMG_INLINE_PER_CLIENT=1000'],
   inherit: true,
 });
 try {

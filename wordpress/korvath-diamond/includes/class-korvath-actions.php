@@ -38,6 +38,9 @@ final class Korvath_Actions {
 	const SIGNUP_SUBTITLE_MAX = 50;
 	const SUBTITLE_MAX        = 200;
 
+	// A reply place or its bytes count this long should the worker holding it die.
+	const IMG_WINDOW = 60;
+
 	/**
 	 * Runs an action.
 	 *
@@ -93,6 +96,7 @@ final class Korvath_Actions {
 		if ( ! $agent || $agent->blocked ) {
 			return array( 'user_data' => 0 );
 		}
+		// A code is sent only once it is stored and counted; a failed write ends the request before.
 		$issued = Korvath_Codes::issue( $agent, Korvath_Client::code_key( $b['client_id'] ?? null ), Korvath_Client::limit_key() );
 		if ( $issued['ok'] ) {
 			Korvath_Sms::send( $agent->mobile, Korvath_Sms::code_text( $issued['code'] ) );
@@ -180,16 +184,37 @@ final class Korvath_Actions {
 		if ( Korvath_Agents::by_email( $profile['email'] ) ) {
 			return $refuse( __( 'This email address is already registered.', 'korvath-diamond' ) );
 		}
-		if ( ! Korvath_Uploads::available( $profile['profilepic'], null ) ) {
+		$client              = Korvath_Client::limit_key();
+		$profile['username'] = $profile['email'];
+		try {
+			// The agent and its photo together: of two sign-ups naming one pending photo, one gets it.
+			$outcome = Korvath_Db::transaction(
+				'a sign-up',
+				function () use ( $profile, $client ) {
+					if ( ! Korvath_Uploads::available( $profile['profilepic'], null, $client ) ) {
+						return array( false, 'photo' );
+					}
+					$id = Korvath_Agents::create( $profile, wp_date( 'Y-m-d' ) );
+					if ( ! $id ) {
+						return array( false, 'taken' );
+					}
+					if ( 'unavailable' === Korvath_Uploads::claim( $profile['profilepic'], $id, $client ) ) {
+						return array( false, 'photo' );
+					}
+					return array( true, 'ok' );
+				}
+			);
+		} catch ( Korvath_Store_Error $e ) {
+			Korvath_Rate_Limits::release( $got[0] );
+			throw $e;
+		}
+		if ( 'photo' === $outcome ) {
 			return $refuse( self::photo_gone() );
 		}
-		$profile['username'] = $profile['email'];
-		$id                  = Korvath_Agents::create( $profile, wp_date( 'Y-m-d' ) );
-		if ( ! $id ) {
+		if ( 'taken' === $outcome ) {
 			// Two sign-ups racing for the same number or address: the table keeps them unique.
 			return $refuse( __( 'This mobile number or email address is already registered.', 'korvath-diamond' ) );
 		}
-		Korvath_Uploads::claim( $profile['profilepic'], $id );
 		return array(
 			'error'   => 0,
 			'message' => __( 'Registration successful.', 'korvath-diamond' ),
@@ -228,19 +253,44 @@ final class Korvath_Actions {
 			// The number signs the agent in: taking one nobody proved to hold would hand its codes to this account.
 			return self::fail( 5, __( 'The mobile number cannot be changed here: it is the number you sign in with.', 'korvath-diamond' ) );
 		}
-		$by_email = Korvath_Agents::by_email( $profile['email'] );
+		$email_taken = self::fail( 4, __( 'Email is already used.', 'korvath-diamond' ) );
+		$by_email    = Korvath_Agents::by_email( $profile['email'] );
 		if ( $by_email && (int) $by_email->id !== (int) $agent->id ) {
-			return self::fail( 4, __( 'Email is already used.', 'korvath-diamond' ) );
+			return $email_taken;
 		}
-		$photo_changed = $profile['profilepic'] !== $agent->profilepic;
-		if ( $photo_changed && 'unavailable' === Korvath_Uploads::claim( $profile['profilepic'], (int) $agent->id ) ) {
+		$id     = (int) $agent->id;
+		$client = Korvath_Client::limit_key();
+		// Checked, claimed, written and released as one step on the agent's row, so that updates at once each
+		// release the photo the one before them wrote, and a photo or an address goes to one agent only.
+		$outcome = Korvath_Db::transaction(
+			'a profile update',
+			function () use ( $id, $profile, $client ) {
+				$current = Korvath_Agents::get_for_update( $id );
+				if ( ! $current || $current->blocked ) {
+					return array( false, 'gone' );
+				}
+				$photo_changed = $profile['profilepic'] !== $current->profilepic;
+				if ( $photo_changed && 'unavailable' === Korvath_Uploads::claim( $profile['profilepic'], $id, $client ) ) {
+					return array( false, 'photo' );
+				}
+				if ( ! Korvath_Agents::update( $id, $profile ) ) {
+					// Another agent took the address in the meantime.
+					return array( false, 'email' );
+				}
+				// The photo it replaced is no longer anyone's.
+				return array( true, $photo_changed ? Korvath_Uploads::mark_released( $current->profilepic, $id ) : 0 );
+			}
+		);
+		if ( 'gone' === $outcome ) {
+			return self::fail( 1, __( 'User not found.', 'korvath-diamond' ) );
+		}
+		if ( 'photo' === $outcome ) {
 			return self::fail( 3, self::photo_gone() );
 		}
-		Korvath_Agents::update( (int) $agent->id, $profile );
-		// The photo it replaced is no longer anyone's.
-		if ( $photo_changed ) {
-			Korvath_Uploads::release( $agent->profilepic, (int) $agent->id );
+		if ( 'email' === $outcome ) {
+			return $email_taken;
 		}
+		Korvath_Uploads::remove( $outcome );
 		return array(
 			'error'   => 0,
 			'message' => __( 'Profile updated.', 'korvath-diamond' ),
@@ -337,7 +387,7 @@ final class Korvath_Actions {
 		if ( array_key_exists( 'profilepic', $b ) ) {
 			$parts = wp_parse_url( $p['profilepic'] );
 			$web   = $parts && in_array( strtolower( $parts['scheme'] ?? '' ), array( 'http', 'https' ), true ) && ! empty( $parts['host'] );
-			if ( '' !== $p['profilepic'] && ( strlen( $p['profilepic'] ) > 1000 || ! $web ) ) {
+			if ( '' !== $p['profilepic'] && ( strlen( $p['profilepic'] ) > 1000 || ! $web || Korvath_Media::is_ambiguous_own( $p['profilepic'] ) ) ) {
 				return __( 'Profile picture is not a valid URL.', 'korvath-diamond' );
 			}
 			$p['profilepic'] = Korvath_Media::stored( $p['profilepic'] );
@@ -424,8 +474,36 @@ final class Korvath_Actions {
 		if ( ! $url ) {
 			return self::fail( 1, __( 'img_url is required.', 'korvath-diamond' ) );
 		}
+		// A caller's place is held until its reply has been written out; the places are rows, so that every
+		// PHP worker counts the same ones.
+		$place = Korvath_Rate_Limits::take( 'img-running', Korvath_Client::limit_key(), self::IMG_WINDOW, Korvath_Settings::limit( 'img_inline_per_client' ) );
+		if ( null === $place ) {
+			return self::busy();
+		}
+		Korvath_Rest::after_reply( fn() => Korvath_Rate_Limits::release( $place ) );
 		$result = Korvath_Media::data_url( $url );
-		return $result['ok'] ? $result['data'] : self::fail( 1, $result['error'] );
+		if ( ! $result['ok'] ) {
+			return self::fail( 1, $result['error'] );
+		}
+		// The bytes of the replies on their way out, from every worker together.
+		$bytes = strlen( $result['data'] ) + 2;
+		$held  = Korvath_Rate_Limits::take( 'img-bytes', '*', self::IMG_WINDOW, 0, $bytes, Korvath_Settings::limit( 'img_inflight_mb' ) * 1048576 );
+		if ( null === $held ) {
+			return self::busy();
+		}
+		Korvath_Rest::after_reply( fn() => Korvath_Rate_Limits::release( $held ) );
+		return $result['data'];
+	}
+
+	/**
+	 * Beyond its budget the server asks the caller to come back, rather than hold yet another picture for it.
+	 *
+	 * @return WP_REST_Response
+	 */
+	private static function busy() {
+		$response = new WP_REST_Response( self::fail( 1, __( 'The server is busy, please try again.', 'korvath-diamond' ) ), 503 );
+		$response->header( 'Retry-After', '2' );
+		return $response;
 	}
 
 	/**
@@ -454,7 +532,7 @@ final class Korvath_Actions {
 		}
 		$id   = Korvath_Fields::id( $b['news_id'] ?? null );
 		$post = $id ? get_post( $id ) : null;
-		if ( ! $post || Korvath_Content::NEWS !== $post->post_type || 'publish' !== $post->post_status ) {
+		if ( ! $post || Korvath_Content::NEWS !== $post->post_type || 'publish' !== $post->post_status || '' !== $post->post_password ) {
 			return self::fail( 1, __( 'News not found.', 'korvath-diamond' ) );
 		}
 		return Korvath_Content::news_item( $post );

@@ -21,10 +21,21 @@ final class Korvath_Agents {
 	 * @return object|null
 	 */
 	public static function get( $id ) {
-		global $wpdb;
 		$table = Korvath_Schema::table( 'agents' );
 		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
-		return $wpdb->get_row( $wpdb->prepare( "SELECT * FROM $table WHERE id = %d", $id ) );
+		return Korvath_Db::q( 'reading an agent', fn( $db ) => $db->get_row( $db->prepare( "SELECT * FROM $table WHERE id = %d", $id ) ) );
+	}
+
+	/**
+	 * One agent by id, its row locked until the transaction ends (the caller runs one).
+	 *
+	 * @param int $id Agent id.
+	 * @return object|null
+	 */
+	public static function get_for_update( $id ) {
+		$table = Korvath_Schema::table( 'agents' );
+		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
+		return Korvath_Db::q( 'reading an agent', fn( $db ) => $db->get_row( $db->prepare( "SELECT * FROM $table WHERE id = %d FOR UPDATE", $id ) ) );
 	}
 
 	/**
@@ -34,10 +45,9 @@ final class Korvath_Agents {
 	 * @return object|null
 	 */
 	public static function by_mobile( $mobile ) {
-		global $wpdb;
 		$table = Korvath_Schema::table( 'agents' );
 		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
-		return $wpdb->get_row( $wpdb->prepare( "SELECT * FROM $table WHERE mobile = %s", $mobile ) );
+		return Korvath_Db::q( 'reading an agent', fn( $db ) => $db->get_row( $db->prepare( "SELECT * FROM $table WHERE mobile = %s", $mobile ) ) );
 	}
 
 	/**
@@ -47,10 +57,9 @@ final class Korvath_Agents {
 	 * @return object|null
 	 */
 	public static function by_email( $email ) {
-		global $wpdb;
 		$table = Korvath_Schema::table( 'agents' );
 		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
-		return $wpdb->get_row( $wpdb->prepare( "SELECT * FROM $table WHERE email = %s", $email ) );
+		return Korvath_Db::q( 'reading an agent', fn( $db ) => $db->get_row( $db->prepare( "SELECT * FROM $table WHERE email = %s", $email ) ) );
 	}
 
 	/**
@@ -71,8 +80,8 @@ final class Korvath_Agents {
 			$args[] = '%' . $wpdb->esc_like( $search ) . '%';
 		}
 		// phpcs:disable WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared, WordPress.DB.PreparedSQLPlaceholders.UnfinishedPrepare
-		$total = (int) ( $args ? $wpdb->get_var( $wpdb->prepare( "SELECT COUNT(*) FROM $table WHERE $where", $args ) ) : $wpdb->get_var( "SELECT COUNT(*) FROM $table" ) );
-		$rows  = $wpdb->get_results( $wpdb->prepare( "SELECT * FROM $table WHERE $where ORDER BY reg_date DESC, id DESC LIMIT %d OFFSET %d", array_merge( $args, array( $limit, $offset ) ) ) );
+		$total = (int) Korvath_Db::q( 'counting agents', fn( $db ) => $args ? $db->get_var( $db->prepare( "SELECT COUNT(*) FROM $table WHERE $where", $args ) ) : $db->get_var( "SELECT COUNT(*) FROM $table" ) );
+		$rows  = Korvath_Db::q( 'listing agents', fn( $db ) => $db->get_results( $db->prepare( "SELECT * FROM $table WHERE $where ORDER BY reg_date DESC, id DESC LIMIT %d OFFSET %d", array_merge( $args, array( $limit, $offset ) ) ) ) );
 		// phpcs:enable
 		return array( $rows, $total );
 	}
@@ -86,16 +95,13 @@ final class Korvath_Agents {
 	 * @return int|false The id, or false when the number or address is taken.
 	 */
 	public static function create( $fields, $reg_date, $id = 0 ) {
-		global $wpdb;
 		$table = Korvath_Schema::table( 'agents' );
 		$row   = array_intersect_key( $fields, array_flip( self::PROFILE_FIELDS ) );
 		for ( $try = 0; $try < 5; $try++ ) {
 			$row['id']       = $id ? $id : random_int( 100000000, 999999999 );
 			$row['reg_date'] = $reg_date;
-			// A duplicate is an answer here, not a fault: the error (which would quote the number) stays out of the log.
-			$quiet = $wpdb->suppress_errors( true );
-			$ok    = $wpdb->insert( $table, $row ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery
-			$wpdb->suppress_errors( $quiet );
+			// A duplicate is an answer here, not a fault; any other failure is the request's.
+			$ok = Korvath_Db::q( 'adding an agent', fn( $db ) => $db->insert( $table, $row ), true ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery
 			if ( $ok ) {
 				return (int) $row['id'];
 			}
@@ -112,13 +118,12 @@ final class Korvath_Agents {
 	 *
 	 * @param int   $id     Agent id.
 	 * @param array $fields Profile fields.
-	 * @return bool
+	 * @return bool False when another agent has that number or address; a failed write throws.
 	 */
 	public static function update( $id, $fields ) {
-		global $wpdb;
 		$before = self::get( $id );
 		$row    = array_intersect_key( $fields, array_flip( self::PROFILE_FIELDS ) );
-		$ok     = false !== $wpdb->update( Korvath_Schema::table( 'agents' ), $row, array( 'id' => $id ) ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching
+		$ok     = false !== Korvath_Db::q( 'saving an agent', fn( $db ) => $db->update( Korvath_Schema::table( 'agents' ), $row, array( 'id' => $id ) ), true ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching
 		if ( $ok && $before && isset( $row['mobile'] ) && $row['mobile'] !== $before->mobile ) {
 			Korvath_Sessions::end_all( $id );
 		}
@@ -132,8 +137,7 @@ final class Korvath_Agents {
 	 * @param bool $blocked New state.
 	 */
 	public static function set_blocked( $id, $blocked ) {
-		global $wpdb;
-		$wpdb->update( Korvath_Schema::table( 'agents' ), array( 'blocked' => $blocked ? 1 : 0 ), array( 'id' => $id ) ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching
+		Korvath_Db::q( 'blocking an agent', fn( $db ) => $db->update( Korvath_Schema::table( 'agents' ), array( 'blocked' => $blocked ? 1 : 0 ), array( 'id' => $id ) ) ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching
 		if ( $blocked ) {
 			Korvath_Sessions::end_all( $id );
 			Korvath_Codes::drop_all( $id );
@@ -146,11 +150,10 @@ final class Korvath_Agents {
 	 * @param int $id Agent id.
 	 */
 	public static function delete( $id ) {
-		global $wpdb;
 		Korvath_Sessions::end_all( $id );
 		Korvath_Codes::drop_all( $id );
 		Korvath_Uploads::delete_owned_by( $id );
-		$wpdb->delete( Korvath_Schema::table( 'agents' ), array( 'id' => $id ), array( '%d' ) ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching
+		Korvath_Db::q( 'removing an agent', fn( $db ) => $db->delete( Korvath_Schema::table( 'agents' ), array( 'id' => $id ), array( '%d' ) ) ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching
 	}
 
 	/**

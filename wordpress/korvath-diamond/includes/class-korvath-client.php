@@ -19,8 +19,16 @@ final class Korvath_Client {
 	const CLIENT_ID = '/^[A-Za-z0-9_-]{22,64}$/';
 
 	/**
+	 * What a caller counts as when the proxy in front could not name it.
+	 */
+	const UNKNOWN = 'unknown';
+
+	/**
 	 * The caller's address: REMOTE_ADDR, or, when that is a trusted proxy, the
-	 * nearest address in X-Forwarded-For that is not one.
+	 * nearest address in X-Forwarded-For that is not one. A hop the proxy wrote
+	 * as "unknown" or left empty names no caller: such callers count together
+	 * as "unknown", never as the proxy (which would put everyone behind it on
+	 * one count).
 	 *
 	 * @return string
 	 */
@@ -33,12 +41,12 @@ final class Korvath_Client {
 		if ( ! $proxies || ! self::in_list( $remote, $proxies ) || empty( $_SERVER['HTTP_X_FORWARDED_FOR'] ) ) {
 			return $remote;
 		}
-		$hops = array_reverse( array_map( 'trim', explode( ',', sanitize_text_field( wp_unslash( $_SERVER['HTTP_X_FORWARDED_FOR'] ) ) ) ) );
+		$hops = array_reverse( explode( ',', sanitize_text_field( wp_unslash( $_SERVER['HTTP_X_FORWARDED_FOR'] ) ) ) );
 		$addr = $remote;
 		foreach ( $hops as $hop ) {
 			$hop = self::clean( $hop );
 			if ( '' === $hop ) {
-				break;
+				return self::UNKNOWN;
 			}
 			$addr = $hop;
 			if ( ! self::in_list( $hop, $proxies ) ) {
@@ -55,8 +63,8 @@ final class Korvath_Client {
 	 */
 	public static function limit_key() {
 		$addr = self::address();
-		if ( str_contains( $addr, ':' ) ) {
-			$bin = inet_pton( $addr );
+		$bin  = @inet_pton( $addr ); // phpcs:ignore WordPress.PHP.NoSilencedErrors.Discouraged
+		if ( false !== $bin && 16 === strlen( $bin ) ) {
 			return bin2hex( substr( $bin, 0, 8 ) ) . '::/64';
 		}
 		return $addr;
@@ -76,13 +84,18 @@ final class Korvath_Client {
 	}
 
 	/**
-	 * An address in its canonical written form (IPv4-mapped ones as IPv4), or an empty text.
+	 * An address in its canonical written form (IPv4-mapped ones as IPv4), or an empty text. Proxies write
+	 * some hops with the port: "198.51.100.7:41234", "[2001:db8::7]:41234".
 	 *
 	 * @param string $value A written address.
 	 * @return string
 	 */
-	private static function clean( $value ) {
-		$bin = @inet_pton( trim( $value, " []\t" ) ); // phpcs:ignore WordPress.PHP.NoSilencedErrors.Discouraged
+	public static function clean( $value ) {
+		$value = trim( $value, " \t" );
+		if ( preg_match( '/^\[([0-9A-Fa-f:.]+)\](?::\d{1,5})?$/', $value, $m ) || preg_match( '/^(\d{1,3}(?:\.\d{1,3}){3}):\d{1,5}$/', $value, $m ) ) {
+			$value = $m[1];
+		}
+		$bin = @inet_pton( $value ); // phpcs:ignore WordPress.PHP.NoSilencedErrors.Discouraged
 		if ( false === $bin ) {
 			return '';
 		}

@@ -78,20 +78,23 @@ final class Korvath_Codes {
 				'reason' => $got,
 			);
 		}
-		global $wpdb;
 		$code = str_pad( (string) random_int( 0, 10 ** self::DIGITS - 1 ), self::DIGITS, '0', STR_PAD_LEFT );
 		$tag  = self::tag( $client_key );
-		$wpdb->replace( // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery
-			Korvath_Schema::table( 'codes' ),
-			array(
-				'agent_id'   => (int) $agent->id,
-				'client_key' => $tag,
-				'code_hash'  => self::hash( (int) $agent->id, $tag, $code ),
-				'expires_at' => time() + self::TTL,
-				'attempts'   => 0,
-				'failed_at'  => 0,
-			),
-			array( '%d', '%s', '%s', '%d', '%d', '%d' )
+		// Only a stored code is sent: a failed write throws before the caller can send it.
+		Korvath_Db::q(
+			'storing a code',
+			fn( $db ) => $db->replace( // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery
+				Korvath_Schema::table( 'codes' ),
+				array(
+					'agent_id'   => (int) $agent->id,
+					'client_key' => $tag,
+					'code_hash'  => self::hash( (int) $agent->id, $tag, $code ),
+					'expires_at' => time() + self::TTL,
+					'attempts'   => 0,
+					'failed_at'  => 0,
+				),
+				array( '%d', '%s', '%s', '%d', '%d', '%d' )
+			)
 		);
 		return array(
 			'ok'   => true,
@@ -110,26 +113,28 @@ final class Korvath_Codes {
 	 * @return string accepted, wrong, no-code or delayed.
 	 */
 	public static function verify( $agent_id, $client_key, $input, $address ) {
-		global $wpdb;
-		$now = Korvath_Rate_Limits::now();
-		$by_address = Korvath_Rate_Limits::count( 'verify-fail-address', $address );
-		if ( $now - Korvath_Rate_Limits::latest( 'verify-fail-address', $address ) < self::retry_delay( $by_address, self::MAX_ADDRESS_DELAY_MS ) ) {
-			return 'delayed';
-		}
 		$tag   = self::tag( $client_key );
 		$table = Korvath_Schema::table( 'codes' );
+		// The address's wait is checked under its own lock too: a burst from one address on many codes is
+		// looked at one entry after the other, each seeing the failures of those before it.
 		return Korvath_Rate_Limits::locked(
-			'code:' . $agent_id . '|' . $tag,
-			function () use ( $wpdb, $table, $agent_id, $tag, $input, $address, $now ) {
+			array( 'verify-address:' . $address, 'code:' . $agent_id . '|' . $tag ),
+			function () use ( $table, $agent_id, $tag, $input, $address ) {
+				$now        = Korvath_Rate_Limits::now();
+				$by_address = Korvath_Rate_Limits::count( 'verify-fail-address', $address );
+				if ( $now - Korvath_Rate_Limits::latest( 'verify-fail-address', $address ) < self::retry_delay( $by_address, self::MAX_ADDRESS_DELAY_MS ) ) {
+					return 'delayed';
+				}
 				$key = array(
 					'agent_id'   => $agent_id,
 					'client_key' => $tag,
 				);
+				$drop = fn() => Korvath_Db::q( 'removing a code', fn( $db ) => $db->delete( $table, $key ) ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery
 				// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
-				$row = $wpdb->get_row( $wpdb->prepare( "SELECT code_hash, expires_at, attempts, failed_at FROM $table WHERE agent_id = %d AND client_key = %s", $agent_id, $tag ) );
+				$row = Korvath_Db::q( 'reading a code', fn( $db ) => $db->get_row( $db->prepare( "SELECT code_hash, expires_at, attempts, failed_at FROM $table WHERE agent_id = %d AND client_key = %s", $agent_id, $tag ) ) );
 				if ( ! $row || time() >= (int) $row->expires_at || (int) $row->attempts >= self::MAX_WRONG ) {
 					if ( $row ) {
-						$wpdb->delete( $table, $key ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery
+						$drop();
 					}
 					Korvath_Rate_Limits::record( 'verify-fail-address', $address );
 					return 'no-code';
@@ -143,14 +148,15 @@ final class Korvath_Codes {
 				}
 				$code = self::normalise( $input );
 				if ( null !== $code && hash_equals( $row->code_hash, self::hash( $agent_id, $tag, $code ) ) ) {
-					$wpdb->delete( $table, $key ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery
+					// Used up before it is accepted: a code that cannot be removed is no sign-in.
+					$drop();
 					return 'accepted';
 				}
 				if ( (int) $row->attempts + 1 >= self::MAX_WRONG ) {
-					$wpdb->delete( $table, $key ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery
+					$drop();
 				} else {
 					// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
-					$wpdb->query( $wpdb->prepare( "UPDATE $table SET attempts = attempts + 1, failed_at = %d WHERE agent_id = %d AND client_key = %s", $now, $agent_id, $tag ) );
+					Korvath_Db::q( 'counting a wrong entry', fn( $db ) => $db->query( $db->prepare( "UPDATE $table SET attempts = attempts + 1, failed_at = %d WHERE agent_id = %d AND client_key = %s", $now, $agent_id, $tag ) ) );
 				}
 				Korvath_Rate_Limits::record( 'verify-fail-address', $address );
 				Korvath_Rate_Limits::record( 'verify-fail-mobile', (string) $agent_id );
@@ -193,17 +199,15 @@ final class Korvath_Codes {
 	 * @param int $agent_id Agent id.
 	 */
 	public static function drop_all( $agent_id ) {
-		global $wpdb;
-		$wpdb->delete( Korvath_Schema::table( 'codes' ), array( 'agent_id' => $agent_id ), array( '%d' ) ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery
+		Korvath_Db::q( 'removing codes', fn( $db ) => $db->delete( Korvath_Schema::table( 'codes' ), array( 'agent_id' => $agent_id ), array( '%d' ) ) ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery
 	}
 
 	/**
 	 * Removes expired codes.
 	 */
 	public static function prune() {
-		global $wpdb;
 		$table = Korvath_Schema::table( 'codes' );
 		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
-		$wpdb->query( $wpdb->prepare( "DELETE FROM $table WHERE expires_at < %d", time() ) );
+		Korvath_Db::attempt( 'pruning codes', fn( $db ) => $db->query( $db->prepare( "DELETE FROM $table WHERE expires_at < %d", time() ) ) );
 	}
 }

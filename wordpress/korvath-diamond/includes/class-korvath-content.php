@@ -336,6 +336,8 @@ final class Korvath_Content {
 			array(
 				'post_type'      => self::NEWS,
 				'post_status'    => 'publish',
+				// A password-protected item is for those who have its password, never agents.
+				'has_password'   => false,
 				'posts_per_page' => 1,
 				'no_found_rows'  => true,
 				'orderby'        => array(
@@ -357,6 +359,7 @@ final class Korvath_Content {
 			array(
 				'post_type'      => self::NEWS,
 				'post_status'    => 'publish',
+				'has_password'   => false,
 				'posts_per_page' => 100,
 				'no_found_rows'  => true,
 				'orderby'        => array(

@@ -47,16 +47,23 @@ final class Korvath_Importer {
 	 */
 	public static function cli( $args, $assoc_args ) {
 		$summary = ( new self( $args[0] ?? '' ) )->run( ! empty( $assoc_args['agents'] ) );
+		if ( isset( $summary['error'] ) ) {
+			WP_CLI::error( $summary['error'] );
+		}
 		WP_CLI::success( wp_json_encode( $summary ) );
 	}
 
 	/**
 	 * Imports everything once; a second run changes nothing.
 	 *
-	 * @param bool $with_agents Also the demo agents (never on a production site).
+	 * @param bool $with_agents Also the demo agents (refused outside development mode).
 	 * @return array What was imported.
 	 */
 	public function run( $with_agents ) {
+		// The demo agents' numbers would get real codes by SMS: they belong on a development site only.
+		if ( $with_agents && ! Korvath_Settings::is_development() ) {
+			return array( 'error' => 'The demo agents are never imported into a production site.' );
+		}
 		$seed = json_decode( (string) file_get_contents( $this->dir . '/content.json' ), true ); // phpcs:ignore WordPress.WP.AlternativeFunctions.file_get_contents_file_get_contents
 		if ( ! is_array( $seed ) ) {
 			return array( 'error' => 'no content.json in ' . $this->dir );

@@ -35,17 +35,57 @@ final class Korvath_Media {
 	}
 
 	/**
-	 * A URL of the site's own media in its stored form; other URLs as given.
+	 * A URL of the site's own media in its stored form (its path, written one way only); other URLs as given.
 	 *
 	 * @param string $url A URL.
 	 * @return string
 	 */
 	public static function stored( $url ) {
 		$parts = wp_parse_url( $url );
-		if ( ! empty( $parts['host'] ) && self::is_own_host( $parts['host'] ) && isset( $parts['path'] ) && str_starts_with( $parts['path'], self::uploads_path() ) ) {
-			return $parts['path'];
+		if ( empty( $parts['host'] ) || ! self::is_own_host( $parts['host'] ) || ! isset( $parts['path'] ) ) {
+			return $url;
 		}
-		return $url;
+		$path = self::canonical_path( $parts['path'] );
+		return ( null !== $path && str_starts_with( $path, self::uploads_path() ) ) ? $path : $url;
+	}
+
+	/**
+	 * True for a URL of this site whose path cannot be written one way only (an encoded slash or backslash):
+	 * what it names depends on the web server in front.
+	 *
+	 * @param string $url A URL.
+	 * @return bool
+	 */
+	public static function is_ambiguous_own( $url ) {
+		$parts = wp_parse_url( $url );
+		return ! empty( $parts['host'] ) && self::is_own_host( $parts['host'] ) && isset( $parts['path'] ) && null === self::canonical_path( $parts['path'] );
+	}
+
+	/**
+	 * A URL path as one file is named: dot segments resolved, repeated slashes as one, each segment
+	 * decoded and encoded again ("/uploads/./%61gents//x.jpg" is "/uploads/agents/x.jpg"); null when it
+	 * holds an encoded slash or backslash, or a NUL.
+	 *
+	 * @param string $path URL path.
+	 * @return string|null
+	 */
+	public static function canonical_path( $path ) {
+		if ( preg_match( '/%(2f|5c|00)|\\\\|\0/i', $path ) ) {
+			return null;
+		}
+		$out = array();
+		foreach ( explode( '/', $path ) as $segment ) {
+			$segment = rawurldecode( $segment );
+			if ( '' === $segment || '.' === $segment ) {
+				continue;
+			}
+			if ( '..' === $segment ) {
+				array_pop( $out );
+				continue;
+			}
+			$out[] = rawurlencode( $segment );
+		}
+		return '/' . implode( '/', $out ) . ( str_ends_with( $path, '/' ) && $out ? '/' : '' );
 	}
 
 	/**

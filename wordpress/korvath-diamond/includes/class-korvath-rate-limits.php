@@ -34,10 +34,23 @@ final class Korvath_Rate_Limits {
 	 */
 	public static function count( $bucket, $key, $window = self::HOUR ) {
 		// The window is in seconds, the stored times in milliseconds.
-		global $wpdb;
 		$table = Korvath_Schema::table( 'hits' );
 		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
-		return (int) $wpdb->get_var( $wpdb->prepare( "SELECT COUNT(*) FROM $table WHERE bucket = %s AND hkey = %s AND at > %d", $bucket, $key, self::now() - $window * 1000 ) );
+		return (int) Korvath_Db::q( 'counting events', fn( $db ) => $db->get_var( $db->prepare( "SELECT COUNT(*) FROM $table WHERE bucket = %s AND hkey = %s AND at > %d", $bucket, $key, self::now() - $window * 1000 ) ) );
+	}
+
+	/**
+	 * The weights of a key's events within the window together (bytes of the replies under way).
+	 *
+	 * @param string $bucket Kind of event.
+	 * @param string $key    Whose.
+	 * @param int    $window Seconds.
+	 * @return int
+	 */
+	public static function weight( $bucket, $key, $window = self::HOUR ) {
+		$table = Korvath_Schema::table( 'hits' );
+		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
+		return (int) Korvath_Db::q( 'summing events', fn( $db ) => $db->get_var( $db->prepare( "SELECT COALESCE(SUM(weight), 0) FROM $table WHERE bucket = %s AND hkey = %s AND at > %d", $bucket, $key, self::now() - $window * 1000 ) ) );
 	}
 
 	/**
@@ -49,72 +62,68 @@ final class Korvath_Rate_Limits {
 	 * @return int
 	 */
 	public static function latest( $bucket, $key, $window = self::HOUR ) {
-		global $wpdb;
 		$table = Korvath_Schema::table( 'hits' );
 		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
-		return (int) $wpdb->get_var( $wpdb->prepare( "SELECT MAX(at) FROM $table WHERE bucket = %s AND hkey = %s AND at > %d", $bucket, $key, self::now() - $window * 1000 ) );
+		return (int) Korvath_Db::q( 'reading events', fn( $db ) => $db->get_var( $db->prepare( "SELECT MAX(at) FROM $table WHERE bucket = %s AND hkey = %s AND at > %d", $bucket, $key, self::now() - $window * 1000 ) ) );
 	}
 
 	/**
-	 * Counts an event now.
+	 * Counts an event now; a failed write is a failure of the request, never an event left uncounted.
 	 *
 	 * @param string $bucket Kind of event.
 	 * @param string $key    Whose.
+	 * @param int    $weight What it weighs (bytes), or 0.
 	 * @return int The event's id.
 	 */
-	public static function record( $bucket, $key ) {
-		global $wpdb;
-		$wpdb->insert( // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery
-			Korvath_Schema::table( 'hits' ),
-			array(
-				'bucket' => $bucket,
-				'hkey'   => $key,
-				'at'     => self::now(),
-			),
-			array( '%s', '%s', '%d' )
+	public static function record( $bucket, $key, $weight = 0 ) {
+		Korvath_Db::q(
+			'counting an event',
+			fn( $db ) => $db->insert( // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery
+				Korvath_Schema::table( 'hits' ),
+				array(
+					'bucket' => $bucket,
+					'hkey'   => $key,
+					'at'     => self::now(),
+					'weight' => $weight,
+				),
+				array( '%s', '%s', '%d', '%d' )
+			)
 		);
+		global $wpdb;
 		return (int) $wpdb->insert_id;
 	}
 
 	/**
-	 * Takes back a counted event.
+	 * Takes back a counted event (a failure here costs the caller a place for the window, no more).
 	 *
 	 * @param int $id The event's id.
 	 */
 	public static function release( $id ) {
-		global $wpdb;
-		$wpdb->delete( Korvath_Schema::table( 'hits' ), array( 'id' => $id ), array( '%d' ) ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery
+		Korvath_Db::attempt( 'giving back an event', fn( $db ) => $db->delete( Korvath_Schema::table( 'hits' ), array( 'id' => $id ), array( '%d' ) ) ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery
 	}
 
 	/**
-	 * Runs $work while holding a database lock on $name, so that a check and
-	 * its count are one step for concurrent requests.
+	 * Runs $work while holding a database lock on each name, so that a check and its count are one step for
+	 * concurrent requests; a lock not obtained is a refusal (Korvath_Store_Error), never an unlocked write.
 	 *
-	 * @param string   $name Lock name.
-	 * @param callable $work What to do.
+	 * @param string|string[] $names Lock names.
+	 * @param callable        $work  What to do.
 	 * @return mixed What $work answered.
 	 */
-	public static function locked( $name, $work ) {
-		global $wpdb;
-		$lock = 'korvath_' . substr( md5( $wpdb->prefix . $name ), 0, 40 );
-		$wpdb->get_var( $wpdb->prepare( 'SELECT GET_LOCK(%s, 5)', $lock ) ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching
-		try {
-			return $work();
-		} finally {
-			$wpdb->get_var( $wpdb->prepare( 'SELECT RELEASE_LOCK(%s)', $lock ) ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching
-		}
+	public static function locked( $names, $work ) {
+		return Korvath_Db::locked( (array) $names, $work );
 	}
 
 	/**
-	 * Counts an event when every limit still allows it; all checked and counted under one lock.
+	 * Counts an event when every limit still allows it; all checked and counted under a lock on each key
+	 * (a per-number total is one step for callers from every address).
 	 *
 	 * @param array<int, array> $limits Bucket, key, limit and (optionally) window of each.
 	 * @return int[]|string The events' ids, or the bucket whose limit was reached.
 	 */
 	public static function reserve( $limits ) {
-		$name = implode( '|', array_map( fn( $l ) => $l[0] . ':' . $l[1], $limits ) );
 		return self::locked(
-			$name,
+			array_map( fn( $l ) => $l[0] . ':' . $l[1], $limits ),
 			function () use ( $limits ) {
 				foreach ( $limits as $l ) {
 					if ( self::count( $l[0], $l[1], $l[3] ?? self::HOUR ) >= $l[2] ) {
@@ -131,16 +140,39 @@ final class Korvath_Rate_Limits {
 	}
 
 	/**
+	 * Counts an event only when, counted, its key stays within the limit and weight: the event is written
+	 * first and taken back when it went over, so that concurrent callers never pass it together (at the edge
+	 * both may be refused) and no lock is needed.
+	 *
+	 * @param string $bucket     Kind of event.
+	 * @param string $key        Whose.
+	 * @param int    $window     Seconds an event counts (a worker that dies leaves it until then).
+	 * @param int    $max_count  Events allowed at once, or 0 for any.
+	 * @param int    $weight     What this one weighs.
+	 * @param int    $max_weight Weight allowed at once, or 0 for any.
+	 * @return int|null The event's id, or null when it would pass a bound.
+	 */
+	public static function take( $bucket, $key, $window, $max_count, $weight = 0, $max_weight = 0 ) {
+		$id   = self::record( $bucket, $key, $weight );
+		$over = ( $max_count && self::count( $bucket, $key, $window ) > $max_count )
+			|| ( $max_weight && self::weight( $bucket, $key, $window ) > $max_weight );
+		if ( $over ) {
+			self::release( $id );
+			return null;
+		}
+		return $id;
+	}
+
+	/**
 	 * Removes events older than a day (hourly, by WordPress's cron).
 	 */
 	public static function prune() {
-		global $wpdb;
-		$table = Korvath_Schema::table( 'hits' );
-		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
-		$wpdb->query( $wpdb->prepare( "DELETE FROM $table WHERE at < %d", self::now() - DAY_IN_SECONDS * 1000 ) );
+		$table  = Korvath_Schema::table( 'hits' );
 		$outbox = Korvath_Schema::table( 'outbox' );
-		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
-		$wpdb->query( $wpdb->prepare( "DELETE FROM $outbox WHERE at < %d", time() - DAY_IN_SECONDS ) );
+		// phpcs:disable WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
+		Korvath_Db::attempt( 'pruning events', fn( $db ) => $db->query( $db->prepare( "DELETE FROM $table WHERE at < %d", self::now() - DAY_IN_SECONDS * 1000 ) ) );
+		Korvath_Db::attempt( 'pruning the outbox', fn( $db ) => $db->query( $db->prepare( "DELETE FROM $outbox WHERE at < %d", time() - DAY_IN_SECONDS ) ) );
+		// phpcs:enable
 		Korvath_Sessions::prune();
 		Korvath_Codes::prune();
 	}

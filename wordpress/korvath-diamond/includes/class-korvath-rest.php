@@ -20,6 +20,15 @@ final class Korvath_Rest {
 	const OUTBOX    = '/velaro-app/dev-outbox';
 	const MAX_BODY  = 65536;
 	const JSON_OUT  = JSON_UNESCAPED_SLASHES | JSON_UNESCAPED_UNICODE;
+	// How the database error page the plugin put in place knows itself, whatever version put it there.
+	const DB_ERROR_PAGE_MARK = 'put there by the Korvath Diamond plugin';
+
+	/**
+	 * Work to run once this request's reply is out (places held while it is written).
+	 *
+	 * @var callable[]
+	 */
+	private static $after_reply = array();
 
 	/**
 	 * Registers the routes.
@@ -122,11 +131,15 @@ final class Korvath_Rest {
 		if ( ! isset( $members['action'] ) || ! is_string( $members['action'] ) ) {
 			return self::error( 400, __( '"action" must be a text.', 'korvath-diamond' ) );
 		}
-		$reply = Korvath_Actions::run( $members['action'], $members );
+		try {
+			$reply = Korvath_Actions::run( $members['action'], $members );
+		} catch ( Korvath_Store_Error $e ) {
+			return self::store_failure( $e );
+		}
 		if ( null === $reply ) {
 			return self::error( 400, __( 'Unknown action.', 'korvath-diamond' ) );
 		}
-		$response = new WP_REST_Response( $reply, 200 );
+		$response = $reply instanceof WP_REST_Response ? $reply : new WP_REST_Response( $reply, 200 );
 		$response->header( 'Cache-Control', 'no-store' );
 		return $response;
 	}
@@ -162,12 +175,25 @@ final class Korvath_Rest {
 			return self::error( 415, __( 'Send the photo as multipart/form-data.', 'korvath-diamond' ) );
 		}
 		$files = $request->get_file_params();
+		if ( ! $files && ! $request->get_body_params() ) {
+			// PHP drops a body over post_max_size whole, parts and all.
+			$length    = isset( $_SERVER['CONTENT_LENGTH'] ) ? (int) $_SERVER['CONTENT_LENGTH'] : 0;
+			$too_large = Korvath_Uploads::body_refusal( $length, Korvath_Uploads::ini_bytes( 'post_max_size' ) );
+			if ( null !== $too_large ) {
+				return self::error( 413, $too_large );
+			}
+		}
 		if ( count( $files ) !== 1 || ! isset( $files['velarTempFile'] ) || $request->get_body_params() ) {
 			return self::error( 400, count( $files ) > 1 || $request->get_body_params() ? __( 'Send exactly one part.', 'korvath-diamond' ) : __( 'The photo must be sent in the part "velarTempFile".', 'korvath-diamond' ) );
 		}
-		$url = Korvath_Uploads::store( $files['velarTempFile'], Korvath_Client::limit_key() );
+		try {
+			$url = Korvath_Uploads::store( $files['velarTempFile'], Korvath_Client::limit_key() );
+		} catch ( Korvath_Store_Error $e ) {
+			return self::store_failure( $e );
+		}
 		if ( is_wp_error( $url ) ) {
-			return $url;
+			$data = $url->get_error_data();
+			return isset( $data['retry_after'] ) ? self::refusal_response( $data['status'], $url->get_error_code(), $url->get_error_message(), $data['retry_after'] ) : $url;
 		}
 		return new WP_REST_Response( array( 'pic_url' => $url ), 200 );
 	}
@@ -180,6 +206,155 @@ final class Korvath_Rest {
 	private static function own_origin() {
 		$home = wp_parse_url( home_url() );
 		return strtolower( $home['scheme'] . '://' . $home['host'] . ( isset( $home['port'] ) ? ':' . $home['port'] : '' ) );
+	}
+
+	/**
+	 * The answer when the store failed or a lock was not obtained: the plugin's error shape, 503, and when
+	 * to try again; nothing of the request in it.
+	 *
+	 * @param Korvath_Store_Error $e What failed.
+	 * @return WP_REST_Response
+	 */
+	private static function store_failure( $e ) {
+		return $e->busy
+			? self::refusal_response( 503, 'korvath_busy', __( 'The server is busy, please try again.', 'korvath-diamond' ), 2 )
+			: self::refusal_response( 503, 'korvath_unavailable', self::unavailable_text(), 5 );
+	}
+
+	/**
+	 * The text of a reply while the database is away.
+	 *
+	 * @return string
+	 */
+	public static function unavailable_text() {
+		return __( 'The service is unavailable, please try again later.', 'korvath-diamond' );
+	}
+
+	/**
+	 * A refusal with a Retry-After header.
+	 *
+	 * @param int    $status      HTTP status.
+	 * @param string $code        Error code.
+	 * @param string $message     Readable text.
+	 * @param int    $retry_after Seconds.
+	 * @return WP_REST_Response
+	 */
+	private static function refusal_response( $status, $code, $message, $retry_after ) {
+		$response = new WP_REST_Response(
+			array(
+				'code'    => $code,
+				'message' => $message,
+			),
+			$status
+		);
+		$response->header( 'Retry-After', (string) $retry_after );
+		$response->header( 'Cache-Control', 'no-store' );
+		return $response;
+	}
+
+	/**
+	 * True for a route of the app's (WordPress matches routes whatever their letter case).
+	 *
+	 * @param string $route A REST route.
+	 * @return bool
+	 */
+	public static function is_app_route( $route ) {
+		$route = strtolower( (string) preg_replace( '#/+#', '/', '/' . $route ) );
+		return str_starts_with( $route, '/' . self::NS . self::ACTION );
+	}
+
+	/**
+	 * True while this request is one of the app's routes, however far WordPress got with it.
+	 *
+	 * @return bool
+	 */
+	private static function is_app_request() {
+		$route = isset( $GLOBALS['wp'] ) && isset( $GLOBALS['wp']->query_vars['rest_route'] ) ? (string) $GLOBALS['wp']->query_vars['rest_route'] : '';
+		if ( '' === $route && isset( $_GET['rest_route'] ) ) { // phpcs:ignore WordPress.Security.NonceVerification.Recommended
+			$route = sanitize_text_field( wp_unslash( $_GET['rest_route'] ) ); // phpcs:ignore WordPress.Security.NonceVerification.Recommended
+		}
+		if ( '' === $route && isset( $_SERVER['REQUEST_URI'] ) ) {
+			$path   = rawurldecode( (string) wp_parse_url( sanitize_text_field( wp_unslash( $_SERVER['REQUEST_URI'] ) ), PHP_URL_PATH ) );
+			$prefix = '/' . rest_get_url_prefix() . '/';
+			$at     = stripos( $path, $prefix );
+			$route  = false === $at ? '' : substr( $path, $at + strlen( $prefix ) - 1 );
+		}
+		return '' !== $route && self::is_app_route( $route );
+	}
+
+	/**
+	 * wp_die() on an app route (WordPress gives up on a lost database connection this way): the plugin's
+	 * error shape instead of WordPress's page.
+	 *
+	 * @param callable $handler WordPress's handler.
+	 * @return callable
+	 */
+	public static function die_handler( $handler ) {
+		return self::is_app_request() ? array( __CLASS__, 'die_unavailable' ) : $handler;
+	}
+
+	/**
+	 * Answers 503 in the plugin's error shape and ends the request.
+	 */
+	public static function die_unavailable() {
+		if ( ! headers_sent() ) {
+			status_header( 503 );
+			header( 'Content-Type: application/json; charset=utf-8' );
+			header( 'Retry-After: 5' );
+			header( 'Cache-Control: no-store' );
+			header( 'X-Content-Type-Options: nosniff' );
+		}
+		echo wp_json_encode( // phpcs:ignore WordPress.Security.EscapeOutput.OutputNotEscaped
+			array(
+				'error' => self::unavailable_text(),
+				'code'  => 'korvath_unavailable',
+			)
+		);
+		die();
+	}
+
+	/**
+	 * Installs the page WordPress shows when it cannot reach its database at all (before any plugin runs):
+	 * the app's routes get the plugin's error shape from it. A site's own page is left alone.
+	 */
+	public static function install_db_error_page() {
+		$target = WP_CONTENT_DIR . '/db-error.php';
+		if ( ! file_exists( $target ) && wp_is_writable( WP_CONTENT_DIR ) ) {
+			copy( KORVATH_DIAMOND_DIR . '/includes/db-error.php', $target );
+		}
+	}
+
+	/**
+	 * Removes that page, if it is still the plugin's.
+	 */
+	public static function remove_db_error_page() {
+		$target = WP_CONTENT_DIR . '/db-error.php';
+		if ( is_file( $target ) && str_contains( (string) file_get_contents( $target ), self::DB_ERROR_PAGE_MARK ) ) { // phpcs:ignore WordPress.WP.AlternativeFunctions.file_get_contents_file_get_contents
+			wp_delete_file( $target );
+		}
+	}
+
+	/**
+	 * Runs $work once the reply has been written out, or at the end of the request whatever happens.
+	 *
+	 * @param callable $work What to do.
+	 */
+	public static function after_reply( $work ) {
+		if ( ! self::$after_reply ) {
+			register_shutdown_function( array( __CLASS__, 'run_after_reply' ) );
+		}
+		self::$after_reply[] = $work;
+	}
+
+	/**
+	 * Runs the work kept for after the reply, once.
+	 */
+	public static function run_after_reply() {
+		$work              = self::$after_reply;
+		self::$after_reply = array();
+		foreach ( $work as $fn ) {
+			$fn();
+		}
 	}
 
 	/**
@@ -204,8 +379,7 @@ final class Korvath_Rest {
 	 * @return bool
 	 */
 	public static function serve( $served, $result, $request ) {
-		$route = $request->get_route();
-		if ( $served || ! str_starts_with( $route, '/' . self::NS . '/velaro-app' ) ) {
+		if ( $served || ! self::is_app_route( $request->get_route() ) ) {
 			return $served;
 		}
 		foreach ( array( 'Access-Control-Allow-Origin', 'Access-Control-Allow-Methods', 'Access-Control-Allow-Credentials', 'Access-Control-Allow-Headers', 'Access-Control-Expose-Headers', 'Link', 'Allow' ) as $name ) {
@@ -240,6 +414,9 @@ final class Korvath_Rest {
 		// With its length known the connection can stay open for the next request.
 		header( 'Content-Length: ' . strlen( $body ) );
 		echo $body; // phpcs:ignore WordPress.Security.EscapeOutput.OutputNotEscaped
+		unset( $body, $data );
+		flush();
+		self::run_after_reply();
 		return true;
 	}
 }

@@ -15,9 +15,9 @@ final class Korvath_Schema {
 
 	/**
 	 * Raise with every change of the table definitions below (2: codes carry the time of their last wrong entry,
-	 * counted events are timed in milliseconds).
+	 * counted events are timed in milliseconds; 3: counted events carry a weight, agents' photos are private).
 	 */
-	const VERSION = 2;
+	const VERSION = 3;
 
 	/**
 	 * A table's full name.
@@ -95,6 +95,7 @@ CREATE TABLE $hits (
   bucket varchar(32) NOT NULL,
   hkey varchar(160) NOT NULL,
   at bigint(20) NOT NULL,
+  weight bigint(20) NOT NULL DEFAULT 0,
   PRIMARY KEY  (id),
   KEY bucket_key (bucket,hkey,at),
   KEY at (at)
@@ -114,8 +115,13 @@ CREATE TABLE $outbox (
 	 * Upgrades the tables after the plugin's files were replaced by a newer version.
 	 */
 	public static function maybe_upgrade() {
-		if ( (int) get_option( 'korvath_db_version', 0 ) !== self::VERSION ) {
+		$from = (int) get_option( 'korvath_db_version', 0 );
+		if ( $from !== self::VERSION ) {
 			self::install();
+			if ( $from && $from < 3 ) {
+				Korvath_Uploads::upgrade_photos();
+				Korvath_Rest::install_db_error_page();
+			}
 		}
 	}
 
@@ -123,7 +129,12 @@ CREATE TABLE $outbox (
 	 * Activation: tables, the categories, roles, a code key, the periodic sweeps.
 	 */
 	public static function activate() {
+		$from = (int) get_option( 'korvath_db_version', 0 );
 		self::install();
+		if ( $from && $from < 3 ) {
+			Korvath_Uploads::upgrade_photos();
+		}
+		Korvath_Rest::install_db_error_page();
 		Korvath_Settings::otp_secret();
 		Korvath_Content::register();
 		Korvath_Content::ensure_categories();
@@ -141,9 +152,10 @@ CREATE TABLE $outbox (
 	}
 
 	/**
-	 * Deactivation keeps every table and option; only the sweeps stop.
+	 * Deactivation keeps every table and option; only the sweeps and the database error page go.
 	 */
 	public static function deactivate() {
+		Korvath_Rest::remove_db_error_page();
 		wp_clear_scheduled_hook( Korvath_Uploads::SWEEP_HOOK );
 		wp_clear_scheduled_hook( 'korvath_prune' );
 		flush_rewrite_rules();

@@ -18,16 +18,23 @@ final class Korvath_Settings {
 	 */
 	const LIMITS = array(
 		// Code sends per hour: per number from one address, per address, per number in all.
-		'otp_limit_per_mobile_client' => 3,
-		'otp_limit_per_client'        => 30,
-		'otp_limit_per_mobile'        => 51,
+		'otp_limit_per_mobile_client'   => 3,
+		'otp_limit_per_client'          => 30,
+		'otp_limit_per_mobile'          => 51,
 		// Sign-ups and photo uploads per address and hour.
-		'signup_limit_per_client'     => 10,
-		'upload_limit_per_client'     => 60,
+		'signup_limit_per_client'       => 10,
+		'upload_limit_per_client'       => 60,
 		'upload_concurrency_per_client' => 2,
-		'uploads_max_mb'              => 1024,
-		'session_idle_days'           => 90,
-		'session_max_days'            => 365,
+		// Uploads decoded at once on the whole site: each may take up to PHP's memory limit.
+		'upload_concurrency'            => 4,
+		'uploads_max_mb'                => 1024,
+		// Room one address's pending photos may take, so that no caller fills the room for everyone.
+		'upload_pending_mb_per_client'  => 20,
+		// get_img_to_base replies under way per address, and their bytes on the whole site.
+		'img_inline_per_client'         => 6,
+		'img_inflight_mb'               => 128,
+		'session_idle_days'             => 90,
+		'session_max_days'              => 365,
 	);
 
 	/**

@@ -43,18 +43,20 @@ final class Korvath_Sms {
 	 * @return bool
 	 */
 	public static function send( $to, $text ) {
-		global $wpdb;
 		if ( self::uses_outbox() ) {
-			$wpdb->insert( // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery
-				Korvath_Schema::table( 'outbox' ),
-				array(
-					'to_mobile' => $to,
-					'text'      => $text,
-					'at'        => time(),
-				),
-				array( '%s', '%s', '%d' )
+			// The row holds the code: a failed insert is logged without it.
+			return false !== Korvath_Db::attempt(
+				'writing to the development outbox',
+				fn( $db ) => $db->insert( // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery
+					Korvath_Schema::table( 'outbox' ),
+					array(
+						'to_mobile' => $to,
+						'text'      => $text,
+						'at'        => time(),
+					),
+					array( '%s', '%s', '%d' )
+				)
 			);
-			return true;
 		}
 		$url = (string) get_option( 'korvath_sms_gateway_url', '' );
 		if ( '' === $url || ( 'https' !== wp_parse_url( $url, PHP_URL_SCHEME ) && ! Korvath_Settings::is_development() ) ) {
@@ -95,10 +97,9 @@ final class Korvath_Sms {
 	 * @return array<int, array{to: string, text: string, at: string}>
 	 */
 	public static function outbox() {
-		global $wpdb;
 		$table = Korvath_Schema::table( 'outbox' );
 		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
-		$rows = $wpdb->get_results( $wpdb->prepare( "SELECT to_mobile, text, at FROM $table ORDER BY id DESC LIMIT %d", self::OUTBOX_SIZE ) );
+		$rows = Korvath_Db::q( 'reading the development outbox', fn( $db ) => $db->get_results( $db->prepare( "SELECT to_mobile, text, at FROM $table ORDER BY id DESC LIMIT %d", self::OUTBOX_SIZE ) ) );
 		return array_map(
 			fn( $r ) => array(
 				'to'   => $r->to_mobile,

@@ -1,0 +1,25 @@
+<?php
+/**
+ * WordPress's database error page (wp-content/db-error.php), put there by the Korvath Diamond plugin
+ * on activation and removed with it: WordPress shows it when it cannot reach
+ * its database at all, before any plugin runs. The app's routes get the
+ * plugin's JSON error shape, every other page WordPress's own short message.
+ *
+ * @package Korvath_Diamond
+ */
+
+$korvath_uri   = strtolower( rawurldecode( (string) ( $_SERVER['REQUEST_URI'] ?? '' ) ) ); // phpcs:ignore WordPress.Security.ValidatedSanitizedInput
+$korvath_route = (string) preg_replace( '#/+#', '/', $korvath_uri );
+$korvath_app   = str_contains( $korvath_route, '/wp-json/wp/v2/velaro-app' ) || str_contains( $korvath_route, 'rest_route=/wp/v2/velaro-app' );
+
+if ( ! headers_sent() ) {
+	http_response_code( 503 );
+	header( 'Retry-After: 5' );
+	header( 'Cache-Control: no-store' );
+	header( 'Content-Type: ' . ( $korvath_app ? 'application/json' : 'text/html' ) . '; charset=utf-8' );
+}
+if ( $korvath_app ) {
+	echo '{"error":"The service is unavailable, please try again later.","code":"korvath_unavailable"}';
+} else {
+	echo "<!DOCTYPE html>\n<html><head><meta charset=\"utf-8\"><title>Database Error</title></head><body><h1>Error establishing a database connection</h1></body></html>\n";
+}
