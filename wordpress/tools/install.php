@@ -55,6 +55,8 @@ update_option( 'permalink_structure', '/%postname%/' );
 update_option( 'timezone_string', 'Asia/Kolkata' );
 update_option( 'date_format', 'j F Y' );
 update_option( 'blogdescription', 'Content for the Korvath Diamond app' );
+// Avatars come from gravatar.com: a test site's pages reach only loopback.
+update_option( 'show_avatars', 0 );
 
 if ( ! username_exists( 'editor' ) ) {
 	wp_insert_user(

@@ -77,6 +77,12 @@ while [ $# -gt 0 ]; do
   esac
 done
 
+# Relative paths count from where the command was typed: the web server runs from the site's root.
+if [ -n "$app_dir" ]; then
+  [ -d "$app_dir" ] || die "--app-dir $app_dir is not a folder"
+  app_dir="$(cd "$app_dir" && pwd)"
+fi
+
 command -v php >/dev/null || die "php is missing (Debian: apt-get install php8.2-cli php8.2-mysql php8.2-gd)"
 command -v mariadbd >/dev/null || die "mariadbd is missing (Debian: apt-get install mariadb-server)"
 [ -f "$wp_src/wp-settings.php" ] || die "no WordPress in $wp_src (Debian: apt-get install wordpress)"
