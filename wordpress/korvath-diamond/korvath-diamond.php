@@ -31,6 +31,7 @@ require_once __DIR__ . '/includes/class-korvath-sms.php';
 require_once __DIR__ . '/includes/class-korvath-media.php';
 require_once __DIR__ . '/includes/class-korvath-content.php';
 require_once __DIR__ . '/includes/class-korvath-checks.php';
+require_once __DIR__ . '/includes/class-korvath-usage.php';
 require_once __DIR__ . '/includes/class-korvath-uploads.php';
 require_once __DIR__ . '/includes/class-korvath-actions.php';
 require_once __DIR__ . '/includes/class-korvath-rest.php';
@@ -39,6 +40,7 @@ require_once __DIR__ . '/includes/class-korvath-importer.php';
 if ( is_admin() ) {
 	require_once __DIR__ . '/includes/class-korvath-admin-content.php';
 	require_once __DIR__ . '/includes/class-korvath-admin-publish.php';
+	require_once __DIR__ . '/includes/class-korvath-admin-usage.php';
 	require_once __DIR__ . '/includes/class-korvath-admin-agents.php';
 	require_once __DIR__ . '/includes/class-korvath-admin-settings.php';
 }
@@ -54,10 +56,12 @@ add_action( 'rest_api_init', array( 'Korvath_Rest', 'register_routes' ) );
 add_filter( 'rest_pre_serve_request', array( 'Korvath_Rest', 'serve' ), 20, 4 );
 add_action( Korvath_Uploads::SWEEP_HOOK, array( 'Korvath_Uploads', 'sweep' ) );
 add_action( 'korvath_prune', array( 'Korvath_Rate_Limits', 'prune' ) );
+add_action( 'korvath_prune', array( 'Korvath_Usage', 'prune' ) );
 
 if ( is_admin() ) {
 	Korvath_Admin_Content::hook();
 	Korvath_Admin_Publish::hook();
+	Korvath_Admin_Usage::hook();
 	Korvath_Admin_Agents::hook();
 	Korvath_Admin_Settings::hook();
 }
