@@ -41,6 +41,7 @@ if ( is_admin() ) {
 	require_once __DIR__ . '/includes/class-korvath-admin-content.php';
 	require_once __DIR__ . '/includes/class-korvath-admin-publish.php';
 	require_once __DIR__ . '/includes/class-korvath-admin-usage.php';
+	require_once __DIR__ . '/includes/class-korvath-admin-preview.php';
 	require_once __DIR__ . '/includes/class-korvath-admin-agents.php';
 	require_once __DIR__ . '/includes/class-korvath-admin-settings.php';
 }
@@ -62,6 +63,7 @@ if ( is_admin() ) {
 	Korvath_Admin_Content::hook();
 	Korvath_Admin_Publish::hook();
 	Korvath_Admin_Usage::hook();
+	Korvath_Admin_Preview::hook();
 	Korvath_Admin_Agents::hook();
 	Korvath_Admin_Settings::hook();
 }
