@@ -4,7 +4,7 @@
  * permalinks, India's time zone, an editor account, the plugin activated with
  * the development API credentials, and the demo content.
  *
- * php install.php SITE_ROOT URL ADMIN_PASS EDITOR_PASS REPO
+ * php install.php SITE_ROOT URL ADMIN_PASS EDITOR_PASS REPO [korvath_option=value]... [--no-demo]
  *
  * @package Korvath_Diamond
  */
@@ -88,6 +88,10 @@ if ( is_wp_error( $activated ) ) {
 }
 flush_rewrite_rules( true );
 
+if ( in_array( '--no-demo', $extra_options, true ) ) {
+	// The operator's path: the demo comes in by the guide's own command afterwards.
+	exit( 0 );
+}
 $importer = new Korvath_Importer( $repo . '/server/seed' );
 $summary  = $importer->run( true );
 echo wp_json_encode( $summary ) . "\n";

@@ -5,7 +5,7 @@
 # imported, served by `php -S` through router.php.
 #
 #   site.sh start DIR [--port P] [--db-port P] [--app-dir D] [--faketime] [--env E] [--workers N]
-#                     [--option NAME=VALUE]... [--define NAME=VALUE]... [--no-debug]
+#                     [--option NAME=VALUE]... [--define NAME=VALUE]... [--no-debug] [--no-demo]
 #   site.sh stop DIR
 #
 # `start` waits until the site answers and leaves DIR/site.env (URL, admin and
@@ -69,6 +69,8 @@ while [ $# -gt 0 ]; do
     --workers) workers="$2"; shift 2 ;;
     --option) options+=("$2"); shift 2 ;;
     --no-debug) debug=false; shift ;;
+    # Without the demo content: import it as the operator's guide does.
+    --no-demo) options+=("--no-demo"); shift ;;
     --define)
       [[ "$2" =~ ^[A-Z_][A-Z0-9_]*=[A-Za-z0-9_.:/,-]*$ ]] || die "--define takes NAME=VALUE (letters, digits and _.:/,- only)"
       defines+="define( '${2%%=*}', '${2#*=}' );"$'\n'

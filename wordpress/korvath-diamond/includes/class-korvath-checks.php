@@ -170,13 +170,13 @@ final class Korvath_Checks {
 				/* translators: %s: "Entry 2". */
 				$found[] = self::problem( "korvath-e$i-title", sprintf( __( '%s: title', 'korvath-diamond' ), $name ) );
 			}
-			$fields  = Korvath_Content::FORM_FIELDS[ 'combo' === ( $entry['type'] ?? '' ) ? 'combo' : 'image' ];
 			$content = (array) ( $entry['content'] ?? array() );
 			foreach ( Korvath_Content::LANGUAGES as $lang => $language ) {
-				$c = isset( $content[ $lang ] ) ? (array) $content[ $lang ] : array();
-				if ( '1' !== (string) $lang && ! array_filter( array_intersect_key( $c, array_flip( $fields ) ) ) ) {
+				// The content server answers a language's block whenever there is one, else English.
+				if ( '1' !== (string) $lang && ! isset( $content[ $lang ] ) ) {
 					continue;
 				}
+				$c = (array) ( $content[ $lang ] ?? array() );
 				if ( ! ( (int) ( $c['img'] ?? 0 ) > 0 && call_user_func( $is_image, (int) $c['img'] ) ) ) {
 					/* translators: 1: "Entry 2 "Diwali"", 2: language. */
 					$found[] = self::problem( "korvath-e$i-$lang-img", sprintf( __( '%1$s: picture in %2$s', 'korvath-diamond' ), $name, $language ) );
@@ -311,12 +311,25 @@ final class Korvath_Checks {
 	private static function save_problems( $data, $postarr, $post_id ) {
 		$form = self::from_form( $post_id );
 		// phpcs:disable WordPress.Security.NonceVerification.Missing, WordPress.Security.ValidatedSanitizedInput.InputNotSanitized -- checked in from_form; sanitised by entries_from_form.
+		// What code saving the post gives with it (meta_input) counts as saved with it.
+		$given = isset( $postarr['meta_input'] ) && is_array( $postarr['meta_input'] ) ? $postarr['meta_input'] : array();
 		if ( Korvath_Content::SILVER === $data['post_type'] ) {
-			$entries = $form ? Korvath_Content::entries_from_form( isset( $_POST['korvath_entries'] ) ? wp_unslash( $_POST['korvath_entries'] ) : array() ) : ( $post_id ? Korvath_Content::entries( $post_id ) : array() );
+			if ( $form ) {
+				$entries = Korvath_Content::entries_from_form( isset( $_POST['korvath_entries'] ) ? wp_unslash( $_POST['korvath_entries'] ) : array() );
+			} elseif ( isset( $given['_korvath_entries'] ) ) {
+				$decoded = json_decode( wp_unslash( (string) $given['_korvath_entries'] ), true );
+				$entries = is_array( $decoded ) ? $decoded : array();
+			} else {
+				$entries = $post_id ? Korvath_Content::entries( $post_id ) : array();
+			}
 			return self::silver_problems( wp_unslash( $data['post_title'] ), self::categories( $post_id, $postarr ), $entries );
 		}
 		$picture = array_key_exists( '_thumbnail_id', $postarr ) ? (int) $postarr['_thumbnail_id'] : ( $post_id ? (int) get_post_thumbnail_id( $post_id ) : 0 );
-		$file    = $form ? absint( $_POST['korvath_file'] ?? 0 ) : ( $post_id ? (int) get_post_meta( $post_id, '_korvath_file', true ) : 0 );
+		if ( $form ) {
+			$file = absint( $_POST['korvath_file'] ?? 0 );
+		} else {
+			$file = isset( $given['_korvath_file'] ) ? (int) $given['_korvath_file'] : ( $post_id ? (int) get_post_meta( $post_id, '_korvath_file', true ) : 0 );
+		}
 		// phpcs:enable
 		return self::news_problems( wp_unslash( $data['post_title'] ), wp_unslash( $data['post_content'] ), $picture, $file );
 	}

@@ -31,6 +31,13 @@ final class Korvath_Importer {
 	private $media = array();
 
 	/**
+	 * Items this run could not make.
+	 *
+	 * @var int
+	 */
+	private $missed = 0;
+
+	/**
 	 * Constructor.
 	 *
 	 * @param string $dir Folder with content.json and media/.
@@ -86,10 +93,12 @@ final class Korvath_Importer {
 		);
 
 		// Posts first, so their ids are free before the media take theirs.
-		$posts = array();
+		$this->missed = 0;
+		$posts        = array();
 		foreach ( $seed['posts'] as $position => $p ) {
 			$id = $this->insert_post( Korvath_Content::SILVER, $p['id'], $p['title'], $p['date'] . ' 09:00:00', '', $position + 1, $made );
 			if ( ! $id ) {
+				++$this->missed;
 				continue;
 			}
 			$posts[]           = array( $p, $id );
@@ -100,6 +109,7 @@ final class Korvath_Importer {
 			$date = gmdate( 'Y-m-d', strtotime( $n['date'] . ' 12:00 UTC' ) ) . ' 07:00:00';
 			$id   = $this->insert_post( Korvath_Content::NEWS, $n['id'], $n['title'], $date, $n['content'], 0, $made );
 			if ( ! $id ) {
+				++$this->missed;
 				continue;
 			}
 			$news[]           = array( $n, $id );
@@ -154,6 +164,11 @@ final class Korvath_Importer {
 				}
 			}
 		}
+		if ( $this->missed ) {
+			// Not marked as done: the next run makes what is missing.
+			$summary['incomplete'] = $this->missed;
+			return $summary;
+		}
 		update_option( 'korvath_demo_imported', gmdate( 'c' ), false );
 		return $summary;
 	}
@@ -167,7 +182,8 @@ final class Korvath_Importer {
 	private static function marked( $mark ) {
 		$found = get_posts(
 			array(
-				'post_type'        => 'any',
+				// Named: "any" leaves out types that are not public, as these are.
+				'post_type'        => array( Korvath_Content::SILVER, Korvath_Content::NEWS ),
 				'post_status'      => 'any',
 				'posts_per_page'   => 1,
 				'fields'           => 'ids',
@@ -320,6 +336,7 @@ final class Korvath_Importer {
 				true
 			);
 			if ( is_wp_error( $id ) ) {
+				++$this->missed;
 				continue;
 			}
 			wp_update_attachment_metadata( $id, wp_generate_attachment_metadata( $id, $target ) );
