@@ -141,7 +141,10 @@
   let ready = false;
   let timer = 0;
   async function send() {
+    clearTimeout(timer);
     if (!ready) return;
+    // Until the frame says this one is shown.
+    delete box.dataset.shown;
     const message = { type: 'korvath-preview-show', agent: { ...agent } };
     if (isNews) {
       message.news = await news();

@@ -231,7 +231,14 @@ final class Korvath_Admin_Content {
 	 * @param string $class   Extra wrapper class.
 	 */
 	private static function field( $post_id, $id, $label, $control, $class = '' ) {
-		printf( '<div class="korvath-field %1$s" id="%2$s"><label for="%2$s-control">%3$s</label>', esc_attr( $class ), esc_attr( $id ), esc_html( $label ) );
+		// A chooser's button says what it does ("Choose picture"); its field's name heads it, in its group (the language).
+		$chooser = str_contains( $control, 'data-mode="id"' );
+		printf(
+			$chooser ? '<div class="korvath-field %1$s" id="%2$s"><span class="korvath-label" id="%2$s-label">%3$s</span>' : '<div class="korvath-field %1$s" id="%2$s"><label for="%2$s-control">%3$s</label>',
+			esc_attr( $class ),
+			esc_attr( $id ),
+			esc_html( $label )
+		);
 		echo $control; // phpcs:ignore WordPress.Security.EscapeOutput.OutputNotEscaped -- built from escaped parts by the caller.
 		self::problem_mark( $post_id, $id );
 		echo '</div>';
@@ -270,7 +277,7 @@ final class Korvath_Admin_Content {
 			esc_attr( $title ),
 			esc_url( $url ),
 			$input,
-			'id' === $mode ? ' id="' . esc_attr( $id ) . '-control"' : '',
+			'id' === $mode ? ' id="' . esc_attr( $id ) . '-control" aria-describedby="' . esc_attr( $id ) . '-label"' : '',
 			'url' === $mode ? esc_html__( 'Choose from the library', 'korvath-diamond' ) : ( 'image' === $type ? esc_html__( 'Choose picture', 'korvath-diamond' ) : esc_html__( 'Choose file', 'korvath-diamond' ) ),
 			esc_html__( 'Remove', 'korvath-diamond' ),
 			$preview, // Built from escaped parts above.

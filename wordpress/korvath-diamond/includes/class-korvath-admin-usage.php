@@ -85,7 +85,7 @@ final class Korvath_Admin_Usage {
 	public static function render() {
 		echo '<div class="wrap korvath-usage"><h1>' . esc_html__( 'App usage', 'korvath-diamond' ) . '</h1>';
 		echo '<p class="description">' . esc_html__( 'What agents opened in the app, counted per day in the site\'s time zone: a poster each time an agent opens its entry, a news item each time it is shown as the news of the day or from the history. Counts only; what one agent did is not kept.', 'korvath-diamond' ) . '</p>';
-		echo '<style>.korvath-usage .korvath-grid{display:grid;grid-template-columns:repeat(auto-fit,minmax(340px,1fr));gap:16px;margin:16px 0}.korvath-usage caption{text-align:left;font-weight:600;padding:6px 0}.korvath-usage .num{text-align:right;width:7em}</style>';
+		echo '<style>.korvath-usage .korvath-grid{display:grid;grid-template-columns:repeat(auto-fit,minmax(340px,1fr));align-items:start;gap:16px;margin:16px 0}.korvath-usage caption{text-align:left;font-weight:600;padding:6px 0}.korvath-usage .num{text-align:right;width:7em}</style>';
 		echo '<h2>' . esc_html__( 'Posters opened most', 'korvath-diamond' ) . '</h2><div class="korvath-grid">';
 		self::top_table( Korvath_Usage::ENTRY, 7, __( 'Last 7 days', 'korvath-diamond' ) );
 		self::top_table( Korvath_Usage::ENTRY, 30, __( 'Last 30 days', 'korvath-diamond' ) );
