@@ -3,7 +3,7 @@
  * What a Silver post or a news item must hold before agents get it, held on
  * every way a post goes live: the edit form, quick and bulk edit, a schedule
  * that comes due (WordPress's cron, or the Gold action), and any code that
- * saves posts through wp_insert_post (the REST API included). The five tile
+ * saves posts through wp_insert_post (the REST API's too, were the types offered there). The five tile
  * posts stay published until another post takes their id.
  *
  * @package Korvath_Diamond
