@@ -4,7 +4,8 @@
  * each news item was opened, and how many agents were active per division.
  * Nothing records what one agent did; to count an agent once a day the table
  * "seen" keeps, per agent, only the last day that agent was counted (older
- * rows are pruned). Counting never fails or holds up the app's request.
+ * rows are pruned). A count is one upsert (an agent's first request of the day
+ * one more), beside one read; it never fails or holds up the app's request.
  *
  * @package Korvath_Diamond
  */
@@ -95,26 +96,36 @@ final class Korvath_Usage {
 	}
 
 	/**
-	 * Counts an agent as active today, once: the first request of the day changes the
-	 * agent's day in "seen" (MySQL answers 1 or 2 changed rows, 0 when it was today already).
+	 * Counts an agent as active today, once. An agent seen today already costs a read and
+	 * nothing more; the first request of the day changes the agent's day in "seen" (MySQL
+	 * answers 1 or 2 changed rows, 0 when a request beside it changed it first) and counts.
 	 *
-	 * @param object|null $agent Agent row.
+	 * @param object|null $agent Agent row, with `seen`: the day it was last counted, when known.
 	 */
 	private static function active( $agent ) {
 		if ( ! $agent ) {
 			return;
 		}
 		global $wpdb;
-		$seen = Korvath_Schema::table( 'seen' );
+		$seen  = Korvath_Schema::table( 'seen' );
+		$today = self::today();
+		if ( ! property_exists( $agent, 'seen' ) ) {
+			// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
+			$agent->seen = $wpdb->get_var( $wpdb->prepare( "SELECT day FROM $seen WHERE agent_id = %d", (int) $agent->id ) );
+		}
+		if ( $today === $agent->seen ) {
+			return;
+		}
 		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
-		$changed = $wpdb->query( $wpdb->prepare( "INSERT INTO $seen (agent_id, day) VALUES (%d, %s) ON DUPLICATE KEY UPDATE day = VALUES(day)", (int) $agent->id, self::today() ) );
+		$changed = $wpdb->query( $wpdb->prepare( "INSERT INTO $seen (agent_id, day) VALUES (%d, %s) ON DUPLICATE KEY UPDATE day = VALUES(day)", (int) $agent->id, $today ) );
 		if ( $changed ) {
 			self::count( self::ACTIVE, (string) $agent->division );
 		}
 	}
 
 	/**
-	 * The agent of a session token (its division is all that is counted), or null.
+	 * The agent of a session token (its division is all that is counted) and the day it
+	 * was last counted, in one read; or null.
 	 *
 	 * @param mixed $token The request's session_token.
 	 * @return object|null
@@ -126,8 +137,9 @@ final class Korvath_Usage {
 		global $wpdb;
 		$sessions = Korvath_Schema::table( 'sessions' );
 		$agents   = Korvath_Schema::table( 'agents' );
+		$seen     = Korvath_Schema::table( 'seen' );
 		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
-		$row = $wpdb->get_row( $wpdb->prepare( "SELECT a.id, a.division FROM $sessions s JOIN $agents a ON a.id = s.agent_id WHERE s.token_hash = %s AND a.blocked = 0", hash( 'sha256', $token ) ) );
+		$row = $wpdb->get_row( $wpdb->prepare( "SELECT a.id, a.division, n.day AS seen FROM $sessions s JOIN $agents a ON a.id = s.agent_id LEFT JOIN $seen n ON n.agent_id = a.id WHERE s.token_hash = %s AND a.blocked = 0", hash( 'sha256', $token ) ) );
 		return $row ? $row : null;
 	}
 
