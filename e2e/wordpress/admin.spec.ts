@@ -191,6 +191,7 @@ test.describe("the content team's admin", () => {
     }
     await page.locator('#publish').click();
     await expect(page.locator('#message')).toContainText(/published/i);
+    await previewShown(page, 'page-silversubcatlist');
     await shot(page, 'admin-silver-poster.png');
     await page.goto('/wp-admin/edit.php?post_type=korvath_silver');
     await shot(page, 'admin-silver-list.png');
