@@ -431,7 +431,7 @@ test.describe('publishing with confidence', () => {
 
     // A news item in the preview: the Gold screen as agents see it.
     await page.goto('/wp-admin/edit.php?post_type=korvath_news');
-    await page.locator('#the-list a.row-title').first().click();
+    await page.locator('#the-list a.row-title', { hasText: 'Jeevan Umang: income for life' }).click();
     await previewShown(page, 'page-korvathgold');
     await expect(previewTop(page).locator('.news-title')).toHaveText(await page.locator('#title').inputValue());
     await page
