@@ -34,6 +34,7 @@ export default tseslint.config(
       'app/www/',
       'app/.angular/',
       'app/out-tsc/',
+      'wordpress/korvath-diamond/preview/',
       'data/',
       'dist/',
       'test-results/',

@@ -63,6 +63,8 @@ const steps = [
     : []),
   ['contract suite, WordPress with the plugin', ['run', 'test:wordpress', '-w', 'contract']],
   ['app production build', ['run', 'build', '-w', 'app']],
+  // The WordPress plugin's phone preview: the app's own poster code, built into the plugin's folder.
+  ['phone preview build', ['run', 'build:preview', '-w', 'app']],
   ['browser tests', ['run', 'test', '-w', 'e2e']],
   ['browser tests against WordPress', ['exec', '-w', 'e2e', '--', 'playwright', 'test', '-c', 'wordpress/playwright.config.ts']],
 ];
@@ -73,7 +75,7 @@ for (const [name, args] of steps) {
   const [command, commandArgs] = args[0] === 'php' || args[0] === 'bash' ? [args[0], args.slice(1)] : ['npm', args];
   const { status } = spawnSync(command, commandArgs, { stdio: 'inherit' });
   results.push([name, status === 0]);
-  if (status !== 0 && name === 'app production build') break;
+  if (status !== 0 && (name === 'app production build' || name === 'phone preview build')) break;
 }
 
 console.log('\n=== summary ===');

@@ -8,6 +8,8 @@ import ts from 'typescript';
 
 /** Top to bottom; folders on one row are peers and do not import each other. */
 export const LAYERS = [
+  // The phone preview of the plugin's edit screens: the app's screens, framed with another server.
+  ['preview'],
   ['shell'],
   ['features'],
   ['ui'],

@@ -77,3 +77,56 @@ export async function runSiteCron(api: APIRequestContext): Promise<void> {
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(process.env.SCREENSHOT_DIR!, name), fullPage: true });
 }
+
+/** The phone preview of an edit screen (the app's own code in a frame), its top screen. */
+export function previewTop(page: Page) {
+  return page.frameLocator('.korvath-phone-frame').locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Waits until the preview has shown this screen (its pictures in); `screen` is its tag ("page-silvercatdetails"). */
+export async function previewShown(page: Page, screen: string): Promise<void> {
+  await expect(page.locator('.korvath-phone-preview')).toHaveAttribute('data-shown', screen, { timeout: 20_000 });
+}
+
+/** The PNG the preview's "Share" gave, as Base64 (the edit screen shows it from a blob URL). */
+export async function previewPng(page: Page): Promise<string> {
+  const img = page.locator('.korvath-preview-shared img');
+  await expect(img).toBeVisible();
+  return img.evaluate(async (element: HTMLImageElement) => {
+    const bytes = new Uint8Array(await (await fetch(element.src)).arrayBuffer());
+    let binary = '';
+    for (let k = 0; k < bytes.length; k += 0x8000) binary += String.fromCharCode(...bytes.subarray(k, k + 0x8000));
+    return btoa(binary);
+  });
+}
+
+/**
+ * Two PNGs side by side: their sizes, and the share of pixels that differ by
+ * more than a trace of antialiasing in any channel.
+ */
+export async function comparePngs(page: Page, a: string, b: string) {
+  return page.evaluate(
+    async ({ a, b }) => {
+      const decode = async (base64: string) => {
+        const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(bitmap, 0, 0);
+        return { width: bitmap.width, height: bitmap.height, pixels: ctx.getImageData(0, 0, bitmap.width, bitmap.height).data };
+      };
+      const [x, y] = await Promise.all([decode(a), decode(b)]);
+      if (x.width !== y.width || x.height !== y.height) return { sizes: [x.width, x.height, y.width, y.height], differing: 1 };
+      let differing = 0;
+      for (let k = 0; k < x.pixels.length; k += 4) {
+        const d = Math.max(
+          Math.abs(x.pixels[k] - y.pixels[k]),
+          Math.abs(x.pixels[k + 1] - y.pixels[k + 1]),
+          Math.abs(x.pixels[k + 2] - y.pixels[k + 2]),
+        );
+        if (d > 16) differing++;
+      }
+      return { sizes: [x.width, x.height, y.width, y.height], differing: differing / (x.pixels.length / 4) };
+    },
+    { a, b },
+  );
+}

@@ -32,6 +32,8 @@ require_once __DIR__ . '/includes/class-korvath-sms.php';
 require_once __DIR__ . '/includes/class-korvath-media.php';
 require_once __DIR__ . '/includes/class-korvath-content.php';
 require_once __DIR__ . '/includes/class-korvath-picture.php';
+require_once __DIR__ . '/includes/class-korvath-checks.php';
+require_once __DIR__ . '/includes/class-korvath-usage.php';
 require_once __DIR__ . '/includes/class-korvath-uploads.php';
 require_once __DIR__ . '/includes/class-korvath-actions.php';
 require_once __DIR__ . '/includes/class-korvath-rest.php';
@@ -39,6 +41,9 @@ require_once __DIR__ . '/includes/class-korvath-importer.php';
 
 if ( is_admin() ) {
 	require_once __DIR__ . '/includes/class-korvath-admin-content.php';
+	require_once __DIR__ . '/includes/class-korvath-admin-publish.php';
+	require_once __DIR__ . '/includes/class-korvath-admin-usage.php';
+	require_once __DIR__ . '/includes/class-korvath-admin-preview.php';
 	require_once __DIR__ . '/includes/class-korvath-admin-agents.php';
 	require_once __DIR__ . '/includes/class-korvath-admin-settings.php';
 }
@@ -48,6 +53,7 @@ register_deactivation_hook( __FILE__, array( 'Korvath_Schema', 'deactivate' ) );
 
 add_action( 'plugins_loaded', array( 'Korvath_Schema', 'maybe_upgrade' ) );
 add_action( 'init', array( 'Korvath_Content', 'register' ) );
+Korvath_Checks::hook();
 add_action( 'init', array( 'Korvath_Diamond_Plugin', 'load_textdomain' ) );
 add_action( 'rest_api_init', array( 'Korvath_Rest', 'register_routes' ) );
 add_filter( 'rest_pre_serve_request', array( 'Korvath_Rest', 'serve' ), 20, 4 );
@@ -56,9 +62,13 @@ add_filter( 'wp_die_handler', array( 'Korvath_Rest', 'die_handler' ) );
 Korvath_Uploads::hook();
 add_action( Korvath_Uploads::SWEEP_HOOK, array( 'Korvath_Uploads', 'sweep' ) );
 add_action( 'korvath_prune', array( 'Korvath_Rate_Limits', 'prune' ) );
+add_action( 'korvath_prune', array( 'Korvath_Usage', 'prune' ) );
 
 if ( is_admin() ) {
 	Korvath_Admin_Content::hook();
+	Korvath_Admin_Publish::hook();
+	Korvath_Admin_Usage::hook();
+	Korvath_Admin_Preview::hook();
 	Korvath_Admin_Agents::hook();
 	Korvath_Admin_Settings::hook();
 }

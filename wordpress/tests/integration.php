@@ -381,20 +381,181 @@ check( 'entries come back as saved', Korvath_Content::entries( $post ), array( $
 check( 'Hindi content falls back to English only when it has none', Korvath_Content::entry_content( $entry, '1' ), null );
 
 // The day's news: the newest published item; one whose time has passed is published even if the cron is late.
-$news = wp_insert_post(
+$uploads = wp_get_upload_dir()['baseurl'];
+$picture = attachment_url_to_postid( $uploads . '/2026/01/news-tax.jpg' );
+$clip    = attachment_url_to_postid( $uploads . '/2026/01/korvath-gold-clip.mp4' );
+$news    = wp_insert_post(
 	array(
 		'post_type'     => Korvath_Content::NEWS,
 		'post_status'   => 'future',
 		'post_title'    => 'Due news',
+		'post_content'  => 'Due news for every agent.',
 		'post_date'     => wp_date( 'Y-m-d H:i:s', time() + 3600 ),
 		'post_date_gmt' => gmdate( 'Y-m-d H:i:s', time() + 3600 ),
+		'_thumbnail_id' => $picture,
+		'meta_input'    => array( '_korvath_file' => $clip ),
 	)
 );
+check( 'a complete item is scheduled', get_post_status( $news ), 'future' );
 check( 'a scheduled item is not the day\'s yet', Korvath_Content::daily_news()->ID !== $news, true );
 $wpdb->update( $wpdb->posts, array( 'post_date_gmt' => gmdate( 'Y-m-d H:i:s', time() - 60 ), 'post_date' => wp_date( 'Y-m-d H:i:s', time() - 60 ) ), array( 'ID' => $news ) );
 clean_post_cache( $news );
 check( 'once its time has passed it is, cron or not', Korvath_Content::daily_news()->ID, $news );
 check( 'and it is published', get_post_status( $news ), 'publish' );
+
+// Checks before publishing hold on every way a post goes live, not only the edit form.
+$admin_id = (int) get_users(
+	array(
+		'role'   => 'administrator',
+		'number' => 1,
+		'fields' => 'ID',
+	)
+)[0];
+wp_set_current_user( $admin_id );
+$festival = (int) Korvath_Content::term_for( 3 )->term_id;
+$holi     = attachment_url_to_postid( $uploads . '/2026/01/festival-holi-en.jpg' );
+$bare     = wp_insert_post(
+	array(
+		'post_type'   => Korvath_Content::SILVER,
+		'post_status' => 'publish',
+		'post_title'  => 'Bare',
+	)
+);
+check( 'a post without category or entries stays a draft', get_post_status( $bare ), 'draft' );
+check( 'with what it lacks named, by field', wp_list_pluck( Korvath_Checks::problems( $bare ), 'field' ), array( 'korvath-category', 'korvath-entries' ) );
+check( 'and the app does not list it', in_array( 'Bare', wp_list_pluck( Korvath_Actions::get_silver_plans( array( 'cat_id' => 3 ) ), 'post_title' ), true ), false );
+$poster = array(
+	'title'   => 'Holi again',
+	'type'    => 'image',
+	'gallery' => array(),
+	'content' => array( '1' => array( 'img' => $holi, 'sms' => '', 'pdf' => '', 'plan' => '' ) ),
+);
+Korvath_Content::save_entries( $bare, array( $poster ) );
+wp_set_object_terms( $bare, array( $festival, (int) Korvath_Content::term_for( 6 )->term_id ), Korvath_Content::CATEGORY );
+wp_update_post(
+	array(
+		'ID'          => $bare,
+		'post_status' => 'publish',
+	)
+);
+check( 'two categories: still a draft', array( get_post_status( $bare ), wp_list_pluck( Korvath_Checks::problems( $bare ), 'text' ) ), array( 'draft', array( 'Category: choose only one (2 are chosen)' ) ) );
+wp_set_object_terms( $bare, array( $festival ), Korvath_Content::CATEGORY );
+wp_update_post(
+	array(
+		'ID'          => $bare,
+		'post_status' => 'publish',
+	)
+);
+check( 'complete: published, and its problems cleared', array( get_post_status( $bare ), Korvath_Checks::problems( $bare ) ), array( 'publish', array() ) );
+check( 'and the app lists it', in_array( 'Bare', wp_list_pluck( Korvath_Actions::get_silver_plans( array( 'cat_id' => 3 ) ), 'post_title' ), true ), true );
+wp_update_post(
+	array(
+		'ID'         => $bare,
+		'post_title' => '',
+	)
+);
+check( 'a live post\'s incomplete change is refused: the app keeps it as it was', array( get_post_status( $bare ), get_post( $bare )->post_title ), array( 'publish', 'Bare' ) );
+$hindi_only = $poster;
+$hindi_only['content']['2'] = array( 'img' => 0, 'sms' => 'only a text', 'pdf' => '', 'plan' => '' );
+check(
+	'a language that has anything needs its picture (its agents get it instead of English)',
+	wp_list_pluck( Korvath_Checks::silver_problems( 'T', array( $festival ), array( $hindi_only ) ), 'text' ),
+	array( 'Entry 1 "Holi again": picture in Hindi' )
+);
+check(
+	'a Combo Images post needs the second entry the app opens',
+	wp_list_pluck( Korvath_Checks::silver_problems( 'T', array( (int) Korvath_Content::term_for( 20 )->term_id ), array( $poster ) ), 'field' ),
+	array( 'korvath-entries' )
+);
+
+// A schedule that comes due is checked as it is saved then: its file went meanwhile.
+$later = wp_insert_post(
+	array(
+		'post_type'     => Korvath_Content::NEWS,
+		'post_status'   => 'future',
+		'post_title'    => 'Later news',
+		'post_content'  => 'Later.',
+		'post_date'     => wp_date( 'Y-m-d H:i:s', time() + 7200 ),
+		'post_date_gmt' => gmdate( 'Y-m-d H:i:s', time() + 7200 ),
+		'_thumbnail_id' => $picture,
+		'meta_input'    => array( '_korvath_file' => $clip ),
+	)
+);
+update_post_meta( $later, '_korvath_file', 0 );
+check( 'a live item keeps its picture', delete_post_thumbnail( $later ), false );
+wp_publish_post( $later );
+check( 'due but incomplete: a draft, not the news of the day', array( get_post_status( $later ), wp_list_pluck( Korvath_Checks::problems( $later ), 'field' ) ), array( 'draft', array( 'korvath-file' ) ) );
+
+// The five tile posts stay published until another post takes their id.
+Korvath_Content::forget_tiles();
+$birthday = Korvath_Content::silver_post( 86 )->ID;
+check( 'the Birthday tile post is not trashed', array( wp_trash_post( $birthday ), get_post_status( $birthday ) ), array( false, 'publish' ) );
+wp_update_post(
+	array(
+		'ID'          => $birthday,
+		'post_status' => 'draft',
+	)
+);
+check( 'nor unpublished', get_post_status( $birthday ), 'publish' );
+$editor = get_user_by( 'login', 'editor' );
+check( 'an editor may not delete it', user_can( $editor, 'delete_post', $birthday ), false );
+check( 'an editor may delete another post', user_can( $editor, 'delete_post', $bare ), true );
+update_post_meta( $bare, '_korvath_app_id', 86 );
+Korvath_Content::forget_tiles();
+check( 'once another published post holds its id, it is the tile\'s', Korvath_Content::tile_of( $bare ), 86 );
+check( 'and the old one may go', (bool) wp_trash_post( $birthday ), true );
+Korvath_Content::forget_tiles();
+Korvath_Checks::confirm_release( $bare );
+check( 'an administrator\'s confirmed release takes a tile post out', (bool) wp_trash_post( $bare ), true );
+wp_untrash_post( $birthday );
+wp_publish_post( $birthday );
+Korvath_Content::forget_tiles();
+check( 'the demo tile post is back', Korvath_Content::tile_of( $birthday ), 86 );
+
+// Usage: counts per day only; an agent counts once a day however much it opens; counting never fails a reply.
+global $wpdb;
+$usage_table = Korvath_Schema::table( 'usage' );
+$seen_table  = Korvath_Schema::table( 'seen' );
+$opener      = Korvath_Agents::create(
+	array(
+		'name'     => 'Counted Agent',
+		'mobile'   => '7123400001',
+		'email'    => 'counted@example.com',
+		'division' => 'Agra',
+	),
+	'2026-01-01'
+);
+$opener_token = Korvath_Sessions::issue( $opener );
+$opens        = fn( $kind, $item ) => (int) $wpdb->get_var( $wpdb->prepare( "SELECT SUM(opens) FROM $usage_table WHERE kind = %s AND item = %s", $kind, $item ) ); // phpcs:ignore
+$diwali       = Korvath_Content::silver_post( 331 );
+$open_entry   = fn() => Korvath_Actions::get_silver_plan_post(
+	array(
+		'post_id'       => 331,
+		'sw_index'      => 1,
+		'user_lang'     => '2',
+		'session_token' => $opener_token,
+	)
+);
+$before_entry  = $opens( 'entry', $diwali->ID . ':1' );
+$before_active = $opens( 'active', 'Agra' );
+$open_entry();
+$open_entry();
+Korvath_Actions::sw_daily_news(
+	array(
+		'user_id'       => $opener,
+		'session_token' => $opener_token,
+	)
+);
+check( 'each opening of an entry counts', $opens( 'entry', $diwali->ID . ':1' ) - $before_entry, 2 );
+check( 'the agent counts once today, in its division', $opens( 'active', 'Agra' ) - $before_active, 1 );
+check( 'what is kept of the agent: its id and the day alone', $wpdb->get_col( "SHOW COLUMNS FROM $seen_table" ), array( 'agent_id', 'day' ) ); // phpcs:ignore
+$wpdb->update( $seen_table, array( 'day' => '2020-01-01' ), array( 'agent_id' => $opener ) );
+Korvath_Usage::prune();
+check( 'days before today are pruned from "seen"', (int) $wpdb->get_var( $wpdb->prepare( "SELECT COUNT(*) FROM $seen_table WHERE agent_id = %d", $opener ) ), 0 ); // phpcs:ignore
+check( 'the view lists the entry among those opened most', array_key_exists( $diwali->ID . ':1', Korvath_Usage::top( 'entry', 7 ) ), true );
+$wpdb->query( "RENAME TABLE $usage_table TO {$usage_table}_away" ); // phpcs:ignore
+check( 'without its table the entry is still answered', isset( $open_entry()['sw_img'] ), true );
+$wpdb->query( "RENAME TABLE {$usage_table}_away TO $usage_table" ); // phpcs:ignore
 
 // A schema of an earlier version is brought up to date, and photos filed by it with it: private, and the
 // uploader's address kept only as a tag of a pending photo.
@@ -768,7 +929,7 @@ define( 'WP_UNINSTALL_PLUGIN', 'korvath-diamond/korvath-diamond.php' );
 $tables = fn() => count( array_filter( Korvath_Schema::tables(), fn( $t ) => $wpdb->get_var( $wpdb->prepare( 'SHOW TABLES LIKE %s', $t ) ) === $t ) );
 delete_option( 'korvath_remove_data' );
 include KORVATH_DIAMOND_DIR . '/uninstall.php';
-check( 'uninstall without the request keeps the tables', $tables(), 5 );
+check( 'uninstall without the request keeps the tables', $tables(), count( Korvath_Schema::tables() ) );
 check( 'and the agents', Korvath_Agents::get( $agent_id ) instanceof stdClass, true );
 $photo_files = array_map( 'get_attached_file', array_keys( photo_states() ) );
 check( 'and their photos', count( $photo_files ) > 10 && count( array_filter( $photo_files, 'file_exists' ) ) === count( $photo_files ), true );

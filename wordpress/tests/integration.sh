@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Runs integration.php inside a throw-away test site (tools/site.sh), then stops and removes it.
+# Runs the demo import as the operator's guide gives it, import.php and integration.php inside a
+# throw-away test site (tools/site.sh), then stops and removes it.
 set -euo pipefail
 here="$(cd "$(dirname "$0")" && pwd)"
 port="${KORVATH_IT_PORT:-8336}"
@@ -11,7 +12,17 @@ cleanup() {
   rm -rf "$dir"
 }
 trap cleanup EXIT
-bash "$site" start "$dir" --port "$port" --db-port "$((port + 1))" >/dev/null
+bash "$site" start "$dir" --port "$port" --db-port "$((port + 1))" --no-demo >/dev/null
+# The operator's path: the guide's own import command on a plain site (no admin files loaded first), twice.
+guide_import() {
+  php "$here/../tools/import-demo.php" "$dir/root" --agents 2>&1 || {
+    echo "FAIL the guide's import command: exit $?" >&2
+    return 1
+  }
+}
+first="$(guide_import)" || { echo "$first" | tail -n 5 >&2; exit 1; }
+second="$(guide_import)" || { echo "$second" | tail -n 5 >&2; exit 1; }
+php "$here/import.php" "$dir/root" "$first" "$second"
 php "$here/integration.php" "$dir/root"
 
 # The database going away: a request under way (an upload waiting on its lock, held here) and the ones

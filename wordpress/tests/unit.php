@@ -78,7 +78,18 @@ class WP_Image_Editor {} // phpcs:ignore
 class WP_Image_Editor_GD extends WP_Image_Editor {} // phpcs:ignore
 class WP_Image_Editor_Imagick extends WP_Image_Editor {} // phpcs:ignore
 
-foreach ( array( 'settings', 'client', 'fields', 'codes', 'media', 'picture', 'uploads' ) as $name ) {
+
+/**
+ * Tag stripping stub.
+ *
+ * @param string $text Text.
+ * @return string
+ */
+function wp_strip_all_tags( $text ) {
+	return trim( strip_tags( $text ) );
+}
+
+foreach ( array( 'settings', 'client', 'fields', 'codes', 'media', 'picture', 'uploads', 'content', 'checks' ) as $name ) {
 	require KORVATH_DIAMOND_DIR . "/includes/class-korvath-$name.php";
 }
 
@@ -343,5 +354,48 @@ check( 'and the owner\'s share with it', Korvath_Settings::limit( 'otp_limit_per
 
 // The division list is the app's own.
 check( 'divisions equal the app\'s list', file_get_contents( KORVATH_DIAMOND_DIR . '/data/lic-divisions.json' ), file_get_contents( dirname( __DIR__, 2 ) . '/lic-divisions.json' ) );
+
+// Checks before publishing: each case names exactly the fields that are missing.
+$picture = fn( $id ) => $id >= 100 && $id < 200;
+$media   = fn( $id ) => $id >= 200;
+$entry   = fn( $title, $type, $content ) => array(
+	'title'   => $title,
+	'type'    => $type,
+	'content' => $content,
+);
+$lang    = fn( $img, $sms = '' ) => array(
+	'img'  => $img,
+	'sms'  => $sms,
+	'pdf'  => '',
+	'plan' => '',
+);
+foreach ( array(
+	'a whole poster'                               => array( 'Diwali', array( 3 ), array( $entry( 'Diyas', 'image', array( '1' => $lang( 101 ) ) ) ), array() ),
+	'nothing at all'                               => array( ' ', array(), array(), array( 'title', 'korvath-category', 'korvath-entries' ) ),
+	'two categories'                               => array( 'Diwali', array( 3, 6 ), array( $entry( 'Diyas', 'image', array( '1' => $lang( 101 ) ) ) ), array( 'korvath-category' ) ),
+	'an entry without title or picture'            => array( 'Diwali', array( 3 ), array( $entry( '', 'image', array() ) ), array( 'korvath-e0-title', 'korvath-e0-1-img' ) ),
+	'Hindi with a text and no picture'             => array( 'Diwali', array( 3 ), array( $entry( 'Diyas', 'image', array( '1' => $lang( 101 ), '2' => $lang( 0, 'text' ) ) ) ), array( 'korvath-e0-2-img' ) ),
+	'Hindi alone'                                  => array( 'Diwali', array( 3 ), array( $entry( 'Diyas', 'image', array( '2' => $lang( 102 ) ) ) ), array( 'korvath-e0-1-img' ) ),
+	'a picture that is gone from the library'      => array( 'Diwali', array( 3 ), array( $entry( 'Diyas', 'image', array( '1' => $lang( 999 ) ) ) ), array( 'korvath-e0-1-img' ) ),
+	'the second entry wrong, the first right'      => array( 'Diwali', array( 3 ), array( $entry( 'Diyas', 'image', array( '1' => $lang( 101 ) ) ), $entry( 'Puja', 'image', array( '1' => $lang( 0 ) ) ) ), array( 'korvath-e1-1-img' ) ),
+	'a combo with its picture alone (tabs empty)'  => array( 'Umang', array( 3 ), array( $entry( 'Intro', 'combo', array( '1' => $lang( 101 ) ) ) ), array() ),
+	'a combo without its picture opens nothing'    => array( 'Umang', array( 3 ), array( $entry( 'Intro', 'combo', array( '1' => $lang( 0, 'Call me' ) ) ) ), array( 'korvath-e0-1-img' ) ),
+) as $name => list( $title, $terms, $entries, $want ) ) {
+	check( "silver: $name", array_column( Korvath_Checks::silver_problems( $title, $terms, $entries, $picture ), 'field' ), $want );
+}
+check(
+	'silver: what is missing is said with the entry\'s position, title and language',
+	array_column( Korvath_Checks::silver_problems( 'Diwali', array( 3 ), array( $entry( 'Diyas', 'image', array( '1' => $lang( 101 ) ) ), $entry( 'Puja', 'image', array( '1' => $lang( 101 ), '2' => $lang( 0, 'x' ) ) ) ), $picture ), 'text' ),
+	array( 'Entry 2 "Puja": picture in Hindi' )
+);
+foreach ( array(
+	'a whole item'                    => array( 'Tax', 'Save tax before 31 March.', 101, 201, array() ),
+	'nothing at all'                  => array( '', '', 0, 0, array( 'title', 'content', 'postimagediv', 'korvath-file' ) ),
+	'a message of markup alone'       => array( 'Tax', '<p> </p>', 101, 201, array( 'content' ) ),
+	'a picture as its media file'     => array( 'Tax', 'Text', 101, 101, array( 'korvath-file' ) ),
+	'a video as its picture'          => array( 'Tax', 'Text', 201, 201, array( 'postimagediv' ) ),
+) as $name => list( $title, $text, $pic, $file, $want ) ) {
+	check( "news: $name", array_column( Korvath_Checks::news_problems( $title, $text, $pic, $file, $picture, $media ), 'field' ), $want );
+}
 
 checks_done();

@@ -4,7 +4,7 @@
  * permalinks, India's time zone, an editor account, the plugin activated with
  * the development API credentials, and the demo content.
  *
- * php install.php SITE_ROOT URL ADMIN_PASS EDITOR_PASS REPO
+ * php install.php SITE_ROOT URL ADMIN_PASS EDITOR_PASS REPO [korvath_option=value]... [--no-demo]
  *
  * @package Korvath_Diamond
  */
@@ -55,6 +55,8 @@ update_option( 'permalink_structure', '/%postname%/' );
 update_option( 'timezone_string', 'Asia/Kolkata' );
 update_option( 'date_format', 'j F Y' );
 update_option( 'blogdescription', 'Content for the Korvath Diamond app' );
+// Avatars come from gravatar.com: a test site's pages reach only loopback.
+update_option( 'show_avatars', 0 );
 
 if ( ! username_exists( 'editor' ) ) {
 	wp_insert_user(
@@ -86,6 +88,10 @@ if ( is_wp_error( $activated ) ) {
 }
 flush_rewrite_rules( true );
 
+if ( in_array( '--no-demo', $extra_options, true ) ) {
+	// The operator's path: the demo comes in by the guide's own command afterwards.
+	exit( 0 );
+}
 $importer = new Korvath_Importer( $repo . '/server/seed' );
 $summary  = $importer->run( true );
 echo wp_json_encode( $summary ) . "\n";

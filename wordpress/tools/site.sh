@@ -5,7 +5,7 @@
 # imported, served by `php -S` through router.php.
 #
 #   site.sh start DIR [--port P] [--db-port P] [--app-dir D] [--faketime] [--env E] [--workers N]
-#                     [--option NAME=VALUE]... [--define NAME=VALUE]... [--no-debug]
+#                     [--option NAME=VALUE]... [--define NAME=VALUE]... [--no-debug] [--no-demo]
 #   site.sh stop DIR
 #
 # `start` waits until the site answers and leaves DIR/site.env (URL, admin and
@@ -69,6 +69,8 @@ while [ $# -gt 0 ]; do
     --workers) workers="$2"; shift 2 ;;
     --option) options+=("$2"); shift 2 ;;
     --no-debug) debug=false; shift ;;
+    # Without the demo content: import it as the operator's guide does.
+    --no-demo) options+=("--no-demo"); shift ;;
     --define)
       [[ "$2" =~ ^[A-Z_][A-Z0-9_]*=[A-Za-z0-9_.:/,-]*$ ]] || die "--define takes NAME=VALUE (letters, digits and _.:/,- only)"
       defines+="define( '${2%%=*}', '${2#*=}' );"$'\n'
@@ -76,6 +78,12 @@ while [ $# -gt 0 ]; do
     *) die "unknown option $1" ;;
   esac
 done
+
+# Relative paths count from where the command was typed: the web server runs from the site's root.
+if [ -n "$app_dir" ]; then
+  [ -d "$app_dir" ] || die "--app-dir $app_dir is not a folder"
+  app_dir="$(cd "$app_dir" && pwd)"
+fi
 
 command -v php >/dev/null || die "php is missing (Debian: apt-get install php8.2-cli php8.2-mysql php8.2-gd)"
 command -v mariadbd >/dev/null || die "mariadbd is missing (Debian: apt-get install mariadb-server)"

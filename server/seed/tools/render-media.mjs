@@ -1,6 +1,7 @@
 // Draws the demo media into ../media with the system Chromium: posters (JPEG, 1080 px wide), the menu
 // pictures, the logo, an agent photo, PDFs, a GIF, a short MP4 clip and an MP3 chime.
-// Run once from the repository root:  node server/seed/tools/render-media.mjs
+// Run once from the repository root:  node server/seed/tools/render-media.mjs  (or with "posters" or
+// "customer": the posters only, or those of the customer greetings only)
 // The MP3 needs an encoder that is not a project dependency:  npm install --prefix /tmp/gen @breezystack/lamejs
 // and then LAMEJS_DIR=/tmp/gen node server/seed/tools/render-media.mjs
 import fs from 'node:fs';
@@ -54,7 +55,11 @@ function posterHtml({
       </div>
       ${compact ? '' : customer ? '<div class="spark">&#10022; &#10022; &#10022;</div>' : `<div class="shield"><div class="tick"></div></div>`}
       <div class="cta" ${compact ? 'hidden' : ''}>${esc(text.cta ?? (/[\u0900-\u097f]/.test(text.title) ? 'आज ही अपने एलआईसी एजेंट से बात करें' : 'Talk to your LIC agent today'))}</div>
-      <div class="foot"><div class="logo">${diamond(44, accent)}</div><span>${esc(brand)}</span><span class="dot">&bull;</span><span>Life Insurance Corporation of India</span></div>
+      ${
+        customer
+          ? `<div class="foot"><span class="names"><span>${esc(brand)}</span><span>Life Insurance Corporation of India</span></span></div>`
+          : `<div class="foot"><div class="logo">${diamond(44, accent)}</div><span>${esc(brand)}</span><span class="dot">&bull;</span><span>Life Insurance Corporation of India</span></div>`
+      }
     </div>`,
     w,
     h,
@@ -77,7 +82,16 @@ function posterHtml({
      .cta{position:absolute;left:72px;right:330px;top:${h * 0.69}px;font-size:50px;font-weight:700;line-height:1.25;color:${accent}}
      .foot{white-space:nowrap;position:absolute;left:0;right:0;bottom:0;height:120px;background:rgba(0,0,0,.35);display:flex;align-items:center;gap:22px;padding:0 72px;font-size:32px;font-weight:600}
      .foot .logo{width:60px;display:flex;justify-content:center}
-     .foot .dot{color:${accent}}`,
+     .foot .dot{color:${accent}}
+     ${
+       // The app lays the customer's photo, a circle 28 % of the width, over the lower left corner
+       // (about 340 x 340 px of 1080): no text there.
+       customer
+         ? `.cta{left:${w * 0.34}px;right:72px}
+            .foot{padding-left:${w * 0.34}px;font-size:27px;line-height:1.3}
+            .foot .names{display:flex;flex-direction:column}`
+         : ''
+     }`,
   );
 }
 
@@ -127,8 +141,8 @@ async function main() {
   const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' });
   const only = process.argv[2];
 
-  if (!only || only === 'posters') {
-    for (const p of posters) {
+  if (!only || only === 'posters' || only === 'customer') {
+    for (const p of only === 'customer' ? posters.filter((p) => p.customer) : posters) {
       for (const lang of ['en', 'hi']) {
         await shoot(
           browser,

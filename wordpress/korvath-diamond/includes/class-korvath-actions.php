@@ -460,6 +460,9 @@ final class Korvath_Actions {
 		}
 		$lang    = Korvath_Fields::one_or_two( $b['user_lang'] ?? null ) ?? '1';
 		$content = $entry ? Korvath_Content::entry_content( $entry, $lang ) : null;
+		if ( $content ) {
+			Korvath_Usage::entry_opened( $post, $idx, $b );
+		}
 		return $content ? $content : self::fail( 1, __( 'No entry found.', 'korvath-diamond' ) );
 	}
 
@@ -513,10 +516,14 @@ final class Korvath_Actions {
 	 * @return array
 	 */
 	public static function sw_daily_news( $b ) {
-		if ( ! self::session_agent( $b ) ) {
+		$agent = self::session_agent( $b );
+		if ( ! $agent ) {
 			return self::fail( 1, __( 'User not found.', 'korvath-diamond' ) );
 		}
 		$post = Korvath_Content::daily_news();
+		if ( $post ) {
+			Korvath_Usage::news_opened( $post, $agent );
+		}
 		return $post ? Korvath_Content::news_item( $post ) : self::fail( 1, __( 'No news today.', 'korvath-diamond' ) );
 	}
 
@@ -527,7 +534,8 @@ final class Korvath_Actions {
 	 * @return array
 	 */
 	public static function pp_get_single_news( $b ) {
-		if ( ! self::session_agent( $b ) ) {
+		$agent = self::session_agent( $b );
+		if ( ! $agent ) {
 			return self::fail( 1, __( 'User not found.', 'korvath-diamond' ) );
 		}
 		$id   = Korvath_Fields::id( $b['news_id'] ?? null );
@@ -535,6 +543,7 @@ final class Korvath_Actions {
 		if ( ! $post || Korvath_Content::NEWS !== $post->post_type || 'publish' !== $post->post_status || '' !== $post->post_password ) {
 			return self::fail( 1, __( 'News not found.', 'korvath-diamond' ) );
 		}
+		Korvath_Usage::news_opened( $post, $agent );
 		return Korvath_Content::news_item( $post );
 	}
 

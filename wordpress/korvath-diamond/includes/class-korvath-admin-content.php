@@ -13,7 +13,12 @@ defined( 'ABSPATH' ) || exit;
  */
 final class Korvath_Admin_Content {
 
-	const NONCE = 'korvath_content_nonce';
+	const NONCE = Korvath_Content::FORM_NONCE;
+
+	/**
+	 * How long what an editor typed in a refused change is kept for the form.
+	 */
+	const UNSAVED_TTL = 600;
 
 	/**
 	 * Adds the hooks.
@@ -30,6 +35,10 @@ final class Korvath_Admin_Content {
 		add_filter( 'admin_post_thumbnail_html', array( __CLASS__, 'picture_hint' ), 10, 2 );
 		add_filter( 'ajax_query_attachments_args', array( __CLASS__, 'without_agent_photos' ) );
 		add_action( 'pre_get_posts', array( __CLASS__, 'media_list_without_agent_photos' ) );
+		add_filter( 'register_taxonomy_args', array( __CLASS__, 'one_category' ), 10, 2 );
+		add_action( 'edit_form_after_title', array( __CLASS__, 'after_title' ) );
+		add_filter( 'title_edit_pre', array( __CLASS__, 'unsaved_title' ), 10, 2 );
+		add_filter( 'content_edit_pre', array( __CLASS__, 'unsaved_content' ), 10, 2 );
 	}
 
 	/**
@@ -60,6 +69,21 @@ final class Korvath_Admin_Content {
 	}
 
 	/**
+	 * A Silver post has one category: chosen with radio buttons, not in quick edit's checklist.
+	 *
+	 * @param array  $args     Taxonomy arguments.
+	 * @param string $taxonomy Taxonomy.
+	 * @return array
+	 */
+	public static function one_category( $args, $taxonomy ) {
+		if ( Korvath_Content::CATEGORY === $taxonomy ) {
+			$args['meta_box_cb']        = array( __CLASS__, 'category_box' );
+			$args['show_in_quick_edit'] = false;
+		}
+		return $args;
+	}
+
+	/**
 	 * The media library and the screens' script on the two edit screens.
 	 *
 	 * @param string $hook Admin page.
@@ -70,14 +94,18 @@ final class Korvath_Admin_Content {
 			return;
 		}
 		wp_enqueue_media();
-		wp_enqueue_script( 'korvath-admin', plugins_url( 'assets/admin.js', KORVATH_DIAMOND_FILE ), array(), KORVATH_DIAMOND_VERSION, true );
+		wp_enqueue_script( 'korvath-admin', plugins_url( 'assets/admin.js', KORVATH_DIAMOND_FILE ), array( 'wp-date' ), KORVATH_DIAMOND_VERSION, true );
 		wp_enqueue_style( 'korvath-admin', plugins_url( 'assets/admin.css', KORVATH_DIAMOND_FILE ), array(), KORVATH_DIAMOND_VERSION );
 		wp_localize_script(
 			'korvath-admin',
 			'korvathAdmin',
 			array(
-				'choose'  => __( 'Choose', 'korvath-diamond' ),
+				'use'     => __( 'Use this file', 'korvath-diamond' ),
 				'confirm' => __( 'Remove this entry?', 'korvath-diamond' ),
+				/* translators: %s: the entry's title. */
+				'ofEntry' => __( 'entry "%s"', 'korvath-diamond' ),
+				'now'     => __( 'Publishing now makes this item every agent\'s news of the day at once.', 'korvath-diamond' ),
+				'later'   => __( 'Scheduled: agents get this item as the news of the day from the date set above.', 'korvath-diamond' ),
 			)
 		);
 	}
@@ -127,6 +155,26 @@ final class Korvath_Admin_Content {
 	}
 
 	/**
+	 * Below the title: its problem, if any; on a news item the message text's label.
+	 *
+	 * @param WP_Post $post Post.
+	 */
+	public static function after_title( $post ) {
+		if ( ! in_array( $post->post_type, array( Korvath_Content::SILVER, Korvath_Content::NEWS ), true ) ) {
+			return;
+		}
+		self::problem_mark( $post->ID, 'title' );
+		if ( Korvath_Content::NEWS === $post->post_type ) {
+			printf(
+				'<div class="korvath-message-label"><label for="content">%s</label> <span class="description">%s</span></div>',
+				esc_html__( 'Message text', 'korvath-diamond' ),
+				esc_html__( 'Plain text, shared by agents under "COMBO SMS:" as it is written here.', 'korvath-diamond' )
+			);
+			self::problem_mark( $post->ID, 'content' );
+		}
+	}
+
+	/**
 	 * Names the featured image of a news item for what it is.
 	 *
 	 * @param string $html    Box content.
@@ -135,7 +183,9 @@ final class Korvath_Admin_Content {
 	 */
 	public static function picture_hint( $html, $post_id ) {
 		if ( Korvath_Content::NEWS === get_post_type( $post_id ) ) {
-			$html = '<p class="description">' . esc_html__( 'The picture agents tap to play the video or audio.', 'korvath-diamond' ) . '</p>' . $html;
+			ob_start();
+			self::problem_mark( $post_id, 'postimagediv' );
+			$html = '<p class="description">' . esc_html__( 'The picture agents tap to play the video or audio (shown across the phone, 16:9 looks best).', 'korvath-diamond' ) . '</p>' . ob_get_clean() . $html;
 		}
 		return $html;
 	}
@@ -146,6 +196,7 @@ final class Korvath_Admin_Content {
 	public static function silver_boxes() {
 		add_meta_box( 'korvath-entries', __( 'Entries', 'korvath-diamond' ), array( __CLASS__, 'entries_box' ), Korvath_Content::SILVER, 'normal', 'high' );
 		add_meta_box( 'korvath-app-id', __( 'App post id', 'korvath-diamond' ), array( __CLASS__, 'app_id_box' ), Korvath_Content::SILVER, 'side' );
+		add_meta_box( 'korvath-pictures', __( 'Pictures for the app', 'korvath-diamond' ), array( __CLASS__, 'pictures_box' ), Korvath_Content::SILVER, 'side', 'low' );
 	}
 
 	/**
@@ -156,90 +207,178 @@ final class Korvath_Admin_Content {
 	}
 
 	/**
-	 * A media field: the chosen file's id or URL, a button that opens the media library, a preview.
+	 * The inline note next to a field that was missing when the post was last published.
 	 *
-	 * @param string $name   Field name.
-	 * @param string $value  Attachment id or URL.
-	 * @param string $type   Library type (image, video,audio, application/pdf).
-	 * @param string $mode   "id" or "url".
-	 * @param string $label  Accessible label.
+	 * @param int    $post_id Post.
+	 * @param string $field   Field id.
 	 */
-	private static function media_field( $name, $value, $type, $mode, $label ) {
-		$preview = '';
-		if ( 'id' === $mode && $value ) {
-			$preview = wp_attachment_is_image( (int) $value ) ? wp_get_attachment_image( (int) $value, 'thumbnail' ) : esc_html( basename( (string) get_attached_file( (int) $value ) ) );
+	private static function problem_mark( $post_id, $field ) {
+		foreach ( Korvath_Checks::problems( $post_id ) as $problem ) {
+			if ( $problem['field'] === $field ) {
+				printf( '<span class="korvath-problem" id="%s-problem">%s</span>', esc_attr( $field ), esc_html__( 'Needed before publishing.', 'korvath-diamond' ) );
+				return;
+			}
 		}
+	}
+
+	/**
+	 * A field: its label, the control, and its problem note.
+	 *
+	 * @param int    $post_id Post.
+	 * @param string $id      Field id (the wrapper's; the control's is "<id>-control").
+	 * @param string $label   Label.
+	 * @param string $control Control's HTML (escaped by the caller).
+	 * @param string $class   Extra wrapper class.
+	 */
+	private static function field( $post_id, $id, $label, $control, $class = '' ) {
+		// A chooser's button says what it does ("Choose picture"); its field's name heads it, in its group (the language).
+		$chooser = str_contains( $control, 'data-mode="id"' );
 		printf(
-			'<span class="korvath-media" data-type="%1$s" data-mode="%2$s"><input type="%3$s" class="%4$s" name="%5$s" value="%6$s" aria-label="%7$s" /> <button type="button" class="button korvath-pick">%8$s</button> <button type="button" class="button-link korvath-clear">%9$s</button><span class="korvath-preview">%10$s</span></span>',
+			$chooser ? '<div class="korvath-field %1$s" id="%2$s"><span class="korvath-label" id="%2$s-label">%3$s</span>' : '<div class="korvath-field %1$s" id="%2$s"><label for="%2$s-control">%3$s</label>',
+			esc_attr( $class ),
+			esc_attr( $id ),
+			esc_html( $label )
+		);
+		echo $control; // phpcs:ignore WordPress.Security.EscapeOutput.OutputNotEscaped -- built from escaped parts by the caller.
+		self::problem_mark( $post_id, $id );
+		echo '</div>';
+	}
+
+	/**
+	 * A media chooser: the chosen file's id or URL, a button that opens the media library under
+	 * a title that says what is chosen, a preview.
+	 *
+	 * @param string $id    Field id.
+	 * @param string $name  Field name.
+	 * @param string $value Attachment id or URL.
+	 * @param string $type  Library type (image, video,audio, application/pdf).
+	 * @param string $mode  "id" or "url".
+	 * @param string $title The chooser's title ("Choose the picture in English").
+	 * @return string
+	 */
+	private static function media_control( $id, $name, $value, $type, $mode, $title ) {
+		$preview = '';
+		$url     = '';
+		$mime    = '';
+		if ( 'id' === $mode && $value ) {
+			$url     = (string) wp_get_attachment_url( (int) $value );
+			$mime    = (string) get_post_mime_type( (int) $value );
+			$preview = wp_attachment_is_image( (int) $value ) ? wp_get_attachment_image( (int) $value, 'thumbnail' ) : esc_html( basename( (string) get_attached_file( (int) $value ) ) );
+		} elseif ( 'url' === $mode ) {
+			$url = (string) $value;
+		}
+		$input = 'id' === $mode
+			? sprintf( '<input type="hidden" class="korvath-value" name="%s" value="%s" />', esc_attr( $name ), esc_attr( $value ) )
+			: sprintf( '<input type="url" class="regular-text korvath-value" id="%s-control" name="%s" value="%s" /> ', esc_attr( $id ), esc_attr( $name ), esc_attr( $value ) );
+		return sprintf(
+			'<span class="korvath-media" data-type="%1$s" data-mode="%2$s" data-title="%3$s" data-url="%4$s" data-mime="%10$s">%5$s<button type="button" class="button korvath-pick"%6$s>%7$s</button> <button type="button" class="button-link korvath-clear">%8$s</button><span class="korvath-preview">%9$s</span></span>',
 			esc_attr( $type ),
 			esc_attr( $mode ),
-			'id' === $mode ? 'hidden' : 'url',
-			'id' === $mode ? '' : 'regular-text',
-			esc_attr( $name ),
-			esc_attr( $value ),
-			esc_attr( $label ),
-			esc_html__( 'Choose', 'korvath-diamond' ),
+			esc_attr( $title ),
+			esc_url( $url ),
+			$input,
+			'id' === $mode ? ' id="' . esc_attr( $id ) . '-control" aria-describedby="' . esc_attr( $id ) . '-label"' : '',
+			'url' === $mode ? esc_html__( 'Choose from the library', 'korvath-diamond' ) : ( 'image' === $type ? esc_html__( 'Choose picture', 'korvath-diamond' ) : esc_html__( 'Choose file', 'korvath-diamond' ) ),
 			esc_html__( 'Remove', 'korvath-diamond' ),
-			$preview // phpcs:ignore WordPress.Security.EscapeOutput.OutputNotEscaped -- built from escaped parts above.
+			$preview, // Built from escaped parts above.
+			esc_attr( $mime )
 		);
 	}
 
 	/**
-	 * One entry's fields.
+	 * One entry's fields: those of its form only (a poster: the picture; a combo: what its four tabs show).
 	 *
-	 * @param string $key   Row key.
-	 * @param array  $entry Entry.
+	 * @param int    $post_id Post.
+	 * @param string $key     Row key (its position, or "__key__" in the template).
+	 * @param array  $entry   Entry.
 	 */
-	private static function entry_row( $key, $entry ) {
+	private static function entry_row( $post_id, $key, $entry ) {
 		$base = 'korvath_entries[' . $key . ']';
-		echo '<div class="korvath-entry">';
+		$type = 'combo' === ( $entry['type'] ?? '' ) ? 'combo' : 'image';
+		$pre  = 'korvath-e' . $key;
+		printf( '<div class="korvath-entry" data-form="%s">', esc_attr( $type ) );
 		echo '<div class="korvath-entry-head">';
-		printf(
-			'<label>%1$s <input type="text" class="regular-text korvath-entry-title" name="%2$s[title]" value="%3$s" /></label> ',
-			esc_html__( 'Entry title', 'korvath-diamond' ),
-			esc_attr( $base ),
-			esc_attr( $entry['title'] ?? '' )
+		self::field(
+			$post_id,
+			$pre . '-title',
+			__( 'Entry title', 'korvath-diamond' ),
+			sprintf( '<input type="text" class="regular-text korvath-entry-title" id="%s-title-control" name="%s[title]" value="%s" />', esc_attr( $pre ), esc_attr( $base ), esc_attr( $entry['title'] ?? '' ) )
 		);
-		printf( '<label>%s <select name="%s[type]">', esc_html__( 'Form', 'korvath-diamond' ), esc_attr( $base ) );
+		$options = '';
 		foreach ( array(
-			'image' => __( 'Poster', 'korvath-diamond' ),
-			'combo' => __( 'Combo (picture, SMS, PDF, plan)', 'korvath-diamond' ),
+			'image' => __( 'Poster (a picture with the agent\'s band)', 'korvath-diamond' ),
+			'combo' => __( 'Combo (picture, SMS, PDF, plan: four tabs)', 'korvath-diamond' ),
 		) as $value => $label ) {
-			printf( '<option value="%s"%s>%s</option>', esc_attr( $value ), selected( $entry['type'] ?? 'image', $value, false ), esc_html( $label ) );
+			$options .= sprintf( '<option value="%s"%s>%s</option>', esc_attr( $value ), selected( $type, $value, false ), esc_html( $label ) );
 		}
-		echo '</select></label> ';
+		self::field( $post_id, $pre . '-form', __( 'Form', 'korvath-diamond' ), sprintf( '<select class="korvath-form" id="%s-form-control" name="%s[type]">%s</select>', esc_attr( $pre ), esc_attr( $base ), $options ) );
 		printf(
-			'<button type="button" class="button-link korvath-up">%s</button> <button type="button" class="button-link korvath-down">%s</button> <button type="button" class="button-link button-link-delete korvath-remove">%s</button>',
+			'<span class="korvath-moves"><button type="button" class="button-link korvath-up">%s</button> <button type="button" class="button-link korvath-down">%s</button> <button type="button" class="button-link button-link-delete korvath-remove">%s</button></span>',
 			esc_html__( 'Move up', 'korvath-diamond' ),
 			esc_html__( 'Move down', 'korvath-diamond' ),
 			esc_html__( 'Remove entry', 'korvath-diamond' )
 		);
 		echo '</div><div class="korvath-langs">';
 		foreach ( Korvath_Content::LANGUAGES as $lang => $language ) {
-			$c = $entry['content'][ $lang ] ?? array();
+			$c = (array) ( ( (array) ( $entry['content'] ?? array() ) )[ $lang ] ?? array() );
 			$n = $base . '[content][' . $lang . ']';
-			echo '<fieldset class="korvath-lang"><legend>' . esc_html( $language ) . '</legend>';
-			echo '<p><strong>' . esc_html__( 'Picture', 'korvath-diamond' ) . '</strong><br />';
+			$p = $pre . '-' . $lang;
+			printf( '<fieldset class="korvath-lang" data-lang="%s"><legend>%s</legend>', esc_attr( $lang ), esc_html( $language ) );
+			if ( '1' !== (string) $lang ) {
+				echo '<p class="description">' . esc_html__( 'Optional. Left empty, agents of this language get the English entry.', 'korvath-diamond' ) . '</p>';
+			}
 			/* translators: %s: language. */
-			self::media_field( $n . '[img]', (string) ( $c['img'] ?? '' ), 'image', 'id', sprintf( __( 'Picture (%s)', 'korvath-diamond' ), $language ) );
-			echo '</p><p><label>' . esc_html__( 'SMS text', 'korvath-diamond' ) . '<br />';
-			printf( '<textarea name="%s[sms]" rows="3" class="large-text">%s</textarea></label></p>', esc_attr( $n ), esc_textarea( $c['sms'] ?? '' ) );
-			echo '<p>' . esc_html__( 'PDF link', 'korvath-diamond' ) . '<br />';
+			self::field( $post_id, $p . '-img', __( 'Picture', 'korvath-diamond' ), self::media_control( $p . '-img', $n . '[img]', (string) ( $c['img'] ?? '' ), 'image', 'id', sprintf( __( 'Choose the picture in %s', 'korvath-diamond' ), $language ) ) );
+			self::field( $post_id, $p . '-sms', __( 'SMS text', 'korvath-diamond' ), sprintf( '<textarea id="%s-sms-control" name="%s[sms]" rows="3" class="large-text">%s</textarea>', esc_attr( $p ), esc_attr( $n ), esc_textarea( $c['sms'] ?? '' ) ), 'korvath-combo-only' );
 			/* translators: %s: language. */
-			self::media_field( $n . '[pdf]', Korvath_Media::absolute( (string) ( $c['pdf'] ?? '' ) ), 'application/pdf', 'url', sprintf( __( 'PDF link (%s)', 'korvath-diamond' ), $language ) );
-			echo '</p><p>' . esc_html__( 'Plan link', 'korvath-diamond' ) . '<br />';
+			self::field( $post_id, $p . '-pdf', __( 'PDF link', 'korvath-diamond' ), self::media_control( $p . '-pdf', $n . '[pdf]', Korvath_Media::absolute( (string) ( $c['pdf'] ?? '' ) ), 'application/pdf', 'url', sprintf( __( 'Choose the PDF in %s', 'korvath-diamond' ), $language ) ), 'korvath-combo-only' );
 			/* translators: %s: language. */
-			self::media_field( $n . '[plan]', Korvath_Media::absolute( (string) ( $c['plan'] ?? '' ) ), 'application/pdf', 'url', sprintf( __( 'Plan link (%s)', 'korvath-diamond' ), $language ) );
-			echo '</p></fieldset>';
+			self::field( $post_id, $p . '-plan', __( 'Plan link', 'korvath-diamond' ), self::media_control( $p . '-plan', $n . '[plan]', Korvath_Media::absolute( (string) ( $c['plan'] ?? '' ) ), 'application/pdf', 'url', sprintf( __( 'Choose the plan sheet in %s', 'korvath-diamond' ), $language ) ), 'korvath-combo-only' );
+			echo '</fieldset>';
 		}
-		echo '</div><p>' . esc_html__( 'Image list (optional: several pictures the app shows as a grid)', 'korvath-diamond' ) . '<br />';
-		printf(
-			'<input type="text" class="regular-text" name="%s[gallery]" value="%s" placeholder="%s" /></p>',
-			esc_attr( $base ),
-			esc_attr( implode( ',', array_map( 'intval', (array) ( $entry['gallery'] ?? array() ) ) ) ),
-			esc_attr__( 'media ids, comma-separated', 'korvath-diamond' )
-		);
-		echo '</div>';
+		// No screen that agents can open shows an entry's image list: it is kept as it is, without a field.
+		printf( '</div><input type="hidden" name="%s[gallery]" value="%s" /></div>', esc_attr( $base ), esc_attr( implode( ',', array_map( 'intval', (array) ( $entry['gallery'] ?? array() ) ) ) ) );
+	}
+
+	/**
+	 * The user's unsaved input of a refused change of this post, taken once.
+	 *
+	 * @param int $post_id Post.
+	 * @return array|null
+	 */
+	private static function unsaved( $post_id ) {
+		static $taken = array();
+		if ( ! array_key_exists( $post_id, $taken ) ) {
+			$key               = 'korvath_unsaved_' . get_current_user_id() . '_' . (int) $post_id;
+			$value             = get_transient( $key );
+			$taken[ $post_id ] = is_array( $value ) ? $value : null;
+			delete_transient( $key );
+		}
+		return $taken[ $post_id ];
+	}
+
+	/**
+	 * The title of a refused change, in the form again.
+	 *
+	 * @param string $title   Title.
+	 * @param int    $post_id Post.
+	 * @return string
+	 */
+	public static function unsaved_title( $title, $post_id ) {
+		$unsaved = is_admin() ? self::unsaved( $post_id ) : null;
+		return isset( $unsaved['title'] ) ? $unsaved['title'] : $title;
+	}
+
+	/**
+	 * The message text of a refused change, in the form again.
+	 *
+	 * @param string $content Content.
+	 * @param int    $post_id Post.
+	 * @return string
+	 */
+	public static function unsaved_content( $content, $post_id ) {
+		$unsaved = is_admin() ? self::unsaved( $post_id ) : null;
+		return isset( $unsaved['content'] ) ? $unsaved['content'] : $content;
 	}
 
 	/**
@@ -250,14 +389,65 @@ final class Korvath_Admin_Content {
 	public static function entries_box( $post ) {
 		wp_nonce_field( 'korvath_save_' . $post->ID, self::NONCE );
 		echo '<p class="description">' . esc_html__( 'The app lists a post\'s entries in this order. Agents whose language is Hindi get the Hindi fields; an entry with nothing in Hindi is shown to them in English.', 'korvath-diamond' ) . '</p>';
+		self::problem_mark( $post->ID, 'korvath-entries' );
+		$unsaved = self::unsaved( $post->ID );
+		$entries = isset( $unsaved['entries'] ) ? $unsaved['entries'] : Korvath_Content::entries( $post->ID );
 		echo '<div class="korvath-entries">';
-		foreach ( Korvath_Content::entries( $post->ID ) as $i => $entry ) {
-			self::entry_row( (string) $i, $entry );
+		foreach ( array_values( $entries ) as $i => $entry ) {
+			self::entry_row( $post->ID, (string) $i, $entry );
 		}
 		echo '</div><script type="text/html" id="korvath-entry-template">';
-		self::entry_row( '__key__', array( 'type' => 'image' ) );
+		self::entry_row( 0, '__key__', array( 'type' => 'image' ) );
 		echo '</script>';
 		printf( '<p><button type="button" class="button korvath-add">%s</button></p>', esc_html__( 'Add entry', 'korvath-diamond' ) );
+	}
+
+	/**
+	 * The category box: one of the ten, as radio buttons.
+	 *
+	 * @param WP_Post $post Silver post.
+	 */
+	public static function category_box( $post ) {
+		$chosen = wp_get_object_terms( $post->ID, Korvath_Content::CATEGORY, array( 'fields' => 'ids' ) );
+		$chosen = is_array( $chosen ) ? array_map( 'intval', $chosen ) : array();
+		echo '<fieldset id="korvath-category"><legend class="screen-reader-text">' . esc_html__( 'Category', 'korvath-diamond' ) . '</legend>';
+		// Nothing chosen posts this alone, so that the post's category is taken off.
+		printf( '<input type="hidden" name="tax_input[%s][]" value="0" />', esc_attr( Korvath_Content::CATEGORY ) );
+		echo '<ul class="korvath-categories">';
+		foreach ( Korvath_Content::CATEGORIES as $app_id => $name ) {
+			$term = Korvath_Content::term_for( $app_id );
+			if ( ! $term ) {
+				continue;
+			}
+			printf(
+				'<li><label><input type="radio" name="tax_input[%1$s][]" value="%2$d"%3$s /> %4$s</label></li>',
+				esc_attr( Korvath_Content::CATEGORY ),
+				(int) $term->term_id,
+				checked( $chosen && (int) $chosen[0] === (int) $term->term_id, true, false ),
+				esc_html( $name )
+			);
+		}
+		echo '</ul>';
+		self::problem_mark( $post->ID, 'korvath-category' );
+		echo '<p class="description">' . esc_html__( 'The tiles LIC Plans, Servicing, Birthday, Anniversary and Agency Canvassing open one post each (its App post id): add entries to that post, or give this one its id.', 'korvath-diamond' ) . '</p></fieldset>';
+	}
+
+	/**
+	 * What a picture for the app should be, and what the app lays over it.
+	 *
+	 * @param WP_Post $post Silver post.
+	 */
+	public static function pictures_box( $post ) {
+		printf(
+			'<img class="korvath-guide" src="%s" alt="%s" width="240" height="324" />',
+			esc_url( plugins_url( 'assets/picture-guide.svg', KORVATH_DIAMOND_FILE ) ),
+			esc_attr__( 'A poster as the app lays it out: the picture across the card, the customer photo\'s circle over its lower left corner on Birthday and Anniversary posters, the agent\'s band below it.', 'korvath-diamond' )
+		);
+		echo '<ul class="korvath-guide-notes">';
+		echo '<li>' . esc_html__( 'Size: 1080 × 1080 px (square), or 1080 px wide and up to 1350 px high; JPEG, at most about 300 KB (every agent\'s phone loads it).', 'korvath-diamond' ) . '</li>';
+		echo '<li>' . esc_html__( 'The app shows the whole picture across the phone and puts the agent\'s band (CALL ME, photo, name, subtitle, mobile, e-mail) below it, never over it. LIC Plans and LIC Circular posters have no band.', 'korvath-diamond' ) . '</li>';
+		echo '<li>' . esc_html__( 'Birthday and Anniversary posters: the customer\'s photo, a circle 28 % of the width, covers the lower left corner (about 340 × 340 px of a 1080 px picture), and the customer\'s name stands above the picture. Keep text out of that corner.', 'korvath-diamond' ) . '</li>';
+		echo '</ul>';
 	}
 
 	/**
@@ -268,6 +458,11 @@ final class Korvath_Admin_Content {
 	public static function app_id_box( $post ) {
 		$value = get_post_meta( $post->ID, '_korvath_app_id', true );
 		printf( '<p><label for="korvath-app-id-field">%s</label> <input type="number" min="1" id="korvath-app-id-field" name="korvath_app_id" value="%s" class="small-text" /></p>', esc_html__( 'Id in the app', 'korvath-diamond' ), esc_attr( $value ) );
+		$tile = Korvath_Content::tile_of( $post->ID );
+		if ( $tile ) {
+			/* translators: 1: tile, 2: app post id. */
+			printf( '<p class="korvath-tile-note">%s</p>', esc_html( sprintf( __( 'This post is what the app\'s %1$s tile opens (%2$d). It stays published until another published post has the App post id %2$d.', 'korvath-diamond' ), Korvath_Content::tile_name( $tile ), $tile ) ) );
+		}
 		echo '<p class="description">' . esc_html__( 'Five tiles of the app open one post directly: LIC Plans 240, Servicing 260, Birthday 86, Anniversary 172, Agency Canvassing 181. Give that id here to make this post the tile\'s post. Other posts need none.', 'korvath-diamond' ) . '</p>';
 	}
 
@@ -278,28 +473,45 @@ final class Korvath_Admin_Content {
 	 */
 	public static function news_box( $post ) {
 		wp_nonce_field( 'korvath_save_' . $post->ID, self::NONCE );
-		$file = (string) get_post_meta( $post->ID, '_korvath_file', true );
-		$kind = (string) get_post_meta( $post->ID, '_korvath_file_type', true );
-		echo '<p><strong>' . esc_html__( 'Video or audio file', 'korvath-diamond' ) . '</strong><br />';
-		self::media_field( 'korvath_file', $file, 'video,audio', 'id', __( 'Video or audio file', 'korvath-diamond' ) );
-		echo '</p><p><label>' . esc_html__( 'Kind', 'korvath-diamond' ) . ' <select name="korvath_file_type" id="korvath-file-type">';
+		$unsaved = self::unsaved( $post->ID );
+		$meta    = fn( $key, $name ) => isset( $unsaved[ $name ] ) ? (string) $unsaved[ $name ] : (string) get_post_meta( $post->ID, $key, true );
+		$file    = $meta( '_korvath_file', 'file' );
+		$kind    = $meta( '_korvath_file_type', 'kind' );
+		$limit   = size_format( wp_max_upload_size() );
+		self::field(
+			$post->ID,
+			'korvath-file',
+			__( 'Video (mp4) or audio (mp3) file', 'korvath-diamond' ),
+			self::media_control( 'korvath-file', 'korvath_file', $file, 'video,audio', 'id', __( 'Choose the video or audio agents play', 'korvath-diamond' ) )
+			/* translators: %s: the largest upload, such as "8 MB". */
+			. '<span class="description">' . esc_html( sprintf( __( 'This site takes uploads of up to %s (PHP\'s upload_max_filesize and post_max_size, and the web server\'s body limit).', 'korvath-diamond' ), $limit ) ) . '</span>'
+		);
+		$options = '';
 		foreach ( array(
 			''    => __( 'From the file', 'korvath-diamond' ),
 			'mp4' => __( 'Video (mp4)', 'korvath-diamond' ),
 			'mp3' => __( 'Audio (mp3)', 'korvath-diamond' ),
 		) as $value => $label ) {
-			printf( '<option value="%s"%s>%s</option>', esc_attr( $value ), selected( $kind, $value, false ), esc_html( $label ) );
+			$options .= sprintf( '<option value="%s"%s>%s</option>', esc_attr( $value ), selected( $kind, $value, false ), esc_html( $label ) );
 		}
-		echo '</select></label></p>';
-		printf(
-			'<p><label>%1$s<br /><input type="text" class="regular-text" name="korvath_author" value="%2$s" placeholder="%3$s" /></label></p>',
-			esc_html__( 'Author line', 'korvath-diamond' ),
-			esc_attr( (string) get_post_meta( $post->ID, '_korvath_author', true ) ),
-			esc_attr( get_the_author_meta( 'display_name', (int) $post->post_author ) )
+		self::field( $post->ID, 'korvath-kind', __( 'Kind', 'korvath-diamond' ), '<select name="korvath_file_type" id="korvath-kind-control">' . $options . '</select>' );
+		self::field(
+			$post->ID,
+			'korvath-author',
+			__( 'Author line', 'korvath-diamond' ),
+			sprintf(
+				'<input type="text" class="regular-text" id="korvath-author-control" name="korvath_author" value="%1$s" placeholder="%2$s" />',
+				esc_attr( $meta( '_korvath_author', 'author' ) ),
+				esc_attr( get_the_author_meta( 'display_name', (int) $post->post_author ) )
+			)
 		);
-		echo '<p>' . esc_html__( 'PDF or picture link', 'korvath-diamond' ) . '<br />';
-		self::media_field( 'korvath_pdf', Korvath_Media::absolute( (string) get_post_meta( $post->ID, '_korvath_pdf', true ) ), 'application/pdf,image', 'url', __( 'PDF or picture link', 'korvath-diamond' ) );
-		echo '</p><p class="description">' . esc_html__( 'The app shows the newest published item as the day\'s news. To publish tomorrow\'s item now, set its date under "Publish immediately" and press Schedule.', 'korvath-diamond' ) . '</p>';
+		self::field(
+			$post->ID,
+			'korvath-pdf',
+			__( 'PDF or picture link (optional)', 'korvath-diamond' ),
+			self::media_control( 'korvath-pdf', 'korvath_pdf', Korvath_Media::absolute( $meta( '_korvath_pdf', 'pdf' ) ), 'application/pdf,image', 'url', __( 'Choose the PDF or picture behind "Combo PDF/Image"', 'korvath-diamond' ) )
+		);
+		echo '<p class="description">' . esc_html__( 'The app shows the newest published item as the day\'s news. To publish tomorrow\'s item now, set its date under "Publish immediately" and press Schedule.', 'korvath-diamond' ) . '</p>';
 	}
 
 	/**
@@ -312,19 +524,17 @@ final class Korvath_Admin_Content {
 		if ( ( defined( 'DOING_AUTOSAVE' ) && DOING_AUTOSAVE ) || wp_is_post_revision( $post_id ) ) {
 			return false;
 		}
-		$nonce = isset( $_POST[ self::NONCE ] ) ? sanitize_text_field( wp_unslash( $_POST[ self::NONCE ] ) ) : '';
-		return wp_verify_nonce( $nonce, 'korvath_save_' . $post_id ) && current_user_can( 'edit_post', $post_id );
+		return Korvath_Checks::from_form( $post_id );
 	}
 
 	/**
-	 * A link field: a URL of the site's own media kept in stored form, others as http(s) URLs.
+	 * Keeps what the editor typed in a refused change for the form shown next.
 	 *
-	 * @param mixed $value Posted value.
-	 * @return string
+	 * @param int   $post_id Post.
+	 * @param array $values  What was typed.
 	 */
-	private static function link( $value ) {
-		$url = esc_url_raw( trim( (string) $value ), array( 'http', 'https' ) );
-		return '' === $url ? '' : Korvath_Media::stored( $url );
+	private static function keep_unsaved( $post_id, $values ) {
+		set_transient( 'korvath_unsaved_' . get_current_user_id() . '_' . (int) $post_id, $values, self::UNSAVED_TTL );
 	}
 
 	/**
@@ -337,52 +547,39 @@ final class Korvath_Admin_Content {
 		if ( ! self::may_save( $post_id ) ) {
 			return;
 		}
-		// phpcs:ignore WordPress.Security.NonceVerification.Missing, WordPress.Security.ValidatedSanitizedInput.InputNotSanitized -- checked in may_save; each member is sanitised below.
-		$posted  = isset( $_POST['korvath_entries'] ) && is_array( $_POST['korvath_entries'] ) ? wp_unslash( $_POST['korvath_entries'] ) : array();
-		$entries = array();
-		foreach ( $posted as $key => $row ) {
-			if ( '__key__' === (string) $key || ! is_array( $row ) ) {
-				continue;
-			}
-			$content = array();
-			foreach ( array_keys( Korvath_Content::LANGUAGES ) as $lang ) {
-				$c   = isset( $row['content'][ $lang ] ) && is_array( $row['content'][ $lang ] ) ? $row['content'][ $lang ] : array();
-				$img = absint( $c['img'] ?? 0 );
-				$c   = array(
-					'img'  => ( $img && wp_attachment_is_image( $img ) ) ? $img : 0,
-					'sms'  => sanitize_textarea_field( (string) ( $c['sms'] ?? '' ) ),
-					'pdf'  => self::link( $c['pdf'] ?? '' ),
-					'plan' => self::link( $c['plan'] ?? '' ),
-				);
-				if ( $c['img'] || '' !== $c['sms'] || '' !== $c['pdf'] || '' !== $c['plan'] ) {
-					$content[ $lang ] = $c;
-				}
-			}
-			$title = sanitize_text_field( (string) ( $row['title'] ?? '' ) );
-			if ( '' === $title && ! $content ) {
-				continue;
-			}
-			$gallery   = array_values( array_filter( array_map( 'absint', explode( ',', (string) ( $row['gallery'] ?? '' ) ) ), 'wp_attachment_is_image' ) );
-			$entries[] = array(
-				'title'   => $title,
-				'type'    => 'combo' === ( $row['type'] ?? '' ) ? 'combo' : 'image',
-				'gallery' => $gallery,
-				'content' => (object) $content,
+		// phpcs:ignore WordPress.Security.NonceVerification.Missing, WordPress.Security.ValidatedSanitizedInput.InputNotSanitized -- checked in may_save; each member is sanitised by entries_from_form.
+		$entries = Korvath_Content::entries_from_form( isset( $_POST['korvath_entries'] ) ? wp_unslash( $_POST['korvath_entries'] ) : array() );
+		if ( Korvath_Checks::refused( $post_id ) ) {
+			// The live post stays as it was; the form shows what was typed once more.
+			self::keep_unsaved(
+				$post_id,
+				array(
+					'entries' => json_decode( wp_json_encode( $entries ), true ),
+					// phpcs:ignore WordPress.Security.NonceVerification.Missing
+					'title'   => isset( $_POST['post_title'] ) ? sanitize_text_field( wp_unslash( $_POST['post_title'] ) ) : $post->post_title,
+				)
 			);
+			return;
 		}
 		Korvath_Content::save_entries( $post_id, $entries );
 
 		$app_id = isset( $_POST['korvath_app_id'] ) ? absint( $_POST['korvath_app_id'] ) : 0; // phpcs:ignore WordPress.Security.NonceVerification.Missing
+		$tile   = Korvath_Content::tile_of( $post_id );
+		if ( $tile && $app_id !== $tile ) {
+			// A tile's post keeps its id until another post takes it.
+			return;
+		}
 		if ( $app_id ) {
 			$other = Korvath_Content::silver_post( $app_id );
-			if ( $other && (int) $other->ID !== (int) $post_id && (int) get_post_meta( $other->ID, '_korvath_app_id', true ) === $app_id ) {
-				// Two posts for one tile: the newer marking wins, the earlier post loses it.
+			// Two posts for one tile: the newer published marking wins, the earlier post loses it; a draft takes nothing yet.
+			if ( 'publish' === get_post_status( $post_id ) && $other && (int) $other->ID !== (int) $post_id && (int) get_post_meta( $other->ID, '_korvath_app_id', true ) === $app_id ) {
 				delete_post_meta( $other->ID, '_korvath_app_id' );
 			}
 			update_post_meta( $post_id, '_korvath_app_id', $app_id );
 		} else {
 			delete_post_meta( $post_id, '_korvath_app_id' );
 		}
+		Korvath_Content::forget_tiles();
 	}
 
 	/**
@@ -396,16 +593,32 @@ final class Korvath_Admin_Content {
 			return;
 		}
 		// phpcs:disable WordPress.Security.NonceVerification.Missing -- checked in may_save.
-		$file = isset( $_POST['korvath_file'] ) ? absint( $_POST['korvath_file'] ) : 0;
-		$mime = $file ? (string) get_post_mime_type( $file ) : '';
-		$kind = isset( $_POST['korvath_file_type'] ) ? sanitize_key( wp_unslash( $_POST['korvath_file_type'] ) ) : '';
+		$file   = isset( $_POST['korvath_file'] ) ? absint( $_POST['korvath_file'] ) : 0;
+		$mime   = $file ? (string) get_post_mime_type( $file ) : '';
+		$kind   = isset( $_POST['korvath_file_type'] ) ? sanitize_key( wp_unslash( $_POST['korvath_file_type'] ) ) : '';
+		$author = isset( $_POST['korvath_author'] ) ? sanitize_text_field( wp_unslash( $_POST['korvath_author'] ) ) : '';
+		$pdf    = Korvath_Content::link( isset( $_POST['korvath_pdf'] ) ? wp_unslash( $_POST['korvath_pdf'] ) : '' ); // phpcs:ignore WordPress.Security.ValidatedSanitizedInput.InputNotSanitized -- sanitised by link().
+		if ( Korvath_Checks::refused( $post_id ) ) {
+			self::keep_unsaved(
+				$post_id,
+				array(
+					'title'   => isset( $_POST['post_title'] ) ? sanitize_text_field( wp_unslash( $_POST['post_title'] ) ) : $post->post_title,
+					'content' => isset( $_POST['content'] ) ? sanitize_textarea_field( wp_unslash( $_POST['content'] ) ) : $post->post_content,
+					'file'    => $file,
+					'kind'    => $kind,
+					'author'  => $author,
+					'pdf'     => $pdf,
+				)
+			);
+			return;
+		}
 		if ( ! in_array( $kind, array( 'mp4', 'mp3' ), true ) ) {
 			$kind = str_starts_with( $mime, 'audio/' ) ? 'mp3' : ( str_starts_with( $mime, 'video/' ) ? 'mp4' : '' );
 		}
 		update_post_meta( $post_id, '_korvath_file', ( str_starts_with( $mime, 'audio/' ) || str_starts_with( $mime, 'video/' ) ) ? $file : 0 );
 		update_post_meta( $post_id, '_korvath_file_type', $kind );
-		update_post_meta( $post_id, '_korvath_author', isset( $_POST['korvath_author'] ) ? sanitize_text_field( wp_unslash( $_POST['korvath_author'] ) ) : '' );
-		update_post_meta( $post_id, '_korvath_pdf', self::link( isset( $_POST['korvath_pdf'] ) ? wp_unslash( $_POST['korvath_pdf'] ) : '' ) ); // phpcs:ignore WordPress.Security.ValidatedSanitizedInput.InputNotSanitized -- sanitised by link().
+		update_post_meta( $post_id, '_korvath_author', $author );
+		update_post_meta( $post_id, '_korvath_pdf', $pdf );
 		// phpcs:enable
 	}
 }

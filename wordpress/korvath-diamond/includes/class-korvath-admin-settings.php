@@ -41,7 +41,8 @@ final class Korvath_Admin_Settings {
 		return array(
 			'korvath_api_user'          => array( __( 'API user', 'korvath-diamond' ), 'text', __( 'WORDPRESS_REST_API_USER of the app\'s build (at least 12 characters).', 'korvath-diamond' ) ),
 			'korvath_api_pass'          => array( __( 'API pass key', 'korvath-diamond' ), 'secret', __( 'WORDPRESS_REST_API_PASS_KEY of the app\'s build (at least 16 characters). Leave empty to keep the saved key.', 'korvath-diamond' ) ),
-			'korvath_sms_gateway_url'   => array( __( 'SMS gateway URL', 'korvath-diamond' ), 'url', __( 'An https address that takes a JSON POST of {"to": mobile, "text": message}. Without it a development site keeps the codes in its outbox (/dev/outbox).', 'korvath-diamond' ) ),
+			'korvath_sms_gateway_url'   => array( __( 'SMS gateway URL', 'korvath-diamond' ), 'url', /* translators: %s: the outbox's address. */
+				sprintf( __( 'An https address that takes a JSON POST of {"to": mobile, "text": message}. Without it a development site keeps the codes in its outbox (%s).', 'korvath-diamond' ), rest_url( Korvath_Rest::NS . Korvath_Rest::OUTBOX ) ) ),
 			'korvath_sms_gateway_token' => array( __( 'SMS gateway token', 'korvath-diamond' ), 'secret', __( 'Sent as "Authorization: Bearer ..." (optional). Leave empty to keep the saved token.', 'korvath-diamond' ) ),
 			'korvath_cors_origins'      => array( __( 'Phone shell origins', 'korvath-diamond' ), 'list', __( 'Origins whose pages may call the routes, one per line. The Android and iOS shells are capacitor://localhost, https://localhost and http://localhost.', 'korvath-diamond' ) ),
 			'korvath_img_hosts'         => array( __( 'Other picture hosts', 'korvath-diamond' ), 'list', __( 'Hosts (besides this site) whose pictures get_img_to_base may fetch, one per line; none by default.', 'korvath-diamond' ) ),

@@ -50,6 +50,27 @@ final class Korvath_Content {
 	);
 
 	/**
+	 * What each form of an entry carries per language: a poster its picture; a combo
+	 * what its four tabs show (picture, SMS text, PDF, plan sheet).
+	 */
+	const FORM_FIELDS = array(
+		'image' => array( 'img' ),
+		'combo' => array( 'img', 'sms', 'pdf', 'plan' ),
+	);
+
+	/**
+	 * The nonce of the two edit forms (Silver post, news item).
+	 */
+	const FORM_NONCE = 'korvath_content_nonce';
+
+	/**
+	 * The posts that hold the five tiles' ids, by post id (request-long memo).
+	 *
+	 * @var array<int, int>|null
+	 */
+	private static $tile_holders = null;
+
+	/**
 	 * Registers the post types and the category taxonomy.
 	 */
 	public static function register() {
@@ -282,6 +303,117 @@ final class Korvath_Content {
 	 */
 	public static function save_entries( $post_id, $entries ) {
 		update_post_meta( $post_id, '_korvath_entries', wp_slash( wp_json_encode( array_values( $entries ), JSON_UNESCAPED_UNICODE | JSON_UNESCAPED_SLASHES ) ) );
+	}
+
+	/**
+	 * Entries as the edit form posts them (each member sanitised), in the form's
+	 * order; a language block keeps only the fields of the entry's form.
+	 *
+	 * @param mixed $posted The form's `korvath_entries` (unslashed).
+	 * @return array[]
+	 */
+	public static function entries_from_form( $posted ) {
+		$entries = array();
+		foreach ( is_array( $posted ) ? $posted : array() as $key => $row ) {
+			if ( '__key__' === (string) $key || ! is_array( $row ) ) {
+				continue;
+			}
+			$type    = 'combo' === ( $row['type'] ?? '' ) ? 'combo' : 'image';
+			$content = array();
+			foreach ( array_keys( self::LANGUAGES ) as $lang ) {
+				$c   = isset( $row['content'][ $lang ] ) && is_array( $row['content'][ $lang ] ) ? $row['content'][ $lang ] : array();
+				$img = absint( $c['img'] ?? 0 );
+				$all = array(
+					'img'  => ( $img && wp_attachment_is_image( $img ) ) ? $img : 0,
+					'sms'  => sanitize_textarea_field( (string) ( $c['sms'] ?? '' ) ),
+					'pdf'  => self::link( $c['pdf'] ?? '' ),
+					'plan' => self::link( $c['plan'] ?? '' ),
+				);
+				// Fields of the other form (left from a change of form) would reach agents of this language unseen.
+				$kept = array_intersect_key( $all, array_flip( self::FORM_FIELDS[ $type ] ) );
+				if ( array_filter( $kept ) ) {
+					$content[ $lang ] = array_merge(
+						array(
+							'img'  => 0,
+							'sms'  => '',
+							'pdf'  => '',
+							'plan' => '',
+						),
+						$kept
+					);
+				}
+			}
+			$title = sanitize_text_field( (string) ( $row['title'] ?? '' ) );
+			if ( '' === $title && ! $content ) {
+				continue;
+			}
+			// The image list has no field of its own any more (no screen agents can open shows it): kept as it was.
+			$gallery   = array_values( array_filter( array_map( 'absint', explode( ',', (string) ( $row['gallery'] ?? '' ) ) ), 'wp_attachment_is_image' ) );
+			$entries[] = array(
+				'title'   => $title,
+				'type'    => $type,
+				'gallery' => $gallery,
+				'content' => (object) $content,
+			);
+		}
+		return $entries;
+	}
+
+	/**
+	 * A link field: a URL of the site's own media kept in stored form, others as http(s) URLs.
+	 *
+	 * @param mixed $value Posted value.
+	 * @return string
+	 */
+	public static function link( $value ) {
+		$url = esc_url_raw( trim( (string) $value ), array( 'http', 'https' ) );
+		return '' === $url ? '' : Korvath_Media::stored( $url );
+	}
+
+	/**
+	 * The posts that the five tiles open, by post id: the app id each holds.
+	 *
+	 * @return array<int, int>
+	 */
+	public static function tile_holders() {
+		if ( null === self::$tile_holders ) {
+			self::$tile_holders = array();
+			foreach ( self::TILE_POSTS as $app_id ) {
+				$post = self::silver_post( $app_id );
+				if ( $post ) {
+					self::$tile_holders[ (int) $post->ID ] = $app_id;
+				}
+			}
+		}
+		return self::$tile_holders;
+	}
+
+	/**
+	 * Forgets the tile holders after a change of posts.
+	 */
+	public static function forget_tiles() {
+		self::$tile_holders = null;
+	}
+
+	/**
+	 * The app id of the tile a post holds, or 0.
+	 *
+	 * @param int $post_id Post.
+	 * @return int
+	 */
+	public static function tile_of( $post_id ) {
+		return self::tile_holders()[ (int) $post_id ] ?? 0;
+	}
+
+	/**
+	 * The name of the tile that opens a fixed post ("Birthday").
+	 *
+	 * @param int $app_id One of the five app post ids.
+	 * @return string
+	 */
+	public static function tile_name( $app_id ) {
+		$cat = array_search( (int) $app_id, self::TILE_POSTS, true );
+		return false === $cat ? '' : self::CATEGORIES[ $cat ];
 	}
 
 	/**

@@ -31,6 +31,13 @@ final class Korvath_Importer {
 	private $media = array();
 
 	/**
+	 * Items this run could not make.
+	 *
+	 * @var int
+	 */
+	private $missed = 0;
+
+	/**
 	 * Constructor.
 	 *
 	 * @param string $dir Folder with content.json and media/.
@@ -54,7 +61,9 @@ final class Korvath_Importer {
 	}
 
 	/**
-	 * Imports everything once; a second run changes nothing.
+	 * Imports everything once; a second run changes nothing, and a run after one
+	 * that failed part way completes it: every post, news item and file carries
+	 * the mark of the demo item it is, so none is imported twice.
 	 *
 	 * @param bool $with_agents Also the demo agents (refused outside development mode).
 	 * @return array What was imported.
@@ -64,6 +73,17 @@ final class Korvath_Importer {
 		if ( $with_agents && ! Korvath_Settings::is_development() ) {
 			return array( 'error' => 'The demo agents are never imported into a production site.' );
 		}
+		// The demo is brought as it is, one entry without a picture included (the app's "No image were there.").
+		return Korvath_Checks::without( fn() => $this->import( $with_agents ) );
+	}
+
+	/**
+	 * The import itself.
+	 *
+	 * @param bool $with_agents Also the demo agents.
+	 * @return array What was imported.
+	 */
+	private function import( $with_agents ) {
 		$seed = json_decode( (string) file_get_contents( $this->dir . '/content.json' ), true ); // phpcs:ignore WordPress.WP.AlternativeFunctions.file_get_contents_file_get_contents
 		if ( ! is_array( $seed ) ) {
 			return array( 'error' => 'no content.json in ' . $this->dir );
@@ -80,16 +100,27 @@ final class Korvath_Importer {
 		);
 
 		// Posts first, so their ids are free before the media take theirs.
-		$posts = array();
+		$this->missed = 0;
+		$posts        = array();
 		foreach ( $seed['posts'] as $position => $p ) {
-			$posts[] = array( $p, $this->insert_post( Korvath_Content::SILVER, $p['id'], $p['title'], $p['date'] . ' 09:00:00', '', $position + 1 ) );
-			++$summary['posts'];
+			$id = $this->insert_post( Korvath_Content::SILVER, $p['id'], $p['title'], $p['date'] . ' 09:00:00', '', $position + 1, $made );
+			if ( ! $id ) {
+				++$this->missed;
+				continue;
+			}
+			$posts[]           = array( $p, $id );
+			$summary['posts'] += $made ? 1 : 0;
 		}
 		$news = array();
 		foreach ( $seed['news'] as $n ) {
-			$date   = gmdate( 'Y-m-d', strtotime( $n['date'] . ' 12:00 UTC' ) ) . ' 07:00:00';
-			$news[] = array( $n, $this->insert_post( Korvath_Content::NEWS, $n['id'], $n['title'], $date, $n['content'], 0 ) );
-			++$summary['news'];
+			$date = gmdate( 'Y-m-d', strtotime( $n['date'] . ' 12:00 UTC' ) ) . ' 07:00:00';
+			$id   = $this->insert_post( Korvath_Content::NEWS, $n['id'], $n['title'], $date, $n['content'], 0, $made );
+			if ( ! $id ) {
+				++$this->missed;
+				continue;
+			}
+			$news[]           = array( $n, $id );
+			$summary['news'] += $made ? 1 : 0;
 		}
 		$summary['media'] = $this->import_media();
 
@@ -140,13 +171,72 @@ final class Korvath_Importer {
 				}
 			}
 		}
+		if ( $this->missed ) {
+			// Not marked as done: the next run makes what is missing.
+			$summary['incomplete'] = $this->missed;
+			return $summary;
+		}
 		update_option( 'korvath_demo_imported', gmdate( 'c' ), false );
 		return $summary;
 	}
 
 	/**
+	 * The post an earlier run made for a demo item, if any.
+	 *
+	 * @param string $mark The item's mark ("korvath_silver:301").
+	 * @return int
+	 */
+	private static function marked( $mark ) {
+		$found = get_posts(
+			array(
+				// Named: "any" leaves out types that are not public, as these are.
+				'post_type'        => array( Korvath_Content::SILVER, Korvath_Content::NEWS ),
+				'post_status'      => 'any',
+				'posts_per_page'   => 1,
+				'fields'           => 'ids',
+				'suppress_filters' => true,
+				'meta_key'         => '_korvath_demo', // phpcs:ignore WordPress.DB.SlowDBQuery.slow_db_query_meta_key
+				'meta_value'       => $mark, // phpcs:ignore WordPress.DB.SlowDBQuery.slow_db_query_meta_value
+			)
+		);
+		return $found ? (int) $found[0] : 0;
+	}
+
+	/**
+	 * The post that a run of an earlier version (which left no marks) made for a
+	 * demo item: of its type and title, under the item's id or marked with it.
+	 *
+	 * @param string $type   Post type.
+	 * @param int    $app_id The id the app knows.
+	 * @param string $title  Title.
+	 * @return int
+	 */
+	private static function unmarked( $type, $app_id, $title ) {
+		$own = get_post( $app_id );
+		if ( $own && $type === $own->post_type && $title === $own->post_title && ! get_post_meta( $own->ID, '_korvath_demo', true ) ) {
+			return (int) $own->ID;
+		}
+		if ( Korvath_Content::SILVER !== $type ) {
+			return 0;
+		}
+		$aliased = get_posts(
+			array(
+				'post_type'        => $type,
+				'post_status'      => 'any',
+				'posts_per_page'   => 1,
+				'title'            => $title,
+				'suppress_filters' => true,
+				'meta_key'         => '_korvath_app_id', // phpcs:ignore WordPress.DB.SlowDBQuery.slow_db_query_meta_key
+				'meta_value'       => (int) $app_id, // phpcs:ignore WordPress.DB.SlowDBQuery.slow_db_query_meta_value
+			)
+		);
+		return $aliased ? (int) $aliased[0]->ID : 0;
+	}
+
+	/**
 	 * A published post under the given id when the site has it free; else a
-	 * new id, and the given one kept as the app post id.
+	 * new id, and the given one kept as the app post id. A post an earlier run
+	 * made for the item is taken again instead.
 	 *
 	 * @param string $type     Post type.
 	 * @param int    $app_id   The id the app knows.
@@ -154,9 +244,18 @@ final class Korvath_Importer {
 	 * @param string $date     Local date and time.
 	 * @param string $content  Post content.
 	 * @param int    $order    Menu order.
-	 * @return int The post's id.
+	 * @param bool   $made     Set: whether this run made it.
+	 * @return int The post's id (0 when it could not be made).
 	 */
-	private function insert_post( $type, $app_id, $title, $date, $content, $order ) {
+	private function insert_post( $type, $app_id, $title, $date, $content, $order, &$made = false ) {
+		$mark = $type . ':' . $app_id;
+		$made = false;
+		$id   = self::marked( $mark );
+		$id   = $id ? $id : self::unmarked( $type, $app_id, $title );
+		if ( $id ) {
+			update_post_meta( $id, '_korvath_demo', $mark );
+			return $id;
+		}
 		$free = ! get_post( $app_id );
 		$id   = wp_insert_post(
 			array(
@@ -168,12 +267,15 @@ final class Korvath_Importer {
 				'menu_order'   => $order,
 				'import_id'    => $free ? $app_id : 0,
 				'post_author'  => $this->author(),
+				// Written with the post, so that no run leaves a post without its mark.
+				'meta_input'   => array( '_korvath_demo' => $mark ),
 			),
 			true
 		);
 		if ( is_wp_error( $id ) ) {
 			return 0;
 		}
+		$made = true;
 		if ( Korvath_Content::SILVER === $type && (int) $id !== (int) $app_id ) {
 			update_post_meta( $id, '_korvath_app_id', (int) $app_id );
 		}
@@ -202,6 +304,9 @@ final class Korvath_Importer {
 	 * @return int Files imported.
 	 */
 	private function import_media() {
+		// Outside the admin (the command line, WP-CLI) these are not loaded: the mp3's and mp4's metadata need media.php.
+		require_once ABSPATH . 'wp-admin/includes/file.php';
+		require_once ABSPATH . 'wp-admin/includes/media.php';
 		require_once ABSPATH . 'wp-admin/includes/image.php';
 		$uploads = wp_get_upload_dir();
 		$root    = $this->dir . '/media';
@@ -209,12 +314,17 @@ final class Korvath_Importer {
 		$files   = new RecursiveIteratorIterator( new RecursiveDirectoryIterator( $root, FilesystemIterator::SKIP_DOTS ) );
 		$no_sizes = fn() => array();
 		add_filter( 'intermediate_image_sizes_advanced', $no_sizes );
+		add_filter( 'fallback_intermediate_image_sizes', $no_sizes );
 		foreach ( $files as $file ) {
 			$relative = ltrim( substr( $file->getPathname(), strlen( $root ) ), '/' );
 			$key      = 'wp-content/uploads/' . $relative;
 			$existing = attachment_url_to_postid( $uploads['baseurl'] . '/' . $relative );
 			if ( $existing ) {
 				$this->media[ $key ] = $existing;
+				// A run that failed after filing the file left it without its metadata.
+				if ( ! is_array( wp_get_attachment_metadata( $existing ) ) ) {
+					wp_update_attachment_metadata( $existing, wp_generate_attachment_metadata( $existing, (string) get_attached_file( $existing ) ) );
+				}
 				continue;
 			}
 			$target = $uploads['basedir'] . '/' . $relative;
@@ -233,6 +343,7 @@ final class Korvath_Importer {
 				true
 			);
 			if ( is_wp_error( $id ) ) {
+				++$this->missed;
 				continue;
 			}
 			wp_update_attachment_metadata( $id, wp_generate_attachment_metadata( $id, $target ) );
@@ -240,6 +351,7 @@ final class Korvath_Importer {
 			++$count;
 		}
 		remove_filter( 'intermediate_image_sizes_advanced', $no_sizes );
+		remove_filter( 'fallback_intermediate_image_sizes', $no_sizes );
 		return $count;
 	}
 

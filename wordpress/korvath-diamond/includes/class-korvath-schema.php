@@ -15,14 +15,15 @@ final class Korvath_Schema {
 
 	/**
 	 * Raise with every change of the table definitions below (2: codes carry the time of their last wrong entry,
-	 * counted events are timed in milliseconds; 3: counted events carry a weight, agents' photos are private).
+	 * counted events are timed in milliseconds; 3: counted events carry a weight, agents' photos are private;
+	 * 4: the daily usage counts).
 	 */
-	const VERSION = 3;
+	const VERSION = 4;
 
 	/**
 	 * A table's full name.
 	 *
-	 * @param string $name Short name: agents, sessions, codes, hits, outbox.
+	 * @param string $name Short name: agents, sessions, codes, hits, outbox, usage, seen.
 	 * @return string
 	 */
 	public static function table( $name ) {
@@ -36,7 +37,7 @@ final class Korvath_Schema {
 	 * @return string[]
 	 */
 	public static function tables() {
-		return array_map( array( __CLASS__, 'table' ), array( 'agents', 'sessions', 'codes', 'hits', 'outbox' ) );
+		return array_map( array( __CLASS__, 'table' ), array( 'agents', 'sessions', 'codes', 'hits', 'outbox', 'usage', 'seen' ) );
 	}
 
 	/**
@@ -51,6 +52,8 @@ final class Korvath_Schema {
 		$codes   = self::table( 'codes' );
 		$hits    = self::table( 'hits' );
 		$outbox  = self::table( 'outbox' );
+		$usage   = self::table( 'usage' );
+		$seen    = self::table( 'seen' );
 
 		dbDelta(
 			"CREATE TABLE $agents (
@@ -106,6 +109,18 @@ CREATE TABLE $outbox (
   text varchar(500) NOT NULL,
   at bigint(20) NOT NULL,
   PRIMARY KEY  (id)
+) $charset;
+CREATE TABLE $usage (
+  day date NOT NULL,
+  kind varchar(16) NOT NULL,
+  item varchar(100) NOT NULL,
+  opens bigint(20) unsigned NOT NULL DEFAULT 0,
+  PRIMARY KEY  (day,kind,item)
+) $charset;
+CREATE TABLE $seen (
+  agent_id bigint(20) unsigned NOT NULL,
+  day date NOT NULL,
+  PRIMARY KEY  (agent_id)
 ) $charset;"
 		);
 		update_option( 'korvath_db_version', self::VERSION );
