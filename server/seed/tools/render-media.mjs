@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from '../../../scripts/tooling/chromium.cjs';
 import { newsPosters, pdfs, posters } from './catalogue.mjs';
 import { encodeGif } from './gif.mjs';
 
@@ -138,7 +139,7 @@ async function shoot(browser, html, file, { w, h, type = 'jpeg', quality = 72, t
 const BLUE = ['#0b3d91', '#1565c0', '#ffd54f'];
 
 async function main() {
-  const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   const only = process.argv[2];
 
   if (!only || only === 'posters' || only === 'customer') {
