@@ -117,7 +117,8 @@ async function runPrimary(config: Config): Promise<void> {
       failures.set(index, n);
       const wait = n === 0 ? 0 : Math.min(1000 * 2 ** (n - 1), MAX_BACKOFF_MS);
       console.error(`Korvath server: worker ${index + 1} stopped (${signal ?? code}); starting it again in ${wait} ms`);
-      setTimeout(() => !stopping && start(index), wait).unref();
+      // This timer is what keeps the process alive while every worker is down: it must not be unref'd.
+      setTimeout(() => !stopping && start(index), wait);
     });
   };
   for (let i = 0; i < config.workers; i++) start(i);

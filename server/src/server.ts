@@ -10,11 +10,11 @@ import { actionRoutes } from './routes/actions.js';
 import { AppFiles, appFilesRoute } from './routes/app-files.js';
 import { devOutboxRoute } from './routes/dev-outbox.js';
 import { mediaRoutes } from './routes/media.js';
-import { UploadError, uploadRoute } from './routes/upload.js';
+import { UPLOAD_ROUTE, UploadError, uploadRoute } from './routes/upload.js';
 import { HttpGatewaySender } from './sms/gateway.js';
 import { OutboxSender } from './sms/outbox.js';
 import type { SmsSender } from './sms/sender.js';
-import type { Sql } from './store/sql.js';
+import { isStoreUnavailable, type Sql } from './store/sql.js';
 import { copySeedMedia, FolderMediaStore, openMediaStore, type MediaStore } from './media-store/index.js';
 import { storePlugin } from './store/plugin.js';
 import type { Duplex } from 'node:stream';
@@ -90,6 +90,7 @@ function answerClientError(this: FastifyInstance, err: Error & { code?: string }
 }
 
 const READY_TIMEOUT_MS = 2000;
+const STORE_UNAVAILABLE = 'The service is unavailable for a moment, please try again.';
 
 function withDeadline<T>(p: Promise<T>, ms: number): Promise<T> {
   let timer: NodeJS.Timeout;
@@ -151,7 +152,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
   });
 
+  const warnings = new WarnOnce({ now });
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    // The database is restarting or gone: the caller may try again shortly, and the log gets a line a minute.
+    if (isStoreUnavailable(err)) {
+      const cause = (err.cause ?? err) as { code?: unknown; message?: unknown };
+      warnings.warn(req.log, 'store:unavailable', { code: cause.code ?? cause.message }, 'the store does not answer');
+      // An upload's body is not read on.
+      if (req.url.startsWith(UPLOAD_ROUTE)) reply.header('connection', 'close');
+      return reply.code(503).header('retry-after', '5').send({ error: STORE_UNAVAILABLE });
+    }
     let status = err.statusCode ?? 500;
     let message = err.message;
     if (err.code === 'FST_FILES_LIMIT' || err.code === 'FST_PARTS_LIMIT' || err.code === 'FST_FIELDS_LIMIT') {
@@ -195,7 +205,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   const { store } = app;
 
-  const warnings = new WarnOnce({ now });
   const photos = new PhotoStore({ media, uploads: store.uploads, now, pendingMs: config.uploadPendingMs });
   if (maintenance) {
     const copied = await copySeedMedia(media, seedMediaDir);
