@@ -102,7 +102,7 @@ export const signup: ActionHandler = async (ctx, svc) => {
   // Counted before the checks that may still refuse it, and given back when they do.
   const hit = await svc.rateLimits.reserve('signup-client', ctx.address, svc.config.signupLimitPerClient);
   if (hit === null) {
-    svc.warnings.warn(ctx.log, `signup:limit:${ctx.address}`, { action: 'signup' }, 'sign-up refused: limit');
+    svc.warnings.warn(ctx.log, 'signup:limit', { action: 'signup' }, 'sign-up refused: limit');
     return ok({ error: 'Too many sign-ups from this network, please try again later.' });
   }
   const refuse = async (error: string) => {

@@ -103,7 +103,7 @@ export const uploadRoute: FastifyPluginAsync<UploadRouteOptions> = async (app, o
         throw new UploadError(507, 'No room for more photos, please try again later.');
       }
       if (reserved === 'quota') {
-        opts.warnings.warn(req.log, `upload:quota:${client}`, { route: 'upload-image' }, 'upload refused: quota');
+        opts.warnings.warn(req.log, 'upload:quota', { route: 'upload-image' }, 'upload refused: quota');
         throw new UploadError(429, 'Too many uploads, please try again later.');
       }
       let keepHit = false;
@@ -155,7 +155,7 @@ export const uploadRoute: FastifyPluginAsync<UploadRouteOptions> = async (app, o
         slow = true;
         clearInterval(timer);
         cutOff();
-        opts.warnings.warn(req.log, `upload:slow:${addressKey(req.ip)}`, { route: 'upload-image' }, 'slow upload cut off');
+        opts.warnings.warn(req.log, 'upload:slow', { route: 'upload-image' }, 'slow upload cut off');
         req.raw.destroy();
       }
     }, PACE_CHECK_MS);
