@@ -311,3 +311,13 @@ describe('picture inlining bounds', () => {
     expect(again.ok && JSON.parse(again.json.toString())).toBe(`data:image/jpeg;base64,${changed.toString('base64')}`);
   });
 });
+
+describe('entry indexes beyond what the store keeps', () => {
+  it.each([2 ** 31 - 1, 2 ** 31, 2 ** 53 - 1, '2147483648'])('sw_index %s finds no entry, on either store', async (index) => {
+    s = await startServer();
+    const content = await s.act({ action: 'get_silver_plan_post', post_id: 301, sw_index: index, user_lang: '1' });
+    expect(content).toMatchObject({ status: 200, json: { error: 1, message: 'No entry found.' } });
+    const gallery = await s.act({ action: 'get_silver_plan_post', post_id: 301, sw_index: index });
+    expect(gallery.status).toBe(200);
+  });
+});
