@@ -107,6 +107,12 @@ export const MIN_SECRET_BYTES = 32;
 export const MIN_API_USER = 12;
 export const MIN_API_PASS = 16;
 
+/** True for a value of one character (or byte) repeated: no secret was drawn at random like that. */
+export function oneRepeated(value: string | Buffer): boolean {
+  const units = [...value];
+  return units.length > 0 && units.every((u) => u === units[0]);
+}
+
 /** TRUST_PROXY: empty for none, a number of hops, or proxy addresses and ranges, comma-separated. */
 export function trustProxySetting(raw: string | undefined): false | number | string[] {
   const value = (raw ?? '').trim();
@@ -178,6 +184,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
           `WORDPRESS_REST_API_PASS_KEY at least ${MIN_API_PASS}`,
       );
     }
+    if (oneRepeated(apiUser) || oneRepeated(apiPass)) {
+      throw new ConfigError('in production the API credentials must not be one character repeated');
+    }
+    // Each is a secret of its own: one equal to the other halves what a guesser must find.
+    if (apiUser === apiPass) {
+      throw new ConfigError('in production WORDPRESS_REST_API_USER and WORDPRESS_REST_API_PASS_KEY must differ');
+    }
   } else if (!apiUser || !apiPass) {
     throw new ConfigError('WORDPRESS_REST_API_USER and WORDPRESS_REST_API_PASS_KEY must not be empty');
   }
@@ -206,6 +219,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       throw new ConfigError('PUBLIC_URL must be an absolute URL');
     }
     if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new ConfigError('PUBLIC_URL must be http or https');
+    // The app sends the API credentials and session tokens to this address.
+    if (production && u.protocol !== 'https:') throw new ConfigError('PUBLIC_URL must be an https URL in production');
     publicUrl = u.origin + u.pathname.replace(/\/*$/, '/');
   } else if (production) {
     // Without it every URL handed out would be built from the caller's Host header.
@@ -228,6 +243,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const otpSecret = env.OTP_SECRET || null;
   if (otpSecret !== null && Buffer.byteLength(otpSecret, 'utf8') < MIN_SECRET_BYTES) {
     throw new ConfigError(`OTP_SECRET must be at least ${MIN_SECRET_BYTES} bytes (for instance 43 characters of Base64)`);
+  }
+  if (production && otpSecret !== null && oneRepeated(otpSecret)) {
+    throw new ConfigError('OTP_SECRET is one character repeated, not a random key (for instance: openssl rand -base64 32)');
   }
 
   // The owner's address keeps its share of sends only while the number's total covers 16 others' shares and its own.

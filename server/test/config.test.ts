@@ -60,6 +60,15 @@ describe('settings', () => {
     ['a pass key of one character', { WORDPRESS_REST_API_PASS_KEY: 'b' }, /PASS_KEY at least 16/],
     ['a pass key of 15 characters', { WORDPRESS_REST_API_PASS_KEY: 'cHJvZC1zZWNyZXQ' }, /PASS_KEY at least 16/],
     ['sends per number that let a guesser past the bound', { OTP_LIMIT_PER_MOBILE: '100' }, /under 100/],
+    ['an API user of one character repeated', { WORDPRESS_REST_API_USER: 'u'.repeat(16) }, /one character repeated/],
+    ['a pass key of one character repeated', { WORDPRESS_REST_API_PASS_KEY: 'p'.repeat(24) }, /one character repeated/],
+    [
+      'a pass key equal to the user',
+      { WORDPRESS_REST_API_USER: PROD.WORDPRESS_REST_API_PASS_KEY },
+      /WORDPRESS_REST_API_USER and WORDPRESS_REST_API_PASS_KEY must differ/,
+    ],
+    ['an OTP_SECRET of one character repeated', { OTP_SECRET: 'k'.repeat(44) }, /OTP_SECRET .*one character repeated/],
+    ['a plain-http PUBLIC_URL', { PUBLIC_URL: 'http://korvath.example.invalid/' }, /PUBLIC_URL must be an https URL/],
   ])('production refuses %s, saying why', (_n, change, message) => {
     expect(() => loadConfig({ ...PROD, ...change })).toThrow(message);
   });
