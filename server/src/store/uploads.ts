@@ -94,8 +94,8 @@ export class UploadStore {
   }
 
   /** Forgets the agent's own photo; another agent's or a pending one stays. */
-  async removeOwned(name: string, agentId: number): Promise<boolean> {
-    return (await this.sql.run(REMOVE_OWNED, name, agentId)).changes > 0;
+  async removeOwned(name: string, agentId: number, q: Queries = this.sql): Promise<boolean> {
+    return (await q.run(REMOVE_OWNED, name, agentId)).changes > 0;
   }
 
   /** Forgets the pending photos uploaded at or before `before`, answering their names. */
