@@ -121,8 +121,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     logger: logger ?? false,
     trustProxy: proxyTrust(config.trustProxy),
     bodyLimit: 64 * 1024,
-    // A body sent a byte at a time, or never finished, must not hold a connection for good.
-    requestTimeout: config.requestTimeoutMs,
+    // A body sent a byte at a time, or never finished, must not hold a connection for good. Node's own time-out is
+    // the uploads' (a whole photo at the minimum pace); other requests get theirs below.
+    requestTimeout: Math.max(config.requestTimeoutMs, config.uploadTimeoutMs),
     connectionTimeout: config.connectionTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
     http: {
@@ -143,6 +144,24 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
     clientErrorHandler: answerClientError,
   });
+
+  if (config.uploadTimeoutMs > config.requestTimeoutMs) {
+    app.addHook('onRequest', async (req) => {
+      if (req.raw.complete || req.routeOptions.url === UPLOAD_ROUTE) return;
+      const raw = req.raw;
+      const timer = setTimeout(() => {
+        if (!raw.complete)
+          answerClientError.call(
+            app,
+            Object.assign(new Error('request timeout'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }),
+            raw.socket,
+          );
+      }, config.requestTimeoutMs);
+      const done = () => clearTimeout(timer);
+      raw.once('end', done);
+      raw.once('close', done);
+    });
+  }
 
   app.addHook('onSend', async (_req, reply) => {
     setSecurityHeaders(reply);
@@ -182,7 +201,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
             : 'The request body is not valid JSON.';
     }
     // A refused upload's body is not read on: the connection goes with the answer.
-    if (err instanceof UploadError) reply.header('connection', 'close');
+    if (err instanceof UploadError) {
+      reply.header('connection', 'close');
+      if (err.retryAfter) reply.header('retry-after', String(err.retryAfter));
+    }
     // The upload route's own answers (busy, folder full) are meant as they are.
     if (status >= 500 && !(err instanceof UploadError)) {
       req.log.error({ err: { name: err.name, code: err.code } }, 'request failed');
@@ -274,8 +296,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     minBytesPerSec: config.uploadMinBytesPerSec,
     rateGraceMs: config.uploadRateGraceMs,
     maxTotalBytes: config.uploadsMaxBytes,
-    // An upload is cut off by the request time-out at the latest; twice that covers its re-encoding too.
-    holdMs: 2 * config.requestTimeoutMs,
+    clientPendingBytes: config.uploadPendingBytesPerClient,
+    pendingMs: config.uploadPendingMs,
+    // An upload is cut off by its time-out at the latest; twice that covers its re-encoding too.
+    holdMs: 2 * config.uploadTimeoutMs,
     corsOrigins: config.corsOrigins,
     now,
     origin,

@@ -7,6 +7,7 @@ import {
   multipart,
   PHOTO_JPEG,
   signIn,
+  slowSender,
   startServer,
   storeEnv,
   tempDir,
@@ -82,6 +83,7 @@ describe('limits under concurrent callers on several instances', () => {
       UPLOAD_LIMIT_PER_CLIENT: '5',
       UPLOAD_CONCURRENCY: '100',
       UPLOAD_CONCURRENCY_PER_CLIENT: '100',
+      UPLOAD_PENDING_MB_PER_CLIENT: '1000',
     });
     const body = multipart([{ field: 'velarTempFile', data: PHOTO_JPEG, filename: 'a.jpg', type: 'image/jpeg' }]);
     const replies = await spread(servers, 24, (s) => s.app.inject({ method: 'POST', url: UPLOAD_URL, ...body }));
@@ -94,9 +96,31 @@ describe('limits under concurrent callers on several instances', () => {
     expect(await servers[0].query('SELECT id FROM upload_holds')).toEqual([]);
   });
 
+  it('uploads at once from one address: two, however the instances they reach', async () => {
+    const servers = await instances(3);
+    const ports = await Promise.all(
+      servers.map(async (s) => Number(new URL(await s.app.listen({ port: 0, host: '127.0.0.1' })).port)),
+    );
+    const senders = Array.from({ length: 6 }, (_, i) => slowSender(ports[i % 3], '127.0.0.6', 200_000, 100, 500));
+    try {
+      const settled = await Promise.all(
+        senders.map((x) => Promise.race([x.closed, new Promise<null>((r) => setTimeout(() => r(null), 2500))])),
+      );
+      expect(settled.filter((r) => r?.startsWith('HTTP/1.1 429'))).toHaveLength(4);
+      expect(settled.filter((r) => r === null)).toHaveLength(2);
+    } finally {
+      for (const x of senders) x.stop();
+    }
+  });
+
   it('the room for photos is shared: uploads on several instances never overfill it together', async () => {
     // Room for one photo of up to 5 MB above what is stored, whichever instance reads it.
-    const servers = await instances(3, { UPLOADS_MAX_MB: '6', UPLOAD_CONCURRENCY: '100', UPLOAD_CONCURRENCY_PER_CLIENT: '100' });
+    const servers = await instances(3, {
+      UPLOADS_MAX_MB: '6',
+      UPLOAD_CONCURRENCY: '100',
+      UPLOAD_CONCURRENCY_PER_CLIENT: '100',
+      UPLOAD_PENDING_MB_PER_CLIENT: '1000',
+    });
     const body = multipart([{ field: 'velarTempFile', data: PHOTO_JPEG, filename: 'a.jpg', type: 'image/jpeg' }]);
     const statuses = (await spread(servers, 12, (s) => s.app.inject({ method: 'POST', url: UPLOAD_URL, ...body }))).map(
       (r) => r.statusCode,
@@ -107,7 +131,7 @@ describe('limits under concurrent callers on several instances', () => {
   });
 
   it('profile photos: 20 updates of one agent at once, most naming a photo of their own, leave it owning just the one its record names', async () => {
-    const servers = await instances(3, { UPLOAD_LIMIT_PER_CLIENT: '100', UPLOAD_CONCURRENCY_PER_CLIENT: '100' });
+    const servers = await instances(3, { UPLOAD_LIMIT_PER_CLIENT: '100', UPLOAD_PENDING_MB_PER_CLIENT: '1000' });
     const agent = await signIn(servers[0]);
     const body = multipart([{ field: 'velarTempFile', data: PHOTO_JPEG, filename: 'a.jpg', type: 'image/jpeg' }]);
     const photos: string[] = [];

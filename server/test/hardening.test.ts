@@ -40,7 +40,12 @@ afterEach(() => s?.close());
 describe('upload bounds', () => {
   it('the quota holds under 100 concurrent uploads', async () => {
     s = await startServer({
-      env: { UPLOAD_LIMIT_PER_CLIENT: '5', UPLOAD_CONCURRENCY: '100', UPLOAD_CONCURRENCY_PER_CLIENT: '100' },
+      env: {
+        UPLOAD_LIMIT_PER_CLIENT: '5',
+        UPLOAD_CONCURRENCY: '100',
+        UPLOAD_CONCURRENCY_PER_CLIENT: '100',
+        UPLOAD_PENDING_MB_PER_CLIENT: '1000',
+      },
     });
     const statuses = (await Promise.all(Array.from({ length: 100 }, () => upload(s)))).map((r) => r.statusCode);
     expect(statuses.filter((c) => c === 200)).toHaveLength(5);
@@ -48,23 +53,45 @@ describe('upload bounds', () => {
     expect(storedPhotos(s)).toBe(5);
   });
 
-  it('a refused upload gives its place in the quota back', async () => {
-    s = await startServer({ env: { UPLOAD_LIMIT_PER_CLIENT: '2' } });
+  it('an upload costs its place in the quota whether it is stored or refused', async () => {
+    s = await startServer({ env: { UPLOAD_LIMIT_PER_CLIENT: '3' } });
     expect((await upload(s, Buffer.from('GIF89a....'))).statusCode).toBe(415);
-    expect((await upload(s)).statusCode).toBe(200);
+    expect((await upload(s, Buffer.alloc(5 * 1024 * 1024 + 1, 0xff))).statusCode).toBe(413);
     expect((await upload(s)).statusCode).toBe(200);
     expect((await upload(s)).statusCode).toBe(429);
   });
 
-  it('beyond the concurrent-upload cap the server answers 503 with retry-after', async () => {
-    s = await startServer({ env: { UPLOAD_CONCURRENCY: '2', UPLOAD_CONCURRENCY_PER_CLIENT: '100' } });
-    const photo = await jpegOf(256 * 1024);
-    const replies = await Promise.all(Array.from({ length: 20 }, () => upload(s, photo)));
-    const statuses = replies.map((r) => r.statusCode);
-    expect(statuses).toContain(503);
-    expect(new Set(statuses)).toEqual(new Set([200, 503]));
-    expect(replies.find((r) => r.statusCode === 503)!.headers['retry-after']).toBe('5');
-    expect(storedPhotos(s)).toBe(statuses.filter((c) => c === 200).length);
+  it('beyond the memory for uploads being read, the one whose bytes would pass it is answered 503 with retry-after', async () => {
+    // Two uploads' worth: 10 MB of bodies at once, however many senders.
+    s = await startServer({ env: { UPLOAD_CONCURRENCY: '2' } });
+    const port = Number(new URL(await s.app.listen({ port: 0, host: '127.0.0.1' })).port);
+    // Three senders from three addresses send 4 MB each of a 5,000,000-byte body, then wait.
+    const senders = ['127.0.0.31', '127.0.0.32', '127.0.0.33'].map((from) => {
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress: from });
+      let reply = '';
+      socket.on('connect', () => {
+        socket.write(
+          `POST ${UPLOAD_URL} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=xx\r\n` +
+            `Content-Length: 5000000\r\n\r\n--xx\r\nContent-Disposition: form-data; name="velarTempFile"; filename="a.jpg"\r\n\r\n`,
+        );
+        socket.write(Buffer.alloc(4 * 1024 * 1024, 0xff));
+      });
+      socket.on('data', (c) => (reply += c));
+      socket.on('error', () => undefined);
+      return { socket, reply: () => reply };
+    });
+    try {
+      const deadline = Date.now() + 4000;
+      while (Date.now() < deadline && !senders.some((x) => x.reply())) await new Promise((r) => setTimeout(r, 50));
+      const answered = senders.filter((x) => x.reply());
+      expect(answered).toHaveLength(1);
+      expect(answered[0].reply()).toMatch(/^HTTP\/1\.1 503/);
+      expect(answered[0].reply()).toMatch(/retry-after: 5/i);
+      // What is left of the memory still takes a photo.
+      expect((await upload(s)).statusCode).toBe(200);
+    } finally {
+      for (const x of senders) x.socket.destroy();
+    }
   });
 
   it('the upload folder has a total size cap', async () => {

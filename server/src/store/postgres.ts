@@ -143,6 +143,11 @@ const SCHEMA_STEPS: string[] = [
     expires_at BIGINT NOT NULL
   );
   `,
+  `
+  ALTER TABLE upload_holds ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  CREATE INDEX upload_holds_client ON upload_holds(client);
+  CREATE INDEX uploads_client ON uploads(client, at);
+  `,
 ];
 
 const INT8 = 20;
