@@ -21,7 +21,7 @@ import type { Duplex } from 'node:stream';
 import { logSerializers } from './log-serializers.js';
 import { NO_CONTENT_POLICY, SECURITY_HEADERS, setSecurityHeaders } from './security-headers.js';
 import { PhotoStore } from './photos.js';
-import { ReplyBudget } from './reply-budget.js';
+import { ReplyBudget, type ByteLedger } from './reply-budget.js';
 import { WarnOnce } from './warn-once.js';
 
 const PHOTO_SWEEP_MS = 5 * 60 * 1000;
@@ -40,6 +40,8 @@ export interface ServerOptions {
    * (each host runs its own; they are safe side by side). True by default.
    */
   maintenance?: boolean;
+  /** Where the bytes of `get_img_to_base` replies are counted; by default in this process (IMG_INFLIGHT_MB). */
+  replyLedger?: ByteLedger;
 }
 
 declare module 'fastify' {
@@ -268,7 +270,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }),
     sessions: store.sessions,
     photos,
-    replyBudget: new ReplyBudget(config.imgInflightBytes, config.imgInlinePerClient),
+    replyBudget: new ReplyBudget(opts.replyLedger ?? config.imgInflightBytes, config.imgInlinePerClient),
     rateLimits: store.rateLimits,
     warnings,
     catalogue: store.catalogue,

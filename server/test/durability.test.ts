@@ -101,6 +101,18 @@ describe('several workers on one port', () => {
     expect(child.exitCode).toBeNull();
     expect(stderr().match(/worker \d stopped \(SIGKILL\); starting it again in 1000 ms/g)).toHaveLength(4);
     expect((await act(base, { action: 'get_silver_plans', cat_id: 20 })).length).toBe(3);
+    // Picture replies ask the main process for their bytes: every new worker is served.
+    const logo = `${base}/wp-content/uploads/2020/02/korvath-diamond-logo.png`;
+    const inlined = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        fetch(base + ACTION_URL, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', connection: 'close' },
+          body: JSON.stringify({ action: 'get_img_to_base', img_url: logo, ...CREDS }),
+        }).then((r) => r.json()),
+      ),
+    );
+    for (const data of inlined) expect(data).toMatch(/^data:image\/png;base64,/);
     child.kill('SIGTERM');
     expect(await exited(child)).toBe(0);
   }, 60_000);

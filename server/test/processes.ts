@@ -67,13 +67,14 @@ function freePort(): Promise<number> {
 export const exited = (child: ChildProcess) =>
   new Promise<number | null>((resolve) => (child.exitCode !== null ? resolve(child.exitCode) : child.once('exit', resolve)));
 
-/** The worker processes a main process runs now. */
+/** The worker processes a main process runs now (not the helpers it may start, such as tsx's esbuild). */
 export function workerPids(child: ChildProcess): number[] {
   try {
-    return execFileSync('ps', ['-o', 'pid=', '--ppid', String(child.pid)], { encoding: 'utf8' })
+    return execFileSync('ps', ['-o', 'pid=,comm=', '--ppid', String(child.pid)], { encoding: 'utf8' })
       .split('\n')
-      .filter((l) => l.trim())
-      .map(Number);
+      .map((l) => l.trim().split(/\s+/))
+      .filter(([pid, comm]) => pid && comm === 'node')
+      .map(([pid]) => Number(pid));
   } catch {
     return [];
   }

@@ -21,7 +21,7 @@ export const getImgToBase: ActionHandler = async (ctx, svc) => {
     ctx.log.info({ action: 'get_img_to_base', reason: result.reason }, 'image refused');
     return ok({ error: 1, message: result.error });
   }
-  const sent = svc.replyBudget.take(result.json);
+  const sent = await svc.replyBudget.take(result.json);
   if (!sent) return busy(ctx, svc, 'memory');
   ctx.onDone(sent);
   return { body: null, raw: result.json };
