@@ -36,6 +36,9 @@ describe('settings', () => {
       uploadConcurrencyPerClient: 2,
       uploadMinBytesPerSec: 16 * 1024,
       uploadPendingMs: 24 * 3600 * 1000,
+      uploadPendingBytesPerClient: 25 * 1024 * 1024,
+      // A whole photo and its multipart wrapping at the minimum pace, after the grace time.
+      uploadTimeoutMs: 5000 + 324_000,
       imgInlinePerClient: 6,
       imgInflightBytes: 128 * 1024 * 1024,
     });
@@ -94,6 +97,7 @@ describe('settings', () => {
   ])('any server refuses %s with a clear message', (_n, env, message) => expect(() => loadConfig(env)).toThrow(message));
 
   it.each([
+    ['the pace rule off: uploads get the request time-out', { UPLOAD_MIN_KB_PER_SEC: '0' }, 'uploadTimeoutMs', 30_000],
     ['OTP_SECRET of 32 bytes', { OTP_SECRET: 'k'.repeat(32) }, 'otpSecret', 'k'.repeat(32)],
     ['TRUST_PROXY of a /8', { TRUST_PROXY: '10.0.0.0/8' }, 'trustProxy', ['10.0.0.0/8']],
     ['TRUST_PROXY of an IPv6 /32', { TRUST_PROXY: '2001:db8::/32' }, 'trustProxy', ['2001:db8::/32']],
