@@ -149,7 +149,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   if (config.uploadTimeoutMs > config.requestTimeoutMs) {
     app.addHook('onRequest', async (req) => {
-      if (req.raw.complete || req.routeOptions.url === UPLOAD_ROUTE) return;
+      // Without a body there is nothing left to wait for (the headers have their own time-out).
+      const body = req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined;
+      if (!body || req.raw.complete || req.routeOptions.url === UPLOAD_ROUTE) return;
       const raw = req.raw;
       const timer = setTimeout(() => {
         if (!raw.complete)
