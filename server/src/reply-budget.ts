@@ -43,7 +43,7 @@ export class WorkerLedger implements ByteLedger {
   private waiting = new Map<number, (ok: boolean) => void>();
 
   constructor(
-    private channel: Pick<NodeJS.Process, 'send' | 'on'> = process,
+    private channel: Pick<NodeJS.Process, 'send' | 'on' | 'connected'> = process,
     private timeoutMs = 2000,
   ) {
     channel.on('message', (m: unknown) => {
@@ -68,12 +68,22 @@ export class WorkerLedger implements ByteLedger {
         this.waiting.delete(id);
         resolve(ok);
       });
-      this.channel.send!({ korvath: 'reply-budget', op: 'take', id, bytes } satisfies BudgetMessage);
+      if (!this.send({ korvath: 'reply-budget', op: 'take', id, bytes })) this.waiting.get(id)?.(false);
     });
   }
 
   give(bytes: number): void {
-    this.channel.send!({ korvath: 'reply-budget', op: 'give', bytes } satisfies BudgetMessage);
+    this.send({ korvath: 'reply-budget', op: 'give', bytes });
+  }
+
+  /**
+   * False once the main process is gone (this worker is then stopping): nothing more is granted. A send that fails
+   * on its way is answered through its callback, never as an 'error' event of the process.
+   */
+  private send(message: BudgetMessage): boolean {
+    if (!this.channel.connected || !this.channel.send) return false;
+    this.channel.send(message, undefined, undefined, () => undefined);
+    return true;
   }
 }
 

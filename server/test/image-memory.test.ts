@@ -138,6 +138,7 @@ describe('one budget for the workers of a host', () => {
     const worker = (id: number) => {
       const toWorker = new EventEmitter();
       const channel = {
+        connected: true,
         on: (event: string, fn: (m: unknown) => void) => toWorker.on(event, fn),
         // Messages cross the channel later, as IPC's do.
         send: (m: unknown) =>
