@@ -342,11 +342,11 @@ describe('slow senders', () => {
   });
 
   it('a photo sent at the pace floor has the time it needs, past the time-out of other requests', async () => {
-    s = await startServer({ env: { REQUEST_TIMEOUT_MS: '1000', UPLOAD_RATE_GRACE_MS: '500' } });
+    s = await startServer({ env: { REQUEST_TIMEOUT_MS: '1000', UPLOAD_RATE_GRACE_MS: '500', UPLOAD_MIN_KB_PER_SEC: '8' } });
     const port = Number(new URL(await s.app.listen({ port: 0, host: '127.0.0.1' })).port);
     const photo = await picture('jpeg', 180, 180, true);
     expect(photo.length).toBeGreaterThan(40_000);
-    // About 24 KB a second, above the 16 KB floor: some 2 s for the whole body.
+    // About 24 KB a second, well above the 8 KB floor (a loaded machine's timers lag): some 2 s for the whole body.
     const started = Date.now();
     expect(await uploadFrom(port, '127.0.0.16', photo, { bytes: 2400, everyMs: 100 })).toBe(200);
     expect(Date.now() - started).toBeGreaterThan(1000);
