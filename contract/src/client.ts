@@ -11,7 +11,9 @@ export const DEMO = { id: 101, mobile: '9876543210', second: { id: 102, mobile: 
 /** The phone shell's origin, allowed by default on both servers. */
 export const SHELL = 'capacitor://localhost';
 
-let nextAddress = randomInt(0, 2000);
+// Each test file runs in a process of its own with its own count: starting anywhere in the whole range keeps two
+// files from handing out the same addresses (one file's spent sign-ups would refuse another's).
+let nextAddress = randomInt(0, 2 ** 17 - 4096);
 /**
  * A caller address of its own (from the benchmarking range 198.18.0.0/15, which
  * nothing on the internet uses), sent as X-Forwarded-For through the loopback
@@ -19,7 +21,7 @@ let nextAddress = randomInt(0, 2000);
  */
 export function address(): string {
   nextAddress++;
-  return `198.18.${(nextAddress >> 8) & 255}.${nextAddress & 255}`;
+  return `198.${18 + ((nextAddress >> 16) & 1)}.${(nextAddress >> 8) & 255}.${nextAddress & 255}`;
 }
 
 export interface Reply {

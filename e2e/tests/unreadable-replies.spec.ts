@@ -1,5 +1,5 @@
 import { Page, Route } from '@playwright/test';
-import { expect, stack, storeSession, test, topPage } from './fixtures';
+import { DEMO_MOBILE, expect, latestCode, stack, storeSession, test, topPage } from './fixtures';
 
 const NETWORK_TOAST = 'Please check n/w connection and try again.';
 const ALERT_TITLE = 'Network/Connection error';
@@ -47,6 +47,29 @@ const CASES: Case[] = [
       expect(await stack(page)).toEqual(['page-login']);
       await expect(topPage(page).locator('app-error-box')).toHaveCount(0);
       expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.verification_user_id'))).toBeNull();
+    },
+  },
+  {
+    family: 'sign-in',
+    name: 'user_verification accepted, but without a session token',
+    matches: (b) => b['action'] === 'user_verification',
+    // Stored, it would be signed in until the first request the server refuses for want of a session.
+    body: JSON.stringify({ error: 0, user_data: { id: 101, name: 'Rajesh Kumar Sharma', mobile: DEMO_MOBILE } }),
+    run: async (page) => {
+      await page.goto('/');
+      await topPage(page).locator('ion-input input').fill(DEMO_MOBILE);
+      await topPage(page).getByText('EXISTING USER').click();
+      await expect(topPage(page).getByText('Verify', { exact: true })).toBeVisible();
+      await topPage(page)
+        .locator('ion-input input')
+        .fill(await latestCode(page, DEMO_MOBILE));
+      await topPage(page).getByText('Verify', { exact: true }).click();
+    },
+    after: async (page) => {
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(await stack(page)).toEqual(['page-user-verification']);
+      await expect(page.locator('ion-toast', { hasText: 'Logg in successfully.' })).toHaveCount(0);
+      expect(await storedRecord(page)).toBeNull();
     },
   },
   {

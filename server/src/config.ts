@@ -38,6 +38,13 @@ export interface Config {
   uploadsMaxBytes: number;
   /** An upload no sign-up or profile names is removed after this long. */
   uploadPendingMs: number;
+  /** Bytes the pending photos of one client address may take, the room held for its uploads being read included. */
+  uploadPendingBytesPerClient: number;
+  /**
+   * How long an upload may take at most: a whole photo at the minimum pace after the grace time (other requests
+   * have requestTimeoutMs).
+   */
+  uploadTimeoutMs: number;
   imgInlineConcurrency: number;
   imgInlinePerClient: number;
   /** Bytes of `get_img_to_base` replies that may be on their way to callers at once. */
@@ -106,6 +113,26 @@ export const MIN_SECRET_BYTES = 32;
 /** The API credentials: the app's user value is 12 characters, its pass key 24; shorter is guessable. */
 export const MIN_API_USER = 12;
 export const MIN_API_PASS = 16;
+/** The largest photo an upload may carry, and what a multipart body adds around it at most. */
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+const MULTIPART_OVERHEAD = 64 * 1024;
+const MB = 1024 * 1024;
+
+/**
+ * The time a whole photo needs at the minimum pace, after the grace time: the pace rule ends every slower upload
+ * before it, so this is the bound on any upload. Without a pace rule uploads get the request time-out.
+ */
+export function uploadTimeout(requestTimeoutMs: number, minBytesPerSec: number, graceMs: number): number {
+  if (!minBytesPerSec) return requestTimeoutMs;
+  const whole = graceMs + Math.ceil(((MAX_UPLOAD_BYTES + MULTIPART_OVERHEAD) * 1000) / minBytesPerSec);
+  return Math.max(requestTimeoutMs, whole);
+}
+
+/** True for a value of one character (or byte) repeated: no secret was drawn at random like that. */
+export function oneRepeated(value: string | Buffer): boolean {
+  const units = [...value];
+  return units.length > 0 && units.every((u) => u === units[0]);
+}
 
 /** TRUST_PROXY: empty for none, a number of hops, or proxy addresses and ranges, comma-separated. */
 export function trustProxySetting(raw: string | undefined): false | number | string[] {
@@ -178,6 +205,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
           `WORDPRESS_REST_API_PASS_KEY at least ${MIN_API_PASS}`,
       );
     }
+    if (oneRepeated(apiUser) || oneRepeated(apiPass)) {
+      throw new ConfigError('in production the API credentials must not be one character repeated');
+    }
+    // Each is a secret of its own: one equal to the other halves what a guesser must find.
+    if (apiUser === apiPass) {
+      throw new ConfigError('in production WORDPRESS_REST_API_USER and WORDPRESS_REST_API_PASS_KEY must differ');
+    }
   } else if (!apiUser || !apiPass) {
     throw new ConfigError('WORDPRESS_REST_API_USER and WORDPRESS_REST_API_PASS_KEY must not be empty');
   }
@@ -206,6 +240,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       throw new ConfigError('PUBLIC_URL must be an absolute URL');
     }
     if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new ConfigError('PUBLIC_URL must be http or https');
+    // The app sends the API credentials and session tokens to this address.
+    if (production && u.protocol !== 'https:') throw new ConfigError('PUBLIC_URL must be an https URL in production');
     publicUrl = u.origin + u.pathname.replace(/\/*$/, '/');
   } else if (production) {
     // Without it every URL handed out would be built from the caller's Host header.
@@ -228,6 +264,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const otpSecret = env.OTP_SECRET || null;
   if (otpSecret !== null && Buffer.byteLength(otpSecret, 'utf8') < MIN_SECRET_BYTES) {
     throw new ConfigError(`OTP_SECRET must be at least ${MIN_SECRET_BYTES} bytes (for instance 43 characters of Base64)`);
+  }
+  if (production && otpSecret !== null && oneRepeated(otpSecret)) {
+    throw new ConfigError('OTP_SECRET is one character repeated, not a random key (for instance: openssl rand -base64 32)');
   }
 
   // The owner's address keeps its share of sends only while the number's total covers 16 others' shares and its own.
@@ -259,6 +298,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     );
   }
 
+  const requestTimeoutMs = intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000);
+  const uploadMinBytesPerSec = intSetting(env, 'UPLOAD_MIN_KB_PER_SEC', 16, 0) * 1024;
+  const uploadRateGraceMs = intSetting(env, 'UPLOAD_RATE_GRACE_MS', 5000, 100);
+
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -275,17 +318,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadLimitPerClient: intSetting(env, 'UPLOAD_LIMIT_PER_CLIENT', 60, 1),
     uploadConcurrency: intSetting(env, 'UPLOAD_CONCURRENCY', 8, 1),
     uploadConcurrencyPerClient: intSetting(env, 'UPLOAD_CONCURRENCY_PER_CLIENT', 2, 1),
-    uploadMinBytesPerSec: intSetting(env, 'UPLOAD_MIN_KB_PER_SEC', 16, 0) * 1024,
-    uploadRateGraceMs: intSetting(env, 'UPLOAD_RATE_GRACE_MS', 5000, 100),
-    uploadsMaxBytes: intSetting(env, 'UPLOADS_MAX_MB', 1024, 1) * 1024 * 1024,
+    uploadMinBytesPerSec,
+    uploadRateGraceMs,
+    uploadsMaxBytes: intSetting(env, 'UPLOADS_MAX_MB', 1024, 1) * MB,
     uploadPendingMs: intSetting(env, 'UPLOAD_PENDING_HOURS', 24, 1) * 60 * 60 * 1000,
+    // Room for one whole photo being read beside what is stored: below that no upload could be taken.
+    uploadPendingBytesPerClient: intSetting(env, 'UPLOAD_PENDING_MB_PER_CLIENT', 25, 6) * MB,
+    uploadTimeoutMs: uploadTimeout(requestTimeoutMs, uploadMinBytesPerSec, uploadRateGraceMs),
     imgInlineConcurrency: intSetting(env, 'IMG_INLINE_CONCURRENCY', 4, 1),
     imgInlinePerClient: intSetting(env, 'IMG_INLINE_PER_CLIENT', 6, 1),
     imgInflightBytes: intSetting(env, 'IMG_INFLIGHT_MB', 128, 8) * 1024 * 1024,
     imgCacheBytes: intSetting(env, 'IMG_CACHE_MB', 32, 0) * 1024 * 1024,
     sessionIdleMs: intSetting(env, 'SESSION_IDLE_DAYS', 90, 1) * 24 * 60 * 60 * 1000,
     sessionMaxMs: intSetting(env, 'SESSION_MAX_DAYS', 365, 1) * 24 * 60 * 60 * 1000,
-    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000),
+    requestTimeoutMs,
     connectionTimeoutMs: intSetting(env, 'CONNECTION_TIMEOUT_MS', 60_000, 1000),
     keepAliveTimeoutMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 1000),
     smsMode,

@@ -73,3 +73,25 @@ export class ByteCache<V extends { length: number }> {
     return this.bytes;
   }
 }
+
+/** Bytes held against a budget: taken a piece at a time, given back together. */
+export class ByteBudget {
+  private used = 0;
+
+  constructor(private budget: number) {}
+
+  get held(): number {
+    return this.used;
+  }
+
+  /** Takes `n` bytes when they fit; false when they would pass the budget. */
+  take(n: number): boolean {
+    if (this.used + n > this.budget) return false;
+    this.used += n;
+    return true;
+  }
+
+  give(n: number): void {
+    this.used -= n;
+  }
+}

@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { ConfigError, loadConfig, SEED_DIR, type Config } from './config.js';
+import { HostLedger, WorkerLedger } from './reply-budget.js';
 import { buildServer } from './server.js';
 import { openStore } from './store/open.js';
 import { seedIfEmpty } from './store/seed.js';
@@ -21,6 +22,8 @@ async function runServer(config: Config, index: number): Promise<void> {
     config,
     logger: { level: process.env.LOG_LEVEL || (config.production ? 'info' : 'warn') },
     maintenance: index === 0,
+    // The workers of a host share one memory budget for picture replies, kept by the main process.
+    replyLedger: cluster.isWorker ? new WorkerLedger() : undefined,
   });
   if (app.korvath.seeded) app.log.info('demo content loaded into a new database');
   if (index === 0) {
@@ -92,12 +95,14 @@ async function runPrimary(config: Config): Promise<void> {
   let stopping = false;
   let announced = false;
   const listening = new Set<number>();
+  const replies = new HostLedger(config.imgInflightBytes);
   const failures = new Map<number, number>();
 
   const start = (index: number) => {
     const worker: Worker = cluster.fork({ KORVATH_WORKER_INDEX: String(index) });
     const startedAt = Date.now();
     worker.on('message', (m: { type?: string; address?: string }) => {
+      if (replies.handle(worker, m)) return;
       if (m?.type !== 'listening') return;
       listening.add(index);
       if (!announced && listening.size === config.workers) {
@@ -109,6 +114,7 @@ async function runPrimary(config: Config): Promise<void> {
     });
     worker.on('exit', (code, signal) => {
       listening.delete(index);
+      replies.forget(worker.id);
       if (stopping) {
         if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
         return;
@@ -117,7 +123,8 @@ async function runPrimary(config: Config): Promise<void> {
       failures.set(index, n);
       const wait = n === 0 ? 0 : Math.min(1000 * 2 ** (n - 1), MAX_BACKOFF_MS);
       console.error(`Korvath server: worker ${index + 1} stopped (${signal ?? code}); starting it again in ${wait} ms`);
-      setTimeout(() => !stopping && start(index), wait).unref();
+      // This timer is what keeps the process alive while every worker is down: it must not be unref'd.
+      setTimeout(() => !stopping && start(index), wait);
     });
   };
   for (let i = 0; i < config.workers; i++) start(i);

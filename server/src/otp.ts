@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { MIN_SECRET_BYTES, OTP_WRONG_ENTRIES } from './config.js';
+import { MIN_SECRET_BYTES, oneRepeated, OTP_WRONG_ENTRIES } from './config.js';
 import type { OtpCodeStore } from './store/otp-codes.js';
 import { rateKey, type RateLimits } from './store/rate-limits.js';
 import type { Sql } from './store/sql.js';
@@ -71,7 +71,7 @@ export function loadOtpSecret(dataDir: string, configured: string | null): Buffe
     );
   }
   // A key of one byte repeated (all zeros, say) was not drawn at random.
-  if (key.every((b) => b === key[0])) throw new KeyFileError(`${file} holds one byte repeated, not a random key. ${remedy}`);
+  if (oneRepeated(key)) throw new KeyFileError(`${file} holds one byte repeated, not a random key. ${remedy}`);
   return key;
 }
 

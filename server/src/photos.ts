@@ -51,10 +51,19 @@ export class PhotoStore {
     return (await this.opts.uploads.claim(name, agentId, this.opts.now() - this.opts.pendingMs, q)) ? 'ok' : 'unavailable';
   }
 
-  /** Removes a photo the agent no longer uses; only the agent's own are touched. */
-  async release(stored: string, agentId: number): Promise<void> {
+  /**
+   * Forgets a photo the agent no longer uses, in the caller's transaction; true when it was the agent's own upload,
+   * whose file is then for removeFile() once the transaction is in. Another agent's or a pending one stays.
+   */
+  async disown(stored: string, agentId: number, q?: Queries): Promise<boolean> {
     const name = PhotoStore.uploadName(stored);
-    if (name && (await this.opts.uploads.removeOwned(name, agentId))) await this.unlink(name);
+    return Boolean(name) && (await this.opts.uploads.removeOwned(name!, agentId, q));
+  }
+
+  /** The file of a photo disowned; should this fail, the hourly look for files without a row finds it. */
+  async removeFile(stored: string): Promise<void> {
+    const name = PhotoStore.uploadName(stored);
+    if (name) await this.unlink(name);
   }
 
   /** Removes the pending photos that no record named within the time given; answers how many. */

@@ -10,18 +10,18 @@ import { actionRoutes } from './routes/actions.js';
 import { AppFiles, appFilesRoute } from './routes/app-files.js';
 import { devOutboxRoute } from './routes/dev-outbox.js';
 import { mediaRoutes } from './routes/media.js';
-import { UploadError, uploadRoute } from './routes/upload.js';
+import { UPLOAD_ROUTE, UploadError, uploadRoute } from './routes/upload.js';
 import { HttpGatewaySender } from './sms/gateway.js';
 import { OutboxSender } from './sms/outbox.js';
 import type { SmsSender } from './sms/sender.js';
-import type { Sql } from './store/sql.js';
+import { isStoreUnavailable, type Sql } from './store/sql.js';
 import { copySeedMedia, FolderMediaStore, openMediaStore, type MediaStore } from './media-store/index.js';
 import { storePlugin } from './store/plugin.js';
 import type { Duplex } from 'node:stream';
 import { logSerializers } from './log-serializers.js';
 import { NO_CONTENT_POLICY, SECURITY_HEADERS, setSecurityHeaders } from './security-headers.js';
 import { PhotoStore } from './photos.js';
-import { ReplyBudget } from './reply-budget.js';
+import { ReplyBudget, type ByteLedger } from './reply-budget.js';
 import { WarnOnce } from './warn-once.js';
 
 const PHOTO_SWEEP_MS = 5 * 60 * 1000;
@@ -40,6 +40,8 @@ export interface ServerOptions {
    * (each host runs its own; they are safe side by side). True by default.
    */
   maintenance?: boolean;
+  /** Where the bytes of `get_img_to_base` replies are counted; by default in this process (IMG_INFLIGHT_MB). */
+  replyLedger?: ByteLedger;
 }
 
 declare module 'fastify' {
@@ -90,6 +92,7 @@ function answerClientError(this: FastifyInstance, err: Error & { code?: string }
 }
 
 const READY_TIMEOUT_MS = 2000;
+const STORE_UNAVAILABLE = 'The service is unavailable for a moment, please try again.';
 
 function withDeadline<T>(p: Promise<T>, ms: number): Promise<T> {
   let timer: NodeJS.Timeout;
@@ -120,8 +123,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     logger: logger ?? false,
     trustProxy: proxyTrust(config.trustProxy),
     bodyLimit: 64 * 1024,
-    // A body sent a byte at a time, or never finished, must not hold a connection for good.
-    requestTimeout: config.requestTimeoutMs,
+    // A body sent a byte at a time, or never finished, must not hold a connection for good. Node's own time-out is
+    // the uploads' (a whole photo at the minimum pace); other requests get theirs below.
+    requestTimeout: Math.max(config.requestTimeoutMs, config.uploadTimeoutMs),
     connectionTimeout: config.connectionTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
     http: {
@@ -143,6 +147,26 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     clientErrorHandler: answerClientError,
   });
 
+  if (config.uploadTimeoutMs > config.requestTimeoutMs) {
+    app.addHook('onRequest', async (req) => {
+      // Without a body there is nothing left to wait for (the headers have their own time-out).
+      const body = req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined;
+      if (!body || req.raw.complete || req.routeOptions.url === UPLOAD_ROUTE) return;
+      const raw = req.raw;
+      const timer = setTimeout(() => {
+        if (!raw.complete)
+          answerClientError.call(
+            app,
+            Object.assign(new Error('request timeout'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }),
+            raw.socket,
+          );
+      }, config.requestTimeoutMs);
+      const done = () => clearTimeout(timer);
+      raw.once('end', done);
+      raw.once('close', done);
+    });
+  }
+
   app.addHook('onSend', async (_req, reply) => {
     setSecurityHeaders(reply);
     const type = reply.getHeader('content-type');
@@ -151,7 +175,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
   });
 
+  const warnings = new WarnOnce({ now });
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    // The database is restarting or gone: the caller may try again shortly, and the log gets a line a minute.
+    if (isStoreUnavailable(err)) {
+      const cause = (err.cause ?? err) as { code?: unknown; message?: unknown };
+      warnings.warn(req.log, 'store:unavailable', { code: cause.code ?? cause.message }, 'the store does not answer');
+      // An upload's body is not read on.
+      if (req.url.startsWith(UPLOAD_ROUTE)) reply.header('connection', 'close');
+      return reply.code(503).header('retry-after', '5').send({ error: STORE_UNAVAILABLE });
+    }
     let status = err.statusCode ?? 500;
     let message = err.message;
     if (err.code === 'FST_FILES_LIMIT' || err.code === 'FST_PARTS_LIMIT' || err.code === 'FST_FIELDS_LIMIT') {
@@ -172,7 +205,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
             : 'The request body is not valid JSON.';
     }
     // A refused upload's body is not read on: the connection goes with the answer.
-    if (err instanceof UploadError) reply.header('connection', 'close');
+    if (err instanceof UploadError) {
+      reply.header('connection', 'close');
+      if (err.retryAfter) reply.header('retry-after', String(err.retryAfter));
+    }
     // The upload route's own answers (busy, folder full) are meant as they are.
     if (status >= 500 && !(err instanceof UploadError)) {
       req.log.error({ err: { name: err.name, code: err.code } }, 'request failed');
@@ -195,7 +231,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   const { store } = app;
 
-  const warnings = new WarnOnce({ now });
   const photos = new PhotoStore({ media, uploads: store.uploads, now, pendingMs: config.uploadPendingMs });
   if (maintenance) {
     const copied = await copySeedMedia(media, seedMediaDir);
@@ -237,7 +272,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }),
     sessions: store.sessions,
     photos,
-    replyBudget: new ReplyBudget(config.imgInflightBytes, config.imgInlinePerClient),
+    replyBudget: new ReplyBudget(opts.replyLedger ?? config.imgInflightBytes, config.imgInlinePerClient),
     rateLimits: store.rateLimits,
     warnings,
     catalogue: store.catalogue,
@@ -265,8 +300,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     minBytesPerSec: config.uploadMinBytesPerSec,
     rateGraceMs: config.uploadRateGraceMs,
     maxTotalBytes: config.uploadsMaxBytes,
-    // An upload is cut off by the request time-out at the latest; twice that covers its re-encoding too.
-    holdMs: 2 * config.requestTimeoutMs,
+    clientPendingBytes: config.uploadPendingBytesPerClient,
+    pendingMs: config.uploadPendingMs,
+    // An upload is cut off by its time-out at the latest; twice that covers its re-encoding too.
+    holdMs: 2 * config.uploadTimeoutMs,
     corsOrigins: config.corsOrigins,
     now,
     origin,

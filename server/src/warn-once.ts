@@ -9,7 +9,8 @@ export interface WarnOnceOptions {
 
 /**
  * Logs a repeated warning once per key and window: the first of a window is written,
- * the rest are counted, and the next one written says how many were left out.
+ * the rest are counted, and the next one written says how many were left out. A key
+ * names a kind of event, never a caller: a flood from ever new addresses is one line too.
  */
 export class WarnOnce {
   private seen = new Map<string, { since: number; suppressed: number }>();

@@ -1,9 +1,13 @@
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  asAgent,
   DEMO,
   FakeClock,
   multipart,
   PHOTO_JPEG,
+  signIn,
+  slowSender,
   startServer,
   storeEnv,
   tempDir,
@@ -79,6 +83,7 @@ describe('limits under concurrent callers on several instances', () => {
       UPLOAD_LIMIT_PER_CLIENT: '5',
       UPLOAD_CONCURRENCY: '100',
       UPLOAD_CONCURRENCY_PER_CLIENT: '100',
+      UPLOAD_PENDING_MB_PER_CLIENT: '1000',
     });
     const body = multipart([{ field: 'velarTempFile', data: PHOTO_JPEG, filename: 'a.jpg', type: 'image/jpeg' }]);
     const replies = await spread(servers, 24, (s) => s.app.inject({ method: 'POST', url: UPLOAD_URL, ...body }));
@@ -91,9 +96,31 @@ describe('limits under concurrent callers on several instances', () => {
     expect(await servers[0].query('SELECT id FROM upload_holds')).toEqual([]);
   });
 
+  it('uploads at once from one address: two, however the instances they reach', async () => {
+    const servers = await instances(3);
+    const ports = await Promise.all(
+      servers.map(async (s) => Number(new URL(await s.app.listen({ port: 0, host: '127.0.0.1' })).port)),
+    );
+    const senders = Array.from({ length: 6 }, (_, i) => slowSender(ports[i % 3], '127.0.0.6', 200_000, 100, 500));
+    try {
+      const settled = await Promise.all(
+        senders.map((x) => Promise.race([x.closed, new Promise<null>((r) => setTimeout(() => r(null), 2500))])),
+      );
+      expect(settled.filter((r) => r?.startsWith('HTTP/1.1 429'))).toHaveLength(4);
+      expect(settled.filter((r) => r === null)).toHaveLength(2);
+    } finally {
+      for (const x of senders) x.stop();
+    }
+  });
+
   it('the room for photos is shared: uploads on several instances never overfill it together', async () => {
     // Room for one photo of up to 5 MB above what is stored, whichever instance reads it.
-    const servers = await instances(3, { UPLOADS_MAX_MB: '6', UPLOAD_CONCURRENCY: '100', UPLOAD_CONCURRENCY_PER_CLIENT: '100' });
+    const servers = await instances(3, {
+      UPLOADS_MAX_MB: '6',
+      UPLOAD_CONCURRENCY: '100',
+      UPLOAD_CONCURRENCY_PER_CLIENT: '100',
+      UPLOAD_PENDING_MB_PER_CLIENT: '1000',
+    });
     const body = multipart([{ field: 'velarTempFile', data: PHOTO_JPEG, filename: 'a.jpg', type: 'image/jpeg' }]);
     const statuses = (await spread(servers, 12, (s) => s.app.inject({ method: 'POST', url: UPLOAD_URL, ...body }))).map(
       (r) => r.statusCode,
@@ -101,6 +128,33 @@ describe('limits under concurrent callers on several instances', () => {
     // Each held 5 MB while it was read: two at once would have needed 10.
     expect(statuses.filter((c) => c === 200).length).toBeGreaterThanOrEqual(1);
     expect(new Set(statuses.filter((c) => c !== 200))).toEqual(new Set([507]));
+  });
+
+  it('profile photos: 20 updates of one agent at once, most naming a photo of their own, leave it owning just the one its record names', async () => {
+    const servers = await instances(3, { UPLOAD_LIMIT_PER_CLIENT: '100', UPLOAD_PENDING_MB_PER_CLIENT: '1000' });
+    const agent = await signIn(servers[0]);
+    const body = multipart([{ field: 'velarTempFile', data: PHOTO_JPEG, filename: 'a.jpg', type: 'image/jpeg' }]);
+    const photos: string[] = [];
+    for (let i = 0; i < 16; i++)
+      photos.push((await servers[0].app.inject({ method: 'POST', url: UPLOAD_URL, ...body })).json().pic_url);
+    // Every fifth one changes only the subtitle, keeping whatever photo the record has then.
+    const replies = await spread(servers, 20, (s, i) =>
+      s.act({
+        action: 'update_user',
+        ...asAgent(agent),
+        subtitle: `Edit ${i}`,
+        ...(i % 5 === 4 ? {} : { profilepic: photos[i - Math.floor(i / 5)] }),
+      }),
+    );
+    for (const r of replies) expect(r.json.error).toBe(0);
+    const record = (await servers[1].act({ action: 'get_updated_user', ...asAgent(agent) })).json.user_data;
+    const named = path.basename(new URL(record.profilepic as string).pathname);
+    const owned = await servers[2].query<{ name: string }>('SELECT name FROM uploads WHERE agent_id = ?', DEMO.id);
+    expect(owned.map((r) => r.name)).toEqual([named]);
+    // The files of the photos it no longer names went with their rows; the pending ones are the sweep's.
+    const files = (await servers[0].app.korvath.media.list('agents/')).map((f) => path.basename(f.key));
+    const pending = await servers[2].query<{ name: string }>('SELECT name FROM uploads WHERE agent_id IS NULL');
+    expect(files.sort()).toEqual([named, ...pending.map((r) => r.name)].sort());
   });
 
   it('a flood of wrong codes from one address is evaluated one at a time: the free five, then waits', async () => {

@@ -36,6 +36,9 @@ describe('settings', () => {
       uploadConcurrencyPerClient: 2,
       uploadMinBytesPerSec: 16 * 1024,
       uploadPendingMs: 24 * 3600 * 1000,
+      uploadPendingBytesPerClient: 25 * 1024 * 1024,
+      // A whole photo and its multipart wrapping at the minimum pace, after the grace time.
+      uploadTimeoutMs: 5000 + 324_000,
       imgInlinePerClient: 6,
       imgInflightBytes: 128 * 1024 * 1024,
     });
@@ -60,6 +63,15 @@ describe('settings', () => {
     ['a pass key of one character', { WORDPRESS_REST_API_PASS_KEY: 'b' }, /PASS_KEY at least 16/],
     ['a pass key of 15 characters', { WORDPRESS_REST_API_PASS_KEY: 'cHJvZC1zZWNyZXQ' }, /PASS_KEY at least 16/],
     ['sends per number that let a guesser past the bound', { OTP_LIMIT_PER_MOBILE: '100' }, /under 100/],
+    ['an API user of one character repeated', { WORDPRESS_REST_API_USER: 'u'.repeat(16) }, /one character repeated/],
+    ['a pass key of one character repeated', { WORDPRESS_REST_API_PASS_KEY: 'p'.repeat(24) }, /one character repeated/],
+    [
+      'a pass key equal to the user',
+      { WORDPRESS_REST_API_USER: PROD.WORDPRESS_REST_API_PASS_KEY },
+      /WORDPRESS_REST_API_USER and WORDPRESS_REST_API_PASS_KEY must differ/,
+    ],
+    ['an OTP_SECRET of one character repeated', { OTP_SECRET: 'k'.repeat(44) }, /OTP_SECRET .*one character repeated/],
+    ['a plain-http PUBLIC_URL', { PUBLIC_URL: 'http://korvath.example.invalid/' }, /PUBLIC_URL must be an https URL/],
   ])('production refuses %s, saying why', (_n, change, message) => {
     expect(() => loadConfig({ ...PROD, ...change })).toThrow(message);
   });
@@ -85,6 +97,7 @@ describe('settings', () => {
   ])('any server refuses %s with a clear message', (_n, env, message) => expect(() => loadConfig(env)).toThrow(message));
 
   it.each([
+    ['the pace rule off: uploads get the request time-out', { UPLOAD_MIN_KB_PER_SEC: '0' }, 'uploadTimeoutMs', 30_000],
     ['OTP_SECRET of 32 bytes', { OTP_SECRET: 'k'.repeat(32) }, 'otpSecret', 'k'.repeat(32)],
     ['TRUST_PROXY of a /8', { TRUST_PROXY: '10.0.0.0/8' }, 'trustProxy', ['10.0.0.0/8']],
     ['TRUST_PROXY of an IPv6 /32', { TRUST_PROXY: '2001:db8::/32' }, 'trustProxy', ['2001:db8::/32']],

@@ -3,49 +3,10 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SERVER_ROOT } from '../src/config.js';
-import { ACTION_URL, CREDS, DEMO, storeEnv, tempDir, TEST_OTP_SECRET } from './helpers.js';
+import { ACTION_URL, CREDS, DEMO, tempDir, TEST_OTP_SECRET } from './helpers.js';
+import { actOn, exited, startProcess, workerPids } from './processes.js';
 
-const stores = new Map<string, Record<string, string>>();
-
-/** The real server as a process on a free loopback port; a restart on the same folder finds the same store. */
-async function startProcess(dataDir: string, env: Record<string, string> = {}): Promise<{ base: string; child: ChildProcess }> {
-  if (!stores.has(dataDir)) stores.set(dataDir, await storeEnv());
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_ROOT, 'src/main.ts')], {
-    cwd: SERVER_ROOT,
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'error',
-      ...stores.get(dataDir),
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const base = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    const timer = setTimeout(() => reject(new Error('the server did not start')), 20_000);
-    child.stdout.on('data', (c) => {
-      seen += c;
-      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`the server exited with ${code}`)));
-  });
-  return { base, child };
-}
-
-const act = (base: string, body: Record<string, unknown>) =>
-  fetch(base + ACTION_URL, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...body, ...CREDS }),
-  }).then((r) => r.json());
+const act = actOn;
 
 let running: ChildProcess | undefined;
 afterEach(() => void running?.kill('SIGKILL'));
@@ -86,9 +47,6 @@ describe('a server killed mid-write', () => {
   }, 60_000);
 });
 
-const exited = (child: ChildProcess) =>
-  new Promise<number | null>((resolve) => (child.exitCode !== null ? resolve(child.exitCode) : child.once('exit', resolve)));
-
 describe('several workers on one port', () => {
   it('act as one: a code asked of one worker is in the outbox every worker reads, and verifies on any', async () => {
     const { base, child } = await startProcess(tempDir(), { WORKERS: '4', OTP_SECRET: TEST_OTP_SECRET });
@@ -113,6 +71,48 @@ describe('several workers on one port', () => {
       ),
     );
     for (const r of refreshes) expect(r.error).toBe(0);
+    child.kill('SIGTERM');
+    expect(await exited(child)).toBe(0);
+  }, 60_000);
+
+  it('are started again when every one of them is killed within its first minute; the main process stays', async () => {
+    const { base, child, stderr } = await startProcess(tempDir(), { WORKERS: '4', OTP_SECRET: TEST_OTP_SECRET });
+    running = child;
+    const first = workerPids(child);
+    expect(first).toHaveLength(4);
+    for (const pid of first) process.kill(pid, 'SIGKILL');
+    // Polled on fresh connections until every worker is back.
+    const deadline = Date.now() + 15_000;
+    let now: number[] = [];
+    while (Date.now() < deadline) {
+      now = workerPids(child);
+      const up = await fetch(base + '/healthz', { headers: { connection: 'close' }, signal: AbortSignal.timeout(1000) }).then(
+        (r) => r.ok,
+        () => false,
+      );
+      if (up && now.length === 4 && !now.some((pid) => first.includes(pid))) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(child.exitCode).toBeNull();
+    expect(now).toHaveLength(4);
+    expect(now.filter((pid) => first.includes(pid))).toEqual([]);
+    // With the restart timer alone keeping the main process alive, it stays after the waits, too.
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(child.exitCode).toBeNull();
+    expect(stderr().match(/worker \d stopped \(SIGKILL\); starting it again in 1000 ms/g)).toHaveLength(4);
+    expect((await act(base, { action: 'get_silver_plans', cat_id: 20 })).length).toBe(3);
+    // Picture replies ask the main process for their bytes: every new worker is served.
+    const logo = `${base}/wp-content/uploads/2020/02/korvath-diamond-logo.png`;
+    const inlined = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        fetch(base + ACTION_URL, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', connection: 'close' },
+          body: JSON.stringify({ action: 'get_img_to_base', img_url: logo, ...CREDS }),
+        }).then((r) => r.json()),
+      ),
+    );
+    for (const data of inlined) expect(data).toMatch(/^data:image\/png;base64,/);
     child.kill('SIGTERM');
     expect(await exited(child)).toBe(0);
   }, 60_000);

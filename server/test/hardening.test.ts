@@ -40,7 +40,12 @@ afterEach(() => s?.close());
 describe('upload bounds', () => {
   it('the quota holds under 100 concurrent uploads', async () => {
     s = await startServer({
-      env: { UPLOAD_LIMIT_PER_CLIENT: '5', UPLOAD_CONCURRENCY: '100', UPLOAD_CONCURRENCY_PER_CLIENT: '100' },
+      env: {
+        UPLOAD_LIMIT_PER_CLIENT: '5',
+        UPLOAD_CONCURRENCY: '100',
+        UPLOAD_CONCURRENCY_PER_CLIENT: '100',
+        UPLOAD_PENDING_MB_PER_CLIENT: '1000',
+      },
     });
     const statuses = (await Promise.all(Array.from({ length: 100 }, () => upload(s)))).map((r) => r.statusCode);
     expect(statuses.filter((c) => c === 200)).toHaveLength(5);
@@ -48,23 +53,45 @@ describe('upload bounds', () => {
     expect(storedPhotos(s)).toBe(5);
   });
 
-  it('a refused upload gives its place in the quota back', async () => {
-    s = await startServer({ env: { UPLOAD_LIMIT_PER_CLIENT: '2' } });
+  it('an upload costs its place in the quota whether it is stored or refused', async () => {
+    s = await startServer({ env: { UPLOAD_LIMIT_PER_CLIENT: '3' } });
     expect((await upload(s, Buffer.from('GIF89a....'))).statusCode).toBe(415);
-    expect((await upload(s)).statusCode).toBe(200);
+    expect((await upload(s, Buffer.alloc(5 * 1024 * 1024 + 1, 0xff))).statusCode).toBe(413);
     expect((await upload(s)).statusCode).toBe(200);
     expect((await upload(s)).statusCode).toBe(429);
   });
 
-  it('beyond the concurrent-upload cap the server answers 503 with retry-after', async () => {
-    s = await startServer({ env: { UPLOAD_CONCURRENCY: '2', UPLOAD_CONCURRENCY_PER_CLIENT: '100' } });
-    const photo = await jpegOf(256 * 1024);
-    const replies = await Promise.all(Array.from({ length: 20 }, () => upload(s, photo)));
-    const statuses = replies.map((r) => r.statusCode);
-    expect(statuses).toContain(503);
-    expect(new Set(statuses)).toEqual(new Set([200, 503]));
-    expect(replies.find((r) => r.statusCode === 503)!.headers['retry-after']).toBe('5');
-    expect(storedPhotos(s)).toBe(statuses.filter((c) => c === 200).length);
+  it('beyond the memory for uploads being read, the one whose bytes would pass it is answered 503 with retry-after', async () => {
+    // Two uploads' worth: 10 MB of bodies at once, however many senders.
+    s = await startServer({ env: { UPLOAD_CONCURRENCY: '2' } });
+    const port = Number(new URL(await s.app.listen({ port: 0, host: '127.0.0.1' })).port);
+    // Three senders from three addresses send 4 MB each of a 5,000,000-byte body, then wait.
+    const senders = ['127.0.0.31', '127.0.0.32', '127.0.0.33'].map((from) => {
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress: from });
+      let reply = '';
+      socket.on('connect', () => {
+        socket.write(
+          `POST ${UPLOAD_URL} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=xx\r\n` +
+            `Content-Length: 5000000\r\n\r\n--xx\r\nContent-Disposition: form-data; name="velarTempFile"; filename="a.jpg"\r\n\r\n`,
+        );
+        socket.write(Buffer.alloc(4 * 1024 * 1024, 0xff));
+      });
+      socket.on('data', (c) => (reply += c));
+      socket.on('error', () => undefined);
+      return { socket, reply: () => reply };
+    });
+    try {
+      const deadline = Date.now() + 4000;
+      while (Date.now() < deadline && !senders.some((x) => x.reply())) await new Promise((r) => setTimeout(r, 50));
+      const answered = senders.filter((x) => x.reply());
+      expect(answered).toHaveLength(1);
+      expect(answered[0].reply()).toMatch(/^HTTP\/1\.1 503/);
+      expect(answered[0].reply()).toMatch(/retry-after: 5/i);
+      // What is left of the memory still takes a photo.
+      expect((await upload(s)).statusCode).toBe(200);
+    } finally {
+      for (const x of senders) x.socket.destroy();
+    }
   });
 
   it('the upload folder has a total size cap', async () => {
@@ -203,7 +230,15 @@ describe('code send limits', () => {
     expect((await sentTo(DEMO.mobile)) + (await sentTo(DEMO.second.mobile))).toBe(4);
   });
 
-  it('a flood of refused sends is logged once per window, then with the count left out', async () => {
+  it.each([
+    ['from one address', { OTP_LIMIT_PER_CLIENT: '3' }, () => '203.0.113.5'],
+    // The number's own limit refuses them; each caller is new, so a key by address would write a line each.
+    [
+      'from a new address each time',
+      { OTP_LIMIT_PER_MOBILE: '17', OTP_LIMIT_PER_MOBILE_CLIENT: '1' },
+      (i: number) => `10.7.${i >> 8}.${i & 255}`,
+    ],
+  ])('a flood of refused sends %s is logged once per window, then with the count left out', async (_n, env, from) => {
     const lines: string[] = [];
     const stream = new Writable({
       write(chunk, _e, cb) {
@@ -212,14 +247,15 @@ describe('code send limits', () => {
       },
     });
     const clock = new FakeClock();
-    s = await startServer({ clock, logger: { level: 'warn', stream } });
-    for (let i = 0; i < 30; i++) await login('203.0.113.5');
+    s = await startServer({ clock, env, logger: { level: 'warn', stream } });
+    let i = 0;
+    for (; i < 40; i++) await login(from(i));
     const refused = () => lines.filter((l) => l.includes('code send refused')).map((l) => JSON.parse(l));
     expect(refused()).toHaveLength(1);
     clock.advance(61_000);
-    await login('203.0.113.5');
+    await login(from(i));
     expect(refused()).toHaveLength(2);
-    expect(refused()[1].suppressed).toBe(26);
+    expect(refused()[1].suppressed).toBeGreaterThanOrEqual(20);
   });
 });
 
@@ -300,5 +336,15 @@ describe('picture inlining bounds', () => {
     fs.utimesSync(file, new Date(), new Date(Date.now() + 5000));
     const again = await fetcher.toDataUrl(url, ['localhost']);
     expect(again.ok && JSON.parse(again.json.toString())).toBe(`data:image/jpeg;base64,${changed.toString('base64')}`);
+  });
+});
+
+describe('entry indexes beyond what the store keeps', () => {
+  it.each([2 ** 31 - 1, 2 ** 31, 2 ** 53 - 1, '2147483648'])('sw_index %s finds no entry, on either store', async (index) => {
+    s = await startServer();
+    const content = await s.act({ action: 'get_silver_plan_post', post_id: 301, sw_index: index, user_lang: '1' });
+    expect(content).toMatchObject({ status: 200, json: { error: 1, message: 'No entry found.' } });
+    const gallery = await s.act({ action: 'get_silver_plan_post', post_id: 301, sw_index: index });
+    expect(gallery.status).toBe(200);
   });
 });

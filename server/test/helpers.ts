@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -157,3 +158,23 @@ export async function storedPhoto(s: TestServer, picUrl: string): Promise<Buffer
 
 export const PHOTO_JPEG = await picture('jpeg');
 export const PHOTO_PNG = await picture('png', 40, 30);
+
+/** A connection from `from` that starts an upload of `length` bytes and sends `bytes` of it every `everyMs`. */
+export function slowSender(port: number, from: string, length = 200_000, everyMs = 200, bytes = 1) {
+  const socket = net.connect({ port, host: '127.0.0.1', localAddress: from });
+  const head =
+    `POST ${UPLOAD_URL} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=xx\r\n` +
+    `Content-Length: ${length}\r\n\r\n--xx\r\nContent-Disposition: form-data; name="velarTempFile"; filename="a.jpg"\r\n\r\n\xff\xd8\xff`;
+  let reply = '';
+  const timer = setInterval(() => !socket.destroyed && socket.write('x'.repeat(bytes)), everyMs);
+  socket.on('connect', () => socket.write(head, 'latin1'));
+  socket.on('data', (c) => (reply += c));
+  socket.on('error', () => undefined);
+  const closed = new Promise<string>((resolve) =>
+    socket.on('close', () => {
+      clearInterval(timer);
+      resolve(reply);
+    }),
+  );
+  return { closed, stop: () => socket.destroy() };
+}

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import { EventEmitter } from 'node:events';
 import { afterEach, describe, expect, it } from 'vitest';
 import { getImgToBase } from '../src/actions/images.js';
 import type { ActionContext } from '../src/actions/types.js';
 import { dataUrlJson } from '../src/image-fetcher.js';
-import { ReplyBudget } from '../src/reply-budget.js';
+import { HostLedger, ReplyBudget, WorkerLedger } from '../src/reply-budget.js';
 import { picture, startServer, uploadPhoto, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -104,20 +105,20 @@ describe('get_img_to_base under slow readers', () => {
 });
 
 describe('ReplyBudget', () => {
-  it('counts a shared buffer once, gives bytes and places back exactly once', () => {
+  it('counts a shared buffer once, gives bytes and places back exactly once', async () => {
     const budget = new ReplyBudget(100, 2);
     const a = Buffer.alloc(60);
     const b = Buffer.alloc(50);
-    const giveA1 = budget.take(a)!;
-    const giveA2 = budget.take(a)!;
+    const giveA1 = (await budget.take(a))!;
+    const giveA2 = (await budget.take(a))!;
     expect(budget.inFlight).toBe(60);
-    expect(budget.take(b)).toBeNull();
+    expect(await budget.take(b)).toBeNull();
     giveA1();
     giveA1();
     expect(budget.inFlight).toBe(60);
     giveA2();
     expect(budget.inFlight).toBe(0);
-    expect(budget.take(b)).not.toBeNull();
+    expect(await budget.take(b)).not.toBeNull();
 
     const x1 = budget.enter('x')!;
     expect(budget.enter('x')).not.toBeNull();
@@ -127,6 +128,54 @@ describe('ReplyBudget', () => {
     x1();
     expect(budget.enter('x')).not.toBeNull();
     expect(budget.enter('x')).toBeNull();
+  });
+});
+
+describe('one budget for the workers of a host', () => {
+  /** Workers as the main process sees them, each with its end of a message channel. */
+  function host(max: number) {
+    const ledger = new HostLedger(max);
+    const worker = (id: number) => {
+      const toWorker = new EventEmitter();
+      const channel = {
+        connected: true,
+        on: (event: string, fn: (m: unknown) => void) => toWorker.on(event, fn),
+        // Messages cross the channel later, as IPC's do.
+        send: (m: unknown) =>
+          void setImmediate(() => ledger.handle({ id, send: (a: unknown) => !!toWorker.emit('message', a) }, m)),
+      } as unknown as ConstructorParameters<typeof WorkerLedger>[0];
+      return new ReplyBudget(new WorkerLedger(channel), 100);
+    };
+    return { ledger, worker };
+  }
+
+  it('holds the replies of every worker together within IMG_INFLIGHT_MB, and a worker gone gives its share back', async () => {
+    const { ledger, worker } = host(100);
+    const [one, two] = [worker(1), worker(2)];
+    const a = Buffer.alloc(60);
+    const give = (await one.take(a))!;
+    // Another worker's copy of the same picture is memory of its own.
+    expect(await two.take(Buffer.alloc(60))).toBeNull();
+    expect(await two.take(Buffer.alloc(40))).not.toBeNull();
+    expect(ledger.inFlight).toBe(100);
+    give();
+    await new Promise((r) => setImmediate(r));
+    expect(ledger.inFlight).toBe(40);
+    ledger.forget(2);
+    expect(ledger.inFlight).toBe(0);
+    expect(await one.take(Buffer.alloc(100))).not.toBeNull();
+  });
+
+  it('readers of one buffer on one worker ask the main process once', async () => {
+    const { ledger, worker } = host(100);
+    const one = worker(1);
+    const a = Buffer.alloc(70);
+    const gives = await Promise.all([one.take(a), one.take(a), one.take(a)]);
+    expect(gives.every(Boolean)).toBe(true);
+    expect(ledger.inFlight).toBe(70);
+    for (const g of gives) g!();
+    await new Promise((r) => setImmediate(r));
+    expect(ledger.inFlight).toBe(0);
   });
 });
 

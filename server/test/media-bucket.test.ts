@@ -1,9 +1,11 @@
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import S3rver from 's3rver';
 import {
   asAgent,
   PHOTO_JPEG,
   PHOTO_PNG,
+  picture,
   signIn,
   startServer,
   storeEnv,
@@ -124,5 +126,105 @@ describe('media in a bucket', () => {
     } finally {
       await cdn.close();
     }
+  });
+});
+
+/** Two GETs sent at once on one kept-alive connection; answers the first reply's head and body, read by its length. */
+function pipelined(port: number, first: string, headers: Record<string, string>) {
+  return new Promise<{ head: string; body: Buffer; next: string }>((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    const extra = Object.entries(headers)
+      .map(([k, v]) => `${k}: ${v}\r\n`)
+      .join('');
+    let data = Buffer.alloc(0);
+    socket.on('connect', () =>
+      socket.write(`GET ${first} HTTP/1.1\r\nHost: 127.0.0.1\r\n${extra}\r\nGET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`),
+    );
+    socket.on('data', (c) => {
+      data = Buffer.concat([data, c]);
+      const end = data.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      const head = data.subarray(0, end).toString('latin1');
+      const length = Number(/content-length: (\d+)/i.exec(head)?.[1]);
+      const rest = data.subarray(end + 4);
+      // The next reply must start right after the declared bytes.
+      if (rest.length < length + 12) return;
+      socket.destroy();
+      resolve({ head, body: rest.subarray(0, length), next: rest.subarray(length, length + 12).toString('latin1') });
+    });
+    socket.on('error', reject);
+    setTimeout(() => {
+      socket.destroy();
+      reject(new Error(`no second reply; read ${data.length} bytes`));
+    }, 5000).unref();
+  });
+}
+
+describe('ranges and validators of media in a bucket', () => {
+  let port: number;
+  let path: string;
+  let stored: Buffer;
+  let etag: string;
+  let lastModified: string;
+  beforeAll(async () => {
+    port = Number(new URL(await s.app.listen({ port: 0, host: '127.0.0.1' })).port);
+    const up = await uploadPhoto(s.app, await picture('jpeg', 300, 200, true));
+    path = new URL(up.json().pic_url as string).pathname;
+    stored = (await inBucket(path.slice('/wp-content/uploads/'.length)))!;
+    const whole = await get(path);
+    etag = String(whole.headers.etag);
+    lastModified = String(whole.headers['last-modified']);
+  });
+
+  it.each([
+    ['bytes=0-0', 0, 0],
+    ['bytes=5-5', 5, 5],
+    ['bytes=0-99', 0, 99],
+    ['bytes=100-', 100, -1],
+    ['bytes=-10', -10, -1],
+  ])('%s sends exactly the bytes it declares, and the next reply follows them', async (range, from, to) => {
+    const res = await pipelined(port, path, { range });
+    const start = from < 0 ? stored.length + from : from;
+    const end = to < 0 ? stored.length - 1 : to;
+    expect(res.head).toMatch(/^HTTP\/1\.1 206/);
+    expect(res.head).toContain(`content-range: bytes ${start}-${end}/${stored.length}`);
+    expect(res.body.equals(stored.subarray(start, end + 1))).toBe(true);
+    expect(res.next).toBe('HTTP/1.1 200');
+  });
+
+  it('a large file replaced while its look-up is still believed goes out at the length actually sent', async () => {
+    const key = '2026/01/replaced-talk.mp3';
+    const put = (data: Buffer) => fetch(`${endpoint}/${BUCKET}/${key}`, { method: 'PUT', body: new Uint8Array(data) });
+    const first = Buffer.alloc(3 * 1024 * 1024, 1);
+    const second = Buffer.alloc(3 * 1024 * 1024 + 70_000, 2);
+    expect((await put(first)).ok).toBe(true);
+    expect((await pipelined(port, `/wp-content/uploads/${key}`, {})).body.equals(first)).toBe(true);
+    expect((await put(second)).ok).toBe(true);
+    const again = await pipelined(port, `/wp-content/uploads/${key}`, {});
+    expect(again.body.equals(second)).toBe(true);
+    expect(again.next).toBe('HTTP/1.1 200');
+  });
+
+  it.each([
+    ['the current ETag', 206, () => etag],
+    ['the Last-Modified date', 206, () => lastModified],
+    ['another ETag', 200, () => '"0123456789abcdef0123"'],
+    ['a weak form of the ETag', 200, () => `W/${etag}`],
+    ['an earlier date', 200, () => new Date(Date.parse(lastModified) - 1000).toUTCString()],
+  ])('a range with If-Range of %s is answered %i', async (_n, status, validator) => {
+    const res = await get(path, { range: 'bytes=0-9', 'if-range': validator() });
+    expect(res.statusCode).toBe(status);
+    expect(res.rawPayload.equals(status === 206 ? stored.subarray(0, 10) : stored)).toBe(true);
+  });
+
+  it.each([
+    ['the ETag', 304, () => etag],
+    ['its weak form', 304, () => `W/${etag}`],
+    ['a list holding it', 304, () => `"0123456789abcdef0123", ${etag}`],
+    ['a list holding its weak form', 304, () => `W/"abc",W/${etag}`],
+    ['*', 304, () => '*'],
+    ['another ETag', 200, () => '"0123456789abcdef0123"'],
+  ])('If-None-Match of %s is answered %i', async (_n, status, validator) => {
+    expect((await get(path, { 'if-none-match': validator() })).statusCode).toBe(status);
   });
 });

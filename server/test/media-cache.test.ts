@@ -27,6 +27,16 @@ describe('media held in memory', () => {
     expect(again.statusCode).toBe(304);
   });
 
+  it.each([
+    ['its weak form', (etag: string) => `W/${etag}`],
+    ['a list holding it', (etag: string) => `"0-0", ${etag}`],
+    ['*', () => '*'],
+  ])('answers 304 to If-None-Match of %s', async (_n, form) => {
+    const etag = String((await s.app.inject({ method: 'GET', url: LOGO })).headers.etag);
+    const again = await s.app.inject({ method: 'GET', url: LOGO, headers: { 'if-none-match': form(etag) } });
+    expect(again.statusCode).toBe(304);
+  });
+
   it('still serves byte ranges and refuses paths that leave the media folders', async () => {
     const range = await s.app.inject({ method: 'GET', url: LOGO, headers: { range: 'bytes=0-9' } });
     expect(range.statusCode).toBe(206);

@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
@@ -13,6 +12,7 @@ import {
   picture,
   pictureFacts,
   signIn,
+  slowSender,
   startServer,
   tempDir,
   UPLOAD_URL,
@@ -126,8 +126,8 @@ describe('what is stored', () => {
     expect(res.statusCode, name).toBe(415);
     expect(res.json().error).toEqual(expect.any(String));
     expect(stored()).toEqual([]);
-    // A refusal gives its place in the quota back.
-    expect(await quotaUsed()).toBe(0);
+    // A refusal costs its place in the quota, as a stored photo does: trying costs the same as succeeding.
+    expect(await quotaUsed()).toBe(1);
   });
 
   it('a photo is kept upright, at most 1080 px a side, without its metadata', async () => {
@@ -171,6 +171,28 @@ describe('pending photos', () => {
     expect(await total()).toBeLessThan(bytesBefore);
     expect((await s.app.inject({ method: 'GET', url: new URL(unused).pathname })).statusCode).toBe(404);
     expect((await s.app.inject({ method: 'GET', url: new URL(named).pathname })).statusCode).toBe(200);
+  });
+
+  it('one address cannot fill the room: its pending photos have a budget, and a photo a sign-up names leaves it', async () => {
+    s = await startServer({ env: { UPLOADS_MAX_MB: '60', UPLOAD_PENDING_MB_PER_CLIENT: '12' } });
+    const noise = await picture('jpeg', 900, 900, true);
+    const urls: string[] = [];
+    let refused: Awaited<ReturnType<typeof upload>> | undefined;
+    for (let i = 0; i < 20 && !refused; i++) {
+      const res = await upload(noise, {}, '203.0.113.21');
+      if (res.statusCode === 200) urls.push(res.json().pic_url);
+      else refused = res;
+    }
+    expect(refused?.statusCode).toBe(429);
+    expect(refused?.json().error).toMatch(/waiting/);
+    const pending = await s.query<{ n: number }>("SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE client = '203.0.113.21'");
+    // Room for a whole photo was kept for each one while it was read: what is stored never passes the budget.
+    expect(Number(pending[0].n)).toBeLessThanOrEqual(12 * 1024 * 1024);
+    expect(Number(pending[0].n)).toBeGreaterThan(6 * 1024 * 1024);
+    expect((await upload(PHOTO_JPEG, {}, '203.0.113.22')).statusCode).toBe(200);
+    // A photo that a sign-up names is the agent's, no longer the address's.
+    expect((await s.act({ ...PROFILE, action: 'signup', profilepic: urls[0] }, '203.0.113.21')).json.error).toBe(0);
+    expect((await upload(PHOTO_JPEG, {}, '203.0.113.21')).statusCode).toBe(200);
   });
 
   it('the sweep also runs at start', async () => {
@@ -250,28 +272,10 @@ describe('the upload folder and its table at start', () => {
   });
 });
 
-/** A connection from `from` that starts an upload of `length` bytes and sends one byte every `everyMs`. */
-function slowSender(port: number, from: string, length = 200_000, everyMs = 200) {
-  const socket = net.connect({ port, host: '127.0.0.1', localAddress: from });
-  const head =
-    `POST ${UPLOAD_URL} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=xx\r\n` +
-    `Content-Length: ${length}\r\n\r\n--xx\r\nContent-Disposition: form-data; name="velarTempFile"; filename="a.jpg"\r\n\r\n\xff\xd8\xff`;
-  let reply = '';
-  const timer = setInterval(() => !socket.destroyed && socket.write('x'), everyMs);
-  socket.on('connect', () => socket.write(head, 'latin1'));
-  socket.on('data', (c) => (reply += c));
-  socket.on('error', () => undefined);
-  const closed = new Promise<string>((resolve) =>
-    socket.on('close', () => {
-      clearInterval(timer);
-      resolve(reply);
-    }),
-  );
-  return { closed, stop: () => socket.destroy() };
-}
-
-/** One upload over a real connection from `from`. */
-function uploadFrom(port: number, from: string, data: Buffer): Promise<number> {
+/**
+ * One upload over a real connection from `from`; with `pace`, its body goes in pieces of `bytes` every `everyMs`.
+ */
+function uploadFrom(port: number, from: string, data: Buffer, pace?: { bytes: number; everyMs: number }): Promise<number> {
   const body = multipart([{ field: 'velarTempFile', data, filename: 'a.jpg', type: 'image/jpeg' }]);
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -289,7 +293,16 @@ function uploadFrom(port: number, from: string, data: Buffer): Promise<number> {
       },
     );
     req.on('error', reject);
-    req.end(body.payload);
+    if (!pace) return req.end(body.payload);
+    let sent = 0;
+    const timer = setInterval(() => {
+      const piece = body.payload.subarray(sent, sent + pace.bytes);
+      sent += piece.length;
+      if (sent >= body.payload.length) {
+        clearInterval(timer);
+        req.end(piece);
+      } else req.write(piece);
+    }, pace.everyMs);
   });
 }
 
@@ -309,6 +322,46 @@ describe('slow senders', () => {
     } finally {
       for (const sender of senders) sender.stop();
     }
+  });
+
+  it('kept just above the pace, two from each of four addresses, leave room for an upload from another', async () => {
+    s = await startServer({ env: { UPLOAD_MIN_KB_PER_SEC: '1', UPLOAD_RATE_GRACE_MS: '500' } });
+    const port = Number(new URL(await s.app.listen({ port: 0, host: '127.0.0.1' })).port);
+    // 2 KB a second each: a slow sender holds the bytes it has sent, not a place in a count.
+    const senders = ['127.0.0.11', '127.0.0.12', '127.0.0.13', '127.0.0.14'].flatMap((from) =>
+      [1, 2].map(() => slowSender(port, from, 200_000, 100, 200)),
+    );
+    try {
+      await new Promise((r) => setTimeout(r, 1000));
+      expect(await uploadFrom(port, '127.0.0.15', PHOTO_JPEG)).toBe(200);
+      const early = await Promise.race([Promise.any(senders.map((x) => x.closed)), new Promise((r) => setTimeout(r, 10))]);
+      expect(early).toBeUndefined();
+    } finally {
+      for (const sender of senders) sender.stop();
+    }
+  });
+
+  it('a photo sent at the pace floor has the time it needs, past the time-out of other requests', async () => {
+    s = await startServer({ env: { REQUEST_TIMEOUT_MS: '1000', UPLOAD_RATE_GRACE_MS: '500', UPLOAD_MIN_KB_PER_SEC: '8' } });
+    const port = Number(new URL(await s.app.listen({ port: 0, host: '127.0.0.1' })).port);
+    const photo = await picture('jpeg', 180, 180, true);
+    expect(photo.length).toBeGreaterThan(40_000);
+    // About 24 KB a second, well above the 8 KB floor (a loaded machine's timers lag): some 2 s for the whole body.
+    const started = Date.now();
+    expect(await uploadFrom(port, '127.0.0.16', photo, { bytes: 2400, everyMs: 100 })).toBe(200);
+    expect(Date.now() - started).toBeGreaterThan(1000);
+  });
+
+  it('cut off by the time-out (the pace rule off), an upload still costs its place', async () => {
+    s = await startServer({ env: { REQUEST_TIMEOUT_MS: '1000', UPLOAD_MIN_KB_PER_SEC: '0' } });
+    const port = Number(new URL(await s.app.listen({ port: 0, host: '127.0.0.1' })).port);
+    const reply = await slowSender(port, '127.0.0.17', 200_000, 100, 100).closed;
+    expect(reply).toMatch(/^HTTP\/1\.1 408/);
+    // Once the server is done with it (its room given back):
+    for (let i = 0; i < 50 && (await s.query('SELECT id FROM upload_holds')).length > 0; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(await quotaUsed('127.0.0.17')).toBe(1);
   });
 
   it('are cut off below the minimum pace, and the cut-off uploads still count against their quota', async () => {

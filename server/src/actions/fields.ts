@@ -8,9 +8,12 @@ export function idField(value: unknown): number | null {
   return null;
 }
 
-/** A whole number >= 0 given as a number or as a text of digits. */
+/** The largest index the store keeps (a 32-bit column on PostgreSQL); no entry lies beyond it. */
+export const MAX_INDEX = 2 ** 31 - 1;
+
+/** A whole number from 0 to MAX_INDEX given as a number or as a text of digits. */
 export function indexField(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null;
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 && value <= MAX_INDEX ? value : null;
   if (typeof value === 'string' && /^\s*\d{1,9}\s*$/.test(value)) return Number(value.trim());
   return null;
 }

@@ -3,12 +3,7 @@ import { ok, type ActionContext, type ActionHandler, type ActionReply, type Serv
 
 /** Beyond its budget the server asks the caller to come back, rather than hold yet another picture for it. */
 function busy(ctx: ActionContext, svc: Services, why: string): ActionReply {
-  svc.warnings.warn(
-    ctx.log,
-    `get_img_to_base:${why}:${ctx.address}`,
-    { action: 'get_img_to_base', reason: why },
-    'image reply refused: busy',
-  );
+  svc.warnings.warn(ctx.log, `get_img_to_base:${why}`, { action: 'get_img_to_base', reason: why }, 'image reply refused: busy');
   return { status: 503, headers: { 'retry-after': '2' }, body: { error: 1, message: 'The server is busy, please try again.' } };
 }
 
@@ -26,7 +21,7 @@ export const getImgToBase: ActionHandler = async (ctx, svc) => {
     ctx.log.info({ action: 'get_img_to_base', reason: result.reason }, 'image refused');
     return ok({ error: 1, message: result.error });
   }
-  const sent = svc.replyBudget.take(result.json);
+  const sent = await svc.replyBudget.take(result.json);
   if (!sent) return busy(ctx, svc, 'memory');
   ctx.onDone(sent);
   return { body: null, raw: result.json };

@@ -102,7 +102,7 @@ export const signup: ActionHandler = async (ctx, svc) => {
   // Counted before the checks that may still refuse it, and given back when they do.
   const hit = await svc.rateLimits.reserve('signup-client', ctx.address, svc.config.signupLimitPerClient);
   if (hit === null) {
-    svc.warnings.warn(ctx.log, `signup:limit:${ctx.address}`, { action: 'signup' }, 'sign-up refused: limit');
+    svc.warnings.warn(ctx.log, 'signup:limit', { action: 'signup' }, 'sign-up refused: limit');
     return ok({ error: 'Too many sign-ups from this network, please try again later.' });
   }
   const refuse = async (error: string) => {
@@ -128,35 +128,47 @@ export const signup: ActionHandler = async (ctx, svc) => {
   return ok({ error: 0, message: 'Registration successful.' });
 };
 
+/** The lock an agent's profile update holds: its check of the record, its photo claim and its write are one step. */
+const agentKey = (id: number) => `agent:${id}`;
+
 export const updateUser: ActionHandler = async (ctx, svc) => {
-  const agent = await sessionAgent(ctx, svc);
-  if (!agent) return ok({ error: 1, message: 'User not found.' });
-  const profile = readProfile(ctx, agent);
-  if (typeof profile === 'string') return ok({ error: 3, message: profile });
-  if (profile.mobile !== agent.mobile) {
-    const byMobile = await svc.agents.findByMobile(profile.mobile);
-    if (byMobile) return ok({ error: 2, message: 'Mobile no. is already used.' });
-    // The number signs the agent in: taking one nobody proved to hold would hand its codes to this account.
-    return ok({ error: 5, message: 'The mobile number cannot be changed here: it is the number you sign in with.' });
-  }
+  const signedIn = await sessionAgent(ctx, svc);
+  if (!signedIn) return ok({ error: 1, message: 'User not found.' });
   const emailTaken = { error: 4, message: 'Email is already used.' };
-  const byEmail = await svc.agents.findByEmail(profile.email);
-  if (byEmail && byEmail.id !== agent.id) return ok(emailTaken);
-  const photoChanged = profile.profilepic !== agent.profilepic;
+  let replaced: string | null = null;
   try {
-    const saved = await svc.sql.transaction([], async (tx) => {
-      if (photoChanged && (await svc.photos.claim(profile.profilepic, agent.id, tx)) === 'unavailable') return false;
+    const refused = await svc.sql.transaction([agentKey(signedIn.id)], async (tx) => {
+      // The record as it is now: another update of this agent may have changed it since the session check, and
+      // a photo compared with an older record would be claimed or released wrongly.
+      const agent = await svc.agents.get(signedIn.id, tx);
+      if (!agent) return ok({ error: 1, message: 'User not found.' });
+      const profile = readProfile(ctx, agent);
+      if (typeof profile === 'string') return ok({ error: 3, message: profile });
+      if (profile.mobile !== agent.mobile) {
+        const byMobile = await svc.agents.findByMobile(profile.mobile, tx);
+        if (byMobile) return ok({ error: 2, message: 'Mobile no. is already used.' });
+        // The number signs the agent in: taking one nobody proved to hold would hand its codes to this account.
+        return ok({ error: 5, message: 'The mobile number cannot be changed here: it is the number you sign in with.' });
+      }
+      const byEmail = await svc.agents.findByEmail(profile.email, tx);
+      if (byEmail && byEmail.id !== agent.id) return ok(emailTaken);
+      if (profile.profilepic !== agent.profilepic) {
+        if ((await svc.photos.claim(profile.profilepic, agent.id, tx)) === 'unavailable') {
+          return ok({ error: 3, message: PHOTO_GONE });
+        }
+        // The photo it replaces is no longer anyone's: its row goes with this write, its file once it is in.
+        if (await svc.photos.disown(agent.profilepic, agent.id, tx)) replaced = agent.profilepic;
+      }
       await svc.agents.update(agent.id, profile, tx);
-      return true;
+      return null;
     });
-    if (!saved) return ok({ error: 3, message: PHOTO_GONE });
+    if (refused) return refused;
   } catch (err) {
     // Another agent took the address in the meantime.
     if (isUniqueViolation(err)) return ok(emailTaken);
     throw err;
   }
-  // The photo it replaced is no longer anyone's.
-  if (photoChanged) await svc.photos.release(agent.profilepic, agent.id);
+  if (replaced) await svc.photos.removeFile(replaced);
   ctx.log.info({ action: 'update_user' }, 'profile saved');
   return ok({ error: 0, message: 'Profile updated.' });
 };

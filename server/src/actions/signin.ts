@@ -21,13 +21,8 @@ export const login: ActionHandler = async (ctx, svc) => {
     }
   } else {
     // The reply stays the same, so a limit tells a caller nothing; the app simply waits for a code.
-    // A flood of refused sends is one line per number, address and minute, with a count.
-    svc.warnings.warn(
-      ctx.log,
-      `login:${issued.reason}:${agent.id}:${ctx.address}`,
-      { action: 'login', reason: issued.reason },
-      'code send refused',
-    );
+    // A flood of refused sends is one line per limit and minute, with a count, however many numbers and addresses.
+    svc.warnings.warn(ctx.log, `login:${issued.reason}`, { action: 'login', reason: issued.reason }, 'code send refused');
   }
   return ok({ user_data: { ID: agent.id } });
 };
@@ -45,7 +40,7 @@ export const userVerification: ActionHandler = async (ctx, svc) => {
   const result = await svc.otp.verify(agent?.id ?? 0, otpClient(ctx), ctx.body.verification_code);
   if (result !== 'accepted') {
     if (result === 'delayed') {
-      svc.warnings.warn(ctx.log, `verify:delayed:${ctx.address}`, { action: 'user_verification' }, 'code entries held back');
+      svc.warnings.warn(ctx.log, 'verify:delayed', { action: 'user_verification' }, 'code entries held back');
     }
     return ok({ error: 1, message: 'Verification code is invalid or expired.' });
   }

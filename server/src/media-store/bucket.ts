@@ -7,7 +7,8 @@ import {
   S3Client,
 } from '@aws-sdk/client-s3';
 import type { Readable } from 'node:stream';
-import type { MediaInfo, MediaListing, MediaStore } from './types.js';
+import { exactly } from './exact.js';
+import type { MediaInfo, MediaListing, MediaStore, MediaStream } from './types.js';
 
 export interface BucketOptions {
   bucket: string;
@@ -26,6 +27,12 @@ const isMissing = (err: unknown) => {
   const e = err as { name?: string; $metadata?: { httpStatusCode?: number } };
   return e.name === 'NotFound' || e.name === 'NoSuchKey' || e.$metadata?.httpStatusCode === 404;
 };
+
+/** "bytes 0-9/4000" as numbers; null without one. */
+function contentRange(value: string | undefined): { start: number; end: number; size: number } | null {
+  const m = value ? /^bytes (\d+)-(\d+)\/(\d+)$/.exec(value.trim()) : null;
+  return m ? { start: Number(m[1]), end: Number(m[2]), size: Number(m[3]) } : null;
+}
 
 /** The media in an S3-compatible bucket, shared by every instance. */
 export class BucketMediaStore implements MediaStore {
@@ -71,27 +78,47 @@ export class BucketMediaStore implements MediaStore {
   }
 
   async read(key: string): Promise<Buffer | undefined> {
-    const body = await this.stream(key);
-    if (!body) return undefined;
+    const got = await this.stream(key);
+    if (!got) return undefined;
     const chunks: Buffer[] = [];
-    for await (const chunk of body) chunks.push(chunk as Buffer);
+    for await (const chunk of got.body) chunks.push(chunk as Buffer);
     return Buffer.concat(chunks);
   }
 
-  async stream(key: string, range?: { start: number; end: number }): Promise<Readable | undefined> {
+  /**
+   * The bytes asked for, by what the bucket says it sent rather than by what was asked: a service that answers a
+   * range with the whole object (or another range holding it) is cut to the range here.
+   */
+  async stream(key: string, range?: { start: number; end: number }): Promise<MediaStream | undefined> {
+    let res;
     try {
-      const res = await this.client.send(
+      res = await this.client.send(
         new GetObjectCommand({
           Bucket: this.opts.bucket,
           Key: key,
           Range: range ? `bytes=${range.start}-${range.end}` : undefined,
         }),
       );
-      return res.Body as Readable;
     } catch (err) {
       if (isMissing(err)) return undefined;
       throw err;
     }
+    const body = res.Body as Readable;
+    const sent = contentRange(res.ContentRange);
+    const size = sent?.size ?? res.ContentLength ?? 0;
+    if (!range) {
+      // A whole object: its length as this answer gives it, not as an earlier look-up found it.
+      const length = sent ? sent.end - sent.start + 1 : (res.ContentLength ?? 0);
+      return { body: exactly(body, length), length };
+    }
+    const from = sent ? sent.start : 0;
+    const to = Math.min(range.end, size - 1);
+    if (from > range.start || (sent ? sent.end : size - 1) < to) {
+      body.destroy();
+      throw new Error(`the bucket answered bytes ${from}-${sent?.end ?? size - 1} for ${range.start}-${range.end}`);
+    }
+    const length = to - range.start + 1;
+    return { body: exactly(body, length, range.start - from), length };
   }
 
   async delete(key: string): Promise<void> {

@@ -1,9 +1,8 @@
-import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import type { Readable } from 'node:stream';
 import { fileInside, safeSegments } from '../safe-path.js';
-import { PHOTO_PREFIX, type MediaInfo, type MediaListing, type MediaStore } from './types.js';
+import { exactly } from './exact.js';
+import { PHOTO_PREFIX, type MediaInfo, type MediaListing, type MediaStore, type MediaStream } from './types.js';
 
 /** The media on this host's disk: the photos in DATA_DIR/uploads, the demo media read from the seed folder. */
 export class FolderMediaStore implements MediaStore {
@@ -70,10 +69,18 @@ export class FolderMediaStore implements MediaStore {
     return file ? fsp.readFile(file).catch(() => undefined) : undefined;
   }
 
-  async stream(key: string, range?: { start: number; end: number }): Promise<Readable | undefined> {
+  async stream(key: string, range?: { start: number; end: number }): Promise<MediaStream | undefined> {
     const file = this.file(key);
-    if (!file || !(await this.stat(key))) return undefined;
-    return fs.createReadStream(file, range);
+    const handle = file ? await fsp.open(file, 'r').catch(() => undefined) : undefined;
+    if (!handle) return undefined;
+    // The size of the file opened: a photo replaced meanwhile (a rename) leaves this one whole.
+    const st = await handle.stat();
+    if (!st.isFile()) {
+      await handle.close();
+      return undefined;
+    }
+    const length = range ? Math.max(0, Math.min(range.end, st.size - 1) - range.start + 1) : st.size;
+    return { body: exactly(handle.createReadStream(range ? { start: range.start, end: range.end } : {}), length), length };
   }
 
   /** Also a half-written temporary file, which no key names otherwise. */

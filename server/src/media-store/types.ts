@@ -8,6 +8,11 @@ export interface MediaInfo {
   lastModified: Date;
 }
 
+export interface MediaStream {
+  body: Readable;
+  length: number;
+}
+
 export interface MediaListing {
   key: string;
   lastModified: Date;
@@ -23,8 +28,11 @@ export interface MediaStore {
   put(key: string, data: Buffer, contentType: string): Promise<void>;
   stat(key: string): Promise<MediaInfo | undefined>;
   read(key: string): Promise<Buffer | undefined>;
-  /** The bytes from start to end (inclusive), or the whole file. */
-  stream(key: string, range?: { start: number; end: number }): Promise<Readable | undefined>;
+  /**
+   * The bytes from start to end (inclusive), or the whole file, and how many they are: the stream gives exactly
+   * that many or fails.
+   */
+  stream(key: string, range?: { start: number; end: number }): Promise<MediaStream | undefined>;
   delete(key: string): Promise<void>;
   /** Every key under the prefix, with its time. */
   list(prefix: string): Promise<MediaListing[]>;

@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { resolveUrlPath } from '../safe-path.js';
+import { noneMatch } from './conditional.js';
 import { appPolicy, inlineCodeHashes } from '../security-headers.js';
 
 const brotli = promisify(zlib.brotliCompress);
@@ -202,7 +203,7 @@ export class AppFiles {
     const etag = entry.etag + (encoding ? `-${encoding}"` : '"');
     if (entry.br || entry.gz) reply.header('vary', 'Accept-Encoding');
     reply.header('etag', etag);
-    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+    if (noneMatch(req.headers['if-none-match'], etag)) return reply.code(304).send();
     const body = encoding === 'br' ? entry.br! : encoding === 'gzip' ? entry.gz! : entry.raw;
     if (encoding) reply.header('content-encoding', encoding);
     reply.header('content-length', body.length);

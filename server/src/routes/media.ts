@@ -8,6 +8,7 @@ import { MEDIA_ROUTE, mediaKey, UPLOAD_SUBDIR } from '../media.js';
 import { contentTypeOf, FolderMediaStore, PHOTO_PREFIX, type MediaStore } from '../media-store/index.js';
 import { resolveUrlPath } from '../safe-path.js';
 import { CONTENT_TYPES } from './app-files.js';
+import { noneMatch, rangeStillValid } from './conditional.js';
 
 export interface MediaRouteOptions {
   media: MediaStore;
@@ -153,7 +154,7 @@ async function folderRoutes(app: FastifyInstance, media: FolderMediaStore, cache
       .header('accept-ranges', 'bytes')
       .header('etag', entry.etag)
       .header('last-modified', entry.lastModified);
-    if (req.headers['if-none-match'] === entry.etag) return reply.code(304).send();
+    if (noneMatch(req.headers['if-none-match'], entry.etag)) return reply.code(304).send();
     return reply.header('content-length', entry.size).send(entry.body);
   });
 
@@ -224,8 +225,10 @@ async function bucketRoutes(app: FastifyInstance, media: MediaStore, publicUrl: 
         .header('accept-ranges', 'bytes')
         .header('etag', etag)
         .header('last-modified', info.lastModified.toUTCString());
-      if (req.headers['if-none-match'] === etag) return reply.code(304).send();
-      const range = byteRange(req.headers.range, info.size);
+      if (noneMatch(req.headers['if-none-match'], etag)) return reply.code(304).send();
+      // A range of another version of the file is no part of this one: the whole file goes instead.
+      const asked = rangeStillValid(req.headers['if-range'], etag, info.lastModified) ? req.headers.range : undefined;
+      const range = byteRange(asked, info.size);
       if (range === 'unsatisfiable') {
         return reply
           .code(416)
@@ -234,14 +237,27 @@ async function bucketRoutes(app: FastifyInstance, media: MediaStore, publicUrl: 
           .send({ error: 'Range not satisfiable.' });
       }
       if (range !== 'whole') {
-        reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${info.size}`);
-        reply.header('content-length', range.end - range.start + 1);
-        if (req.method === 'HEAD') return reply.send();
-        return reply.send(await media.stream(key, range));
+        reply.code(206);
+        if (req.method === 'HEAD') {
+          return reply
+            .header('content-range', `bytes ${range.start}-${range.end}/${info.size}`)
+            .header('content-length', range.end - range.start + 1)
+            .send();
+        }
+        const part = await media.stream(key, range);
+        if (!part) return reply.code(404).type('application/json; charset=utf-8').send({ error: 'Not found.' });
+        // The length is the bytes that will be sent, whatever the bucket's own answer said.
+        return reply
+          .header('content-range', `bytes ${range.start}-${range.start + part.length - 1}/${info.size}`)
+          .header('content-length', part.length)
+          .send(part.body);
       }
-      reply.header('content-length', info.size);
-      if (req.method === 'HEAD') return reply.send();
-      if (info.size > MAX_HELD_FILE) return reply.send(await media.stream(key));
+      if (req.method === 'HEAD') return reply.header('content-length', info.size).send();
+      if (info.size > MAX_HELD_FILE) {
+        const whole = await media.stream(key);
+        if (!whole) return reply.code(404).type('application/json; charset=utf-8').send({ error: 'Not found.' });
+        return reply.header('content-length', whole.length).send(whole.body);
+      }
       const cacheKey = `${key}\0${info.version}`;
       let body = held.get(cacheKey);
       if (!body) {
@@ -249,7 +265,7 @@ async function bucketRoutes(app: FastifyInstance, media: MediaStore, publicUrl: 
         if (!body) return reply.code(404).type('application/json; charset=utf-8').send({ error: 'Not found.' });
         held.set(cacheKey, body);
       }
-      return reply.send(body);
+      return reply.header('content-length', body.length).send(body);
     },
   });
 }

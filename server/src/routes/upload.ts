@@ -3,7 +3,8 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { addressKey } from '../client-key.js';
 import { imageTypeOf } from '../image-type.js';
-import { Limiter } from '../limiter.js';
+import { MAX_UPLOAD_BYTES } from '../config.js';
+import { ByteBudget, Limiter } from '../limiter.js';
 import { MEDIA_ROUTE, UPLOAD_SUBDIR } from '../media.js';
 import { PHOTO_PREFIX, type MediaStore } from '../media-store/index.js';
 import { cleanPicture, PictureError } from '../picture.js';
@@ -14,7 +15,7 @@ import type { WarnOnce } from '../warn-once.js';
 import { crossOrigin } from './cors.js';
 
 export const UPLOAD_ROUTE = '/wp-json/wp/v2/velaro-app/upload-image';
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+export { MAX_UPLOAD_BYTES };
 /** How often a running upload's pace is looked at. */
 const PACE_CHECK_MS = 250;
 
@@ -22,6 +23,8 @@ export class UploadError extends Error {
   constructor(
     public statusCode: number,
     message: string,
+    /** Seconds after which trying again makes sense, for a busy server or address. */
+    public retryAfter?: number,
   ) {
     super(message);
   }
@@ -33,14 +36,22 @@ export interface UploadRouteOptions {
   rateLimits: RateLimits;
   warnings: WarnOnce;
   limitPerClient: number;
-  /** Uploads read at once; each holds up to 5 MB in memory, and its picture while it is re-encoded. */
+  /**
+   * Uploads' worth of memory: the bodies being read may hold this many whole photos together, and as many
+   * pictures are re-encoded at once. A slow sender holds only the bytes it has sent.
+   */
   concurrency: number;
+  /** Uploads of one client address read at once, on every instance. */
   concurrencyPerClient: number;
   /** Once the grace time is over, an upload slower than this on average is cut off (and still counted). */
   minBytesPerSec: number;
   rateGraceMs: number;
   /** Bytes the stored photos may take in all. */
   maxTotalBytes: number;
+  /** Bytes the pending photos of one client address may take, the room held for its uploads being read included. */
+  clientPendingBytes: number;
+  /** How long a pending photo is the client's (then the sweep's). */
+  pendingMs: number;
   /** How long the room held for an upload being read is kept at most (its instance may die). */
   holdMs: number;
   corsOrigins: string[];
@@ -57,9 +68,10 @@ export const uploadRoute: FastifyPluginAsync<UploadRouteOptions> = async (app, o
 
   app.options(UPLOAD_ROUTE, { onRequest: cors.onRequest }, cors.preflight);
 
-  // Uploads read at once by this instance; the room and the quota are held in the store, for every instance.
-  const slots = new Limiter(opts.concurrency);
-  const perClient = new Map<string, number>();
+  // The memory of this instance; the room, the quota and each client's uploads at once are held in the store,
+  // for every instance.
+  const bodies = new ByteBudget(opts.concurrency * MAX_UPLOAD_BYTES);
+  const encoders = new Limiter(opts.concurrency);
 
   /**
    * A page of another site can make its visitors' browsers post a form here without asking first; the app's own
@@ -77,62 +89,72 @@ export const uploadRoute: FastifyPluginAsync<UploadRouteOptions> = async (app, o
   app.post(UPLOAD_ROUTE, { onRequest: [cors.onRequest, sameSiteOnly] }, async (req, reply) => {
     if (!req.isMultipart()) throw new UploadError(415, 'Send the photo as multipart/form-data.');
     const client = addressKey(req.ip);
-    const mine = perClient.get(client) ?? 0;
-    if (mine >= opts.concurrencyPerClient) {
-      reply.header('retry-after', '5');
-      throw new UploadError(429, 'Another upload from this network is still running, please try again.');
+    // The route carries no credentials (the app sends none), so each client gets a quota. The upload is counted,
+    // and room for a whole photo held, before its body is read; whatever becomes of it (stored, refused, cut
+    // off) it keeps its place, so that trying costs as much as succeeding.
+    const now = opts.now();
+    const reserved = await opts.uploads.reserve(
+      client,
+      {
+        bytes: MAX_UPLOAD_BYTES,
+        maxTotal: opts.maxTotalBytes,
+        limit: opts.limitPerClient,
+        perClient: opts.concurrencyPerClient,
+        clientBudget: opts.clientPendingBytes,
+        pendingSince: now - opts.pendingMs,
+        now,
+        expiresAt: now + opts.holdMs,
+      },
+      opts.rateLimits,
+    );
+    if (reserved === 'busy') {
+      throw new UploadError(429, 'Another upload from this network is still running, please try again.', 5);
     }
-    const release = slots.tryAcquire();
-    if (!release) {
-      reply.header('retry-after', '5');
-      throw new UploadError(503, 'The server is busy, please try again.');
+    if (reserved === 'quota') {
+      opts.warnings.warn(req.log, 'upload:quota', { route: 'upload-image' }, 'upload refused: quota');
+      throw new UploadError(429, 'Too many uploads, please try again later.');
     }
-    perClient.set(client, mine + 1);
+    if (reserved === 'client-full') {
+      opts.warnings.warn(req.log, 'upload:client-full', { route: 'upload-image' }, 'upload refused: pending photos');
+      throw new UploadError(429, 'Too many photos from this network are waiting to be used, please try again later.');
+    }
+    if (reserved === 'full') {
+      opts.warnings.warn(req.log, 'upload:full', { route: 'upload-image' }, 'upload folder full');
+      throw new UploadError(507, 'No room for more photos, please try again later.');
+    }
     try {
-      // The route carries no credentials (the app sends none), so each client gets a quota. The upload is
-      // counted, and room for a whole photo held, before its body is read; the count is taken back if it is
-      // refused, unless it was cut off for its pace: holding a slot must cost the quota.
-      const now = opts.now();
-      const reserved = await opts.uploads.reserve(
-        client,
-        { bytes: MAX_UPLOAD_BYTES, maxTotal: opts.maxTotalBytes, limit: opts.limitPerClient, now, expiresAt: now + opts.holdMs },
-        opts.rateLimits,
-      );
-      if (reserved === 'full') {
-        opts.warnings.warn(req.log, 'upload:full', { route: 'upload-image' }, 'upload folder full');
-        throw new UploadError(507, 'No room for more photos, please try again later.');
-      }
-      if (reserved === 'quota') {
-        opts.warnings.warn(req.log, `upload:quota:${client}`, { route: 'upload-image' }, 'upload refused: quota');
-        throw new UploadError(429, 'Too many uploads, please try again later.');
-      }
-      let keepHit = false;
-      try {
-        const url = await storePhoto(req, client, () => (keepHit = true));
-        keepHit = true;
-        return reply.send({ pic_url: url });
-      } finally {
-        await opts.uploads.unhold(reserved.hold);
-        if (!keepHit) await opts.rateLimits.release(reserved.hit);
-      }
+      const url = await storePhoto(req, client);
+      return reply.send({ pic_url: url });
     } finally {
-      const left = (perClient.get(client) ?? 1) - 1;
-      if (left > 0) perClient.set(client, left);
-      else perClient.delete(client);
-      release();
+      await opts.uploads.unhold(reserved.hold);
     }
   });
 
-  async function storePhoto(req: FastifyRequest, client: string, cutOff: () => void): Promise<string> {
-    const photo = await withPace(req, () => readOnePart(req), cutOff);
-    const type = imageTypeOf(photo);
-    if (type !== 'image/jpeg' && type !== 'image/png') throw new UploadError(415, 'Only JPEG or PNG photos are accepted.');
+  async function storePhoto(req: FastifyRequest, client: string): Promise<string> {
+    let held = 0;
     let clean: Buffer;
+    let type: 'image/jpeg' | 'image/png';
     try {
-      clean = await cleanPicture(photo, type);
-    } catch (err) {
-      if (err instanceof PictureError) throw new UploadError(415, err.message);
-      throw err;
+      const photo = await withPace(req, () =>
+        readOnePart(req, (n) => {
+          if (!bodies.take(n)) return false;
+          held += n;
+          return true;
+        }),
+      );
+      const found = imageTypeOf(photo);
+      if (found !== 'image/jpeg' && found !== 'image/png') throw new UploadError(415, 'Only JPEG or PNG photos are accepted.');
+      type = found;
+      clean = await encoders.run(async () => {
+        try {
+          return await cleanPicture(photo, found);
+        } catch (err) {
+          if (err instanceof PictureError) throw new UploadError(415, err.message);
+          throw err;
+        }
+      });
+    } finally {
+      bodies.give(held);
     }
     const name = `${randomBytes(16).toString('hex')}${type === 'image/png' ? '.png' : '.jpg'}`;
     await opts.media.put(PHOTO_PREFIX + name, clean, type);
@@ -142,7 +164,7 @@ export const uploadRoute: FastifyPluginAsync<UploadRouteOptions> = async (app, o
   }
 
   /** Runs the body read, cutting the connection off when the body comes slower than the minimum pace. */
-  async function withPace<T>(req: FastifyRequest, read: () => Promise<T>, cutOff: () => void): Promise<T> {
+  async function withPace<T>(req: FastifyRequest, read: () => Promise<T>): Promise<T> {
     const socket = req.raw.socket as { bytesRead?: number } | undefined;
     const startBytes = socket?.bytesRead;
     if (!opts.minBytesPerSec || typeof startBytes !== 'number') return read();
@@ -154,8 +176,7 @@ export const uploadRoute: FastifyPluginAsync<UploadRouteOptions> = async (app, o
       if ((socket!.bytesRead ?? 0) - startBytes < (opts.minBytesPerSec * elapsed) / 1000) {
         slow = true;
         clearInterval(timer);
-        cutOff();
-        opts.warnings.warn(req.log, `upload:slow:${addressKey(req.ip)}`, { route: 'upload-image' }, 'slow upload cut off');
+        opts.warnings.warn(req.log, 'upload:slow', { route: 'upload-image' }, 'slow upload cut off');
         req.raw.destroy();
       }
     }, PACE_CHECK_MS);
@@ -178,8 +199,11 @@ function normalOrigin(origin: string): string {
   }
 }
 
-/** The one file part "velarTempFile"; a body the multipart parser cannot read is the caller's fault. */
-async function readOnePart(req: FastifyRequest): Promise<Buffer> {
+/**
+ * The one file part "velarTempFile"; a body the multipart parser cannot read is the caller's fault. Each piece of
+ * the photo must be given room by `room` as it arrives, else the upload is refused as the server being busy.
+ */
+async function readOnePart(req: FastifyRequest, room: (bytes: number) => boolean): Promise<Buffer> {
   let photo: Buffer | null = null;
   try {
     for await (const part of req.parts()) {
@@ -187,7 +211,14 @@ async function readOnePart(req: FastifyRequest): Promise<Buffer> {
       if (part.type !== 'file' || part.fieldname !== 'velarTempFile') {
         throw new UploadError(400, 'The photo must be sent in the part "velarTempFile".');
       }
-      photo = await part.toBuffer();
+      const chunks: Buffer[] = [];
+      for await (const chunk of part.file as AsyncIterable<Buffer>) {
+        if (part.file.truncated) throw new UploadError(413, 'The photo is larger than 5 MB.');
+        if (!room(chunk.length)) throw new UploadError(503, 'The server is busy, please try again.', 5);
+        chunks.push(chunk);
+      }
+      if (part.file.truncated) throw new UploadError(413, 'The photo is larger than 5 MB.');
+      photo = Buffer.concat(chunks);
     }
   } catch (err) {
     const e = err as { statusCode?: number; code?: string };

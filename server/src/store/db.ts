@@ -182,6 +182,13 @@ const MIGRATIONS: string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
+  // The room held for an upload being read, and the pending photos, are counted per client address too: its
+  // uploads at once and its share of the room hold on every instance.
+  `
+  ALTER TABLE upload_holds ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  CREATE INDEX upload_holds_client ON upload_holds(client);
+  CREATE INDEX uploads_client ON uploads(client, at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

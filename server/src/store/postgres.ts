@@ -1,5 +1,14 @@
 import pg from 'pg';
-import { KeyedLock, lockOrder, type Param, type Queries, type RunResult, type Sql, type Statement } from './sql.js';
+import {
+  KeyedLock,
+  lockOrder,
+  StoreUnavailable,
+  type Param,
+  type Queries,
+  type RunResult,
+  type Sql,
+  type Statement,
+} from './sql.js';
 
 /**
  * The final schema of the SQLite migrations, in PostgreSQL's terms: times in milliseconds and ids as BIGINT,
@@ -134,6 +143,11 @@ const SCHEMA_STEPS: string[] = [
     expires_at BIGINT NOT NULL
   );
   `,
+  `
+  ALTER TABLE upload_holds ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  CREATE INDEX upload_holds_client ON upload_holds(client);
+  CREATE INDEX uploads_client ON uploads(client, at);
+  `,
 ];
 
 const INT8 = 20;
@@ -151,11 +165,54 @@ const types = {
 };
 
 const LOCK = { name: 'korvath_lock', text: 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))' };
+const CONNECT_TIMEOUT_MS = 5000;
 
 type Client = pg.Pool | pg.PoolClient;
 
+/**
+ * SQLSTATE classes of a server that is going away or cannot take the connection: connection exceptions, a
+ * shutdown or restart (57P01 to 57P03), too many connections.
+ */
+const UNAVAILABLE_STATES = /^(?:08|57P0[1-3]|53300)/;
+
+/**
+ * An error the server sent about the statement (a unique key, a value out of range) is the statement's; any other
+ * (a refused or broken connection, a restarting server, the pool's time-out) means the database is not there.
+ */
+function storeError(err: unknown): unknown {
+  if (err instanceof pg.DatabaseError && !UNAVAILABLE_STATES.test(err.code ?? '')) return err;
+  return new StoreUnavailable(err);
+}
+
+async function guarded<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (err) {
+    throw storeError(err);
+  }
+}
+
+/**
+ * A connection of the pool for a run of statements. While it is checked out the pool does not listen to it, and
+ * a server that ends it (a restart) makes it emit 'error': without a listener of its own that ends the process.
+ */
+async function checkout(pool: pg.Pool): Promise<{ client: pg.PoolClient; release: (err?: unknown) => void }> {
+  const client = await guarded(pool.connect());
+  let broken: Error | undefined;
+  const onError = (err: Error) => (broken ??= err);
+  client.on('error', onError);
+  return {
+    client,
+    release(err?: unknown) {
+      client.removeListener('error', onError);
+      // A connection that broke, or failed the server's way, is not handed out again.
+      client.release(broken ?? (err instanceof StoreUnavailable ? err : undefined));
+    },
+  };
+}
+
 function on(client: Client, keyed: (keys: readonly string[], fn: (tx: Queries) => Promise<unknown>) => Promise<unknown>) {
-  const q = (st: Statement, params: Param[]) => client.query({ name: st.name, text: st.postgres, values: params });
+  const q = (st: Statement, params: Param[]) => guarded(client.query({ name: st.name, text: st.postgres, values: params }));
   const queries: Queries = {
     get: async <R>(st: Statement<R>, ...params: Param[]) => (await q(st, params)).rows[0] as R | undefined,
     all: async <R>(st: Statement<R>, ...params: Param[]) => (await q(st, params)).rows as R[],
@@ -177,7 +234,15 @@ export class PostgresSql implements Sql {
   private direct: Queries;
 
   constructor(url: string, opts: { max?: number } = {}) {
-    this.pool = new pg.Pool({ connectionString: url, max: opts.max ?? 10, types, idleTimeoutMillis: 30_000 });
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max: opts.max ?? 10,
+      types,
+      idleTimeoutMillis: 30_000,
+      // A database host that drops packets fails requests within seconds, not at the system's TCP time-out.
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      keepAlive: true,
+    });
     // An idle connection the server ended is taken out of the pool; the next query gets another.
     this.pool.on('error', () => undefined);
     this.direct = on(this.pool, (keys, fn) => this.transaction(keys, fn));
@@ -198,31 +263,34 @@ export class PostgresSql implements Sql {
   async transaction<T>(keys: readonly string[], fn: (tx: Queries) => Promise<T>): Promise<T> {
     const ordered = lockOrder(keys);
     const release = await this.local.acquire(ordered);
-    let client: pg.PoolClient | undefined;
+    let conn: Awaited<ReturnType<typeof checkout>> | undefined;
+    let failure: unknown;
     try {
-      client = await this.pool.connect();
-      const c = client;
-      await c.query('BEGIN');
+      conn = await checkout(this.pool);
+      const c = conn.client;
+      const run = (text: string | pg.QueryConfig) => guarded(c.query(text));
+      await run('BEGIN');
       try {
-        for (const key of ordered) await c.query({ ...LOCK, values: [key] });
+        for (const key of ordered) await run({ ...LOCK, values: [key] });
         const held = new Set(ordered);
         const tx: Queries = on(c, async (more, inner) => {
           for (const key of lockOrder(more)) {
             if (held.has(key)) continue;
             held.add(key);
-            await c.query({ ...LOCK, values: [key] });
+            await run({ ...LOCK, values: [key] });
           }
           return inner(tx);
         });
         const result = await fn(tx);
-        await c.query('COMMIT');
+        await run('COMMIT');
         return result;
       } catch (err) {
+        failure = err;
         await c.query('ROLLBACK').catch(() => undefined);
         throw err;
       }
     } finally {
-      client?.release();
+      conn?.release(failure);
       release();
     }
   }
@@ -230,15 +298,17 @@ export class PostgresSql implements Sql {
   async query<R = Record<string, unknown>>(text: string, params: Param[] = []): Promise<R[]> {
     let n = 0;
     return (
-      await this.pool.query(
-        text.replace(/\?/g, () => `$${++n}`),
-        params,
+      await guarded(
+        this.pool.query(
+          text.replace(/\?/g, () => `$${++n}`),
+          params,
+        ),
       )
     ).rows as R[];
   }
 
   async ping(): Promise<void> {
-    await this.pool.query('SELECT 1');
+    await guarded(this.pool.query('SELECT 1'));
   }
 
   async close(): Promise<void> {
@@ -248,7 +318,7 @@ export class PostgresSql implements Sql {
 
 /** The schema steps, made once under a lock; answers the version. */
 export async function migratePostgres(sql: PostgresSql): Promise<number> {
-  const client = await sql.pool.connect();
+  const { client, release } = await checkout(sql.pool);
   try {
     await client.query('BEGIN');
     try {
@@ -275,6 +345,6 @@ export async function migratePostgres(sql: PostgresSql): Promise<number> {
       throw err;
     }
   } finally {
-    client.release();
+    release();
   }
 }

@@ -53,6 +53,20 @@ export interface Sql extends Queries {
   close(): Promise<void>;
 }
 
+/**
+ * The database cannot be reached or is not taking work just now (restarting, gone): the request is answered 503
+ * and may be tried again, rather than taken for a fault of the server.
+ */
+export class StoreUnavailable extends Error {
+  readonly code = 'STORE_UNAVAILABLE';
+
+  constructor(cause: unknown) {
+    super('the store is unavailable', { cause });
+  }
+}
+
+export const isStoreUnavailable = (err: unknown): err is StoreUnavailable => err instanceof StoreUnavailable;
+
 /** True for the error a unique key gives to a second row with the same value. */
 export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;

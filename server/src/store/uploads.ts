@@ -20,7 +20,15 @@ const HELD = statement<{ bytes: number }>(
   'SELECT COALESCE(SUM(bytes), 0) AS bytes FROM upload_holds WHERE expires_at > ?',
   'SELECT COALESCE(SUM(bytes), 0)::bigint AS bytes FROM upload_holds WHERE expires_at > ?',
 );
-const HOLD = statement<{ id: number }>('INSERT INTO upload_holds (bytes, expires_at) VALUES (?, ?) RETURNING id');
+const HELD_BY = statement<{ n: number; bytes: number }>(
+  'SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS bytes FROM upload_holds WHERE client = ? AND expires_at > ?',
+  'SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0)::bigint AS bytes FROM upload_holds WHERE client = ? AND expires_at > ?',
+);
+const PENDING_BY = statement<{ bytes: number }>(
+  'SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE client = ? AND agent_id IS NULL AND at > ?',
+  'SELECT COALESCE(SUM(size), 0)::bigint AS bytes FROM uploads WHERE client = ? AND agent_id IS NULL AND at > ?',
+);
+const HOLD = statement<{ id: number }>('INSERT INTO upload_holds (bytes, expires_at, client) VALUES (?, ?, ?) RETURNING id');
 const UNHOLD = statement('DELETE FROM upload_holds WHERE id = ?');
 const PRUNE_HOLDS = statement('DELETE FROM upload_holds WHERE expires_at <= ?');
 const GET = statement<UploadRow>('SELECT name, size, at, agent_id FROM uploads WHERE name = ?');
@@ -33,6 +41,23 @@ const UNLINK_AGENT = statement('UPDATE agents SET profilepic = ? WHERE profilepi
 
 /** The lock every reservation of room in the upload folder holds. */
 const ROOM = 'uploads:room';
+
+export interface ReserveOptions {
+  /** Room held while the photo is read: a whole photo's. */
+  bytes: number;
+  /** Bytes every stored photo may take together. */
+  maxTotal: number;
+  /** Uploads per client and hour. */
+  limit: number;
+  /** Uploads of one client read at once. */
+  perClient: number;
+  /** Bytes one client's pending photos and uploads being read may take. */
+  clientBudget: number;
+  /** Photos uploaded before this and still pending are the sweep's, no longer the client's. */
+  pendingSince: number;
+  now: number;
+  expiresAt: number;
+}
 
 export interface Reservation {
   /** The room held for the photo while it is read. */
@@ -54,28 +79,33 @@ export class UploadStore {
   }
 
   /**
-   * Room for a photo of up to `bytes` and a place in the client's quota, or why not: the room of every stored
-   * photo and of every upload being read, on any instance, counts. A hold lapses at `expiresAt`, so an
-   * instance that dies mid-upload does not keep its room for good.
+   * Room for a photo of up to `bytes` and a place in the client's quota, or why not: the client's uploads at once
+   * ('busy'), its quota ('quota'), its share of the room (its pending photos and the room held for its uploads
+   * being read: 'client-full'), the room of every stored photo and every upload being read ('full'), on any
+   * instance. A hold lapses at `expiresAt`, so an instance that dies mid-upload does not keep its room for good.
    */
   reserve(
     client: string,
-    opts: { bytes: number; maxTotal: number; limit: number; now: number; expiresAt: number },
+    opts: ReserveOptions,
     limits: RateLimits,
-  ): Promise<Reservation | 'full' | 'quota'> {
+  ): Promise<Reservation | 'busy' | 'quota' | 'client-full' | 'full'> {
     return this.sql.transaction([ROOM, rateKey('upload-client', client)], async (tx) => {
       await tx.run(PRUNE_HOLDS, opts.now);
+      const mine = (await tx.get(HELD_BY, client, opts.now))!;
+      if (mine.n >= opts.perClient) return 'busy';
+      if (!(await limits.allows('upload-client', client, opts.limit, tx))) return 'quota';
+      const pending = (await tx.get(PENDING_BY, client, opts.pendingSince))!.bytes;
+      if (pending + mine.bytes + opts.bytes > opts.clientBudget) return 'client-full';
       const stored = (await tx.get(TOTAL))!.bytes;
       const held = (await tx.get(HELD, opts.now))!.bytes;
       if (stored + held + opts.bytes > opts.maxTotal) return 'full';
-      if (!(await limits.allows('upload-client', client, opts.limit, tx))) return 'quota';
       const hit = await limits.record('upload-client', client, tx);
-      const hold = (await tx.get(HOLD, opts.bytes, opts.expiresAt))!.id;
+      const hold = (await tx.get(HOLD, opts.bytes, opts.expiresAt, client))!.id;
       return { hold, hit };
     });
   }
 
-  /** Gives back the room of a photo read to the end (stored or refused). */
+  /** Gives back the room of an upload when it is over (stored, refused or cut off). */
   async unhold(hold: number): Promise<void> {
     await this.sql.run(UNHOLD, hold);
   }
@@ -94,8 +124,8 @@ export class UploadStore {
   }
 
   /** Forgets the agent's own photo; another agent's or a pending one stays. */
-  async removeOwned(name: string, agentId: number): Promise<boolean> {
-    return (await this.sql.run(REMOVE_OWNED, name, agentId)).changes > 0;
+  async removeOwned(name: string, agentId: number, q: Queries = this.sql): Promise<boolean> {
+    return (await q.run(REMOVE_OWNED, name, agentId)).changes > 0;
   }
 
   /** Forgets the pending photos uploaded at or before `before`, answering their names. */

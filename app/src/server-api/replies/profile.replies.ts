@@ -30,6 +30,17 @@ export function decodeUserRecord(value: unknown): UserRecord | undefined {
   return value as UserRecord;
 }
 
+/**
+ * The record of a sign-in: a storable record carrying the server's token for the new session, a text that is
+ * not blank. Every signed-in request sends that token; without it the next one would end the session, so a
+ * reply without one is not a sign-in.
+ */
+export function decodeSignedInRecord(value: unknown): UserRecord | undefined {
+  const record = decodeUserRecord(value);
+  const token = record?.['session_token'];
+  return typeof token === 'string' && token.trim() !== '' ? record : undefined;
+}
+
 /** A `get_updated_user` reply. */
 export type RefreshOutcome =
   /** `error` 0 with a record to store. */

@@ -16,6 +16,7 @@ import { UNREADABLE } from './decode';
 const body = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value));
 
 const RECORD = { id: 7, name: 'Asha', mobile: '9876543210', profilepic: '', extra: { kept: true } };
+const SIGNED_IN = { ...RECORD, session_token: 'tok-AbC_123' };
 
 describe('sign-in replies', () => {
   it.each([
@@ -38,10 +39,14 @@ describe('sign-in replies', () => {
   });
 
   it.each([
-    ['error 0 with a record', { error: 0, user_data: RECORD }, 'accepted'],
-    ['error "0" with a record', { error: '0', user_data: RECORD }, 'accepted'],
-    ['error 1', { error: 1, user_data: RECORD }, 'rejected'],
-    ['no error', { user_data: RECORD }, 'rejected'],
+    ['error 0 with a record', { error: 0, user_data: SIGNED_IN }, 'accepted'],
+    ['error "0" with a record', { error: '0', user_data: SIGNED_IN }, 'accepted'],
+    ['error 1', { error: 1, user_data: SIGNED_IN }, 'rejected'],
+    ['no error', { user_data: SIGNED_IN }, 'rejected'],
+    // Every later request would be refused as signed out.
+    ['error 0 and a record without a session token', { error: 0, user_data: RECORD }, 'unreadable'],
+    ['error 0 and a session token that is a number', { error: 0, user_data: { ...RECORD, session_token: 12345 } }, 'unreadable'],
+    ['error 0 and a blank session token', { error: 0, user_data: { ...RECORD, session_token: ' ' } }, 'unreadable'],
     ['error 0 and an empty record', { error: 0, user_data: {} }, 'unreadable'],
     ['error 0 and no record', { error: 0 }, 'unreadable'],
     ['error "0" and a record of wrong types', { error: '0', user_data: { id: [1], name: {} } }, 'unreadable'],
@@ -50,7 +55,7 @@ describe('sign-in replies', () => {
   ])('verification: %s is %s', (_case, reply, kind) => {
     const outcome = decodeVerification(body(reply));
     expect(outcome === UNREADABLE ? 'unreadable' : outcome.kind).toBe(kind);
-    if (outcome !== UNREADABLE && outcome.kind === 'accepted') expect(outcome.record).toEqual(RECORD);
+    if (outcome !== UNREADABLE && outcome.kind === 'accepted') expect(outcome.record).toEqual(SIGNED_IN);
   });
 
   it.each([

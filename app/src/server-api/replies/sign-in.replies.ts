@@ -1,6 +1,6 @@
 import { UserRecord } from './user-record';
 import { UNREADABLE, Unreadable, decodeReply, idOf, isObject, isSuccessCode } from './decode';
-import { decodeUserRecord } from './profile.replies';
+import { decodeSignedInRecord } from './profile.replies';
 
 /** What a `login` reply says about the typed number. */
 export type LoginOutcome =
@@ -35,7 +35,7 @@ export function decodeVerification(body: string): VerificationOutcome | Unreadab
   const reply = decodeReply(body);
   if (!isObject(reply)) return UNREADABLE;
   if (!isSuccessCode(reply['error'])) return { kind: 'rejected' };
-  // An "accepted" reply without a record would report a sign-in that cannot work.
-  const record = decodeUserRecord(reply['user_data']);
+  // An "accepted" reply without a record, or without the session's token, would report a sign-in that cannot work.
+  const record = decodeSignedInRecord(reply['user_data']);
   return record ? { kind: 'accepted', record } : UNREADABLE;
 }

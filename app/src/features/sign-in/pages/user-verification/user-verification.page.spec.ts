@@ -7,7 +7,14 @@ import { CODE_REQUIRED, SIGNED_IN, UserVerificationPage } from './user-verificat
 const REJECTED = 'Verification Code is invalid or expired, please enter correct code or click here to resend code.';
 const RESEND_LINE = 'Not get OTP yet click here to resend code.';
 const NOTICE = 'OTP has been send please check.';
-const RECORD = { id: 101, name: 'Asha Verma', mobile: '9876543210', profilepic: '', unread_member: [1, 2] };
+const RECORD = {
+  id: 101,
+  name: 'Asha Verma',
+  mobile: '9876543210',
+  profilepic: '',
+  unread_member: [1, 2],
+  session_token: 'tok-AbC_123',
+};
 
 describe('UserVerificationPage', () => {
   let env: ReturnType<typeof testEnv>;
@@ -133,6 +140,7 @@ describe('UserVerificationPage', () => {
 
     it.each([
       ['error 0 with an empty record', { error: 0, user_data: {} }],
+      ['error 0 with a record but no session token', { error: 0, user_data: { ...RECORD, session_token: undefined } }],
       ['a body that is not JSON', '<html>'],
       ['a list', []],
     ])('%s is a failed request: only the service notice; nothing stored or removed', async (_case, reply) => {
