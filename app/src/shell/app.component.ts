@@ -28,6 +28,7 @@ import { ImageKey, MENU_ENTRIES, MenuEntry } from './menu-entries';
 import { FIRST_PAINT_ID } from '../ui/first-paint';
 import { ionNavHost } from './ion-nav-host';
 import { SideMenuComponent } from './side-menu.component';
+import { nextTask } from '../platform/next-task';
 
 const IMAGE_SETTING: Record<ImageKey, keyof Settings> = {
   mv: 'MISSION_VISION_IMAGE_URL',
@@ -80,20 +81,23 @@ export class AppComponent implements AfterViewInit {
     this.navigation.attach(ionNavHost(nav, this.navElement()));
     // The header's back button pops the stack itself; the browser's history follows.
     nav.ionNavDidChange.subscribe(() => void this.navigation.stackChanged());
-    // The static first screen of index.html stays until the real one is shown.
-    void this.navigation.start(this.deepLinkPage() ?? this.rootPage).finally(() => {
-      document.getElementById(FIRST_PAINT_ID)?.remove();
-      registerServiceWorker();
-      // A log-out an earlier run could not get to the server ends its session now.
-      this.session.resendPendingLogOuts();
-      // A request or the menu needs a tap or a key first: fetched then, the overlay and menu code
-      // is in before the first busy indicator or menu, and not part of the start-up work.
-      onFirstInput(() => {
-        this.overlays.preload();
-        // The deferred block's own chunk: in the cache by the time the menu is first opened.
-        import('./side-menu.component').catch(() => undefined);
+    // The static first screen of index.html stays until the real one is shown. The first screen is
+    // made in a task after the shell's: each is then short enough to let the page answer a tap between.
+    void nextTask()
+      .then(() => this.navigation.start(this.deepLinkPage() ?? this.rootPage))
+      .finally(() => {
+        document.getElementById(FIRST_PAINT_ID)?.remove();
+        registerServiceWorker();
+        // A log-out an earlier run could not get to the server ends its session now.
+        this.session.resendPendingLogOuts();
+        // A request or the menu needs a tap or a key first: fetched then, the overlay and menu code
+        // is in before the first busy indicator or menu, and not part of the start-up work.
+        onFirstInput(() => {
+          this.overlays.preload();
+          // The deferred block's own chunk: in the cache by the time the menu is first opened.
+          import('./side-menu.component').catch(() => undefined);
+        });
       });
-    });
   }
 
   /** A tap on a menu entry: the menu closes, then the entry's picture or page opens. */

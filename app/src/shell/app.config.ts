@@ -7,6 +7,7 @@ import { provideIonic } from './ionic-providers';
 import { WebStorageKeyValueStore } from '../platform/web-key-value-store';
 import { PAGE_REGISTRY } from '../navigation/navigation.service';
 import { SessionStore } from '../session/session.store';
+import { nextTask } from '../platform/next-task';
 import { PAGE_LINKS } from './page-registry';
 
 export const appConfig: ApplicationConfig = {
@@ -21,7 +22,11 @@ export const appConfig: ApplicationConfig = {
           { provide: StackHistory, useClass: BrowserStackHistory },
           { provide: KeyValueStore, useFactory: () => new WebStorageKeyValueStore() },
         ]),
-    // The first screen reads the session at once, so it is loaded before the app starts.
-    provideAppInitializer(() => inject(SessionStore).load()),
+    // The first screen reads the session at once, so it is loaded before the app starts; the shell is
+    // then made in a task after the platform's set-up, not in one long task with it.
+    provideAppInitializer(async () => {
+      await inject(SessionStore).load();
+      await nextTask();
+    }),
   ],
 };
