@@ -8,6 +8,7 @@ import { AppChrome } from '../platform/app-chrome';
 import { ElementRenderer } from '../poster-render/element-renderer';
 import { FileUploader } from '../platform/file-uploader';
 import { ImageViewer } from '../platform/image-viewer';
+import { KeptStore } from '../platform/kept-store';
 import { KeyValueStore } from '../platform/key-value-store';
 import { MediaPlayer } from '../platform/media-player';
 import { MessageBox } from '../platform/message-box';
@@ -21,6 +22,7 @@ import {
   FakePhotoPicker,
   FakeShareSheet,
   FakeSystemBrowser,
+  MemoryKeptStore,
   MemoryKeyValueStore,
 } from '../platform/platform.doubles';
 import { FakeElementRenderer } from '../poster-render/render.doubles';
@@ -69,6 +71,7 @@ export function testProviders(settings: Settings = TEST_SETTINGS): (Provider | E
     { provide: CHOICE_LIST_MODULE, useValue: () => Promise.resolve(choiceList) },
     { provide: MenuController, useClass: FakeMenuController },
     { provide: KeyValueStore, useClass: MemoryKeyValueStore },
+    { provide: KeptStore, useClass: MemoryKeptStore },
     { provide: PhotoPicker, useClass: FakePhotoPicker },
     { provide: FileUploader, useClass: FakeFileUploader },
     { provide: ElementRenderer, useClass: FakeElementRenderer },
@@ -91,6 +94,7 @@ export function testEnv() {
     overlays: TestBed.inject(OverlayLog),
     menu: TestBed.inject(MenuController) as unknown as FakeMenuController,
     store: TestBed.inject(KeyValueStore) as MemoryKeyValueStore,
+    kept: TestBed.inject(KeptStore) as MemoryKeptStore,
     session: TestBed.inject(SessionStore),
     picker: TestBed.inject(PhotoPicker) as FakePhotoPicker,
     uploader: TestBed.inject(FileUploader) as FakeFileUploader,
