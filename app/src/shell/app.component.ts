@@ -81,6 +81,8 @@ export class AppComponent implements AfterViewInit {
     this.navigation.attach(ionNavHost(nav, this.navElement()));
     // The header's back button pops the stack itself; the browser's history follows.
     nav.ionNavDidChange.subscribe(() => void this.navigation.stackChanged());
+    // Whatever changes the screen on top, its toasts leave with it.
+    nav.ionNavWillChange.subscribe(() => this.overlays.leaveScreen());
     // The static first screen of index.html stays until the real one is shown. The first screen is
     // made in a task after the shell's: each is then short enough to let the page answer a tap between.
     void nextTask()

@@ -6,6 +6,7 @@ import {
   OnInit,
   computed,
   inject,
+  input,
   signal,
   viewChild,
 } from '@angular/core';
@@ -28,6 +29,8 @@ import { InFlight } from '../../../../ui/in-flight';
 export const NOT_REGISTERED = 'This mobile number is not register.';
 export const MOBILE_REQUIRED = 'Mobil no. is required';
 export const MOBILE_TEN_DIGITS = 'Mobile should be 10 digit no.';
+/** After an accepted sign-up: the registration is done, and the number to sign in with is in the field. */
+export const REGISTRATION_DONE = 'Your registration is done. Sign in with your mobile number below.';
 
 /** The whole value must be exactly ten digits. */
 function mobileError(mobile: string): string {
@@ -48,6 +51,10 @@ export class LoginPage extends Screen implements OnInit, AfterViewInit {
   private readonly session = inject(SessionStore);
   private readonly navigation = inject(NavigationService);
 
+  /** The mobile number of a registration just accepted on the sign-up screen. */
+  readonly registered = input<string>();
+  protected readonly registrationDone = REGISTRATION_DONE;
+
   readonly mobile = signal('');
   /** The field's error text; shown only from the first submit attempt on. */
   readonly mobileError = computed(() => mobileError(this.mobile()));
@@ -59,6 +66,8 @@ export class LoginPage extends Screen implements OnInit, AfterViewInit {
   protected readonly ownLogo = signal(!hasFirstPaintLogo());
 
   ngOnInit(): void {
+    const registered = this.registered();
+    if (registered) this.mobile.set(registered);
     this.overlays.showBusy();
     if (this.session.readRecord()) void this.navigation.setRoot('HomePage');
     this.overlays.dismissBusy();
