@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { SETTINGS } from '../config/settings';
 import { Overlays, SERVICE_TOAST_MS } from '../overlays/overlays';
 import { ConnectionState } from './connection-state';
-import { KeptReplies } from './kept-replies';
+import { KEPT_REPLIES } from './kept-access';
 import { UNREADABLE, Unreadable } from './replies/decode';
 import { RequestFailure, ServerTransport, isFailure, wasAnswered } from './server-transport';
 import { SessionTokenSource } from './session-token';
@@ -43,7 +43,7 @@ export class WordpressService {
   private readonly transport = inject(ServerTransport);
   private readonly overlays = inject(Overlays);
   private readonly sessionToken = inject(SessionTokenSource);
-  private readonly kept = inject(KeptReplies);
+  private readonly kept = inject(KEPT_REPLIES);
   private readonly connection = inject(ConnectionState);
 
   get actionUrl(): string {
@@ -93,7 +93,13 @@ export class WordpressService {
       this.connection.answered();
       if (outcome === UNREADABLE) return this.failed(request.action, new RequestFailure('unreadable'));
       // Written from the reply as decoded, never read first: with signal the screen shows what the server says.
-      if (offline === 'kept' || offline === 'kept-always') void this.kept.keep(keyOf(request), reply, offline === 'kept-always');
+      if (offline === 'kept' || offline === 'kept-always') {
+        const [key, pinned] = [keyOf(request), offline === 'kept-always'];
+        this.kept().then(
+          (kept) => kept.keep(key, reply, pinned),
+          (error: unknown) => console.warn('kept replies not loaded', error),
+        );
+      }
       return outcome;
     }
     if (wasAnswered(reply)) {
@@ -103,7 +109,9 @@ export class WordpressService {
       this.connection.unanswered();
       return reply;
     } else if (offline) {
-      const kept = await this.kept.read(keyOf(request));
+      const kept = await this.kept()
+        .then((replies) => replies.read(keyOf(request)))
+        .catch(() => undefined);
       const outcome = kept === undefined ? UNREADABLE : decode(kept);
       if (outcome !== UNREADABLE) {
         console.warn(`action ${request.action} failed: ${reply.message}; answered from what the phone kept`);

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store';
 import { ProfileClient } from '../server-api/clients/profile.client';
 import { CLIENT_ID_PATTERN, ClientIdSource, newClientId } from '../server-api/client-id';
-import { KeptReplies } from '../server-api/kept-replies';
+import { KEPT_REPLIES } from '../server-api/kept-access';
 import { decodeReply, isObject } from '../server-api/replies/decode';
 import { decodeUserRecord } from '../server-api/replies/profile.replies';
 import { isFailure, wasAnswered } from '../server-api/server-transport';
@@ -48,7 +48,7 @@ export type RefreshResult =
 export class SessionStore {
   private readonly store = inject(KeyValueStore);
   private readonly profile = inject(ProfileClient);
-  private readonly kept = inject(KeptReplies);
+  private readonly kept = inject(KEPT_REPLIES);
   private readonly values = new Map<string, string>();
   private writes: Promise<unknown> = Promise.resolve();
   /** Tokens whose log-out is on its way, so that none is sent twice at once. */
@@ -86,14 +86,21 @@ export class SessionStore {
 
   storeRecord(record: UserRecord): void {
     // A new sign-in starts with nothing kept, even should a clear at the last session's end not have finished.
-    if (!this.hasRecordValue()) void this.kept.clear();
+    if (!this.hasRecordValue()) this.clearKept();
     this.write(KEY_RECORD, JSON.stringify(record));
   }
 
   /** The session ends on the phone (a log-out, or the server ended it): what the app kept of it goes too. */
   removeRecord(): void {
     this.write(KEY_RECORD, undefined);
-    void this.kept.clear();
+    this.clearKept();
+  }
+
+  private clearKept(): void {
+    this.kept().then(
+      (kept) => kept.clear(),
+      (error: unknown) => console.warn('kept replies not cleared', error),
+    );
   }
 
   /** The server's token for this device's session, kept in the record; none from a server that issues none. */

@@ -83,10 +83,12 @@ export class AppComponent implements AfterViewInit {
     nav.ionNavDidChange.subscribe(() => void this.navigation.stackChanged());
     // Whatever changes the screen on top, its toasts leave with it.
     nav.ionNavWillChange.subscribe(() => this.overlays.leaveScreen());
-    // The static first screen of index.html stays until the real one is shown. The first screen is
-    // made in a task after the shell's: each is then short enough to let the page answer a tap between.
+    // The static first screen of index.html stays until the real one is shown (for a signed-in agent the
+    // home screen the login screen hands on to, its chunk fetched meanwhile). The first screen is made in a
+    // task after the shell's: each is then short enough to let the page answer a tap between.
     void nextTask()
       .then(() => this.navigation.start(this.deepLinkPage() ?? this.rootPage))
+      .then(() => this.navigation.idle())
       .finally(() => {
         document.getElementById(FIRST_PAINT_ID)?.remove();
         registerServiceWorker();
@@ -96,6 +98,8 @@ export class AppComponent implements AfterViewInit {
         // is in before the first busy indicator or menu, and not part of the start-up work.
         onFirstInput(() => {
           this.overlays.preload();
+          // The screens the login screen leads to ("New user?", a sign-in's home screen).
+          import('./screens-after-login').catch(() => undefined);
           // The deferred block's own chunk: in the cache by the time the menu is first opened.
           import('./side-menu.component').catch(() => undefined);
         });

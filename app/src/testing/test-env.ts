@@ -1,4 +1,4 @@
-import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
+import { EnvironmentProviders, Provider, inject, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, MenuController, ToastController, provideIonicAngular } from '@ionic/angular';
 import { PAGE_LINKS } from '../shell/page-registry';
@@ -32,6 +32,8 @@ import { SessionStore } from '../session/session.store';
 import { CHOICE_LIST_MODULE, Overlays } from '../overlays/overlays';
 import * as choiceList from '../overlays/choice-list/choice-list.component';
 import { ServerTransport } from '../server-api/server-transport';
+import { KEPT_REPLIES } from '../server-api/kept-access';
+import { KeptReplies } from '../server-api/kept-replies';
 import { FakeServerTransport } from './fake-server';
 import { LazyModals } from '../platform/lazy-modals';
 import {
@@ -72,6 +74,14 @@ export function testProviders(settings: Settings = TEST_SETTINGS): (Provider | E
     { provide: MenuController, useClass: FakeMenuController },
     { provide: KeyValueStore, useClass: MemoryKeyValueStore },
     { provide: KeptStore, useClass: MemoryKeptStore },
+    // At once: the real one fetches its chunk.
+    {
+      provide: KEPT_REPLIES,
+      useFactory: () => {
+        const kept = inject(KeptReplies);
+        return () => Promise.resolve(kept);
+      },
+    },
     { provide: PhotoPicker, useClass: FakePhotoPicker },
     { provide: FileUploader, useClass: FakeFileUploader },
     { provide: ElementRenderer, useClass: FakeElementRenderer },

@@ -1,0 +1,26 @@
+import { InjectionToken, Injector, inject } from '@angular/core';
+import type { KeptReplies } from './kept-replies';
+
+/**
+ * The kept replies, their code fetched on first use: a chunk of its own, since
+ * nothing the start-up screens do before a reply arrives needs it. A double in
+ * tests.
+ */
+export const KEPT_REPLIES = new InjectionToken<() => Promise<KeptReplies>>('KEPT_REPLIES', {
+  providedIn: 'root',
+  factory: () => {
+    const injector = inject(Injector);
+    let loaded: Promise<KeptReplies> | undefined;
+    return () => {
+      loaded ??= import('./kept-replies').then(
+        (m) => injector.get(m.KeptReplies),
+        (error: unknown) => {
+          // Offline before the worker holds the chunk: the next use tries again.
+          loaded = undefined;
+          throw error;
+        },
+      );
+      return loaded;
+    };
+  },
+});
