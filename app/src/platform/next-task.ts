@@ -7,3 +7,19 @@ export function nextTask(): Promise<void> {
   if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** The longest wait for a frame: a tab in the background draws none. */
+const FRAME_WAIT_MS = 100;
+
+/**
+ * Resolves in a task after the next frame is drawn: elements made then are
+ * rendered in a frame of their own (Ionic's components render theirs in the
+ * frame after they are made), not in one long frame with what came before.
+ */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => resolve();
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(done, 0));
+    setTimeout(done, FRAME_WAIT_MS);
+  });
+}

@@ -28,7 +28,7 @@ import { ImageKey, MENU_ENTRIES, MenuEntry } from './menu-entries';
 import { FIRST_PAINT_ID } from '../ui/first-paint';
 import { ionNavHost } from './ion-nav-host';
 import { SideMenuComponent } from './side-menu.component';
-import { nextTask } from '../platform/next-task';
+import { afterNextFrame, nextTask } from '../platform/next-task';
 
 const IMAGE_SETTING: Record<ImageKey, keyof Settings> = {
   mv: 'MISSION_VISION_IMAGE_URL',
@@ -52,6 +52,8 @@ export class AppComponent implements AfterViewInit {
   readonly pages: readonly MenuEntry[] = MENU_ENTRIES;
   /** Whether the menu's content exists: from its first opening on. */
   readonly menuBuilt = signal(false);
+  /** Whether the menu itself exists: from the task after the first screen's on. */
+  readonly menuMade = signal(false);
 
   private readonly nav = viewChild.required(IonNav);
   // The Angular wrapper does not pass getLength on.
@@ -86,8 +88,14 @@ export class AppComponent implements AfterViewInit {
     // The static first screen of index.html stays until the real one is shown (for a signed-in agent the
     // home screen the login screen hands on to, its chunk fetched meanwhile). The first screen is made in a
     // task after the shell's: each is then short enough to let the page answer a tap between.
-    void nextTask()
-      .then(() => this.navigation.start(this.deepLinkPage() ?? this.rootPage))
+    const started = nextTask().then(() => this.navigation.start(this.deepLinkPage() ?? this.rootPage));
+    // The menu in a task and a frame of its own, after the first screen's (and the login form's).
+    void started
+      .catch(() => undefined)
+      .then(() => afterNextFrame())
+      .then(() => afterNextFrame())
+      .then(() => this.menuMade.set(true));
+    void started
       .then(() => this.navigation.idle())
       .finally(() => {
         document.getElementById(FIRST_PAINT_ID)?.remove();

@@ -25,6 +25,7 @@ import { isFailure } from '../../../../server-api/server-transport';
 import { SessionStore } from '../../../../session/session.store';
 import { hasFirstPaintLogo, takeOverFirstPaintLogo } from '../../../../ui/first-paint';
 import { InFlight } from '../../../../ui/in-flight';
+import { afterNextFrame } from '../../../../platform/next-task';
 
 export const NOT_REGISTERED = 'This mobile number is not register.';
 export const MOBILE_REQUIRED = 'Mobil no. is required';
@@ -64,6 +65,12 @@ export class LoginPage extends Screen implements OnInit, AfterViewInit {
   private readonly logoSlot = viewChild.required<ElementRef<HTMLElement>>('logoSlot');
   /** The screen's own logo; none when it shows the static first screen's (the first start). */
   protected readonly ownLogo = signal(!hasFirstPaintLogo());
+  /**
+   * Whether the form is made: at once, except on the first screen of a start, where it is made after
+   * the screen's first frame (the static first screen covers both): two short tasks and frames instead
+   * of one long one.
+   */
+  protected readonly formMade = signal(this.ownLogo());
 
   ngOnInit(): void {
     const registered = this.registered();
@@ -74,7 +81,9 @@ export class LoginPage extends Screen implements OnInit, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    if (!this.ownLogo()) takeOverFirstPaintLogo(this.logoSlot().nativeElement, 'login-logo', 'Korvath Diamond');
+    if (this.ownLogo()) return;
+    takeOverFirstPaintLogo(this.logoSlot().nativeElement, 'login-logo', 'Korvath Diamond');
+    void afterNextFrame().then(() => this.formMade.set(true));
   }
 
   submit(): void {
