@@ -12,6 +12,7 @@ import {
   test,
   topPage,
 } from './fixtures';
+import { field, fillSignUp, newProfile, openSignUp } from './sign-up-form';
 
 const NETWORK_ALERT = 'Network/Connection error';
 const NETWORK_TOAST = 'Please check n/w connection and try again.';
@@ -159,6 +160,33 @@ test.describe('with no signal', () => {
     await online.goto('/#/korvathgold');
     await expect(topPage(online).locator('.news-title')).toHaveText(news.title);
     expect(sent).toEqual([{ action: 'sw_daily_news', user_id: record['id'] }]);
+  });
+
+  test('a sign-up with no signal says so beside "Sign up" and keeps every field as typed', async ({ page, context }) => {
+    const screen = await openSignUp(page);
+    const profile = newProfile('Offline Agent');
+    await fillSignUp(page, screen, profile, 'Satara');
+    await context.setOffline(true);
+    await screen.getByText('Sign up', { exact: true }).click();
+    const notice = screen.locator('app-error-box', { hasText: 'No network: your registration was not sent.' });
+    await expect(notice).toBeInViewport();
+    await expect(page.locator('ion-alert')).toContainText(NETWORK_ALERT);
+    await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+    await settled(page);
+    await snap(page, 'offline-sign-up.png');
+    for (const [id, value] of [
+      ['sign-up-name', profile.name],
+      ['sign-up-mobile', profile.mobile],
+      ['sign-up-email', profile.email],
+      ['sign-up-devmobile', profile.devmobile],
+    ]) {
+      await expect(field(screen, id)).toHaveValue(value);
+    }
+    await expect(screen.locator('#sign-up-division')).toContainText('Satara');
+    // With signal again, the same tap registers the agent.
+    await context.setOffline(false);
+    await screen.getByText('Sign up', { exact: true }).click();
+    await expect(page.locator('ion-nav > page-login').locator('ion-input input')).toHaveValue(profile.mobile);
   });
 
   test('what the phone keeps goes at log-out', async ({ page }) => {

@@ -251,7 +251,7 @@ export class MyAccountPage extends Screen implements OnInit {
 
   /** Once the screen shows it. */
   private reveal(selector: string): void {
-    afterNextRender(() => revealFirst(this.host, selector), { injector: this.injector });
+    afterNextRender(() => void revealFirst(this.host, selector), { injector: this.injector });
   }
 
   private async send(record: UserRecord): Promise<void> {

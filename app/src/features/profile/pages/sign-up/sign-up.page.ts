@@ -88,6 +88,6 @@ export class SignUpPage extends Screen {
 
   /** Once the screen shows it. */
   private reveal(selector: string): void {
-    afterNextRender(() => revealFirst(this.host, selector), { injector: this.injector });
+    afterNextRender(() => void revealFirst(this.host, selector), { injector: this.injector });
   }
 }
