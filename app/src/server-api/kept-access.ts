@@ -3,7 +3,7 @@ import type { KeptReplies } from './kept-replies';
 
 /**
  * The kept replies, their code fetched on first use: a chunk of its own, since
- * nothing the start-up screens do before a reply arrives needs it. A double in
+ * nothing a screen does before its first reply arrives needs it. A double in
  * tests.
  */
 export const KEPT_REPLIES = new InjectionToken<() => Promise<KeptReplies>>('KEPT_REPLIES', {
