@@ -19,9 +19,11 @@ export interface KeptChange {
 /**
  * Texts kept on the phone for a time without network: a store that holds tens
  * of megabytes in a WebView, where the key-value store holds a few. Each text
- * has its bookkeeping beside it, read without the texts themselves.
+ * has its bookkeeping beside it, read without the texts themselves. The app
+ * provides IndexedDB (app.config); anything else that runs its screens keeps
+ * nothing unless it says so.
  */
-@Injectable({ providedIn: 'root', useFactory: () => new IndexedDbKeptStore() })
+@Injectable({ providedIn: 'root', useFactory: () => new NothingKept() })
 export abstract class KeptStore {
   /** Every entry's bookkeeping, without the texts. */
   abstract entries(): Promise<KeptEntry[]>;
@@ -30,6 +32,22 @@ export abstract class KeptStore {
   abstract change(change: KeptChange): Promise<void>;
   /** Removes every entry and text. */
   abstract clear(): Promise<void>;
+}
+
+/** Keeps nothing: every text asked for is not there. */
+export class NothingKept extends KeptStore {
+  async entries(): Promise<KeptEntry[]> {
+    return [];
+  }
+  async body(): Promise<string | undefined> {
+    return undefined;
+  }
+  async change(): Promise<void> {
+    // Nothing to write to.
+  }
+  async clear(): Promise<void> {
+    // Nothing to remove.
+  }
 }
 
 const DATABASE = 'korvath-kept';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { KeptStore } from '../platform/kept-store';
+import { KeptStore, NothingKept } from '../platform/kept-store';
 import { MemoryKeptStore } from '../platform/platform.doubles';
 import { KEPT_BUDGET, KeptReplies } from './kept-replies';
 
@@ -92,5 +92,13 @@ describe('KeptReplies', () => {
     await kept.keep('a', 'aa');
     expect(await kept.read('a')).toBe('aa');
     warn.mockRestore();
+  });
+
+  it('without a store provided (a host of the screens other than the app) nothing is kept', async () => {
+    TestBed.configureTestingModule({ providers: [{ provide: KEPT_BUDGET, useValue: 10 }] });
+    const kept = TestBed.inject(KeptReplies);
+    await kept.keep('a', 'aa', true);
+    expect(await kept.read('a')).toBeUndefined();
+    expect(TestBed.inject(KeptStore)).toBeInstanceOf(NothingKept);
   });
 });

@@ -2,6 +2,7 @@ import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChange
 import { Capacitor } from '@capacitor/core';
 import { BrowserStackHistory } from './browser-history';
 import { StackHistory } from '../navigation/stack-history';
+import { IndexedDbKeptStore, KeptStore } from '../platform/kept-store';
 import { KeyValueStore } from '../platform/key-value-store';
 import { provideIonic } from './ionic-providers';
 import { WebStorageKeyValueStore } from '../platform/web-key-value-store';
@@ -15,6 +16,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonic({ mode: 'md', swipeBackEnabled: false, useSetInputAPI: true, hardwareBackButton: true }),
     { provide: PAGE_REGISTRY, useValue: PAGE_LINKS },
+    // What the screens saw, for a time without network: IndexedDB, in a browser as in the phone's WebView.
+    { provide: KeptStore, useFactory: () => new IndexedDbKeptStore() },
     // In a browser the back button and a reload follow the stack; the phone shell keeps its back key.
     ...(Capacitor.isNativePlatform()
       ? []
