@@ -32,6 +32,12 @@
 //   login screen taking that logo over, the
 //   app started in a task of its own, no
 //   Angular service-worker module           100   603   753   66  2264 ms  133.8 KB  100
+//   (median of 5 on a loaded machine, load 12
+//   to 14, cores 12-14: main's build)         90   603   755  393  2564 ms  135.1 KB  100
+//   the screens after the login screen a
+//   chunk of their own, the start cut into
+//   tasks and frames (same load, right after)  99   606   757  111  2275 ms  108.2 KB  100
+// The longest task of the start in those two runs: 404 ms (314-466) before, 98 ms (92-151) after.
 // Any start-up file that imports '@ionic/angular' (the index) makes every Ionic
 // component some lazy screen uses reachable from the start-up code, and the
 // bundler then puts it in a start-up chunk. Without merging, the start-up code is
