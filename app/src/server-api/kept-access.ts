@@ -1,4 +1,4 @@
-import { InjectionToken, Injector, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import type { KeptReplies } from './kept-replies';
 
 /**
@@ -24,3 +24,21 @@ export const KEPT_REPLIES = new InjectionToken<() => Promise<KeptReplies>>('KEPT
     };
   },
 });
+
+/**
+ * Counts the sessions that ended on the phone (what was kept went with each):
+ * a reply to a request sent before the latest end is not kept, so that a late
+ * reply never leaves the last agent's pictures for the next.
+ */
+@Injectable({ providedIn: 'root' })
+export class KeptSessions {
+  private ends = 0;
+
+  current(): number {
+    return this.ends;
+  }
+
+  ended(): void {
+    this.ends++;
+  }
+}

@@ -6,6 +6,7 @@ import { UNREADABLE } from './replies/decode';
 import { RequestFailure, isFailure } from './server-transport';
 import { ALERT_DEFAULT_MESSAGE, ALERT_TITLE, NETWORK_TOAST, OfflineCopy, WordpressService } from './wordpress.service';
 import { ConnectionState } from './connection-state';
+import { KeptSessions } from './kept-access';
 import { SentRequest } from '../testing/fake-server';
 
 describe('WordpressService', () => {
@@ -185,6 +186,15 @@ describe('WordpressService', () => {
       expect(await answered(entry('1'), (r) => r.fail())).toEqual([1]);
       expect(await answered(entry('2'), (r) => r.fail())).toEqual([2]);
       expect([...env.kept.bodies.keys()].some((key) => key.includes('velaro'))).toBe(false);
+    });
+
+    it('a reply that comes after the session ended on the phone is shown but not kept', async () => {
+      const outcome = service.request(festival, decode, 'kept');
+      TestBed.inject(KeptSessions).ended();
+      env.server.last().reply('{"posts":[1]}');
+      expect(await outcome).toEqual([1]);
+      await settle();
+      expect(env.kept.size()).toBe(0);
     });
 
     it("'held': no reply is a failure the caller handles with what it holds, without the toast or alert", async () => {

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { SETTINGS } from '../config/settings';
 import { Overlays, SERVICE_TOAST_MS } from '../overlays/overlays';
 import { ConnectionState } from './connection-state';
-import { KEPT_REPLIES } from './kept-access';
+import { KEPT_REPLIES, KeptSessions } from './kept-access';
 import { UNREADABLE, Unreadable } from './replies/decode';
 import { RequestFailure, ServerTransport, isFailure, wasAnswered } from './server-transport';
 import { SessionTokenSource } from './session-token';
@@ -44,6 +44,7 @@ export class WordpressService {
   private readonly overlays = inject(Overlays);
   private readonly sessionToken = inject(SessionTokenSource);
   private readonly kept = inject(KEPT_REPLIES);
+  private readonly keptSessions = inject(KeptSessions);
   private readonly connection = inject(ConnectionState);
 
   get actionUrl(): string {
@@ -87,15 +88,17 @@ export class WordpressService {
     decode: (body: string) => T | Unreadable,
     offline?: OfflineCopy,
   ): Promise<T | RequestFailure> {
+    const session = this.keptSessions.current();
     const reply = await this.post(request);
     if (!isFailure(reply)) {
       const outcome = decode(reply);
       this.connection.answered();
       if (outcome === UNREADABLE) return this.failed(request.action, new RequestFailure('unreadable'));
       // Written from the reply as decoded, never read first: with signal the screen shows what the server says.
-      if (offline === 'kept' || offline === 'kept-always') {
+      const keep = offline === 'kept' || offline === 'kept-always';
+      if (keep && session === this.keptSessions.current()) {
         const [key, pinned] = [keyOf(request), offline === 'kept-always'];
-        this.kept().then(
+        void this.kept().then(
           (kept) => kept.keep(key, reply, pinned),
           (error: unknown) => console.warn('kept replies not loaded', error),
         );

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store';
 import { ProfileClient } from '../server-api/clients/profile.client';
 import { CLIENT_ID_PATTERN, ClientIdSource, newClientId } from '../server-api/client-id';
-import { KEPT_REPLIES } from '../server-api/kept-access';
+import { KEPT_REPLIES, KeptSessions } from '../server-api/kept-access';
 import { decodeReply, isObject } from '../server-api/replies/decode';
 import { decodeUserRecord } from '../server-api/replies/profile.replies';
 import { isFailure, wasAnswered } from '../server-api/server-transport';
@@ -49,6 +49,7 @@ export class SessionStore {
   private readonly store = inject(KeyValueStore);
   private readonly profile = inject(ProfileClient);
   private readonly kept = inject(KEPT_REPLIES);
+  private readonly keptSessions = inject(KeptSessions);
   private readonly values = new Map<string, string>();
   private writes: Promise<unknown> = Promise.resolve();
   /** Tokens whose log-out is on its way, so that none is sent twice at once. */
@@ -97,7 +98,8 @@ export class SessionStore {
   }
 
   private clearKept(): void {
-    this.kept().then(
+    this.keptSessions.ended();
+    void this.kept().then(
       (kept) => kept.clear(),
       (error: unknown) => console.warn('kept replies not cleared', error),
     );
