@@ -32,12 +32,19 @@
 //   login screen taking that logo over, the
 //   app started in a task of its own, no
 //   Angular service-worker module           100   603   753   66  2264 ms  133.8 KB  100
+//   (median of 5 on a loaded machine, load 12
+//   to 14, cores 12-14: main's build)         90   603   755  393  2564 ms  135.1 KB  100
+//   the screens after the login screen a
+//   chunk of their own, the start cut into
+//   tasks and frames (same load, right after)  99   606   757  111  2275 ms  108.2 KB  100
+// The longest task of the start in those two runs: 404 ms (314-466) before, 98 ms (92-151) after.
 // Any start-up file that imports '@ionic/angular' (the index) makes every Ionic
 // component some lazy screen uses reachable from the start-up code, and the
 // bundler then puts it in a start-up chunk. Without merging, the start-up code is
 // some 25 chunks: Angular would preload ten of them, which then compete with the
 // first paint, and the rest cost a round trip after main.js all the same.
 import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
@@ -50,7 +57,7 @@ import { DEMO_MOBILE, fetchCalls, signInThroughOutbox } from '../scripts/tooling
 import { startServer } from '../scripts/tooling/server.cjs';
 
 const RUNS = Math.min(Math.max(Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3), 1), 20);
-const GOALS = { performance: 97, fcp: 1500, lcp: 1200, tti: 2500, startupKb: 140 };
+const GOALS = { performance: 97, fcp: 1500, lcp: 1000, tbt: 150, longestTask: 200, tti: 2500, startupKb: 140 };
 // BENCH_LIGHTHOUSE_DETAIL=1: each run's requests (simulated timing) and its main-thread tasks, to find what holds TTI up.
 const DETAIL = process.env.BENCH_LIGHTHOUSE_DETAIL === '1';
 
@@ -95,7 +102,7 @@ try {
     ],
   });
   /** @type {Record<string, number[]>} */
-  const figures = { performance: [], fcp: [], lcp: [], tbt: [], tti: [], accessibility: [], scriptKb: [] };
+  const figures = { performance: [], fcp: [], lcp: [], tbt: [], longestTask: [], tti: [], accessibility: [], scriptKb: [] };
   for (let run = 0; run < RUNS; run++) {
     const result = await lighthouse(`${server.base}/`, {
       port: chrome.port,
@@ -111,6 +118,9 @@ try {
     figures.lcp.push(audits['largest-contentful-paint'].numericValue ?? NaN);
     figures.tbt.push(audits['total-blocking-time'].numericValue ?? NaN);
     figures.tti.push(audits['interactive'].numericValue ?? NaN);
+    // The longest main-thread task of the load (simulated, as the blocking time counts it).
+    const tasks = /** @type {{ items?: { duration?: number }[] }} */ (audits['long-tasks']?.details ?? {}).items ?? [];
+    figures.longestTask.push(Math.max(0, ...tasks.map((t) => t.duration ?? 0)));
     // What the page really fetched as script, as sent (brotli).
     const requests = /** @type {{ items?: { resourceType?: string, transferSize?: number }[] }} */ (
       audits['network-requests'].details ?? {}
@@ -120,7 +130,7 @@ try {
     );
     if (DETAIL) printDetail(audits);
     console.log(
-      `run ${run + 1}: performance ${figures.performance.at(-1)}, FCP ${Math.round(figures.fcp.at(-1) ?? 0)} ms, LCP ${Math.round(figures.lcp.at(-1) ?? 0)} ms, TBT ${Math.round(figures.tbt.at(-1) ?? 0)} ms, TTI ${Math.round(figures.tti.at(-1) ?? 0)} ms`,
+      `run ${run + 1}: performance ${figures.performance.at(-1)}, FCP ${Math.round(figures.fcp.at(-1) ?? 0)} ms, LCP ${Math.round(figures.lcp.at(-1) ?? 0)} ms, TBT ${Math.round(figures.tbt.at(-1) ?? 0)} ms, longest task ${Math.round(figures.longestTask.at(-1) ?? 0)} ms, TTI ${Math.round(figures.tti.at(-1) ?? 0)} ms`,
     );
   }
   const startupKb = startupSizes(appDir).js.brotli / 1024;
@@ -136,7 +146,12 @@ try {
   console.log(
     `  largest paint (LCP) ${String(Math.round(m.lcp)).padStart(6)} ms   goal <= ${GOALS.lcp} ms  ${mark(m.lcp <= GOALS.lcp)}`,
   );
-  console.log(`  blocking time (TBT) ${String(Math.round(m.tbt)).padStart(6)} ms`);
+  console.log(
+    `  blocking time (TBT) ${String(Math.round(m.tbt)).padStart(6)} ms   goal <= ${GOALS.tbt} ms  ${mark(m.tbt <= GOALS.tbt)}`,
+  );
+  console.log(
+    `  longest task        ${String(Math.round(m.longestTask)).padStart(6)} ms   goal <= ${GOALS.longestTask} ms  ${mark(m.longestTask <= GOALS.longestTask)}`,
+  );
   console.log(
     `  interactive (TTI)   ${String(Math.round(m.tti)).padStart(6)} ms   goal <= ${GOALS.tti} ms  ${mark(m.tti <= GOALS.tti)}`,
   );
@@ -145,6 +160,13 @@ try {
   );
   console.log(`  script fetched      ${m.scriptKb.toFixed(1).padStart(6)} KB as sent (brotli, with headers)`);
   console.log(`  accessibility       ${String(m.accessibility).padStart(6)}`);
+  const spread = (/** @type {number[]} */ v) => `${Math.round(Math.min(...v))}-${Math.round(Math.max(...v))}`;
+  console.log(
+    `  spread of the runs: performance ${spread(figures.performance)}, LCP ${spread(figures.lcp)} ms, TBT ${spread(figures.tbt)} ms, longest task ${spread(figures.longestTask)} ms; load ${os
+      .loadavg()
+      .map((l) => l.toFixed(2))
+      .join(' ')}`,
+  );
   if (process.env.BENCH_LIGHTHOUSE_SCREENS !== '0') await screensAccessibility(server.base, chrome.port);
 } finally {
   clearTimeout(deadline);

@@ -13,7 +13,7 @@ export function segmentOfHash(hash: string): string | undefined {
 /** What the service needs of the one navigation stack (ion-nav). */
 export interface NavHost {
   push(component: Type<unknown>, params: Record<string, unknown> | undefined, name: PageName): Promise<boolean>;
-  setRoot(component: Type<unknown>, name: PageName): Promise<boolean>;
+  setRoot(component: Type<unknown>, name: PageName, params?: Record<string, unknown>): Promise<boolean>;
   pop(): Promise<boolean>;
   canGoBack(): Promise<boolean>;
   /** Whether the screen with this host element is the one shown on top of the stack. */
@@ -54,12 +54,13 @@ export class NavigationService {
     );
   }
 
-  /** Replaces the whole stack with one new instance of the page, without parameters. */
-  setRoot(name: PageName): Promise<void> {
+  /** Replaces the whole stack with one new instance of the page (as a rule without parameters). */
+  setRoot<N extends PageName>(name: N, params?: PageParams[N]): Promise<void> {
+    const present = withoutAbsent(params);
     return this.run(
       name,
-      (host, page) => host.setRoot(page, name),
-      () => this.rooted(name),
+      (host, page) => host.setRoot(page, name, present),
+      () => this.rooted(name, present),
     );
   }
 
@@ -112,12 +113,13 @@ export class NavigationService {
     );
   }
 
-  setRootFrom(screen: HTMLElement, name: PageName): Promise<void> {
+  setRootFrom<N extends PageName>(screen: HTMLElement, name: N, params?: PageParams[N]): Promise<void> {
+    const present = withoutAbsent(params);
     return this.runFrom(
       screen,
       name,
-      (host, page) => host.setRoot(page, name),
-      () => this.rooted(name),
+      (host, page) => host.setRoot(page, name, present),
+      () => this.rooted(name, present),
     );
   }
 
@@ -192,8 +194,8 @@ export class NavigationService {
     await this.history?.pushed(this.entries);
   }
 
-  private async rooted(name: PageName): Promise<void> {
-    this.entries = [{ name }];
+  private async rooted(name: PageName, params?: Record<string, unknown>): Promise<void> {
+    this.entries = [params ? { name, params } : { name }];
     await this.history?.replaced(this.entries);
   }
 

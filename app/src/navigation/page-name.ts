@@ -18,7 +18,8 @@ export interface PageParams {
   ForOtherPage: { postImg?: string };
   HistoryPage: NoParams;
   HomePage: NoParams;
-  LoginPage: NoParams;
+  /** `registered`: the mobile number of a registration just accepted. */
+  LoginPage: { registered?: string };
   MyAccountPage: NoParams;
   OurCoursesPage: NoParams;
   OurMissionVisionPage: NoParams;

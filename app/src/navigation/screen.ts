@@ -41,7 +41,7 @@ export abstract class Screen {
   }
 
   /** Sets root only while this screen is still on top of the stack. */
-  protected setRootFromHere(name: PageName): Promise<void> {
-    return this.#navigation.setRootFrom(this.#host, name);
+  protected setRootFromHere<N extends PageName>(name: N, params?: PageParams[N]): Promise<void> {
+    return this.#navigation.setRootFrom(this.#host, name, params);
   }
 }

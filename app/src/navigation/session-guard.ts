@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { UserRecord } from '../server-api/replies/user-record';
 import { WordpressService } from '../server-api/wordpress.service';
-import { SessionStore } from '../session/session.store';
+import { RefreshResult, SessionStore } from '../session/session.store';
 import { NavigationService } from './navigation.service';
 import { ScreenGuard } from './page-row';
 
@@ -21,11 +21,10 @@ export class SessionGuard {
     return signedIn;
   }
 
-  /** Ends the session: the record goes, the login screen becomes the only screen, then the notice. */
+  /** Ends the session: the record goes, the login screen becomes the only screen, then the notice on it. */
   endSession(): void {
     this.session.removeRecord();
-    void this.navigation.setRoot('LoginPage');
-    void this.wordpress.presentToast(SESSION_EXPIRED);
+    void this.navigation.setRoot('LoginPage').then(() => this.wordpress.presentToast(SESSION_EXPIRED));
   }
 
   /**
@@ -34,8 +33,14 @@ export class SessionGuard {
    * whichever screen the agent has moved on to.
    */
   async refreshRecord(adjust?: (fresh: UserRecord) => UserRecord): Promise<UserRecord | undefined> {
+    const result = await this.refresh(adjust);
+    return result.kind === 'stored' ? result.record : undefined;
+  }
+
+  /** The record refresh, with how it ended (an ended session is ended here as above). */
+  async refresh(adjust?: (fresh: UserRecord) => UserRecord): Promise<RefreshResult> {
     const result = await this.session.refreshRecord(adjust);
     if (result.kind === 'ended') this.endSession();
-    return result.kind === 'stored' ? result.record : undefined;
+    return result;
   }
 }

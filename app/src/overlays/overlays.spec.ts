@@ -24,6 +24,24 @@ describe('Overlays', () => {
       expect(env.overlays.toasts).toEqual([{ message: 'Saved.', duration: ms, position: 'bottom' }]);
     });
 
+    it('a toast belongs to its screen: leaving it takes the toast along, and one still on its way is not shown on the next', async () => {
+      await overlays.toast('Image has been selected.', SCREEN_TOAST_MS);
+      await settle();
+      expect(env.overlays.toastsUp).toEqual(['Image has been selected.']);
+      const late = overlays.toast('Saved as poster.png', SCREEN_TOAST_MS);
+      overlays.leaveScreen();
+      await late;
+      await settle();
+      expect(env.overlays.toastsUp).toEqual([]);
+      // Asked for on the next screen: it shows there, and leaves with it.
+      await overlays.toast('Logg in successfully.', SERVICE_TOAST_MS);
+      await settle();
+      expect(env.overlays.toastsUp).toEqual(['Logg in successfully.']);
+      overlays.leaveScreen();
+      await settle();
+      expect(env.overlays.toastsUp).toEqual([]);
+    });
+
     it('the share offer is a bottom toast with one button whose tap runs the offer', async () => {
       const tapped: string[] = [];
       await overlays.offer({

@@ -106,6 +106,10 @@ export class Overlays {
 
   /** The controllers once their code is in: then an overlay is created without waiting. */
   ready?: OverlayControllers;
+  /** Counts the screens that have been on top: a toast belongs to the one it was asked for on. */
+  private screen = 0;
+  /** The toasts of the screen on top. */
+  private readonly screenToasts = new Set<HTMLIonToastElement>();
 
   /** Fetches the code ahead of its first use; a failure waits for that use. */
   preload(): void {
@@ -166,14 +170,33 @@ export class Overlays {
   }
 
   /**
+   * The screen on top is being left: its toasts go with it (they would cover
+   * the next screen's footer and buttons), and one still on its way is not
+   * shown. A notice meant for the next screen is asked for once it is there.
+   */
+  leaveScreen(): void {
+    this.screen++;
+    for (const toast of this.screenToasts) void toast.dismiss().catch(() => undefined);
+    this.screenToasts.clear();
+  }
+
+  /**
    * A notice at the bottom of the screen for `durationMs`, above the footer bar
    * and any action button there, so that it never takes a tap meant for them.
+   * It belongs to the screen it is asked for on (see leaveScreen).
    */
   async toast(message: string, durationMs: number): Promise<void> {
+    const screen = this.screen;
     const controllers = this.ready ?? (await this.controllers('toast'));
     if (!controllers) return;
     const toast = await controllers.toast.create({ message, duration: durationMs, position: 'bottom' });
+    await this.presentOnScreen(toast, screen);
+  }
+
+  private async presentOnScreen(toast: HTMLIonToastElement, screen: number): Promise<void> {
+    if (screen !== this.screen) return;
     aboveControls(toast);
+    this.screenToasts.add(toast);
     await toast.present();
   }
 
@@ -240,6 +263,7 @@ export class Overlays {
   }
 
   async offer({ message, durationMs, button, tapped }: OfferOptions): Promise<void> {
+    const screen = this.screen;
     const controllers = this.ready ?? (await this.controllers('offer'));
     if (!controllers) return;
     const offer = await controllers.toast.create({
@@ -248,8 +272,7 @@ export class Overlays {
       position: 'bottom',
       buttons: [{ text: button, handler: () => tapped() }],
     });
-    aboveControls(offer);
-    await offer.present();
+    await this.presentOnScreen(offer, screen);
   }
 
   private load(): Promise<OverlayControllers> {

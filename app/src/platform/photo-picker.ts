@@ -20,6 +20,8 @@ export interface PickedPhoto {
   base64?: string;
   /** A browser file behind the location, when the picker runs on the web. */
   file?: Blob;
+  /** An address the page can show the picture from, with a file location. */
+  preview?: string;
 }
 
 @Injectable({ providedIn: 'root', useFactory: () => new LibraryPhotoPicker() })
@@ -55,14 +57,15 @@ class LibraryPhotoPicker extends PhotoPicker {
       const chosen = results[0];
       if (!chosen?.webPath) return null;
       if (native) {
-        if (options.result === 'uri') return chosen.uri ? { path: chosen.uri } : null;
+        if (options.result === 'uri') return chosen.uri ? { path: chosen.uri, preview: chosen.webPath } : null;
         return { base64: await blobToBase64(await (await fetch(chosen.webPath)).blob()) };
       }
       const original = await (await fetch(chosen.webPath)).blob();
       URL.revokeObjectURL(chosen.webPath);
       const jpeg = await reencodeJpeg(original, options);
       if (options.result === 'base64') return { base64: await blobToBase64(jpeg) };
-      return { path: URL.createObjectURL(jpeg), file: jpeg };
+      const location = URL.createObjectURL(jpeg);
+      return { path: location, file: jpeg, preview: location };
     } catch {
       // Cancelled, not a picture the browser can decode, or no plugin: none obtained.
       return null;

@@ -4,6 +4,7 @@ import { Injectable } from '@angular/core';
 import { AppChrome } from './app-chrome';
 import { FileUploader, UploadRequest } from './file-uploader';
 import { ImageViewer } from './image-viewer';
+import { KeptChange, KeptEntry, KeptStore } from './kept-store';
 import { KeyValueStore } from './key-value-store';
 import { AudioOptions, MediaPlayer, VideoOptions } from './media-player';
 import { MessageBox } from './message-box';
@@ -22,6 +23,45 @@ export class MemoryKeyValueStore extends KeyValueStore {
   }
   async remove(key: string): Promise<void> {
     this.data.delete(key);
+  }
+}
+
+@Injectable()
+export class MemoryKeptStore extends KeptStore {
+  readonly kept = new Map<string, KeptEntry>();
+  readonly bodies = new Map<string, string>();
+  /** Set to make every call fail, as a browser without room or without IndexedDB does. */
+  broken = false;
+  async entries(): Promise<KeptEntry[]> {
+    this.check();
+    return [...this.kept.values()].map((entry) => ({ ...entry }));
+  }
+  async body(key: string): Promise<string | undefined> {
+    this.check();
+    return this.bodies.get(key);
+  }
+  async change({ put = [], remove = [] }: KeptChange): Promise<void> {
+    this.check();
+    for (const key of remove) {
+      this.kept.delete(key);
+      this.bodies.delete(key);
+    }
+    for (const { entry, body } of put) {
+      this.kept.set(entry.key, { ...entry });
+      if (body !== undefined) this.bodies.set(entry.key, body);
+    }
+  }
+  async clear(): Promise<void> {
+    this.check();
+    this.kept.clear();
+    this.bodies.clear();
+  }
+  /** The characters held in all. */
+  size(): number {
+    return [...this.bodies.values()].reduce((sum, body) => sum + body.length, 0);
+  }
+  private check(): void {
+    if (this.broken) throw new Error('no room');
   }
 }
 

@@ -4,7 +4,10 @@ import { settle, testEnv, testProviders, TEST_SETTINGS } from '../testing/test-e
 import { OVERLAY_MODULE, OverlayModule, Overlays } from '../overlays/overlays';
 import { UNREADABLE } from './replies/decode';
 import { RequestFailure, isFailure } from './server-transport';
-import { ALERT_DEFAULT_MESSAGE, ALERT_TITLE, NETWORK_TOAST, WordpressService } from './wordpress.service';
+import { ALERT_DEFAULT_MESSAGE, ALERT_TITLE, NETWORK_TOAST, OfflineCopy, WordpressService } from './wordpress.service';
+import { ConnectionState } from './connection-state';
+import { KeptSessions } from './kept-access';
+import { SentRequest } from '../testing/fake-server';
 
 describe('WordpressService', () => {
   let service: WordpressService;
@@ -121,6 +124,85 @@ describe('WordpressService', () => {
       await done;
       await settle();
       expect(order).toEqual([`toast:${NETWORK_TOAST}`, `alert:${ALERT_DEFAULT_MESSAGE}`, `failure:${kind}`]);
+    });
+  });
+
+  describe('request with a kept copy: what stands in when no reply comes', () => {
+    const decode = (body: string) => (body.startsWith('{"posts"') ? (JSON.parse(body) as { posts: number[] }).posts : UNREADABLE);
+    const festival = { action: 'get_silver_plans', cat_id: 3 };
+
+    /** The request answered as given; resolves with its outcome once the kept copy is written. */
+    async function answered(
+      request: { action: string; [field: string]: unknown },
+      answer: (r: SentRequest) => void,
+      offline: OfflineCopy = 'kept',
+    ) {
+      const outcome = service.request(request, decode, offline);
+      answer(env.server.last());
+      const result = await outcome;
+      await settle();
+      return result;
+    }
+
+    it('with signal the server is asked each time and its reply shown, the kept copy never read first', async () => {
+      expect(await answered(festival, (r) => r.reply('{"posts":[1]}'))).toEqual([1]);
+      expect(await answered(festival, (r) => r.reply('{"posts":[2]}'))).toEqual([2]);
+      expect(env.server.actions()).toEqual(['get_silver_plans', 'get_silver_plans']);
+      expect(env.overlays.events).toEqual([]);
+    });
+
+    it('no reply at all: the last decoded reply, quietly, under the offline line; the next reply clears the line', async () => {
+      const connection = TestBed.inject(ConnectionState);
+      await answered(festival, (r) => r.reply('{"posts":[1,2]}'));
+      expect(await answered(festival, (r) => r.fail())).toEqual([1, 2]);
+      expect(env.overlays.events).toEqual([]);
+      expect(connection.showingKept()).toBe(true);
+      await answered(festival, (r) => r.reply('{"posts":[3]}'));
+      expect(connection.showingKept()).toBe(false);
+    });
+
+    it.each([
+      ['never seen, no reply', (r: SentRequest) => r.fail(), 'network'],
+      ['an error status', (r: SentRequest) => r.fail(new RequestFailure('status', 503)), 'status'],
+      ['an unreadable body', (r: SentRequest) => r.reply('<html>Sign in to the Wi-Fi</html>'), 'unreadable'],
+    ])('%s: the network toast and alert as before, and no kept copy shown', async (_case, answer, kind) => {
+      const other = { action: 'get_silver_plans', cat_id: 6 };
+      await answered(other, (r) => r.reply('{"posts":[9]}'));
+      const outcome = await answered(kind === 'network' ? festival : other, answer);
+      expect(isFailure(outcome) && outcome.kind).toBe(kind);
+      expect(env.overlays.events).toEqual([`toast:${NETWORK_TOAST}`, `alert:${ALERT_DEFAULT_MESSAGE}`]);
+    });
+
+    it('an unreadable reply is not kept: the last good one still stands in', async () => {
+      await answered(festival, (r) => r.reply('{"posts":[1]}'));
+      await answered(festival, (r) => r.reply('<html>portal</html>'));
+      expect(await answered(festival, (r) => r.fail())).toEqual([1]);
+    });
+
+    it('each request has its own copy (another language, another list), filed without credentials or token', async () => {
+      const entry = (lang: string) => ({ action: 'get_silver_plan_post', post_id: 240, sw_index: 0, user_lang: lang });
+      await answered(entry('1'), (r) => r.reply('{"posts":[1]}'));
+      await answered(entry('2'), (r) => r.reply('{"posts":[2]}'));
+      expect(await answered(entry('1'), (r) => r.fail())).toEqual([1]);
+      expect(await answered(entry('2'), (r) => r.fail())).toEqual([2]);
+      expect([...env.kept.bodies.keys()].some((key) => key.includes('velaro'))).toBe(false);
+    });
+
+    it('a reply that comes after the session ended on the phone is shown but not kept', async () => {
+      const outcome = service.request(festival, decode, 'kept');
+      TestBed.inject(KeptSessions).ended();
+      env.server.last().reply('{"posts":[1]}');
+      expect(await outcome).toEqual([1]);
+      await settle();
+      expect(env.kept.size()).toBe(0);
+    });
+
+    it("'held': no reply is a failure the caller handles with what it holds, without the toast or alert", async () => {
+      const outcome = await answered({ action: 'get_updated_user', user_id: 7 }, (r) => r.fail(), 'held');
+      expect(isFailure(outcome)).toBe(true);
+      expect(env.overlays.events).toEqual([]);
+      expect(TestBed.inject(ConnectionState).showingKept()).toBe(true);
+      expect(env.kept.size()).toBe(0);
     });
   });
 

@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { SETTINGS } from '../config/settings';
 import { Overlays, SERVICE_TOAST_MS } from '../overlays/overlays';
+import { ConnectionState } from './connection-state';
+import { KEPT_REPLIES, KeptSessions } from './kept-access';
 import { UNREADABLE, Unreadable } from './replies/decode';
 import { RequestFailure, ServerTransport, isFailure, wasAnswered } from './server-transport';
 import { SessionTokenSource } from './session-token';
@@ -10,6 +12,17 @@ interface ActionRequest {
   action: string;
   [field: string]: unknown;
 }
+
+/**
+ * What stands in for a request's reply when it gets none at all (no network;
+ * an error reply or an unreadable one is an answer): 'kept', the reply as it
+ * was last decoded, kept on the phone from each reply; 'kept-always', the
+ * same, and it is never the one that goes for room (the agent's own photo);
+ * 'held', what the caller holds itself (the stored record). With it the
+ * screen shows what it kept under the quiet offline line, without the
+ * network toast and alert; with nothing kept, those come as before.
+ */
+export type OfflineCopy = 'kept' | 'kept-always' | 'held';
 
 type SuccessPath = (replyBody: string) => void;
 type FailurePath = (failure: RequestFailure) => void;
@@ -30,6 +43,9 @@ export class WordpressService {
   private readonly transport = inject(ServerTransport);
   private readonly overlays = inject(Overlays);
   private readonly sessionToken = inject(SessionTokenSource);
+  private readonly kept = inject(KEPT_REPLIES);
+  private readonly keptSessions = inject(KeptSessions);
+  private readonly connection = inject(ConnectionState);
 
   get actionUrl(): string {
     return this.settings.WORDPRESS_REST_API_URL + 'velaro-app';
@@ -42,14 +58,10 @@ export class WordpressService {
    * Resolves once that path has run.
    */
   async postData(request: ActionRequest, success: SuccessPath, failure?: FailurePath): Promise<void> {
-    const body = this.body(request, this.sessionToken.read());
-    let reply: string;
-    try {
-      reply = await this.transport.postJson(this.actionUrl, body, this.settings.REQUEST_TIMEOUT_MS);
-    } catch (error) {
-      const reason = error instanceof RequestFailure ? error : new RequestFailure('network');
-      await this.reportFailure(request.action, reason);
-      failure?.(reason);
+    const reply = await this.post(request);
+    if (isFailure(reply)) {
+      await this.reportFailure(request.action, reply);
+      failure?.(reply);
       return;
     }
     success(reply);
@@ -67,16 +79,50 @@ export class WordpressService {
    * The request sent and its reply decoded once. A body the decoder cannot
    * read as the action's reply is a failed request: the same toast and alert
    * as a request without reply, and the failure handed back, so the screen
-   * takes its failure path and nothing is stored. Never rejects.
+   * takes its failure path and nothing is stored. With `offline`, a decoded
+   * reply is kept, and a request without any reply is answered by what was
+   * kept (see OfflineCopy). Never rejects.
    */
-  async request<T>(request: ActionRequest, decode: (body: string) => T | Unreadable): Promise<T | RequestFailure> {
-    const reply = await this.send(request);
-    if (isFailure(reply)) return reply;
-    const outcome = decode(reply);
-    if (outcome !== UNREADABLE) return outcome;
-    const failure = new RequestFailure('unreadable');
-    await this.reportFailure(request.action, failure);
-    return failure;
+  async request<T>(
+    request: ActionRequest,
+    decode: (body: string) => T | Unreadable,
+    offline?: OfflineCopy,
+  ): Promise<T | RequestFailure> {
+    const session = this.keptSessions.current();
+    const reply = await this.post(request);
+    if (!isFailure(reply)) {
+      const outcome = decode(reply);
+      this.connection.answered();
+      if (outcome === UNREADABLE) return this.failed(request.action, new RequestFailure('unreadable'));
+      // Written from the reply as decoded, never read first: with signal the screen shows what the server says.
+      const keep = offline === 'kept' || offline === 'kept-always';
+      if (keep && session === this.keptSessions.current()) {
+        const [key, pinned] = [keyOf(request), offline === 'kept-always'];
+        void this.kept().then(
+          (kept) => kept.keep(key, reply, pinned),
+          (error: unknown) => console.warn('kept replies not loaded', error),
+        );
+      }
+      return outcome;
+    }
+    if (wasAnswered(reply)) {
+      this.connection.answered();
+    } else if (offline === 'held') {
+      console.warn(`action ${request.action} failed: ${reply.message}; what the phone holds stands`);
+      this.connection.unanswered();
+      return reply;
+    } else if (offline) {
+      const kept = await this.kept()
+        .then((replies) => replies.read(keyOf(request)))
+        .catch(() => undefined);
+      const outcome = kept === undefined ? UNREADABLE : decode(kept);
+      if (outcome !== UNREADABLE) {
+        console.warn(`action ${request.action} failed: ${reply.message}; answered from what the phone kept`);
+        this.connection.unanswered();
+        return outcome;
+      }
+    }
+    return this.failed(request.action, reply);
   }
 
   /**
@@ -95,6 +141,21 @@ export class WordpressService {
       console.warn(`action ${request.action} failed: ${reason.message}`);
       return wasAnswered(reason) ? 'answered' : 'unanswered';
     }
+  }
+
+  /** The request posted with the token and the credentials: the reply body, or why there is none. */
+  private async post(request: ActionRequest): Promise<string | RequestFailure> {
+    const body = this.body(request, this.sessionToken.read());
+    try {
+      return await this.transport.postJson(this.actionUrl, body, this.settings.REQUEST_TIMEOUT_MS);
+    } catch (error) {
+      return error instanceof RequestFailure ? error : new RequestFailure('network');
+    }
+  }
+
+  private async failed(action: string, failure: RequestFailure): Promise<RequestFailure> {
+    await this.reportFailure(action, failure);
+    return failure;
   }
 
   /** The service's notice of a failed request: the toast, then the alert; resolves once both are asked for. */
@@ -137,4 +198,15 @@ export class WordpressService {
   presentAlert(message?: string): Promise<void> {
     return this.overlays.alert({ header: ALERT_TITLE, message: message ? message : ALERT_DEFAULT_MESSAGE, buttons: ['Ok'] });
   }
+}
+
+/**
+ * What a kept reply is filed under: the request's own fields in their order
+ * (the credentials, the session token and the client id are added later and
+ * are not part of it), so that every list, entry in a language, news item
+ * and picture has its own.
+ */
+function keyOf(request: ActionRequest): string {
+  const { velaro_user: _user, velaro_pass: _pass, ...fields } = request;
+  return JSON.stringify(fields, (_key, value: unknown) => (value === null ? undefined : value));
 }

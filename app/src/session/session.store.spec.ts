@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { settle, testEnv, testProviders } from '../testing/test-env';
 import { RequestFailure } from '../server-api/server-transport';
 import { WordpressService } from '../server-api/wordpress.service';
+import { KeptReplies } from '../server-api/kept-replies';
+import { SessionGuard } from '../navigation/session-guard';
 import {
   KEY_CLIENT_ID,
   KEY_PENDING_ID,
@@ -55,6 +57,36 @@ describe('SessionStore', () => {
     await start();
     session.setPendingVerification(42, '9123456789');
     expect(session.readPendingId()).toBe('42');
+  });
+
+  describe('what the phone kept of the session', () => {
+    const keep = async () => {
+      await TestBed.inject(KeptReplies).keep('{"action":"get_silver_plans","cat_id":3}', '[]');
+      expect(env.kept.size()).toBeGreaterThan(0);
+    };
+
+    it.each([
+      ['a log-out', () => session.logOut()],
+      ['a session the server ended', () => TestBed.inject(SessionGuard).endSession()],
+    ])('goes with %s', async (_case, end) => {
+      await start({ [KEY_RECORD]: JSON.stringify(RECORD) });
+      await keep();
+      end();
+      await settle(30);
+      expect(env.kept.size()).toBe(0);
+    });
+
+    it('a new sign-in starts with nothing kept; a refresh of the record keeps it', async () => {
+      await start();
+      await keep();
+      session.storeRecord(RECORD);
+      await settle(30);
+      expect(env.kept.size()).toBe(0);
+      await keep();
+      session.storeRecord({ ...RECORD, name: 'Asha V.' });
+      await settle(30);
+      expect(env.kept.size()).toBeGreaterThan(0);
+    });
   });
 
   describe('client id', () => {

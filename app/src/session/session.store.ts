@@ -2,9 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store';
 import { ProfileClient } from '../server-api/clients/profile.client';
 import { CLIENT_ID_PATTERN, ClientIdSource, newClientId } from '../server-api/client-id';
+import { KEPT_REPLIES, KeptSessions } from '../server-api/kept-access';
 import { decodeReply, isObject } from '../server-api/replies/decode';
 import { decodeUserRecord } from '../server-api/replies/profile.replies';
-import { isFailure } from '../server-api/server-transport';
+import { isFailure, wasAnswered } from '../server-api/server-transport';
 import { SessionTokenSource } from '../server-api/session-token';
 import { UserRecord } from '../server-api/replies/user-record';
 
@@ -30,13 +31,13 @@ const MAX_PENDING_LOGOUTS = 10;
 export type SessionTest = 'value' | 'record';
 
 /** How a record refresh ended. */
-type RefreshResult =
+export type RefreshResult =
   /** The fresh record is stored. */
   | { kind: 'stored'; record: UserRecord }
   /** The server ended the session; the caller ends it on the phone. */
   | { kind: 'ended' }
-  /** Failed, or the reply was not the server's answer: the stored one stays. */
-  | { kind: 'kept' };
+  /** Failed, or the reply was not the server's answer: the stored one stays. `offline`: no reply came at all. */
+  | { kind: 'kept'; offline: boolean };
 
 /**
  * Who is signed in, kept in the persistent key-value store. Values are read
@@ -47,6 +48,8 @@ type RefreshResult =
 export class SessionStore {
   private readonly store = inject(KeyValueStore);
   private readonly profile = inject(ProfileClient);
+  private readonly kept = inject(KEPT_REPLIES);
+  private readonly keptSessions = inject(KeptSessions);
   private readonly values = new Map<string, string>();
   private writes: Promise<unknown> = Promise.resolve();
   /** Tokens whose log-out is on its way, so that none is sent twice at once. */
@@ -83,11 +86,23 @@ export class SessionStore {
   }
 
   storeRecord(record: UserRecord): void {
+    // A new sign-in starts with nothing kept, even should a clear at the last session's end not have finished.
+    if (!this.hasRecordValue()) this.clearKept();
     this.write(KEY_RECORD, JSON.stringify(record));
   }
 
+  /** The session ends on the phone (a log-out, or the server ended it): what the app kept of it goes too. */
   removeRecord(): void {
     this.write(KEY_RECORD, undefined);
+    this.clearKept();
+  }
+
+  private clearKept(): void {
+    this.keptSessions.ended();
+    void this.kept().then(
+      (kept) => kept.clear(),
+      (error: unknown) => console.warn('kept replies not cleared', error),
+    );
   }
 
   /** The server's token for this device's session, kept in the record; none from a server that issues none. */
@@ -176,9 +191,9 @@ export class SessionStore {
    */
   async refreshRecord(adjust?: (fresh: UserRecord) => UserRecord): Promise<RefreshResult> {
     const record = this.readRecord();
-    if (!record) return { kind: 'kept' };
+    if (!record) return { kind: 'kept', offline: false };
     const outcome = await this.profile.refresh(record.id);
-    if (isFailure(outcome)) return { kind: 'kept' };
+    if (isFailure(outcome)) return { kind: 'kept', offline: !wasAnswered(outcome) };
     if (outcome.kind === 'ended') return { kind: 'ended' };
     const stored = adjust ? adjust(outcome.record) : outcome.record;
     this.storeRecord(stored);

@@ -28,6 +28,7 @@ import { ImageKey, MENU_ENTRIES, MenuEntry } from './menu-entries';
 import { FIRST_PAINT_ID } from '../ui/first-paint';
 import { ionNavHost } from './ion-nav-host';
 import { SideMenuComponent } from './side-menu.component';
+import { afterNextFrame, nextTask } from '../platform/next-task';
 
 const IMAGE_SETTING: Record<ImageKey, keyof Settings> = {
   mv: 'MISSION_VISION_IMAGE_URL',
@@ -51,6 +52,8 @@ export class AppComponent implements AfterViewInit {
   readonly pages: readonly MenuEntry[] = MENU_ENTRIES;
   /** Whether the menu's content exists: from its first opening on. */
   readonly menuBuilt = signal(false);
+  /** Whether the menu itself exists: from the task after the first screen's on. */
+  readonly menuMade = signal(false);
 
   private readonly nav = viewChild.required(IonNav);
   // The Angular wrapper does not pass getLength on.
@@ -80,20 +83,35 @@ export class AppComponent implements AfterViewInit {
     this.navigation.attach(ionNavHost(nav, this.navElement()));
     // The header's back button pops the stack itself; the browser's history follows.
     nav.ionNavDidChange.subscribe(() => void this.navigation.stackChanged());
-    // The static first screen of index.html stays until the real one is shown.
-    void this.navigation.start(this.deepLinkPage() ?? this.rootPage).finally(() => {
-      document.getElementById(FIRST_PAINT_ID)?.remove();
-      registerServiceWorker();
-      // A log-out an earlier run could not get to the server ends its session now.
-      this.session.resendPendingLogOuts();
-      // A request or the menu needs a tap or a key first: fetched then, the overlay and menu code
-      // is in before the first busy indicator or menu, and not part of the start-up work.
-      onFirstInput(() => {
-        this.overlays.preload();
-        // The deferred block's own chunk: in the cache by the time the menu is first opened.
-        import('./side-menu.component').catch(() => undefined);
+    // Whatever changes the screen on top, its toasts leave with it.
+    nav.ionNavWillChange.subscribe(() => this.overlays.leaveScreen());
+    // The static first screen of index.html stays until the real one is shown (for a signed-in agent the
+    // home screen the login screen hands on to, its chunk fetched meanwhile). The first screen is made in a
+    // task after the shell's: each is then short enough to let the page answer a tap between.
+    const started = nextTask().then(() => this.navigation.start(this.deepLinkPage() ?? this.rootPage));
+    // The menu in a task and a frame of its own, after the first screen's (and the login form's).
+    void started
+      .catch(() => undefined)
+      .then(() => afterNextFrame())
+      .then(() => afterNextFrame())
+      .then(() => this.menuMade.set(true));
+    void started
+      .then(() => this.navigation.idle())
+      .finally(() => {
+        document.getElementById(FIRST_PAINT_ID)?.remove();
+        registerServiceWorker();
+        // A log-out an earlier run could not get to the server ends its session now.
+        this.session.resendPendingLogOuts();
+        // A request or the menu needs a tap or a key first: fetched then, the overlay and menu code
+        // is in before the first busy indicator or menu, and not part of the start-up work.
+        onFirstInput(() => {
+          this.overlays.preload();
+          // The screens the login screen leads to ("New user?", a sign-in's home screen).
+          import('./screens-after-login').catch(() => undefined);
+          // The deferred block's own chunk: in the cache by the time the menu is first opened.
+          import('./side-menu.component').catch(() => undefined);
+        });
       });
-    });
   }
 
   /** A tap on a menu entry: the menu closes, then the entry's picture or page opens. */

@@ -6,7 +6,7 @@ import { NavHost } from '../navigation/navigation.service';
 export function ionNavHost(nav: IonNav, element: ElementRef<{ getLength(): Promise<number> }>): NavHost {
   return {
     push: (component, params) => nav.push(component, params),
-    setRoot: (component) => nav.setRoot(component),
+    setRoot: (component, _name, params) => nav.setRoot(component, params),
     pop: () => nav.pop(),
     canGoBack: () => nav.canGoBack(),
     isTop: async (screen) => (await nav.getActive())?.element === screen,

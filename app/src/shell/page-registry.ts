@@ -1,16 +1,5 @@
 import type { PageName } from '../navigation/page-name';
 import { PageLink, PageRow, ScreenGuard } from '../navigation/page-row';
-import { HomePage } from './pages/home/home.page';
-import { AboutPage } from '../features/info/pages/about/about.page';
-import { ContactPage } from '../features/info/pages/contact/contact.page';
-import { ForgotPasswordPage } from '../features/sign-in/pages/forgot-password/forgot-password.page';
-import { MyAccountPage } from '../features/profile/pages/my-account/my-account.page';
-import { OurCoursesPage } from '../features/info/pages/our-courses/our-courses.page';
-import { OurMissionVisionPage } from '../features/info/pages/our-mission-vision/our-mission-vision.page';
-import { OurProductsPage } from '../features/info/pages/our-products/our-products.page';
-import { SignUpPage } from '../features/profile/pages/sign-up/sign-up.page';
-import { KorvathgoldPage } from '../features/gold/pages/korvathgold/korvathgold.page';
-import { KorvathsilverPage } from '../features/silver/pages/korvathsilver/korvathsilver.page';
 import { LoginPage } from '../features/sign-in/pages/login/login.page';
 
 /** Content screens: without a stored record the login screen becomes the only screen. */
@@ -18,24 +7,20 @@ const SIGNED_IN: ScreenGuard = { test: 'value', fallback: 'LoginPage' };
 /** The Gold screens ask for a record that decodes, and fall back to the home screen (whose own guard leads on). */
 const GOLD: ScreenGuard = { test: 'record', fallback: 'HomePage' };
 
-/** Why a picture screen is start-up code: a header and one picture cost less than a request for a chunk of their own. */
-const PICTURE_SCREEN = 'a header and one picture: less than a chunk request of its own';
+/** The screens right after the login screen: one chunk of their own (see screens-after-login). */
+const afterLogin = () => import('./screens-after-login');
 
 /**
  * Every screen's whole contract, by page name, in registry order: its
- * deep-link segment, the page (a loader of the page's own chunk, fetched on
- * first open, or for the twelve screens of the start-up code the class with
- * the reason it is there) and its session guard with the fallback page. The
+ * deep-link segment, the page (a loader of the page's chunk, fetched on first
+ * open, or for the login screen, the one screen of the start-up code, the
+ * class with the reason it is there) and its session guard with the fallback page. The
  * navigation parameters each page reads are its PageParams.
  */
 const PAGES = {
-  AboutPage: { segment: 'about', component: AboutPage, startup: PICTURE_SCREEN },
-  ContactPage: { segment: 'contact', component: ContactPage, startup: PICTURE_SCREEN },
-  ForgotPasswordPage: {
-    segment: 'forgot-password',
-    component: ForgotPasswordPage,
-    startup: 'a field and a button on the way in, before any chunk is cached',
-  },
+  AboutPage: { segment: 'about', component: () => afterLogin().then((m) => m.AboutPage) },
+  ContactPage: { segment: 'contact', component: () => afterLogin().then((m) => m.ContactPage) },
+  ForgotPasswordPage: { segment: 'forgot-password', component: () => afterLogin().then((m) => m.ForgotPasswordPage) },
   HelpPage: { segment: 'help', component: () => import('../features/info/pages/help/help.page').then((m) => m.HelpPage) },
   ForOtherPage: {
     segment: 'for-other',
@@ -47,32 +32,22 @@ const PAGES = {
     component: () => import('../features/gold/pages/history/history.page').then((m) => m.HistoryPage),
     guard: GOLD,
   },
-  HomePage: {
-    segment: 'home',
-    component: HomePage,
-    guard: SIGNED_IN,
-    startup: 'the first screen of a signed-in agent: the login screen sets root to it at once',
+  HomePage: { segment: 'home', component: () => afterLogin().then((m) => m.HomePage), guard: SIGNED_IN },
+  LoginPage: {
+    segment: 'login',
+    component: LoginPage,
+    startup: 'the first screen of every start; the start-up code is it and the shell alone',
   },
-  LoginPage: { segment: 'login', component: LoginPage, startup: 'the first screen of every start' },
   // The account screen runs its guard at the start of each load step, the re-load after an update included.
   MyAccountPage: {
     segment: 'my-account',
-    component: MyAccountPage,
+    component: () => afterLogin().then((m) => m.MyAccountPage),
     guard: { ...SIGNED_IN, runs: 'each-load' },
-    startup: "the menu and every footer bar open it; its form is the sign-up screen's",
   },
-  OurCoursesPage: {
-    segment: 'our-courses',
-    component: OurCoursesPage,
-    startup: 'a menu entry of a few lines: less than a chunk request of its own',
-  },
-  OurMissionVisionPage: { segment: 'our-mission-vision', component: OurMissionVisionPage, startup: PICTURE_SCREEN },
-  OurProductsPage: { segment: 'our-products', component: OurProductsPage, startup: PICTURE_SCREEN },
-  SignUpPage: {
-    segment: 'sign-up',
-    component: SignUpPage,
-    startup: '"New user?" on the first screen opens it, before any chunk is cached',
-  },
+  OurCoursesPage: { segment: 'our-courses', component: () => afterLogin().then((m) => m.OurCoursesPage) },
+  OurMissionVisionPage: { segment: 'our-mission-vision', component: () => afterLogin().then((m) => m.OurMissionVisionPage) },
+  OurProductsPage: { segment: 'our-products', component: () => afterLogin().then((m) => m.OurProductsPage) },
+  SignUpPage: { segment: 'sign-up', component: () => afterLogin().then((m) => m.SignUpPage) },
   NewsDetailPage: {
     segment: 'news-detail',
     component: () => import('../features/gold/pages/news-detail/news-detail.page').then((m) => m.NewsDetailPage),
@@ -110,17 +85,8 @@ const PAGES = {
     component: () =>
       import('../features/sign-in/pages/user-verification/user-verification.page').then((m) => m.UserVerificationPage),
   },
-  KorvathgoldPage: {
-    segment: 'korvathgold',
-    component: KorvathgoldPage,
-    guard: GOLD,
-    startup: 'a tile of the home screen, the first screen of a signed-in agent',
-  },
-  KorvathsilverPage: {
-    segment: 'korvathsilver',
-    component: KorvathsilverPage,
-    startup: 'a tile of the home screen, the first screen of a signed-in agent',
-  },
+  KorvathgoldPage: { segment: 'korvathgold', component: () => afterLogin().then((m) => m.KorvathgoldPage), guard: GOLD },
+  KorvathsilverPage: { segment: 'korvathsilver', component: () => afterLogin().then((m) => m.KorvathsilverPage) },
 } satisfies Record<PageName, PageRow>;
 
 /** The rows in registry order, each with its page name. */

@@ -18,9 +18,9 @@ export class FakeNavHost implements NavHost {
     this.stack.push({ name, component, params });
     return true;
   }
-  async setRoot(component: Type<unknown>, name: PageName): Promise<boolean> {
+  async setRoot(component: Type<unknown>, name: PageName, params?: Record<string, unknown>): Promise<boolean> {
     this.operations.push(`setRoot ${name}`);
-    this.stack.splice(0, this.stack.length, { name, component });
+    this.stack.splice(0, this.stack.length, params ? { name, component, params } : { name, component });
     return true;
   }
   async pop(): Promise<boolean> {

@@ -7,6 +7,8 @@ import { Overlays } from '../overlays/overlays';
 export class OverlayLog {
   readonly events: string[] = [];
   readonly toasts: { message: string; duration?: number; position?: string }[] = [];
+  /** The toasts on the screen now: presented and not dismissed. */
+  readonly toastsUp: string[] = [];
   readonly alerts: { header?: string; message?: string; buttons?: unknown[] }[] = [];
   /** Modals created through LazyModals: their component and its properties. */
   readonly modals: { component?: unknown; componentProps?: Record<string, unknown>; cssClass?: string }[] = [];
@@ -64,7 +66,10 @@ export class FakeToastController {
   async create(options: { message: string; duration?: number; position?: string }): Promise<FakeOverlay> {
     this.log.toasts.push(options);
     this.log.events.push(`toast:${options.message}`);
-    return new FakeOverlay(() => undefined);
+    return new FakeOverlay(
+      () => this.log.toastsUp.push(options.message),
+      () => this.log.toastsUp.splice(this.log.toastsUp.indexOf(options.message), 1),
+    );
   }
 }
 

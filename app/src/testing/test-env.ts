@@ -1,4 +1,4 @@
-import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
+import { EnvironmentProviders, Provider, inject, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, MenuController, ToastController, provideIonicAngular } from '@ionic/angular';
 import { PAGE_LINKS } from '../shell/page-registry';
@@ -8,6 +8,7 @@ import { AppChrome } from '../platform/app-chrome';
 import { ElementRenderer } from '../poster-render/element-renderer';
 import { FileUploader } from '../platform/file-uploader';
 import { ImageViewer } from '../platform/image-viewer';
+import { KeptStore } from '../platform/kept-store';
 import { KeyValueStore } from '../platform/key-value-store';
 import { MediaPlayer } from '../platform/media-player';
 import { MessageBox } from '../platform/message-box';
@@ -21,6 +22,7 @@ import {
   FakePhotoPicker,
   FakeShareSheet,
   FakeSystemBrowser,
+  MemoryKeptStore,
   MemoryKeyValueStore,
 } from '../platform/platform.doubles';
 import { FakeElementRenderer } from '../poster-render/render.doubles';
@@ -30,6 +32,8 @@ import { SessionStore } from '../session/session.store';
 import { CHOICE_LIST_MODULE, Overlays } from '../overlays/overlays';
 import * as choiceList from '../overlays/choice-list/choice-list.component';
 import { ServerTransport } from '../server-api/server-transport';
+import { KEPT_REPLIES } from '../server-api/kept-access';
+import { KeptReplies } from '../server-api/kept-replies';
 import { FakeServerTransport } from './fake-server';
 import { LazyModals } from '../platform/lazy-modals';
 import {
@@ -69,6 +73,15 @@ export function testProviders(settings: Settings = TEST_SETTINGS): (Provider | E
     { provide: CHOICE_LIST_MODULE, useValue: () => Promise.resolve(choiceList) },
     { provide: MenuController, useClass: FakeMenuController },
     { provide: KeyValueStore, useClass: MemoryKeyValueStore },
+    { provide: KeptStore, useClass: MemoryKeptStore },
+    // At once: the real one fetches its chunk.
+    {
+      provide: KEPT_REPLIES,
+      useFactory: () => {
+        const kept = inject(KeptReplies);
+        return () => Promise.resolve(kept);
+      },
+    },
     { provide: PhotoPicker, useClass: FakePhotoPicker },
     { provide: FileUploader, useClass: FakeFileUploader },
     { provide: ElementRenderer, useClass: FakeElementRenderer },
@@ -91,6 +104,7 @@ export function testEnv() {
     overlays: TestBed.inject(OverlayLog),
     menu: TestBed.inject(MenuController) as unknown as FakeMenuController,
     store: TestBed.inject(KeyValueStore) as MemoryKeyValueStore,
+    kept: TestBed.inject(KeptStore) as MemoryKeptStore,
     session: TestBed.inject(SessionStore),
     picker: TestBed.inject(PhotoPicker) as FakePhotoPicker,
     uploader: TestBed.inject(FileUploader) as FakeFileUploader,

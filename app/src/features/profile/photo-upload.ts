@@ -31,6 +31,12 @@ export class PhotoUpload {
 
   /** The URL of the last uploaded photo; empty until one was uploaded. */
   readonly url = signal('');
+  /**
+   * The photo to show where it will go: the one picked, from the phone, while
+   * it uploads and once it is in; the one before it again when its upload
+   * failed; empty until a photo was picked.
+   */
+  readonly shown = signal('');
   private readonly picking = new InFlight();
   private readonly uploads = new Set<Promise<void>>();
 
@@ -51,7 +57,9 @@ export class PhotoUpload {
       return;
     }
     setTimeout(() => overlay.dismiss(), OVERLAY_MS);
-    const upload = this.profile.uploadPhoto(photo).then((outcome) => this.received(outcome, uploaded));
+    const before = this.shown();
+    this.shown.set(photo.preview || '');
+    const upload = this.profile.uploadPhoto(photo).then((outcome) => this.received(outcome, before, uploaded));
     this.uploads.add(upload);
     void upload.finally(() => this.uploads.delete(upload));
   }
@@ -78,13 +86,16 @@ export class PhotoUpload {
     if (this.pending()) await this.overlays.withBusy(() => this.settled());
   }
 
-  private received(outcome: UploadOutcome, uploaded?: (url: string) => void): void {
+  private received(outcome: UploadOutcome, before: string, uploaded?: (url: string) => void): void {
     if (outcome.kind === 'uploaded') {
       this.url.set(outcome.url);
+      // A picture shown from the phone stays (it is the same photo); without one, the server's copy.
+      if (!this.shown()) this.shown.set(outcome.url);
       uploaded?.(outcome.url);
       this.notice(IMAGE_SELECTED);
     } else {
       // No reply, not the server's answer, or no URL in it: the photo stays as it was.
+      this.shown.set(before);
       this.notice(SOMETHING_WENT_WRONG);
     }
   }

@@ -42,7 +42,11 @@ export abstract class PosterScreen extends Screen implements OnInit {
       // A picture whose request fails, or is never sent, goes on showing from its URL.
       const end = await this.poster.inlineInTurn(
         { url: this.image.src(), inlined: (data) => data && this.image.set(data) },
-        () => ({ url: branding.photo, inlined: (data) => data && this.branding.update((b) => ({ ...b, photo: data })) }),
+        () => ({
+          url: branding.photo,
+          photo: true,
+          inlined: (data) => data && this.branding.update((b) => ({ ...b, photo: data })),
+        }),
       );
       this.stopPreparing = this.poster.prepareShare(this.card().nativeElement);
       return end;

@@ -19,6 +19,8 @@ export const INLINE_GAP_MS = 100;
 /** One picture of a poster screen's chain: its URL, and what the screen does with its inline data. */
 interface PictureStep {
   url: string;
+  /** The agent's own photo: the same on every poster, so kept on the phone whatever else goes for room. */
+  photo?: boolean;
   /** The reply arrived: the data URL, or undefined when it held none (the picture stays a URL). */
   inlined(dataUrl: string | undefined): void;
 }
@@ -48,12 +50,12 @@ export class PosterService {
    * `second` is asked for when the first's reply arrives (none: the chain ends there).
    */
   async inlineInTurn(first: PictureStep, second: () => PictureStep | undefined): Promise<ChainEnd> {
-    const firstData = await this.pictures.inline(first.url);
+    const firstData = await this.pictures.inline(first.url, first.photo);
     if (isFailure(firstData)) return 'first-failed';
     first.inlined(firstData);
     const next = second();
     if (!next) return 'done';
-    const nextData = await after(INLINE_GAP_MS, () => this.pictures.inline(next.url));
+    const nextData = await after(INLINE_GAP_MS, () => this.pictures.inline(next.url, next.photo));
     if (isFailure(nextData)) return 'second-failed';
     next.inlined(nextData);
     return 'done';

@@ -11,10 +11,12 @@ export class PosterPicturesClient {
   /**
    * `get_img_to_base`: the picture as a data URL, or undefined when the reply
    * holds none (the picture then stays a URL). An empty URL (an agent without
-   * a photo) sends nothing and answers as a reply without data.
+   * a photo) sends nothing and answers as a reply without data. Kept for a
+   * time without network; `always`: the agent's own photo, on every poster,
+   * never the one that goes for room.
    */
-  async inline(url: string): Answer<string | undefined> {
+  async inline(url: string, always = false): Answer<string | undefined> {
     if (!url) return undefined;
-    return this.wordpress.request({ action: 'get_img_to_base', img_url: url }, decodeImageData);
+    return this.wordpress.request({ action: 'get_img_to_base', img_url: url }, decodeImageData, always ? 'kept-always' : 'kept');
   }
 }

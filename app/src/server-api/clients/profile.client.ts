@@ -83,9 +83,12 @@ export class ProfileClient {
     return this.wordpress.request(request, decodeUpdate);
   }
 
-  /** `get_updated_user`: the server's current record of the agent. */
+  /**
+   * `get_updated_user`: the server's current record of the agent. Without any
+   * reply the stored record stands for it, quietly (the offline line only).
+   */
   async refresh(id: UserRecord['id']): Answer<RefreshOutcome> {
-    return this.wordpress.request({ action: 'get_updated_user', user_id: id }, decodeRefresh);
+    return this.wordpress.request({ action: 'get_updated_user', user_id: id }, decodeRefresh, 'held');
   }
 
   /**

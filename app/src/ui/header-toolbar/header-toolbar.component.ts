@@ -1,17 +1,22 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { ConnectionState } from '../../server-api/connection-state';
 
 // The element itself pops the ion-nav it sits in; Ionic's Angular wrapper
 // adds only router handling, and with it the whole Angular router.
 defineBackButton();
 
+/** The quiet notice under the header while a screen shows what the phone kept, for want of a network. */
+export const OFFLINE_LINE = 'Offline: showing what this phone saved';
+
 /**
  * The header bar: back button on a pushed screen, else the menu toggle, then
- * the title. Place it inside the page's own ion-header.
+ * the title; below it, while the server cannot be reached and what was kept
+ * stands in, the offline line. Place it inside the page's own ion-header.
  */
 @Component({
   selector: 'app-header-toolbar',
@@ -28,10 +33,22 @@ defineBackButton();
       }
       <ion-title>{{ title() }}</ion-title>
     </ion-toolbar>
+    @if (connection.showingKept()) {
+      <p class="offline-line" role="status">{{ offlineLine }}</p>
+    }
   `,
   styles: `
     :host {
       display: block;
+    }
+    .offline-line {
+      margin: 0;
+      padding: 4px 16px;
+      background: #fff4d6;
+      color: #5c4400;
+      font-size: 13px;
+      line-height: 18px;
+      text-align: center;
     }
     .header-logo {
       height: 32px;
@@ -50,4 +67,7 @@ export class HeaderToolbarComponent {
   readonly menu = input(true);
   /** The small logo picture before the title. */
   readonly logo = input(false);
+
+  protected readonly connection = inject(ConnectionState);
+  protected readonly offlineLine = OFFLINE_LINE;
 }

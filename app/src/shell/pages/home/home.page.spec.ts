@@ -1,3 +1,4 @@
+import { RequestFailure } from '../../../server-api/server-transport';
 import { TestBed } from '@angular/core/testing';
 import { SESSION_EXPIRED } from '../../../navigation/session-guard';
 import { KEY_RECORD, SessionStore } from '../../../session/session.store';
@@ -125,15 +126,26 @@ describe('HomePage', () => {
       expect(env.overlays.toasts.map((t) => t.message)).toEqual([SESSION_EXPIRED]);
     });
 
-    it('a transport failure keeps the stored record and the screen; only the service notice shows', async () => {
+    it('an error status keeps the stored record and the screen; only the service notice shows', async () => {
+      await open(JSON.stringify(RECORD));
+      await vi.advanceTimersByTimeAsync(600);
+      env.server.last('get_updated_user').fail(new RequestFailure('status', 503));
+      await flush();
+      expect(storedRecord()).toEqual(RECORD);
+      expect(env.nav.operations).toEqual([]);
+      expect(env.overlays.toasts.map((t) => t.message)).toEqual(['Please check n/w connection and try again.']);
+      expect(env.overlays.alerts).toHaveLength(1);
+    });
+
+    it('no reply at all: the stored record stands, quietly (no network toast or alert)', async () => {
       await open(JSON.stringify(RECORD));
       await vi.advanceTimersByTimeAsync(600);
       env.server.last('get_updated_user').fail();
       await flush();
       expect(storedRecord()).toEqual(RECORD);
       expect(env.nav.operations).toEqual([]);
-      expect(env.overlays.toasts.map((t) => t.message)).toEqual(['Please check n/w connection and try again.']);
-      expect(env.overlays.alerts).toHaveLength(1);
+      expect(env.overlays.toasts).toEqual([]);
+      expect(env.overlays.alerts).toEqual([]);
     });
 
     it('runs once per instance: each home screen refreshes on its own', async () => {

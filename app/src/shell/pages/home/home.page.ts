@@ -38,7 +38,8 @@ export class HomePage extends Screen implements OnInit {
       } else {
         // The guard has already set root to the login screen; a second set root would only replay it.
         this.session.removeRecord();
-        void this.wordpress.presentToast(SESSION_EXPIRED);
+        // On the login screen the guard is setting as root: the notice belongs there.
+        void this.navigation.idle().then(() => this.wordpress.presentToast(SESSION_EXPIRED));
       }
       return;
     }

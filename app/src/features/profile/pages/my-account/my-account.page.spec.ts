@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { KEY_PENDING_ID, KEY_PENDING_MOBILE, KEY_RECORD } from '../../../../session/session.store';
 import { openPage } from '../../../../testing/page-harness';
 import { TEST_SETTINGS, testProviders } from '../../../../testing/test-env';
-import { MyAccountPage } from './my-account.page';
+import { MyAccountPage, UPDATE_NO_NETWORK } from './my-account.page';
 
 const PHOTO = 'https://content.test/wp-content/uploads/2026/01/agent-rajesh.jpg';
 const RECORD = {
@@ -199,6 +199,41 @@ describe('MyAccountPage', () => {
       expect([screen.value('subtitle'), screen.value('division')]).toEqual(['Senior Advisor', 'Jorhat']);
     },
   );
+
+  describe('with no network', () => {
+    it('the first load shows the registration details the phone keeps, quietly', async () => {
+      const screen = await open();
+      screen.refreshes()[0].fail();
+      await screen.stable();
+      expect([screen.value('name'), screen.value('subtitle'), screen.value('division')]).toEqual([
+        'Rajesh Kumar Sharma',
+        'LIC Insurance Advisor',
+        'Mumbai - 1',
+      ]);
+      expect(screen.find<HTMLIonInputElement>('#account-installation')!.value).toBe('14-11-2025');
+      expect(screen.env.overlays.toasts).toEqual([]);
+      expect(screen.env.overlays.alerts).toEqual([]);
+    });
+
+    it('an Update says plainly that nothing was saved, beside its button, and keeps what was typed, also once the re-load is answered', async () => {
+      const screen = await edited();
+      screen.env.server.last('update_user').fail();
+      await screen.stable();
+      expect(screen.text('form app-error-box')).toBe(UPDATE_NO_NETWORK);
+      const errorBox = screen.find('form app-error-box')!;
+      expect(errorBox.nextElementSibling?.classList.contains('submit')).toBe(true);
+      expect(screen.text('h2.account-title')).toBe('Edit Registration Detail');
+      await screen.wait(2000);
+      await screen.answerRefresh();
+      expect([screen.value('subtitle'), screen.value('division')]).toEqual(['x'.repeat(80), 'Dharwad']);
+      // Sent again with signal: saved, and the notice goes.
+      await screen.submit();
+      screen.env.server.last('update_user').reply({ error: 0 });
+      await screen.stable();
+      expect(screen.find('app-error-box')).toBeNull();
+      expect(screen.stored().subtitle).toBe('x'.repeat(80));
+    });
+  });
 
   it('an invalid form sends nothing and starts no re-load; a stored e-mail off the pattern blocks Update', async () => {
     const screen = await open();

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, Injector, OnInit, afterNextRender, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -18,9 +28,11 @@ import { Overlays, SCREEN_TOAST_MS } from '../../../../overlays/overlays';
 import { ProfileClient, UpdateFields } from '../../../../server-api/clients/profile.client';
 import { SOMETHING_WENT_WRONG } from '../../../../server-api/replies/profile.replies';
 import { UserRecord } from '../../../../server-api/replies/user-record';
-import { isFailure } from '../../../../server-api/server-transport';
+import { isFailure, wasAnswered } from '../../../../server-api/server-transport';
 import { WordpressService } from '../../../../server-api/wordpress.service';
 import { SessionStore } from '../../../../session/session.store';
+import { ErrorBoxComponent } from '../../../../ui/error-box/error-box.component';
+import { revealFirst } from '../../../../ui/forms/reveal';
 import { InFlight } from '../../../../ui/in-flight';
 import { listedDivision } from '../../divisions';
 import { PhotoUpload } from '../../photo-upload';
@@ -33,6 +45,9 @@ const RELOAD_AFTER_UPDATE_MS = 2000;
 const UPDATED = 'Your account has been successfully update.';
 const MOBILE_USED = 'Mobile no. is already used.';
 const LOGGED_OUT = 'Log out successfully.';
+/** An Update that got no reply: said plainly, beside the button, with the form as it was typed. */
+export const UPDATE_NO_NETWORK =
+  'No network: your changes were not saved. They are still here; tap Update again when you have signal.';
 
 type AccountMode = 'view' | 'edit';
 
@@ -101,6 +116,7 @@ function updateFields(values: ProfileValues, record: UserRecord): UpdateFields {
     HeaderToolbarComponent,
     FooterBarComponent,
     ProfileFormComponent,
+    ErrorBoxComponent,
   ],
   providers: [PhotoUpload],
 })
@@ -112,8 +128,9 @@ export class MyAccountPage extends Screen implements OnInit {
   private readonly guards = inject(SessionGuard);
   private readonly navigation = inject(NavigationService);
   private readonly settings = inject(SETTINGS);
-  private readonly photo = inject(PhotoUpload);
+  protected readonly photo = inject(PhotoUpload);
   private readonly injector = inject(Injector);
+  private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
   private readonly inFlight = new InFlight();
 
   readonly mode = signal<AccountMode>('view');
@@ -131,6 +148,15 @@ export class MyAccountPage extends Screen implements OnInit {
   readonly errors = computed(() => profileErrors(this.values()));
   readonly shownErrors = computed(() => (this.attempted() ? this.errors() : {}));
   readonly readOnly = computed(() => READ_ONLY[this.mode()]);
+  /** That the last Update could not be sent, beside its button; empty otherwise. */
+  readonly updateNotice = signal('');
+  /** Whether the form has been filled from a record (or is what the agent typed since). */
+  private filled = false;
+  /**
+   * An Update got no reply: the form keeps what was typed, also when the
+   * re-load after it reaches the server, until the next Update is answered.
+   */
+  private keepTyped = false;
 
   constructor() {
     super();
@@ -148,19 +174,35 @@ export class MyAccountPage extends Screen implements OnInit {
     const stored = this.session.readRecord();
     if (!stored) return;
     this.record = stored;
-    this.photoUrl.set(text(stored.profilepic));
-    this.shownPhoto.set(text(stored.profilepic));
-    const fresh = await this.guards.refreshRecord();
-    if (!fresh) return;
-    this.record = this.session.readRecord() ?? fresh;
-    this.values.set(valuesOf(this.record));
-    this.licbranchno = text(this.record.licbranchno);
-    const pic = text(this.record.profilepic);
-    if (pic) {
-      this.photoUrl.set(pic);
-      this.shownPhoto.set(pic);
+    const first = !this.filled;
+    if (first) this.showPhoto(text(stored.profilepic), true);
+    const result = await this.guards.refresh();
+    if (result.kind === 'kept' && result.offline && first && !this.filled) {
+      // No network: the registration details as this phone keeps them, under the offline line.
+      this.fill(stored);
+      return;
     }
-    this.installationDate.set(text(this.record.reg_date));
+    if (result.kind !== 'stored') return;
+    this.record = this.session.readRecord() ?? result.record;
+    if (this.keepTyped) return;
+    if (!first) this.showPhoto(text(stored.profilepic), true);
+    this.fill(this.record);
+  }
+
+  /** The form and the screen's values from a record; its photo only when it has one. */
+  private fill(record: UserRecord): void {
+    this.filled = true;
+    this.values.set(valuesOf(record));
+    this.licbranchno = text(record.licbranchno);
+    this.showPhoto(text(record.profilepic), false);
+    this.installationDate.set(text(record.reg_date));
+  }
+
+  /** The photo to send and to show; an empty one only when `evenEmpty`. */
+  private showPhoto(pic: string, evenEmpty: boolean): void {
+    if (!pic && !evenEmpty) return;
+    this.photoUrl.set(pic);
+    this.shownPhoto.set(pic);
   }
 
   edit(): void {
@@ -177,15 +219,19 @@ export class MyAccountPage extends Screen implements OnInit {
 
   update(): void {
     this.attempted.set(true);
-    if (Object.keys(this.errors()).length > 0 || !this.record) return;
+    if (Object.keys(this.errors()).length > 0) {
+      this.reveal('.field-error');
+      return;
+    }
+    if (!this.record) return;
     void this.inFlight.run('update', () => this.send(this.record!));
   }
 
   logOut(): void {
     // The record goes at once; the server is told to drop the session without being waited for.
     this.session.logOut();
-    void this.wordpress.presentToast(LOGGED_OUT);
-    void this.navigation.setRoot('LoginPage');
+    // On the login screen: a toast belongs to the screen it is shown on, and this one is about to go.
+    void this.navigation.setRoot('LoginPage').then(() => this.wordpress.presentToast(LOGGED_OUT));
   }
 
   selectPhoto(): void {
@@ -203,6 +249,11 @@ export class MyAccountPage extends Screen implements OnInit {
     return url === this.settings.PUBLISHER_LOGO_URL ? '' : url;
   }
 
+  /** Once the screen shows it. */
+  private reveal(selector: string): void {
+    afterNextRender(() => void revealFirst(this.host, selector), { injector: this.injector });
+  }
+
   private async send(record: UserRecord): Promise<void> {
     const values = this.values();
     // A photo still on its way goes with this Update (or is known to have failed): under the busy indicator, only then.
@@ -215,8 +266,17 @@ export class MyAccountPage extends Screen implements OnInit {
     // Whatever the reply and whenever it comes, the saved values show again; counted from the request, so that a
     // re-load never refills the form while the Update still waits for its photo.
     setTimeout(() => void this.load(), RELOAD_AFTER_UPDATE_MS);
+    this.updateNotice.set('');
     const outcome = await this.profile.update(fields, record.id, licbranchno, profilepic);
-    if (isFailure(outcome)) return;
+    if (isFailure(outcome)) {
+      if (!wasAnswered(outcome)) {
+        this.keepTyped = true;
+        this.updateNotice.set(UPDATE_NO_NETWORK);
+        this.reveal('app-error-box');
+      }
+      return;
+    }
+    this.keepTyped = false;
     switch (outcome.kind) {
       case 'saved': {
         // Into the record as it is now: a re-load may have read a fresher one meanwhile.

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { openPage } from '../../../../testing/page-harness';
 import { testProviders } from '../../../../testing/test-env';
-import { SignUpPage } from './sign-up.page';
+import { SIGNUP_NO_NETWORK, SignUpPage } from './sign-up.page';
 
 const PIC = 'https://content.test/wp-content/uploads/velaro/abc.jpg';
 const PICKED = 'file:///storage/emulated/0/Pictures/IMG_20260110.jpg';
@@ -142,13 +142,14 @@ describe('SignUpPage', () => {
     );
   });
 
-  it('an accepted registration sets root to the login screen, with no message', async () => {
+  it('an accepted registration sets root to the login screen with the number registered, and no toast', async () => {
     const screen = await open();
     await screen.fill();
     await screen.signUp();
     screen.env.server.last('signup').reply({ error: 0 });
     await screen.stable();
     expect(screen.env.nav.operations).toEqual(['setRoot LoginPage']);
+    expect(screen.env.nav.top()?.params).toEqual({ registered: '8123456789' });
     expect(screen.env.overlays.toasts).toEqual([]);
     expect(screen.env.overlays.loadingsUp).toBe(0);
   });
@@ -158,13 +159,14 @@ describe('SignUpPage', () => {
     ['a number', { error: 5 }, '5'],
     ['markup, shown as text', { error: '<b>bold</b>' }, '<b>bold</b>'],
     ['an empty text', { error: '' }, WRONG],
-  ])('a refusal with %s shows in the error box; the form keeps its values', async (_case, reply, shown) => {
+  ])('a refusal with %s shows in the error box beside "Sign up"; the form keeps its values', async (_case, reply, shown) => {
     const screen = await open();
     await screen.fill();
     await screen.signUp();
     screen.env.server.last('signup').reply(reply);
     await screen.stable();
     expect(screen.text('app-error-box')).toBe(shown);
+    expect(screen.find('app-error-box')!.nextElementSibling?.textContent?.trim()).toBe('Sign up');
     expect(screen.find('app-error-box b')).toBeNull();
     expect(screen.env.nav.operations).toEqual([]);
     expect(screen.find<HTMLIonInputElement>('#sign-up-name')!.value).toBe('Kavita Rao');
@@ -186,6 +188,22 @@ describe('SignUpPage', () => {
     expect(screen.env.overlays.alerts.filter((a) => a.header === 'Network/Connection error')).toHaveLength(1);
     expect(screen.env.nav.operations).toEqual([]);
     expect(screen.find<HTMLIonInputElement>('#sign-up-name')!.value).toBe('Kavita Rao');
+  });
+
+  it('no reply at all: beside the service notice, plainly that nothing was sent, with every field as typed', async () => {
+    const screen = await open();
+    await screen.fill();
+    await screen.signUp();
+    screen.env.server.last('signup').fail();
+    await screen.stable();
+    expect(screen.text('app-error-box')).toBe(SIGNUP_NO_NETWORK);
+    expect(screen.env.nav.operations).toEqual([]);
+    expect(
+      ['name', 'subtitle', 'mobile', 'email', 'devoffname', 'devmobile'].map(
+        (field) => screen.find<HTMLIonInputElement>(`#sign-up-${field}`)!.value,
+      ),
+    ).toEqual(['Kavita Rao', 'Insurance Consultant', '8123456789', 'kavita.rao@example.co.in', 'Meena Joshi', '9000000002']);
+    expect(screen.text('#sign-up-division')).toBe('Kolkotta -1');
   });
 
   it('a double tap sends one registration; after the reply a tap sends again', async () => {
@@ -254,6 +272,26 @@ describe('SignUpPage', () => {
       await screen.signUp();
       expect(screen.env.server.last('signup').body).not.toHaveProperty('profilepic');
       expect(screen.env.server.last('signup').body['name']).toBe('Kavita Rao');
+    });
+
+    it('the picked photo shows beside "Select your photo" while it uploads; a failed one gives way to the one before', async () => {
+      const screen = await open();
+      const shown = () => screen.find('img.picked-photo')?.getAttribute('src');
+      expect(shown()).toBeUndefined();
+      screen.env.picker.answer = { path: PICKED, preview: 'blob:first' };
+      await screen.selectPhoto();
+      await screen.stable();
+      expect(shown()).toBe('blob:first');
+      screen.env.uploader.reply(JSON.stringify({ pic_url: PIC }));
+      await screen.wait(1500);
+      expect(shown()).toBe('blob:first');
+      screen.env.picker.answer = { path: PICKED, preview: 'blob:second' };
+      await screen.selectPhoto();
+      await screen.stable();
+      expect(shown()).toBe('blob:second');
+      screen.env.uploader.fail();
+      await screen.wait(1500);
+      expect(shown()).toBe('blob:first');
     });
 
     it('a failed second photo keeps the first one', async () => {

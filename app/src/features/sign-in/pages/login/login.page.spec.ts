@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { KEY_CLIENT_ID, KEY_PENDING_ID, KEY_PENDING_MOBILE, KEY_RECORD, SessionStore } from '../../../../session/session.store';
 import { openPage } from '../../../../testing/page-harness';
 import { navigated, settle, testEnv, testProviders } from '../../../../testing/test-env';
-import { LoginPage, MOBILE_REQUIRED, MOBILE_TEN_DIGITS, NOT_REGISTERED } from './login.page';
+import { LoginPage, MOBILE_REQUIRED, MOBILE_TEN_DIGITS, NOT_REGISTERED, REGISTRATION_DONE } from './login.page';
 
 describe('LoginPage', () => {
   let env: ReturnType<typeof testEnv>;
@@ -60,6 +60,14 @@ describe('LoginPage', () => {
   });
 
   describe('validation', () => {
+    it('after a registration: says it is done, with the number in the field, ready to send', async () => {
+      const screen = await openPage(LoginPage, { env, inputs: { registered: '8123456789' } });
+      expect(screen.text('.registration-done')).toBe(REGISTRATION_DONE);
+      expect(screen.find<HTMLIonInputElement>('ion-input')!.value).toBe('8123456789');
+      await screen.submit();
+      expect(env.server.last('login').body['mobile']).toBe('8123456789');
+    });
+
     it('shows no error text before the first submit attempt', async () => {
       const page = await open();
       await page.type('12');

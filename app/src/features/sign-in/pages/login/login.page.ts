@@ -6,6 +6,7 @@ import {
   OnInit,
   computed,
   inject,
+  input,
   signal,
   viewChild,
 } from '@angular/core';
@@ -24,10 +25,13 @@ import { isFailure } from '../../../../server-api/server-transport';
 import { SessionStore } from '../../../../session/session.store';
 import { hasFirstPaintLogo, takeOverFirstPaintLogo } from '../../../../ui/first-paint';
 import { InFlight } from '../../../../ui/in-flight';
+import { afterNextFrame } from '../../../../platform/next-task';
 
 export const NOT_REGISTERED = 'This mobile number is not register.';
 export const MOBILE_REQUIRED = 'Mobil no. is required';
 export const MOBILE_TEN_DIGITS = 'Mobile should be 10 digit no.';
+/** After an accepted sign-up: the registration is done, and the number to sign in with is in the field. */
+export const REGISTRATION_DONE = 'Your registration is done. Sign in with your mobile number below.';
 
 /** The whole value must be exactly ten digits. */
 function mobileError(mobile: string): string {
@@ -48,6 +52,10 @@ export class LoginPage extends Screen implements OnInit, AfterViewInit {
   private readonly session = inject(SessionStore);
   private readonly navigation = inject(NavigationService);
 
+  /** The mobile number of a registration just accepted on the sign-up screen. */
+  readonly registered = input<string>();
+  protected readonly registrationDone = REGISTRATION_DONE;
+
   readonly mobile = signal('');
   /** The field's error text; shown only from the first submit attempt on. */
   readonly mobileError = computed(() => mobileError(this.mobile()));
@@ -57,15 +65,25 @@ export class LoginPage extends Screen implements OnInit, AfterViewInit {
   private readonly logoSlot = viewChild.required<ElementRef<HTMLElement>>('logoSlot');
   /** The screen's own logo; none when it shows the static first screen's (the first start). */
   protected readonly ownLogo = signal(!hasFirstPaintLogo());
+  /**
+   * Whether the form is made: at once, except on the first screen of a start, where it is made after
+   * the screen's first frame (the static first screen covers both): two short tasks and frames instead
+   * of one long one.
+   */
+  protected readonly formMade = signal(this.ownLogo());
 
   ngOnInit(): void {
+    const registered = this.registered();
+    if (registered) this.mobile.set(registered);
     this.overlays.showBusy();
     if (this.session.readRecord()) void this.navigation.setRoot('HomePage');
     this.overlays.dismissBusy();
   }
 
   ngAfterViewInit(): void {
-    if (!this.ownLogo()) takeOverFirstPaintLogo(this.logoSlot().nativeElement, 'login-logo', 'Korvath Diamond');
+    if (this.ownLogo()) return;
+    takeOverFirstPaintLogo(this.logoSlot().nativeElement, 'login-logo', 'Korvath Diamond');
+    void afterNextFrame().then(() => this.formMade.set(true));
   }
 
   submit(): void {

@@ -86,7 +86,7 @@ describe('UserVerificationPage', () => {
       expect(env.overlays.loadingsCreated).toBe(0);
     });
 
-    it('an accepted code: the toast, then the pending id goes (mobile stays), the record is stored, root is home', async () => {
+    it('an accepted code: the pending id goes (mobile stays), the record is stored, root is home, then the toast there', async () => {
       const page = await open();
       const session = TestBed.inject(SessionStore);
       const order: string[] = [];
@@ -107,7 +107,7 @@ describe('UserVerificationPage', () => {
       await session.flushed();
 
       expect(env.overlays.toasts).toEqual([{ message: SIGNED_IN, duration: 6000, position: 'bottom' }]);
-      expect(order).toEqual(['clearPendingId toasts=1 nav=0', 'storeRecord toasts=1 nav=0']);
+      expect(order).toEqual(['clearPendingId toasts=0 nav=0', 'storeRecord toasts=0 nav=0']);
       expect(env.nav.operations).toEqual(['setRoot HomePage']);
       expect(env.store.data.has(KEY_PENDING_ID)).toBe(false);
       expect(env.store.data.get(KEY_PENDING_MOBILE)).toBe('9876543210');

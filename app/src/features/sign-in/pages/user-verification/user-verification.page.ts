@@ -83,9 +83,9 @@ export class UserVerificationPage extends Screen implements OnInit {
       this.codeRejected.set(true);
       return;
     }
-    void this.wordpress.presentToast(SIGNED_IN);
     this.session.clearPendingId();
     this.session.storeRecord(outcome.record);
-    void this.navigation.setRoot('HomePage');
+    // On the home screen it is meant for: a toast leaves with the screen it was shown on.
+    void this.navigation.setRoot('HomePage').then(() => this.wordpress.presentToast(SIGNED_IN));
   }
 }

@@ -155,7 +155,11 @@ export class SilvertabPage extends Screen implements OnInit {
     const imageUrl = content.sw_img;
     const end = await after(INLINE_GAP_MS, () =>
       this.poster.inlineInTurn(
-        { url: this.branding().photo, inlined: (data) => data && this.branding.update((b) => ({ ...b, photo: data })) },
+        {
+          url: this.branding().photo,
+          photo: true,
+          inlined: (data) => data && this.branding.update((b) => ({ ...b, photo: data })),
+        },
         () => {
           if (!imageUrl) return undefined;
           // Shown from its URL at once, with its band, while its data is on the way.
