@@ -87,10 +87,22 @@ test.describe('the PNG rendered ahead of "Share"', () => {
     expect(await aheadTaken(page)).toBe(1);
 
     // A new name, shared in the same breath as Submit: the PNG ahead is stale, the tap renders the card as it is.
+    // On a loaded machine the card can be quiet long enough between the two taps to be made ahead anew; then
+    // the tap may take that PNG, but only one made of the card with the new name.
     await top.locator('ion-input.name-input input').fill('ravi kumar');
+    const submitted = await now(page);
     await top.getByRole('button', { name: 'Submit' }).click();
     const ravi = await share(page);
-    expect(await aheadTaken(page)).toBe(1);
+    const takenForRavi = await aheadTaken(page);
+    expect([1, 2]).toContain(takenForRavi);
+    if (takenForRavi === 2) {
+      expect(
+        await page.evaluate(
+          (since) => performance.getEntriesByName('poster-render:plan').some((e) => e.startTime > since),
+          submitted,
+        ),
+      ).toBe(true);
+    }
     expect(await differenceIn(page, asha, ravi, '.print-digital-card', '.customer-name')).toBeGreaterThan(2);
     expect(await differenceIn(page, asha, ravi, '.print-digital-card', 'app-branding-block')).toBeLessThan(1);
 
@@ -100,7 +112,7 @@ test.describe('the PNG rendered ahead of "Share"', () => {
     await expect(top.locator('.customer-name')).toHaveText('asha devi');
     await renderedAhead(page, await now(page));
     const ashaAgain = await share(page);
-    expect(await aheadTaken(page)).toBe(2);
+    expect(await aheadTaken(page)).toBe(takenForRavi + 1);
     expect(await differenceIn(page, asha, ashaAgain, '.print-digital-card', '.print-digital-card')).toBeLessThan(0.5);
     expect(await differenceIn(page, ravi, ashaAgain, '.print-digital-card', '.customer-name')).toBeGreaterThan(2);
   });
