@@ -507,7 +507,9 @@ for (const e of entries) {
   checks.push([`${e.name}: the upload route answers a photo with its pic_url`, res.ok && typeof reply?.pic_url === 'string']);
 }
 
-// A news item scheduled a minute ahead (WordPress publishes anything sooner at once), looked at after the load.
+// A news item scheduled a minute ahead (WordPress publishes anything sooner at once), looked at once its time has
+// come, between two measurements and before any sw_daily_news load after it: with no cron, nothing but that time
+// makes it the day's item. It is deleted then, so that the load measures the demo's item throughout.
 /** @param {string} base @returns {Promise<string | undefined>} */
 const newsTitle = async (base) => (await action(base, { action: 'sw_daily_news', ...who }))?.sw_title;
 const scheduled = `Scale run scheduled news ${Date.now()}`;
@@ -642,10 +644,23 @@ const snapshot = async () => {
     mariadb: cpuSeconds([dbPid]),
   };
 };
+let scheduledPending = true;
+/** @param {boolean} now whether to wait for its time rather than look later */
+async function scheduledCheck(now) {
+  if (!scheduledPending || (!now && Date.now() < scheduledAt + 2000)) return;
+  scheduledPending = false;
+  await sleep(Math.max(0, scheduledAt + 2000 - Date.now()));
+  await nextReplyShows(
+    'a news item scheduled a minute ahead is the next sw_daily_news once its time has come',
+    async (b) => (await newsTitle(b)) === scheduled,
+  );
+  change('delete', scheduledId);
+}
 for (const round of [1, 2]) {
   for (const l of loaded) {
     for (const c of connections) {
       for (const e of entries) {
+        await scheduledCheck(l.name === 'sw_daily_news');
         const script = /** @type {string} */ (scripts.get(l.name));
         const run = { url: e.base + ROUTE, script, connections: c, cores: lay.load.cores, threads: lay.load.count, children };
         await runWrk({ ...run, seconds: warmup });
@@ -683,7 +698,8 @@ for (const round of [1, 2]) {
 // ---- a content change shows in the next reply ----
 /** @param {string} name @param {(base: string) => Promise<boolean>} see */
 async function nextReplyShows(name, see) {
-  for (const e of entries) checks.push([`${e.name}: ${name}`, await see(e.base)]);
+  // The fast path first: a reply of the full route may have done what the fast path should see by itself.
+  for (const e of [...entries].reverse()) checks.push([`${e.name}: ${name}`, await see(e.base)]);
 }
 /** @param {string} base @returns {Promise<any[]>} */
 const plans = async (base) => {
@@ -710,13 +726,7 @@ await nextReplyShows('once deleted, the next sw_daily_news is the one before', a
   const t = await newsTitle(b);
   return typeof t === 'string' && t !== '' && t !== headline;
 });
-// The item scheduled before the load, once its time has come; no cron runs to publish it.
-await sleep(Math.max(0, scheduledAt + 2000 - Date.now()));
-await nextReplyShows(
-  'a news item scheduled before the load is the next sw_daily_news once its time has come',
-  async (b) => (await newsTitle(b)) === scheduled,
-);
-change('delete', scheduledId);
+await scheduledCheck(true);
 
 // ---- tables ----
 const phpLog = path.join(tmp, 'php-errors.log');
