@@ -18,7 +18,7 @@
 // (8340: nginx there and one above, MariaDB two above), WP_SCALE_PHP_CORES (4), WP_SCALE_CHILDREN (one per PHP
 // core), WP_SCALE_CONNECTIONS (16,64), WP_SCALE_ACTIONS (a comma list of the actions below), WP_SCALE_GZIP (a
 // level 1-9, or off), WP_SCALE_FAST (the fast entry point's file, or off), WP_SCALE_QUERIES=1 prints each action's
-// statements with their values masked.
+// queries with their values masked, WP_SCALE_KEEP=1 keeps the run's folder (configuration and logs).
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -81,7 +81,16 @@ const children = new Set();
 /** @type {{ stop: () => Promise<void>, dir: string } | undefined} */
 let site;
 function cleanup() {
-  for (const c of children) c.kill('SIGKILL');
+  // nginx's and php-fpm's own processes too: they outlive a master killed outright.
+  for (const c of children) {
+    for (const pid of c.pid ? processTree(c.pid).reverse() : []) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // gone already
+      }
+    }
+  }
   if (site) {
     try {
       execFileSync('bash', [path.join(here, '../wordpress/tools/site.sh'), 'stop', site.dir], { stdio: 'ignore' });
@@ -380,11 +389,11 @@ const fast = Boolean(fastFile) && fs.existsSync(path.join(root, fastFile));
 fs.writeFileSync(path.join(tmp, 'php-fpm.conf'), fpmConf());
 fs.writeFileSync(path.join(tmp, 'nginx.conf'), nginxConf());
 const fpmArgs = ['-F', '-y', path.join(tmp, 'php-fpm.conf'), '-d', 'opcache.enable=1', ...(asRoot ? ['-R'] : [])];
-const fpmChild = spawn('taskset', ['-c', lay.php.cores, fpm, ...fpmArgs], { stdio: ['ignore', 'ignore', 'pipe'] });
+const fpmChild = spawn('taskset', ['-c', lay.php.cores, fpm, ...fpmArgs], { stdio: 'ignore' });
 children.add(fpmChild);
 for (let i = 0; i < 100 && !fs.existsSync(sock); i++) await sleep(100);
 const nginxArgs = ['-e', path.join(tmp, 'nginx', 'error.log'), '-c', path.join(tmp, 'nginx.conf')];
-const nginxChild = spawn('taskset', ['-c', lay.php.cores, 'nginx', ...nginxArgs], { stdio: ['ignore', 'ignore', 'pipe'] });
+const nginxChild = spawn('taskset', ['-c', lay.php.cores, 'nginx', ...nginxArgs], { stdio: 'ignore' });
 children.add(nginxChild);
 let up = false;
 for (let i = 0; i < 100 && !up; i++) {
