@@ -19,6 +19,7 @@ for (const bench of [
   'render.mjs',
   'poster-task.mjs',
   'scale.mjs',
+  'wordpress-scale.mjs',
 ]) {
   console.log(`\n=== ${bench} ===`);
   const { status } = spawnSync(process.execPath, [join(here, bench)], { cwd: repo, stdio: 'inherit' });

@@ -7,7 +7,7 @@
 // them) and that 10 simultaneous cold starts of 8 workers each succeed on a fresh SQLite folder and a fresh
 // PostgreSQL database. Each run is bounded in time; everything started is stopped again.
 // Cores: each server instance has a core of its own, PostgreSQL, HAProxy and wrk the others (taskset).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,6 +18,7 @@ import S3rver from 's3rver';
 import sharp from 'sharp';
 import { startPostgres } from '../server/scripts/postgres.mjs';
 import { API, DEMO_MOBILE } from '../scripts/tooling/outbox.cjs';
+import { childrenOf, coreRange, layCores, printTable, requireTools, rssMb, runWrk, stopped, wrkScript } from './pinned-load.mjs';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Math.min(Number(process.env.BENCH_SECONDS || 5), 30);
@@ -26,39 +27,37 @@ const ACTION = '/wp-json/wp/v2/velaro-app';
 // SCALE_PARTS=postgres,sqlite,cold runs only those parts (all by default).
 const parts = new Set((process.env.SCALE_PARTS || 'postgres,sqlite,cold').split(',').map((p) => p.trim()));
 
-for (const tool of ['wrk', 'haproxy', 'taskset']) {
-  if (spawnSync('sh', ['-c', `command -v ${tool}`]).status !== 0) {
-    console.error(`The scale run needs ${tool} (Debian: apt-get install ${tool === 'taskset' ? 'util-linux' : tool}).`);
-    process.exit(1);
-  }
-}
+requireTools('The scale run', [
+  ['wrk', 'wrk'],
+  ['haproxy', 'haproxy'],
+  ['taskset', 'util-linux'],
+]);
 
 const cpus = os.availableParallelism();
-/** @param {number} from @param {number} n */
-const range = (from, n) => `${from}-${from + n - 1}`;
+const range = coreRange;
 // Instances on cores 0-3 (or the SQLite workers on 0-7), the rest for PostgreSQL, HAProxy and wrk. PostgreSQL
 // gets the most: four instances load it hardest (a fifth core took get_silver_plans at four instances from
 // 16-18k to 25k req/s here; HAProxy's three threads kept up).
-const plan =
-  cpus >= 12
-    ? {
-        pg: range(4, 5),
-        haproxy: range(9, 3),
-        haproxyThreads: 3,
-        wrk: range(12, cpus - 12),
-        wrkThreads: cpus - 12,
-        sqliteWrk: range(8, cpus - 8),
-        sqliteWrkThreads: cpus - 8,
-      }
-    : {
-        pg: range(4, 2),
-        haproxy: '6',
-        haproxyThreads: 1,
-        wrk: range(7, cpus - 7),
-        wrkThreads: Math.max(1, cpus - 7),
-        sqliteWrk: range(Math.min(cpus - 2, 6), 2),
-        sqliteWrkThreads: 2,
-      };
+const big = cpus >= 12;
+const lay = layCores(cpus, [
+  ['instances', 4],
+  ['pg', big ? 5 : 2],
+  ['haproxy', big ? 3 : 1],
+  ['wrk', 'rest'],
+]);
+const sqliteLay = layCores(cpus, [
+  ['workers', 8],
+  ['wrk', 'rest'],
+]);
+const plan = {
+  pg: lay.pg.cores,
+  haproxy: lay.haproxy.cores,
+  haproxyThreads: lay.haproxy.count,
+  wrk: lay.wrk.cores,
+  wrkThreads: lay.wrk.count,
+  sqliteWrk: big ? sqliteLay.wrk.cores : range(Math.min(cpus - 2, 6), 2),
+  sqliteWrkThreads: big ? sqliteLay.wrk.count : 2,
+};
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'korvath-scale-'));
 const children = new Set();
@@ -112,9 +111,6 @@ function startInstance(env, cores) {
   });
 }
 
-/** @param {import('node:child_process').ChildProcess} child @returns {Promise<void>} */
-const stopped = (child) => new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', () => r())));
-
 /**
  * @param {string} base
  * @param {Record<string, unknown>} body
@@ -140,93 +136,19 @@ const codeOf = (messages, mobile) => /\b\d{6,8}\b/.exec(messages.find((m) => m.t
  * @param {number} pid
  */
 function rssOf(pid) {
-  /** @type {number[]} */
-  const all = [];
-  /** @param {string | number} p */
-  const read = (p) => {
-    try {
-      return Math.round(Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${p}/status`, 'utf8'))?.[1] ?? 0) / 1024);
-    } catch {
-      return 0;
-    }
-  };
-  const kids = fs
-    .readdirSync('/proc')
-    .filter((d) => /^\d+$/.test(d))
-    .filter((d) => {
-      try {
-        return fs.readFileSync(`/proc/${d}/stat`, 'utf8').split(') ')[1].split(' ')[1] === String(pid);
-      } catch {
-        return false;
-      }
-    });
-  for (const k of kids) all.push(read(k));
-  return kids.length ? all : [read(pid)];
+  const kids = childrenOf(pid);
+  return kids.length ? kids.map(rssMb) : [rssMb(pid)];
 }
 
 /** @param {string} name @param {Record<string, unknown>} body */
-function luaFor(name, body) {
-  const file = path.join(tmp, `${name}.lua`);
-  const json = JSON.stringify({ ...body, ...API });
-  fs.writeFileSync(
-    file,
-    `wrk.method = "POST"\nwrk.headers["Content-Type"] = "application/json"\nwrk.body = ${JSON.stringify(json)}\n`,
-  );
-  return file;
-}
+const luaFor = (name, body) => wrkScript(path.join(tmp, `${name}.lua`), { body: JSON.stringify({ ...body, ...API }) });
 
 /**
- * One wrk run: req/s, p50 and p99 in ms, errors (socket errors and replies other than 2xx/3xx). Run beside this
- * process's event loop, which serves the bucket meanwhile.
- */
-/**
+ * One wrk run beside this process's event loop, which serves the bucket meanwhile.
  * @param {string} url @param {string} lua @param {number} connections @param {string} cores @param {number} threads
  */
-async function wrk(url, lua, connections, cores, threads) {
-  const t = Math.min(threads, connections);
-  const child = spawn(
-    'taskset',
-    [
-      '-c',
-      cores,
-      'wrk',
-      '-t',
-      String(t),
-      '-c',
-      String(connections),
-      '-d',
-      `${seconds}s`,
-      '--timeout',
-      '10s',
-      '--latency',
-      '-s',
-      lua,
-      url,
-    ],
-    { stdio: ['ignore', 'pipe', 'ignore'] },
-  );
-  children.add(child);
-  let out = '';
-  child.stdout.on('data', (c) => (out += c));
-  const killer = setTimeout(() => child.kill('SIGKILL'), (seconds + 30) * 1000);
-  await stopped(child);
-  clearTimeout(killer);
-  children.delete(child);
-  /** @param {string} label */
-  const ms = (label) => {
-    const m = new RegExp(`${label}%\\s+([\\d.]+)(us|ms|s)`).exec(out);
-    if (!m) return NaN;
-    return Number(m[1]) * (m[2] === 'us' ? 0.001 : m[2] === 's' ? 1000 : 1);
-  };
-  const socket = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(out);
-  const non2xx = Number(/Non-2xx or 3xx responses: (\d+)/.exec(out)?.[1] ?? 0);
-  return {
-    rps: Math.round(Number(/Requests\/sec:\s+([\d.]+)/.exec(out)?.[1] ?? 0)),
-    p50: ms('50'),
-    p99: ms('99'),
-    errors: non2xx + (socket ? socket.slice(1).reduce((n, v) => n + Number(v), 0) : 0),
-  };
-}
+const wrk = (url, lua, connections, cores, threads) =>
+  runWrk({ url, script: lua, connections, cores, threads, seconds, children });
 
 /** @param {string} base @param {string} mobile */
 async function signIn(base, mobile) {
@@ -466,16 +388,15 @@ await admin.end();
 // ---- Tables ----
 /** @param {number} x */
 const fmt = (x) => (Number.isFinite(x) ? x.toFixed(2) : '-');
-console.log('\n| setup | action | conns | req/s | p50 ms | p99 ms | errors | RSS per instance (MB) |');
-console.log('|---|---|---|---|---|---|---|---|');
-for (const r of table)
-  console.log(
-    `| ${r.setup} | ${r.action} | ${r.connections} | ${r.rps} | ${fmt(r.p50)} | ${fmt(r.p99)} | ${r.errors} | ${r.rss} |`,
-  );
+console.log();
+printTable(
+  ['setup', 'action', 'conns', 'req/s', 'p50 ms', 'p99 ms', 'errors', 'RSS per instance (MB)'],
+  table.map((r) => [r.setup, r.action, r.connections, r.rps, fmt(r.p50), fmt(r.p99), r.errors, r.rss]),
+);
 /** @param {string} setup @param {string} action @param {number} c */
 const rps = (setup, action, c) => table.find((r) => r.setup === setup && r.action === action && r.connections === c)?.rps ?? 0;
-console.log('\n| scaling | action | conns | factor | goal |');
-console.log('|---|---|---|---|---|');
+/** @type {(string | number)[][]} */
+const scaling = [];
 let missed = 0;
 for (const action of ['get_updated_user', 'get_silver_plans', 'get_img_to_base']) {
   for (const c of [64, 256]) {
@@ -487,23 +408,23 @@ for (const action of ['get_updated_user', 'get_silver_plans', 'get_img_to_base']
     const pgGoal = action === 'get_img_to_base' ? null : 3;
     const liteGoal = action === 'get_img_to_base' ? null : 2.5;
     if (parts.has('postgres')) {
-      console.log(
-        `| PostgreSQL 1 -> 4 instances | ${action} | ${c} | ${pgFactor.toFixed(2)}x | ${pgGoal ? `>= ${pgGoal}x` : '-'} |`,
-      );
+      scaling.push(['PostgreSQL 1 -> 4 instances', action, c, `${pgFactor.toFixed(2)}x`, pgGoal ? `>= ${pgGoal}x` : '-']);
       if (pgGoal && pgFactor < pgGoal) missed++;
     }
     if (parts.has('sqlite')) {
-      console.log(
-        `| SQLite 1 -> 4 workers | ${action} | ${c} | ${liteFactor4.toFixed(2)}x | ${liteGoal ? `>= ${liteGoal}x` : '-'} |`,
-      );
-      console.log(`| SQLite 1 -> 8 workers | ${action} | ${c} | ${liteFactor8.toFixed(2)}x | - |`);
+      scaling.push(['SQLite 1 -> 4 workers', action, c, `${liteFactor4.toFixed(2)}x`, liteGoal ? `>= ${liteGoal}x` : '-']);
+      scaling.push(['SQLite 1 -> 8 workers', action, c, `${liteFactor8.toFixed(2)}x`, '-']);
       if (liteGoal && liteFactor4 < liteGoal) missed++;
     }
   }
 }
-console.log('\n| check | result |');
-console.log('|---|---|');
-for (const [name, ok] of checks) console.log(`| ${name} | ${ok ? 'ok' : 'FAILED'} |`);
+console.log();
+printTable(['scaling', 'action', 'conns', 'factor', 'goal'], scaling);
+console.log();
+printTable(
+  ['check', 'result'],
+  checks.map(([name, ok]) => [name, ok ? 'ok' : 'FAILED']),
+);
 const failedChecks = checks.filter(([, ok]) => !ok).length;
 console.log(
   `\ncores: ${cpus}; instances on 0-3, PostgreSQL on ${plan.pg}, HAProxy on ${plan.haproxy}, wrk on ${plan.wrk} (${plan.wrkThreads} threads); SQLite workers on 0-7, wrk on ${plan.sqliteWrk}`,

@@ -55,6 +55,7 @@ const steps = [
   ['app unit tests', ['run', 'test', '-w', 'app']],
   ['server tests', ['run', 'test', '-w', 'server']],
   ['tooling tests', ['exec', '--', 'node', '--test', 'scripts/tooling/']],
+  ['benchmark helpers', ['exec', '--', 'node', '--test', 'bench/pinned-load.test.mjs']],
   ['plugin checks', ['php', 'wordpress/tests/unit.php']],
   ['plugin checks inside WordPress', ['bash', 'wordpress/tests/integration.sh']],
   ['contract suite, substitute server', ['run', 'test:substitute', '-w', 'contract']],

@@ -5,12 +5,14 @@
 # imported, served by `php -S` through router.php.
 #
 #   site.sh start DIR [--port P] [--db-port P] [--app-dir D] [--faketime] [--env E] [--workers N]
-#                     [--option NAME=VALUE]... [--define NAME=VALUE]... [--no-debug] [--no-demo]
+#                     [--option NAME=VALUE]... [--define NAME=VALUE]... [--no-debug] [--no-demo] [--no-web]
 #   site.sh stop DIR
 #
 # `start` waits until the site answers and leaves DIR/site.env (URL, admin and
 # editor passwords, ports) for the callers. With --faketime the web server runs
 # under libfaketime and reads its clock offset from DIR/faketime (e.g. "+1d").
+# With --no-web nothing listens on --port: the caller serves DIR/root there
+# itself (the WordPress scale run's nginx and php-fpm); MariaDB runs as usual.
 set -euo pipefail
 
 here="$(cd "$(dirname "$0")" && pwd)"
@@ -57,6 +59,7 @@ fake=0
 env_type=development
 workers=8
 debug=true
+web=1
 options=()
 defines=""
 while [ $# -gt 0 ]; do
@@ -71,6 +74,7 @@ while [ $# -gt 0 ]; do
     --no-debug) debug=false; shift ;;
     # Without the demo content: import it as the operator's guide does.
     --no-demo) options+=("--no-demo"); shift ;;
+    --no-web) web=0; shift ;;
     --define)
       [[ "$2" =~ ^[A-Z_][A-Z0-9_]*=[A-Za-z0-9_.:/,-]*$ ]] || die "--define takes NAME=VALUE (letters, digits and _.:/,- only)"
       defines+="define( '${2%%=*}', '${2#*=}' );"$'\n'
@@ -181,6 +185,11 @@ ENV
 fi
 
 # --- web server ------------------------------------------------------------
+if [ "$web" = 0 ]; then
+  trap - EXIT
+  echo "WordPress with the plugin in $dir/root for $url, MariaDB on port $db_port (no web server)"
+  exit 0
+fi
 launcher=()
 if [ "$fake" = 1 ]; then
   lib="$(find /usr/lib -name 'libfaketime.so.1' -path '*faketime*' 2>/dev/null | head -n 1)"
