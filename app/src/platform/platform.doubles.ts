@@ -5,26 +5,11 @@ import { AppChrome } from './app-chrome';
 import { FileUploader, UploadRequest } from './file-uploader';
 import { ImageViewer } from './image-viewer';
 import { KeptChange, KeptEntry, KeptStore } from './kept-store';
-import { KeyValueStore } from './key-value-store';
 import { AudioOptions, MediaPlayer, VideoOptions } from './media-player';
 import { MessageBox } from './message-box';
 import { PhotoPicker, PhotoPickOptions, PickedPhoto } from './photo-picker';
 import { ImageShared, PngImage, ShareSheet, TextShared } from './share-sheet';
 import { SystemBrowser } from './system-browser';
-
-@Injectable()
-export class MemoryKeyValueStore extends KeyValueStore {
-  readonly data = new Map<string, string>();
-  async get(key: string): Promise<string | null> {
-    return this.data.get(key) ?? null;
-  }
-  async set(key: string, value: string): Promise<void> {
-    this.data.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.data.delete(key);
-  }
-}
 
 @Injectable()
 export class MemoryKeptStore extends KeptStore {

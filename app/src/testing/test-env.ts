@@ -23,8 +23,8 @@ import {
   FakeShareSheet,
   FakeSystemBrowser,
   MemoryKeptStore,
-  MemoryKeyValueStore,
 } from '../platform/platform.doubles';
+import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import { FakeElementRenderer } from '../poster-render/render.doubles';
 import { ShareSheet } from '../platform/share-sheet';
 import { SystemBrowser } from '../platform/system-browser';
