@@ -11,8 +11,8 @@ import { NavigationService } from '../../../../navigation/navigation.service';
 import { Screen } from '../../../../navigation/screen';
 import { SignInClient } from '../../../../server-api/clients/sign-in.client';
 import { isFailure } from '../../../../server-api/server-transport';
-import { WordpressService } from '../../../../server-api/wordpress.service';
 import { SessionStore } from '../../../../session/session.store';
+import { Overlays, SERVICE_TOAST_MS } from '../../../../overlays/overlays';
 import { InFlight } from '../../../../ui/in-flight';
 
 export const SIGNED_IN = 'Logg in successfully.';
@@ -28,7 +28,7 @@ const RESEND_WAIT_MS = 15000;
   imports: [IonContent, IonHeader, IonInput, IonButton, IonNote, HeaderToolbarComponent, ErrorBoxComponent],
 })
 export class UserVerificationPage extends Screen implements OnInit {
-  private readonly wordpress = inject(WordpressService);
+  private readonly overlays = inject(Overlays);
   private readonly signIn = inject(SignInClient);
   private readonly session = inject(SessionStore);
   private readonly navigation = inject(NavigationService);
@@ -86,6 +86,6 @@ export class UserVerificationPage extends Screen implements OnInit {
     this.session.clearPendingId();
     this.session.storeRecord(outcome.record);
     // On the home screen it is meant for: a toast leaves with the screen it was shown on.
-    void this.navigation.setRoot('HomePage').then(() => this.wordpress.presentToast(SIGNED_IN));
+    void this.navigation.setRoot('HomePage').then(() => this.overlays.toast(SIGNED_IN, SERVICE_TOAST_MS));
   }
 }
