@@ -4,7 +4,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { HeaderToolbarComponent } from '../../../../ui/header-toolbar/header-toolbar.component';
 import { PagedList, ShowMoreDirective } from '../../../../ui/paged-list/paged-list';
 import { NavigationService } from '../../../../navigation/navigation.service';
-import { NO_RECORDS } from '../../silver-list.service';
+import { NO_RECORDS } from '../../silver-list-loader';
 import { Screen } from '../../../../navigation/screen';
 import { CatalogueClient } from '../../../../server-api/clients/catalogue.client';
 import { isFailure } from '../../../../server-api/server-transport';
