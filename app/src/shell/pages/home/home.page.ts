@@ -15,6 +15,7 @@ import { UserRecord } from '../../../server-api/replies/user-record';
 
 const REFRESH_DELAY_MS = 600;
 
+/** The home screen: the Silver and Gold tiles and the side menu; the agent's record refreshed 600 ms after it has loaded. */
 @Component({
   selector: 'page-home',
   templateUrl: './home.page.html',

@@ -100,6 +100,7 @@ function updateFields(values: ProfileValues, record: UserRecord): UpdateFields {
   return { ...values, mobile: asHeld(record.mobile, values.mobile), devmobile: asHeld(record.devmobile, values.devmobile) };
 }
 
+/** The account screen (My account): the agent's profile as the server holds it, its update, and "Log Out". */
 @Component({
   selector: 'page-my-account',
   templateUrl: './my-account.page.html',

@@ -20,6 +20,7 @@ export const CODE_REQUIRED = 'Verification code is required';
 /** How long the resend line stays hidden: after load, and after each resend's reply. */
 const RESEND_WAIT_MS = 15000;
 
+/** The code verification screen: the one-time code sent to the number typed on the login screen, and its resend line. */
 @Component({
   selector: 'page-user-verification',
   templateUrl: './user-verification.page.html',

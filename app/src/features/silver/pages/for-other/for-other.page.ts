@@ -24,7 +24,7 @@ export const NAME_MISSING = "Enter the customer's name and tap Submit.";
  */
 const CUSTOMER_PHOTO: PhotoPickOptions = { quality: 60, result: 'base64', maxSide: 1080 };
 
-/** A greeting poster for one customer: the name above the image, the customer's photo over it, the agent's band below. */
+/** The customer poster: a greeting for one customer, the name above the image, the customer's photo over it, the agent's band below. */
 @Component({
   selector: 'page-for-other',
   templateUrl: './for-other.page.html',

@@ -11,7 +11,7 @@ import { PosterScreen } from '../../poster-screen';
 /** LIC plans and LIC circulars: their posters carry the image alone. */
 const UNBRANDED_CATEGORIES = [4, 5];
 
-/** The poster screen: the catalogue image with the agent's branding, shared as a PNG. */
+/** The poster screen: one catalogue image with the agent's branding (none on LIC plans and circulars), shared as a PNG. */
 @Component({
   selector: 'page-silvercatdetails',
   templateUrl: './silvercatdetails.page.html',

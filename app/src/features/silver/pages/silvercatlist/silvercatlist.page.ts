@@ -16,7 +16,7 @@ import { SilverPost } from '../../../../server-api/replies/catalogue.replies';
 /** The category whose posts open the tabbed post view directly. */
 const COMBO_CATEGORY = 20;
 
-/** A category's posts. */
+/** The category list: a category's posts. */
 @Component({
   selector: 'page-silvercatlist',
   templateUrl: './silvercatlist.page.html',

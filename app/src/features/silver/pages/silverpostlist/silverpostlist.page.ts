@@ -9,7 +9,7 @@ import { Screen } from '../../../../navigation/screen';
 import { CatalogueClient } from '../../../../server-api/clients/catalogue.client';
 import { isFailure } from '../../../../server-api/server-transport';
 
-/** An entry's images, two to a row; registered, though no screen opens it. */
+/** The image list: an entry's images, two to a row; registered, though no screen opens it. */
 @Component({
   selector: 'page-silverpostlist',
   templateUrl: './silverpostlist.page.html',

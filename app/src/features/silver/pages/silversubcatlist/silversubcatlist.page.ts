@@ -29,7 +29,7 @@ function entryScreen(postId: unknown, type: string): 'SilvertabPage' | 'ForOther
   return 'SilvercatdetailsPage';
 }
 
-/** A post's entries; a tapped entry's content opens the screen that presents it. */
+/** The entry list: a post's entries; a tapped entry's content opens the screen that presents it. */
 @Component({
   selector: 'page-silversubcatlist',
   templateUrl: './silversubcatlist.page.html',

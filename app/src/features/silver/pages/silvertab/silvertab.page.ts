@@ -32,7 +32,7 @@ const TABS: readonly { key: TabKey; icon: string; label: string }[] = [
   { key: 3, icon: 'clipboard-outline', label: 'Plan' },
 ];
 
-/** A combo entry: its image as a branded poster, its SMS text as a picture, its PDF and plan sheet. */
+/** The tabbed post view of a combo entry: its image as a branded poster, its SMS text as a picture, its PDF and plan sheet. */
 @Component({
   selector: 'page-silvertab',
   templateUrl: './silvertab.page.html',
