@@ -92,6 +92,7 @@ export class SilvertabPage extends PosterScreen {
       },
       async () => {
         const answered = await this.inlinePhoto()();
+        // However the photo's request ended, the image shows from its URL while its data is on the way.
         if (imageUrl) this.image.set(imageUrl);
         return answered && !!imageUrl;
       },
