@@ -20,6 +20,10 @@ const typeChecked = {
   '@typescript-eslint/no-unnecessary-type-assertion': 'error',
 };
 
+/** Ionic's entry points that bring every component along: the package's index and its lazy-loading one. */
+const IONIC_INDEXES = ['@ionic/angular', '@ionic/angular/lazy'];
+const IONIC_ENTRY_POINTS = "Import each Ionic component or controller from its own entry point ('@ionic/angular/ion-button').";
+
 /** Type information for the files of one tsconfig. */
 const typed = (files, project, extra = {}) => ({
   files,
@@ -70,21 +74,23 @@ export default tseslint.config(
     },
   },
   {
-    // Start-up size: the package's index makes every Ionic component that any screen uses part of
-    // the start-up code. Tests may use it; they never ship.
+    // Start-up size: the package's index, and its lazy-loading twin, make every Ionic component that
+    // any screen uses part of the start-up code, however they are imported. Tests may use them; they never ship.
     files: ['app/src/**/*.ts'],
     ignores: ['app/src/**/*.spec.ts', 'app/src/testing/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: '@ionic/angular',
-              message: "Import each Ionic component or controller from its own entry point ('@ionic/angular/ion-button').",
-            },
-          ],
+          paths: IONIC_INDEXES.map((name) => ({ name, message: IONIC_ENTRY_POINTS })),
         },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        ...IONIC_INDEXES.map((name) => ({
+          selector: `ImportExpression[source.value='${name}']`,
+          message: IONIC_ENTRY_POINTS,
+        })),
       ],
     },
   },

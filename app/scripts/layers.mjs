@@ -1,7 +1,9 @@
 // The import rules of the app's source: imports run downward through the
-// layers only, features do not import one another, and no file or folder
-// imports itself round a loop (type-only imports count: a type loop still
-// ties the files together). Tests and their harness are left out.
+// layers only, features do not import one another, no file or folder imports
+// itself round a loop (type-only imports count: a type loop still ties the
+// files together), app code never imports test code, and nothing but the
+// entry sits loose at the source's root, where the rules could not place it.
+// Tests and their harness are left out as importers.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import ts from 'typescript';
@@ -21,10 +23,22 @@ export const LAYERS = [
   ['config'],
 ];
 
-/** Source files that are not app code: tests and their harness. */
+/** Source files that are not app code: tests and their harness (fakes and fixtures included). */
 export function isTestFile(file) {
   return file.endsWith('.spec.ts') || file.startsWith('testing/');
 }
+
+/**
+ * What may sit at the source's root: the entry, and what the build takes from
+ * there by name (the page, the global styles, the service worker, the manifest).
+ */
+export const ROOT_FILES = ['main.ts', 'index.html', 'global.scss', 'sw.js', 'manifest.webmanifest'];
+
+/** A test double by its name: it belongs in testing/, beside the harness that provides it. */
+const DOUBLE_NAME = /(^|\/)fake-[^/]*\.ts$|\.doubles?\.ts$/;
+
+/** A file the code names by a URL of its own (a worker): an import all the same. */
+const URL_REFERENCE = /new\s+URL\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*,\s*import\.meta\.url\s*\)/g;
 
 function sourceFiles(dir, base = dir) {
   const files = [];
@@ -36,22 +50,37 @@ function sourceFiles(dir, base = dir) {
   return files;
 }
 
-/** Every relative import of the app code under `src`: file -> files it imports (from, to; paths below src). */
+/** The source file a relative import names: as written, with `.ts` added, for a `.js` suffix, or a folder's index. */
+function resolve(src, target) {
+  const candidates = [target, target + '.ts', target.replace(/\.[cm]?js$/, '.ts'), target + '/index.ts'];
+  return candidates.find((candidate) => candidate.endsWith('.ts') && existsSync(join(src, candidate)));
+}
+
+/**
+ * Every relative import of the app code under `src`: file -> file it imports
+ * (from, to; paths below src); `unresolved`, the imports that stay inside src
+ * and name no source file the rules can follow; `root`, the files at src's root.
+ */
 export function importGraph(src) {
   const files = sourceFiles(src).filter((file) => !isTestFile(file));
   const edges = [];
+  const unresolved = [];
   for (const file of files) {
-    const { importedFiles } = ts.preProcessFile(readFileSync(join(src, file), 'utf8'), true, true);
-    for (const { fileName } of importedFiles) {
+    const text = readFileSync(join(src, file), 'utf8');
+    const named = ts.preProcessFile(text, true, true).importedFiles.map(({ fileName }) => fileName);
+    for (const [, url] of text.matchAll(URL_REFERENCE)) named.push(url);
+    for (const fileName of named) {
       if (!fileName.startsWith('.')) continue;
       const target = join(dirname(file), fileName).split(sep).join('/');
-      const found = [target + '.ts', target + '/index.ts', target].find(
-        (candidate) => candidate.endsWith('.ts') && existsSync(join(src, candidate)),
-      );
+      // Outside the source (the data files at the repository's root): no layer to keep.
+      if (target.startsWith('../')) continue;
+      const found = resolve(src, target);
       if (found) edges.push({ from: file, to: found });
+      else unresolved.push({ from: file, to: fileName });
     }
   }
-  return { files, edges };
+  const root = readdirSync(src).filter((name) => statSync(join(src, name)).isFile());
+  return { files, edges, unresolved, root };
 }
 
 /** The folder a file belongs to for the rules: a feature's own folder, else its top folder (none for main.ts). */
@@ -104,9 +133,27 @@ export function loops(nodes, edges) {
 }
 
 /** Every breach of the rules in the graph, as lines a person can act on; none when the source keeps them. */
-export function breaches({ files, edges }) {
+export function breaches({ files, edges, unresolved = [], root = files.filter((file) => !file.includes('/')) }) {
   const faults = [];
+  for (const name of root) {
+    if (!ROOT_FILES.includes(name))
+      faults.push(`${name}: at the source's root, in no layer; only ${ROOT_FILES.join(', ')} sit there`);
+  }
+  for (const file of files) {
+    if (DOUBLE_NAME.test(file)) faults.push(`${file}: a test double outside testing/`);
+  }
+  for (const { from, to } of unresolved) {
+    faults.push(`${from} imports ${to}: no source file of the app, so the rules cannot follow it`);
+  }
   for (const { from, to } of edges) {
+    if (isTestFile(to)) {
+      faults.push(`${from} imports ${to}: app code never imports tests or their doubles`);
+      continue;
+    }
+    if (to === 'main.ts') {
+      faults.push(`${from} imports main.ts: the entry imports, nothing imports it`);
+      continue;
+    }
     const [a, b] = [unitOf(from), unitOf(to)];
     if (a === undefined || b === undefined || a === b) continue;
     const [ra, rb] = [rankOf(a), rankOf(b)];

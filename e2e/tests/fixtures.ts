@@ -128,17 +128,23 @@ export function admin(...args: string[]): string {
 export const test = base;
 export { expect };
 
-/** Replaces the Web Share API before the app loads, so that every shared file is kept in the page. */
-export async function keepShares(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+/**
+ * Replaces the Web Share API before the app loads, so that every share is kept
+ * in the page (`window.__kept`) instead of leaving it: the shares of files (a
+ * poster's PNG), or with `'text'` the shares of a text (the news item's
+ * message), as a phone that can share only that kind would.
+ */
+export async function keepShares(page: Page, kind: 'files' | 'text' = 'files'): Promise<void> {
+  await page.addInitScript((kind) => {
     const w = window as unknown as { __kept: ShareData[] };
     w.__kept = [];
     Object.defineProperty(navigator, 'canShare', {
       configurable: true,
-      value: (data?: ShareData) => !!data && Array.isArray(data.files) && data.files.length > 0,
+      value: (data?: ShareData) =>
+        kind === 'text' ? !!data?.text : !!data && Array.isArray(data.files) && data.files.length > 0,
     });
     Object.defineProperty(navigator, 'share', { configurable: true, value: async (data: ShareData) => void w.__kept.push(data) });
-  });
+  }, kind);
 }
 
 /** How many shares the page has kept. */
@@ -147,14 +153,16 @@ export function keptShares(page: Page): Promise<number> {
 }
 
 /**
- * The kept share at `index`: its keys, how many files, the PNG's size, its
- * bytes (Base64, to save and look at), and the share of pixels that are not
- * near-white in each of `bands` horizontal bands (to tell drawn areas apart).
+ * The kept share at `index`: how many shares are kept, its keys and text, how
+ * many files, the PNG's type, name and size, its bytes (Base64, to save and
+ * look at), and the share of pixels that are not near-white in each of `bands`
+ * horizontal bands (to tell drawn areas apart).
  */
 export async function keptPng(page: Page, index: number, bands = 10) {
   return page.evaluate(
     async ({ index, bands }) => {
-      const data = (window as unknown as { __kept: ShareData[] }).__kept[index];
+      const kept = (window as unknown as { __kept: ShareData[] }).__kept;
+      const data = kept[index];
       const file = data.files![0];
       const bitmap = await createImageBitmap(file);
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
@@ -179,9 +187,12 @@ export async function keptPng(page: Page, index: number, bands = 10) {
       let binary = '';
       for (let k = 0; k < bytes.length; k += 0x8000) binary += String.fromCharCode(...bytes.subarray(k, k + 0x8000));
       return {
+        count: kept.length,
         keys: Object.keys(data).sort(),
+        text: data.text,
         files: data.files!.length,
         type: file.type,
+        name: file.name,
         width: bitmap.width,
         height: bitmap.height,
         inked,

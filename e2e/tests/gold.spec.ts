@@ -1,5 +1,5 @@
 import { Locator, Page, Request } from '@playwright/test';
-import { action, demoRecord, expect, settled, snap, stack, storeSession, test, topPage } from './fixtures';
+import { action, demoRecord, expect, keepShares, settled, snap, stack, storeSession, test, topPage } from './fixtures';
 
 interface DailyItem {
   sw_title: string;
@@ -25,17 +25,11 @@ function recordActions(page: Page): Record<string, unknown>[] {
   return sent;
 }
 
-/** Keeps every text share and every window.open in the page instead of leaving it. */
-async function captureOutside(page: Page): Promise<void> {
+/** Keeps every window.open in the page instead of leaving it. */
+async function keepOpened(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __shares: ShareData[]; __opened: unknown[][] };
-    w.__shares = [];
+    const w = window as unknown as { __opened: unknown[][] };
     w.__opened = [];
-    Object.defineProperty(navigator, 'canShare', { configurable: true, value: (data?: ShareData) => !!data?.text });
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: ShareData) => void w.__shares.push(data),
-    });
     window.open = (...args: unknown[]) => {
       w.__opened.push(args);
       return null;
@@ -48,7 +42,8 @@ const player = (page: Page) => page.locator('ion-modal app-media-player');
 
 async function openGold(page: Page): Promise<Record<string, unknown>[]> {
   await storeSession(page);
-  await captureOutside(page);
+  await keepShares(page, 'text');
+  await keepOpened(page);
   const sent = recordActions(page);
   await page.goto('/#/home');
   await topPage(page).locator('ion-card', { hasText: 'KORVATH GOLD' }).click();
@@ -155,7 +150,7 @@ test.describe('Gold section', () => {
     const screen = topPage(page);
     const text = (await screen.locator('.sms-text').textContent())!;
     await screen.getByRole('button', { name: 'Combo SMS' }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __shares: ShareData[] }).__shares)).toEqual([{ text }]);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __kept: ShareData[] }).__kept)).toEqual([{ text }]);
 
     await screen.getByRole('button', { name: 'Combo PDF/Image' }).click();
     await expect

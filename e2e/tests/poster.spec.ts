@@ -1,60 +1,8 @@
 import { Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
-import { expect, settled, storeSession, test, topPage } from './fixtures';
+import { expect, keepShares, keptPng, keptShares, settled, storeSession, test, topPage } from './fixtures';
 
 const SHOTS = process.env.SHOT_DIR || '/tmp/korvath-shots';
-
-/** Replaces the Web Share API so that every share is kept in the page. */
-async function captureShares(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __shares: ShareData[] };
-    w.__shares = [];
-    Object.defineProperty(navigator, 'canShare', {
-      configurable: true,
-      value: (data?: ShareData) => !!data && Array.isArray(data.files) && data.files.length > 0,
-    });
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: ShareData) => void w.__shares.push(data),
-    });
-  });
-}
-
-interface SharedPng {
-  count: number;
-  keys: string[];
-  text: unknown;
-  files: number;
-  type: string;
-  name: string;
-  width: number;
-  height: number;
-  base64: string;
-}
-
-/** The share at `index`, its PNG decoded in the page. */
-async function shared(page: Page, index: number): Promise<SharedPng> {
-  return page.evaluate(async (i) => {
-    const shares = (window as unknown as { __shares: ShareData[] }).__shares;
-    const data = shares[i];
-    const file = data.files![0];
-    const bitmap = await createImageBitmap(file);
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    let binary = '';
-    for (let k = 0; k < bytes.length; k += 0x8000) binary += String.fromCharCode(...bytes.subarray(k, k + 0x8000));
-    return {
-      count: shares.length,
-      keys: Object.keys(data).sort(),
-      text: data.text,
-      files: data.files!.length,
-      type: file.type,
-      name: file.name,
-      width: bitmap.width,
-      height: bitmap.height,
-      base64: btoa(binary),
-    };
-  }, index);
-}
 
 /**
  * Compares the shared PNG with the poster image drawn at the same width: mean
@@ -64,7 +12,7 @@ async function shared(page: Page, index: number): Promise<SharedPng> {
 async function compare(page: Page, first: number, second?: number) {
   return page.evaluate(
     async ({ first, second }) => {
-      const shares = (window as unknown as { __shares: ShareData[] }).__shares;
+      const shares = (window as unknown as { __kept: ShareData[] }).__kept;
       const pixels = async (blob: Blob) => {
         const bitmap = await createImageBitmap(blob);
         const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
@@ -108,7 +56,7 @@ async function compare(page: Page, first: number, second?: number) {
 
 async function openPoster(page: Page, tile: string, post: string | null, entry: string): Promise<void> {
   await storeSession(page);
-  await captureShares(page);
+  await keepShares(page);
   await page.goto('/#/korvathsilver');
   await topPage(page).locator('.tile', { hasText: tile }).click();
   if (post) await topPage(page).getByText(post, { exact: true }).click();
@@ -120,7 +68,7 @@ async function openPoster(page: Page, tile: string, post: string | null, entry: 
   await settled(page);
 }
 
-function save(png: SharedPng, name: string): void {
+function save(png: { base64: string }, name: string): void {
   writeFileSync(`${SHOTS}/${name}`, Buffer.from(png.base64, 'base64'));
 }
 
@@ -147,12 +95,12 @@ test.describe('poster screen', () => {
 
     const screenLook = await band.locator('.lines').evaluate((el) => getComputedStyle(el).lineHeight);
     await topPage(page).getByRole('button', { name: 'Share' }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __shares: unknown[] }).__shares.length)).toBe(1);
+    await expect.poll(() => keptShares(page)).toBe(1);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     // The overrides went to the copy only.
     expect(await band.locator('.lines').evaluate((el) => getComputedStyle(el).lineHeight)).toBe(screenLook);
 
-    const png = await shared(page, 0);
+    const png = await keptPng(page, 0);
     save(png, 'shared-festival.png');
     expect(png).toMatchObject({ count: 1, keys: ['files', 'text'], text: '', files: 1, type: 'image/png' });
     expect(png.name).toMatch(/^korvath-poster-\d{4}-\d{2}-\d{2}-\d{6}\.png$/);
@@ -170,7 +118,7 @@ test.describe('poster screen', () => {
     // The agent's name is drawn in the band: without it, the band differs and the image does not.
     await band.locator('.name').evaluate((el) => (el.textContent = ''));
     await topPage(page).getByRole('button', { name: 'Share' }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __shares: unknown[] }).__shares.length)).toBe(2);
+    await expect.poll(() => keptShares(page)).toBe(2);
     const change = await compare(page, 0, 1);
     expect(change.changedAbove).toBe(0);
     expect(change.changedBelow).toBeGreaterThan(500);
@@ -181,8 +129,8 @@ test.describe('poster screen', () => {
     await expect(topPage(page).locator('app-branding-block')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/poster-lic-plans.png` });
     await topPage(page).getByRole('button', { name: 'Share' }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __shares: unknown[] }).__shares.length)).toBe(1);
-    const png = await shared(page, 0);
+    await expect.poll(() => keptShares(page)).toBe(1);
+    const png = await keptPng(page, 0);
     save(png, 'shared-lic-plans.png');
     expect(png.width).toBeGreaterThanOrEqual(1080);
     // The poster JPEG is square.
@@ -197,7 +145,7 @@ test.describe('poster screen', () => {
 
   test('pictures whose inlining failed still show in the PNG, or leave a clean space', async ({ page }) => {
     await storeSession(page);
-    await captureShares(page);
+    await keepShares(page);
     // No inline data at all, and the agent's photo cannot be loaded either.
     await page.route('**/wp-json/wp/v2/velaro-app', (route) =>
       route.request().postDataJSON()?.action === 'get_img_to_base' ? route.fulfill({ status: 500, body: '' }) : route.fallback(),
@@ -216,8 +164,8 @@ test.describe('poster screen', () => {
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/poster-not-inlined.png` });
     await topPage(page).getByRole('button', { name: 'Share' }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __shares: unknown[] }).__shares.length)).toBe(1);
-    const png = await shared(page, 0);
+    await expect.poll(() => keptShares(page)).toBe(1);
+    const png = await keptPng(page, 0);
     save(png, 'shared-not-inlined.png');
     expect(png.width).toBeGreaterThanOrEqual(1080);
     expect((await compare(page, 0)).topDiff).toBeLessThan(12);
@@ -225,7 +173,7 @@ test.describe('poster screen', () => {
 
   test('a photo whose inlining failed shows from its URL, on the card and in the PNG', async ({ page }) => {
     await storeSession(page);
-    await captureShares(page);
+    await keepShares(page);
     // The poster image comes inline; the photo's data never does.
     await page.route('**/wp-json/wp/v2/velaro-app', (route) => {
       const body = route.request().postDataJSON();
@@ -248,14 +196,14 @@ test.describe('poster screen', () => {
     await settled(page);
 
     await topPage(page).getByRole('button', { name: 'Share' }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __shares: unknown[] }).__shares.length)).toBe(1);
+    await expect.poll(() => keptShares(page)).toBe(1);
     // The middle of the photo's circle in the PNG, against the photo itself and against the empty frame's fill.
     const { toPhoto, toEmpty } = await page.evaluate(async () => {
       const top = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')].at(-1)!;
       const cardBox = top.querySelector('.print-digital-card')!.getBoundingClientRect();
       const img = top.querySelector<HTMLImageElement>('img.photo')!;
       const box = img.getBoundingClientRect();
-      const png = await createImageBitmap((window as unknown as { __shares: ShareData[] }).__shares[0].files![0]);
+      const png = await createImageBitmap((window as unknown as { __kept: ShareData[] }).__kept[0].files![0]);
       const scale = png.width / cardBox.width;
       const side = Math.round(box.width * 0.4 * scale);
       const x = Math.round((box.left - cardBox.left + box.width * 0.3) * scale);

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
+import { Overlays, SERVICE_TOAST_MS } from '../overlays/overlays';
 import { UserRecord } from '../server-api/replies/user-record';
-import { WordpressService } from '../server-api/wordpress.service';
 import { RefreshResult, SessionStore } from '../session/session.store';
 import { NavigationService } from './navigation.service';
 import { ScreenGuard } from './page-row';
@@ -12,7 +12,7 @@ export const SESSION_EXPIRED = 'Session is expired please login again.';
 export class SessionGuard {
   private readonly session = inject(SessionStore);
   private readonly navigation = inject(NavigationService);
-  private readonly wordpress = inject(WordpressService);
+  private readonly overlays = inject(Overlays);
 
   /** True when the screen may go on; otherwise sets root to the fallback page and the screen does nothing more. */
   passes(guard: ScreenGuard): boolean {
@@ -24,7 +24,7 @@ export class SessionGuard {
   /** Ends the session: the record goes, the login screen becomes the only screen, then the notice on it. */
   endSession(): void {
     this.session.removeRecord();
-    void this.navigation.setRoot('LoginPage').then(() => this.wordpress.presentToast(SESSION_EXPIRED));
+    void this.navigation.setRoot('LoginPage').then(() => this.overlays.toast(SESSION_EXPIRED, SERVICE_TOAST_MS));
   }
 
   /**

@@ -130,8 +130,8 @@ export class Overlays {
       this.busy = this.presented(this.ready.loading.create(BUSY_OPTIONS));
       return;
     }
-    // Before the code is in, a show that a dismiss follows in the same turn (the login screen's
-    // check of the stored record at start) has nothing to show: the code is not fetched for it.
+    // Before the code is in, the indicator cannot appear in this turn anyway: it is asked for at the
+    // turn's end, so a show and dismiss within one turn (work that needed no waiting) fetch nothing.
     const slot: Promise<HTMLIonLoadingElement | undefined> = Promise.resolve().then(() =>
       this.busy === slot ? this.presented(this.load().then(({ loading }) => loading.create(BUSY_OPTIONS))) : undefined,
     );

@@ -2,7 +2,7 @@ import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChange
 import { SETTINGS, resolveSettings } from '../config/settings';
 import { PAGE_REGISTRY } from '../navigation/navigation.service';
 import { KeyValueStore } from '../platform/key-value-store';
-import { MemoryKeyValueStore } from '../platform/platform.doubles';
+import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import { ShareSheet } from '../platform/share-sheet';
 import { ServerTransport } from '../server-api/server-transport';
 import { SessionStore } from '../session/session.store';

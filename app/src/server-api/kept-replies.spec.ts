@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { KeptStore, NothingKept } from '../platform/kept-store';
-import { MemoryKeptStore } from '../platform/platform.doubles';
+import { MemoryKeptStore } from '../testing/fake-platform';
 import { KEPT_BUDGET, KeptReplies } from './kept-replies';
 
 describe('KeptReplies', () => {

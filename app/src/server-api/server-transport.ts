@@ -8,8 +8,6 @@ export class RequestFailure extends Error {
   constructor(
     readonly kind: 'network' | 'timeout' | 'status' | 'unreadable',
     readonly status?: number,
-    /** A text for the agent; none of the failures below carry one, so the alert shows its default. */
-    readonly userMessage?: string,
   ) {
     super(kind === 'status' ? `HTTP ${status}` : kind);
     this.name = 'RequestFailure';

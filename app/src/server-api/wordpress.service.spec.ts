@@ -31,7 +31,7 @@ describe('WordpressService', () => {
         nothing: null,
         velaro_user: 'forged',
       };
-      void service.postData(request, () => undefined);
+      void service.postData(request, (body) => body);
       const sent = env.server.last();
       expect(sent.url).toBe('https://content.test/wp-json/wp/v2/velaro-app');
       expect(sent.text).toBe(
@@ -62,11 +62,9 @@ describe('WordpressService', () => {
       for (const body of ['{"error":0}', '"data:image/png;base64,AAAA"', '<html>oops</html>', '']) {
         const replies: string[] = [];
         const failures: unknown[] = [];
-        const done = service.postData(
-          { action: 'login' },
-          (reply) => replies.push(reply),
-          (f) => failures.push(f),
-        );
+        const done = service
+          .postData({ action: 'login' }, (reply) => reply)
+          .then((outcome) => (isFailure(outcome) ? failures.push(outcome) : replies.push(outcome)));
         env.server.last().reply(body);
         await done;
         expect(replies).toEqual([body]);
@@ -83,11 +81,9 @@ describe('WordpressService', () => {
       'on %s shows the toast, then the alert with the default message, then runs the failure path, once each',
       async (_case, failure) => {
         const order = env.overlays.events;
-        const done = service.postData(
-          { action: 'login' },
-          () => order.push('success'),
-          (reason) => order.push(`failure:${reason.kind}`),
-        );
+        const done = service
+          .postData({ action: 'login' }, (reply) => reply)
+          .then((outcome) => order.push(isFailure(outcome) ? `failure:${outcome.kind}` : 'success'));
         env.server.last().fail(failure);
         await done;
         await settle();
@@ -98,11 +94,11 @@ describe('WordpressService', () => {
     );
   });
 
-  describe('request: the reply decoded once', () => {
+  describe('postData: the reply decoded once', () => {
     const decode = (body: string) => (body === '{"ok":1}' ? 'read' : UNREADABLE);
 
     it('hands the decoded outcome back, with no notice', async () => {
-      const answer = service.request({ action: 'get_silver_plans', cat_id: 3 }, decode);
+      const answer = service.postData({ action: 'get_silver_plans', cat_id: 3 }, decode);
       env.server.last().reply('{"ok":1}');
       expect(await answer).toBe('read');
       expect(env.overlays.events).toEqual([]);
@@ -117,7 +113,7 @@ describe('WordpressService', () => {
       ['no reply', (r: { fail(): void }) => r.fail(), 'network'],
     ])('%s: the toast, then the alert, then the failure handed back, once each', async (_case, answer, kind) => {
       const order = env.overlays.events;
-      const done = service.request({ action: 'get_silver_plans', cat_id: 3 }, decode).then((outcome) => {
+      const done = service.postData({ action: 'get_silver_plans', cat_id: 3 }, decode).then((outcome) => {
         order.push(isFailure(outcome) ? `failure:${outcome.kind}` : `outcome:${outcome}`);
       });
       answer(env.server.last());
@@ -127,7 +123,7 @@ describe('WordpressService', () => {
     });
   });
 
-  describe('request with a kept copy: what stands in when no reply comes', () => {
+  describe('postData with a kept copy: what stands in when no reply comes', () => {
     const decode = (body: string) => (body.startsWith('{"posts"') ? (JSON.parse(body) as { posts: number[] }).posts : UNREADABLE);
     const festival = { action: 'get_silver_plans', cat_id: 3 };
 
@@ -137,7 +133,7 @@ describe('WordpressService', () => {
       answer: (r: SentRequest) => void,
       offline: OfflineCopy = 'kept',
     ) {
-      const outcome = service.request(request, decode, offline);
+      const outcome = service.postData(request, decode, offline);
       answer(env.server.last());
       const result = await outcome;
       await settle();
@@ -189,7 +185,7 @@ describe('WordpressService', () => {
     });
 
     it('a reply that comes after the session ended on the phone is shown but not kept', async () => {
-      const outcome = service.request(festival, decode, 'kept');
+      const outcome = service.postData(festival, decode, 'kept');
       TestBed.inject(KeptSessions).ended();
       env.server.last().reply('{"posts":[1]}');
       expect(await outcome).toEqual([1]);
@@ -331,11 +327,9 @@ describe('WordpressService', () => {
 
     it('a failed request still gives the toast, then the alert, then the failure path', async () => {
       const order = env.overlays.events;
-      const done = service.postData(
-        { action: 'login' },
-        () => order.push('success'),
-        () => order.push('failure'),
-      );
+      const done = service
+        .postData({ action: 'login' }, (reply) => reply)
+        .then((outcome) => order.push(isFailure(outcome) ? 'failure' : 'success'));
       env.server.last().fail(new RequestFailure('network'));
       await settle();
       expect(order).toEqual([]);
@@ -347,11 +341,9 @@ describe('WordpressService', () => {
 
     it('a chunk that cannot be fetched leaves the failure path running, and the next overlay fetches it again', async () => {
       const failures: string[] = [];
-      const done = service.postData(
-        { action: 'login' },
-        () => undefined,
-        (reason) => failures.push(reason.kind),
-      );
+      const done = service
+        .postData({ action: 'login' }, (reply) => reply)
+        .then((outcome) => isFailure(outcome) && failures.push(outcome.kind));
       env.server.last().fail(new RequestFailure('network'));
       await settle();
       fetches[0].reject(new Error('offline'));

@@ -24,9 +24,6 @@ interface ActionRequest {
  */
 export type OfflineCopy = 'kept' | 'kept-always' | 'held';
 
-type SuccessPath = (replyBody: string) => void;
-type FailurePath = (failure: RequestFailure) => void;
-
 export const NETWORK_TOAST = 'Please check n/w connection and try again.';
 export const ALERT_TITLE = 'Network/Connection error';
 export const ALERT_DEFAULT_MESSAGE =
@@ -35,7 +32,8 @@ export const ALERT_DEFAULT_MESSAGE =
 /**
  * The one service through which screens talk to the content server, and the
  * overlays they share (shown by the overlay facade). Screens reach it through
- * the clients of server-api/clients, which await `send`.
+ * the clients of server-api/clients, which await `postData` with the action's
+ * decoder.
  */
 @Injectable({ providedIn: 'root' })
 export class WordpressService {
@@ -52,38 +50,17 @@ export class WordpressService {
   }
 
   /**
-   * Sends the request and later runs exactly one of the two paths. The body
-   * carries the signed-in agent's session token, when there is one, and the
-   * credential fields last; the caller's object is not changed.
-   * Resolves once that path has run.
+   * Sends the request and resolves with exactly one of the two outcomes: the
+   * reply decoded once, or the failure. The body carries the signed-in
+   * agent's session token, when there is one, and the credential fields
+   * last; the caller's object is not changed. A request without a reply, or a
+   * body the decoder cannot read as the action's reply, is a failed request:
+   * the toast and the alert first, then the failure handed back, so the
+   * screen takes its failure path and nothing is stored. With `offline`, a
+   * decoded reply is kept, and a request without any reply is answered by
+   * what was kept (see OfflineCopy). Never rejects.
    */
-  async postData(request: ActionRequest, success: SuccessPath, failure?: FailurePath): Promise<void> {
-    const reply = await this.post(request);
-    if (isFailure(reply)) {
-      await this.reportFailure(request.action, reply);
-      failure?.(reply);
-      return;
-    }
-    success(reply);
-  }
-
-  /**
-   * `postData` awaited: the reply body, or the failure once the service's
-   * toast and alert have been asked for. Never rejects.
-   */
-  send(request: ActionRequest): Promise<string | RequestFailure> {
-    return new Promise((resolve) => void this.postData(request, resolve, resolve));
-  }
-
-  /**
-   * The request sent and its reply decoded once. A body the decoder cannot
-   * read as the action's reply is a failed request: the same toast and alert
-   * as a request without reply, and the failure handed back, so the screen
-   * takes its failure path and nothing is stored. With `offline`, a decoded
-   * reply is kept, and a request without any reply is answered by what was
-   * kept (see OfflineCopy). Never rejects.
-   */
-  async request<T>(
+  async postData<T>(
     request: ActionRequest,
     decode: (body: string) => T | Unreadable,
     offline?: OfflineCopy,
@@ -153,20 +130,21 @@ export class WordpressService {
     }
   }
 
+  /**
+   * The service's notice of a failed request, the toast then the alert, and
+   * the failure handed back once both are asked for. No failure carries a
+   * text for the agent (an error reply's body is never shown), so the alert
+   * says its default.
+   */
   private async failed(action: string, failure: RequestFailure): Promise<RequestFailure> {
-    await this.reportFailure(action, failure);
-    return failure;
-  }
-
-  /** The service's notice of a failed request: the toast, then the alert; resolves once both are asked for. */
-  private async reportFailure(action: string, reason: RequestFailure): Promise<void> {
     // The action name only: the body holds the credentials and may hold a one-time code.
-    console.warn(`action ${action} failed: ${reason.message}`);
+    console.warn(`action ${action} failed: ${failure.message}`);
     // The overlay code is in by now as a rule; the failure path still comes after the toast and the alert.
     if (this.overlays.ready || (await this.overlays.loaded())) {
       void this.presentToast(NETWORK_TOAST);
-      void this.presentAlert(reason.userMessage);
+      void this.presentAlert();
     }
+    return failure;
   }
 
   private body(request: ActionRequest, sessionToken: string | undefined): string {
@@ -181,6 +159,10 @@ export class WordpressService {
     return JSON.stringify(sent, (_key, value: unknown) => (value === null ? undefined : value));
   }
 
+  // The service's own overlays are the overlay facade's: one busy indicator
+  // for the whole app, whichever way it is asked for (screens wrap their work
+  // in `Overlays.withBusy`), and the toast of the service's notices.
+
   showLoading(): void {
     this.overlays.showBusy();
   }
@@ -189,12 +171,12 @@ export class WordpressService {
     this.overlays.dismissBusy();
   }
 
-  /** A notice of the screens' own, 6000 ms at the bottom. */
+  /** The service's notice, 6000 ms at the bottom. */
   presentToast(message: string): Promise<void> {
     return this.overlays.toast(message, SERVICE_TOAST_MS);
   }
 
-  /** The network-error alert. */
+  /** The network-error alert: the given text, or without one the default message. */
   presentAlert(message?: string): Promise<void> {
     return this.overlays.alert({ header: ALERT_TITLE, message: message ? message : ALERT_DEFAULT_MESSAGE, buttons: ['Ok'] });
   }

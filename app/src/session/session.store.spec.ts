@@ -138,7 +138,7 @@ describe('SessionStore', () => {
     ])('with %s every request carries what is stored, before the credentials', async (_case, record, token) => {
       await start(record ? { [KEY_RECORD]: JSON.stringify(record) } : {});
       const request = { action: 'sw_daily_news', user_id: 7 };
-      void TestBed.inject(WordpressService).postData(request, () => undefined);
+      void TestBed.inject(WordpressService).postData(request, (body) => body);
       const sent = env.server.last();
       expect(sent.body['session_token']).toBe(token);
       expect(Object.keys(sent.body).slice(-2)).toEqual(CREDENTIAL_KEYS);
@@ -162,7 +162,7 @@ describe('SessionStore', () => {
       expect(sent.body).toMatchObject({ action: 'logout', user_id: 7, session_token: 'tok-AbC_123' });
       // The answer never comes; a later request carries no token.
       expect(sent.answered).toBe(false);
-      void TestBed.inject(WordpressService).postData({ action: 'login', mobile: '9876543210' }, () => undefined);
+      void TestBed.inject(WordpressService).postData({ action: 'login', mobile: '9876543210' }, (body) => body);
       expect(env.server.last().body['session_token']).toBeUndefined();
       await session.flushed();
       expect(env.store.data.has(KEY_RECORD)).toBe(false);

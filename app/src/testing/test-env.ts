@@ -23,9 +23,9 @@ import {
   FakeShareSheet,
   FakeSystemBrowser,
   MemoryKeptStore,
-  MemoryKeyValueStore,
-} from '../platform/platform.doubles';
-import { FakeElementRenderer } from '../poster-render/render.doubles';
+} from './fake-platform';
+import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
+import { FakeElementRenderer } from './fake-renderer';
 import { ShareSheet } from '../platform/share-sheet';
 import { SystemBrowser } from '../platform/system-browser';
 import { SessionStore } from '../session/session.store';

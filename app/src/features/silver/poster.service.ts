@@ -13,29 +13,25 @@ const POSTER_RENDER_OPTIONS: RenderOptions = {
   quality: 1,
 };
 
-/** Time between two chained `get_img_to_base` requests of a poster screen. */
+/** Time between two chained requests of a poster screen. */
 export const INLINE_GAP_MS = 100;
 
-/** One picture of a poster screen's chain: its URL, and what the screen does with its inline data. */
-interface PictureStep {
-  url: string;
-  /** The agent's own photo: the same on every poster, so kept on the phone whatever else goes for room. */
-  photo?: boolean;
-  /** The reply arrived: the data URL, or undefined when it held none (the picture stays a URL). */
-  inlined(dataUrl: string | undefined): void;
-}
-
-/** Which request of a chain got no reply, if any. */
-export type ChainEnd = 'done' | 'first-failed' | 'second-failed';
+/**
+ * One request of a poster screen's load, with what the screen does with its
+ * reply: resolves whether the chain goes on (not after a failed request, nor
+ * where nothing follows).
+ */
+export type ChainStep = () => Promise<boolean>;
 
 /** The work started `ms` from now, inside the timer's own turn (a request is then sent at that moment). */
-export function after<T>(ms: number, work: () => Promise<T>): Promise<T> {
+function after<T>(ms: number, work: () => Promise<T>): Promise<T> {
   return new Promise((resolve) => setTimeout(() => resolve(work()), ms));
 }
 
 /**
- * The pieces the three poster screens share: their pictures' inline data from
- * the server, and the card rendered to a PNG and handed to the share sheet.
+ * The pieces the three poster screens share: their requests one after the
+ * other, their pictures' inline data from the server, and the card rendered
+ * to a PNG and handed to the share sheet.
  */
 @Injectable({ providedIn: 'root' })
 export class PosterService {
@@ -44,21 +40,27 @@ export class PosterService {
   private readonly renderer = inject(ElementRenderer);
   private readonly sharing = inject(Sharing);
 
+  /** A poster screen's requests in its order: each goes 100 ms after the reply to the one before, none once a step ends the chain. */
+  async inTurn(steps: readonly ChainStep[]): Promise<void> {
+    for (const [index, step] of steps.entries()) {
+      const goOn = await (index === 0 ? step() : after(INLINE_GAP_MS, step));
+      if (!goOn) return;
+    }
+  }
+
   /**
-   * A poster screen's two pictures, one request after the other: the second
-   * goes 100 ms after the first's reply and never after a failure of the first.
-   * `second` is asked for when the first's reply arrives (none: the chain ends there).
+   * `get_img_to_base` for one picture of the card, its URL read when the step
+   * runs: `inlined` hears the data URL when the reply holds one (otherwise
+   * the picture stays a URL). `photo`: the agent's own photo, the same on
+   * every poster, so kept on the phone whatever else goes for room.
    */
-  async inlineInTurn(first: PictureStep, second: () => PictureStep | undefined): Promise<ChainEnd> {
-    const firstData = await this.pictures.inline(first.url, first.photo);
-    if (isFailure(firstData)) return 'first-failed';
-    first.inlined(firstData);
-    const next = second();
-    if (!next) return 'done';
-    const nextData = await after(INLINE_GAP_MS, () => this.pictures.inline(next.url, next.photo));
-    if (isFailure(nextData)) return 'second-failed';
-    next.inlined(nextData);
-    return 'done';
+  inline(url: () => string, inlined: (dataUrl: string) => void, photo = false): ChainStep {
+    return async () => {
+      const data = await this.pictures.inline(url(), photo);
+      if (isFailure(data)) return false;
+      if (data) inlined(data);
+      return true;
+    };
   }
 
   /**

@@ -18,12 +18,12 @@ export class CatalogueClient {
 
   /** `get_silver_plans`: a category's posts. */
   async posts(catId: number | undefined): Answer<SilverPost[]> {
-    return this.wordpress.request({ action: 'get_silver_plans', cat_id: catId }, decodePostList, 'kept');
+    return this.wordpress.postData({ action: 'get_silver_plans', cat_id: catId }, decodePostList, 'kept');
   }
 
   /** `get_silver_plan_post` with the post id alone: the post's entries. */
   async entries(postId: number | string | undefined): Answer<SilverEntry[]> {
-    return this.wordpress.request({ action: 'get_silver_plan_post', post_id: postId }, decodeEntryList, 'kept');
+    return this.wordpress.postData({ action: 'get_silver_plan_post', post_id: postId }, decodeEntryList, 'kept');
   }
 
   /** `get_silver_plan_post` for one entry in a language (none: left out): the entry's content. */
@@ -33,12 +33,12 @@ export class CatalogueClient {
     language: unknown,
   ): Answer<SilverEntryContent | undefined> {
     const request = { action: 'get_silver_plan_post', post_id: postId, sw_index: index, user_lang: language };
-    return this.wordpress.request(request, decodeEntryContent, 'kept');
+    return this.wordpress.postData(request, decodeEntryContent, 'kept');
   }
 
   /** `get_silver_plan_post` for one entry's images. */
   async images(postId: number | string | undefined, index: number | undefined): Answer<string[]> {
     const request = { action: 'get_silver_plan_post', post_id: postId, sw_index: index };
-    return this.wordpress.request(request, decodeImageList, 'kept');
+    return this.wordpress.postData(request, decodeImageList, 'kept');
   }
 }

@@ -11,17 +11,17 @@ export class NewsClient {
 
   /** `sw_daily_news`: today's item, or undefined for none. */
   async daily(userId: UserRecord['id']): Answer<NewsItem | undefined> {
-    return this.wordpress.request({ action: 'sw_daily_news', user_id: userId }, decodeNewsItem, 'kept');
+    return this.wordpress.postData({ action: 'sw_daily_news', user_id: userId }, decodeNewsItem, 'kept');
   }
 
   /** `pp_get_single_news`: a past item, or undefined for none. */
   async single(newsId: unknown, userId: UserRecord['id']): Answer<NewsItem | undefined> {
     const request = { action: 'pp_get_single_news', news_id: newsId, user_id: userId };
-    return this.wordpress.request(request, decodeNewsItem, 'kept');
+    return this.wordpress.postData(request, decodeNewsItem, 'kept');
   }
 
   /** `pp_daily_news_history`: the past items in the server's order. */
   async history(userId: UserRecord['id']): Answer<NewsHistoryEntry[]> {
-    return this.wordpress.request({ action: 'pp_daily_news_history', user_id: userId }, decodeNewsHistory, 'kept');
+    return this.wordpress.postData({ action: 'pp_daily_news_history', user_id: userId }, decodeNewsHistory, 'kept');
   }
 }

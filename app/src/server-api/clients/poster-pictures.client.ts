@@ -17,6 +17,6 @@ export class PosterPicturesClient {
    */
   async inline(url: string, always = false): Answer<string | undefined> {
     if (!url) return undefined;
-    return this.wordpress.request({ action: 'get_img_to_base', img_url: url }, decodeImageData, always ? 'kept-always' : 'kept');
+    return this.wordpress.postData({ action: 'get_img_to_base', img_url: url }, decodeImageData, always ? 'kept-always' : 'kept');
   }
 }

@@ -60,7 +60,7 @@ export class ProfileClient {
       division: values.division,
       language: values.language,
     };
-    return this.wordpress.request(request, decodeSignup);
+    return this.wordpress.postData(request, decodeSignup);
   }
 
   /** `update_user`, its members in the order the server's route expects. */
@@ -80,7 +80,7 @@ export class ProfileClient {
       profilepic,
       language: values.language,
     };
-    return this.wordpress.request(request, decodeUpdate);
+    return this.wordpress.postData(request, decodeUpdate);
   }
 
   /**
@@ -88,7 +88,7 @@ export class ProfileClient {
    * reply the stored record stands for it, quietly (the offline line only).
    */
   async refresh(id: UserRecord['id']): Answer<RefreshOutcome> {
-    return this.wordpress.request({ action: 'get_updated_user', user_id: id }, decodeRefresh, 'held');
+    return this.wordpress.postData({ action: 'get_updated_user', user_id: id }, decodeRefresh, 'held');
   }
 
   /**

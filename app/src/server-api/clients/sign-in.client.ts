@@ -16,7 +16,7 @@ export class SignInClient {
 
   /** `login`: whether the number belongs to an agent, who then waits for the code. */
   async login(mobile: string): Answer<LoginOutcome> {
-    return this.wordpress.request({ action: 'login', mobile, client_id: this.clientId.read() }, decodeLogin);
+    return this.wordpress.postData({ action: 'login', mobile, client_id: this.clientId.read() }, decodeLogin);
   }
 
   /** `user_verification` of the typed code for the pending agent. */
@@ -27,11 +27,11 @@ export class SignInClient {
       user_id: pendingId,
       client_id: this.clientId.read(),
     };
-    return this.wordpress.request(request, decodeVerification);
+    return this.wordpress.postData(request, decodeVerification);
   }
 
   /** `login` again for the pending number; what its reply holds is not examined: any reply means the code went out again. */
   async resend(pendingMobile: string | undefined): Answer<'sent'> {
-    return this.wordpress.request({ action: 'login', mobile: pendingMobile, client_id: this.clientId.read() }, decodeResend);
+    return this.wordpress.postData({ action: 'login', mobile: pendingMobile, client_id: this.clientId.read() }, decodeResend);
   }
 }

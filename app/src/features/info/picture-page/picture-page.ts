@@ -7,7 +7,7 @@ import { HeaderToolbarComponent } from '../../../ui/header-toolbar/header-toolba
 
 type PictureSetting = 'MISSION_VISION_IMAGE_URL' | 'PRODUCTS_IMAGE_URL' | 'CONTACT_IMAGE_URL' | 'ABOUT_IMAGE_URL';
 
-/** What a picture screen's declaration imports and lays out: its template is components/picture-page/picture-page.html. */
+/** What a picture screen's declaration imports and lays out: its template is picture-page/picture-page.html, beside this file. */
 export const PICTURE_PAGE_IMPORTS = [IonContent, IonHeader, HeaderToolbarComponent];
 
 /**

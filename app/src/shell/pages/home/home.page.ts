@@ -10,11 +10,12 @@ import { PageName } from '../../../navigation/page-name';
 import { Screen } from '../../../navigation/screen';
 import { SESSION_EXPIRED, SessionGuard } from '../../../navigation/session-guard';
 import { SessionStore } from '../../../session/session.store';
+import { Overlays, SERVICE_TOAST_MS } from '../../../overlays/overlays';
 import { UserRecord } from '../../../server-api/replies/user-record';
-import { WordpressService } from '../../../server-api/wordpress.service';
 
 const REFRESH_DELAY_MS = 600;
 
+/** The home screen: the Silver and Gold tiles and the side menu; the agent's record refreshed 600 ms after it has loaded. */
 @Component({
   selector: 'page-home',
   templateUrl: './home.page.html',
@@ -27,7 +28,7 @@ export class HomePage extends Screen implements OnInit {
   private readonly guards = inject(SessionGuard);
   private readonly navigation = inject(NavigationService);
   private readonly menu = inject(MenuController);
-  private readonly wordpress = inject(WordpressService);
+  private readonly overlays = inject(Overlays);
   /** Written into the record when the server sends no photo. */
   readonly defaultPhoto = inject(SETTINGS).PUBLISHER_LOGO_URL;
 
@@ -39,7 +40,7 @@ export class HomePage extends Screen implements OnInit {
         // The guard has already set root to the login screen; a second set root would only replay it.
         this.session.removeRecord();
         // On the login screen the guard is setting as root: the notice belongs there.
-        void this.navigation.idle().then(() => this.wordpress.presentToast(SESSION_EXPIRED));
+        void this.navigation.idle().then(() => this.overlays.toast(SESSION_EXPIRED, SERVICE_TOAST_MS));
       }
       return;
     }

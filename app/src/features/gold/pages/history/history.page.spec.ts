@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { openPage } from '../../../../testing/page-harness';
 import { testProviders } from '../../../../testing/test-env';
 import { HistoryPage } from './history.page';
+import { DEMO_AGENT } from '../../../../testing/demo-agent';
 
-const RECORD = { id: 101, name: 'Rajesh Kumar Sharma' };
 const ENTRIES = [
   { pp_id: 509, pp_title: "women's day: plans for her", pp_author: 'priya nair', pp_date: '2 March 2026' },
   { pp_id: '501', pp_title: 'Jeevan Umang', pp_author: 'korvath team', pp_date: '10 March 2026', pp_extra: 'x' },
@@ -12,7 +12,7 @@ const ENTRIES = [
 describe('HistoryPage', () => {
   beforeEach(() => TestBed.configureTestingModule({ providers: testProviders() }));
 
-  async function create(record: object | string | null = RECORD) {
+  async function create(record: object | string | null = DEMO_AGENT) {
     const screen = await openPage(HistoryPage, { record });
     const entries = () =>
       screen

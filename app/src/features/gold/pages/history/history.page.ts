@@ -23,7 +23,7 @@ function openableId(id: unknown): id is string | number {
   return (typeof id === 'string' && id !== '') || (typeof id === 'number' && id !== 0);
 }
 
-/** The past daily news items, in the server's order. */
+/** The news history screen: the past daily news items, in the server's order. */
 @Component({
   selector: 'page-history',
   templateUrl: './history.page.html',

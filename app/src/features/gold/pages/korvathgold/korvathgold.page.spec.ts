@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { openPage } from '../../../../testing/page-harness';
 import { testProviders } from '../../../../testing/test-env';
 import { KorvathgoldPage } from './korvathgold.page';
+import { DEMO_AGENT } from '../../../../testing/demo-agent';
 
-const RECORD = { id: 101, name: 'Rajesh Kumar Sharma' };
 const ITEM = {
   id: 501,
   sw_title: 'jeevan umang: income for life',
@@ -20,7 +20,7 @@ describe('KorvathgoldPage', () => {
   beforeEach(() => TestBed.configureTestingModule({ providers: testProviders() }));
   afterEach(() => vi.useRealTimers());
 
-  async function create(record: object | string | null = RECORD) {
+  async function create(record: object | string | null = DEMO_AGENT) {
     const screen = await openPage(KorvathgoldPage, { record });
     const shown = () => ({
       title: screen.text('.news-title'),

@@ -10,7 +10,7 @@ import { NewsItemComponent } from '../../news-item/news-item.component';
 import { noItemHead } from '../../news-item/news-item';
 import { NewsScreen } from '../../news-screen';
 
-/** The Gold section's entry: the day's news item, and the way to the history. */
+/** The daily news screen, the Gold section's entry: the day's news item, and the way to the history. */
 @Component({
   selector: 'page-korvathgold',
   templateUrl: './korvathgold.page.html',

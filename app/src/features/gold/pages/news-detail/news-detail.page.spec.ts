@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { openPage } from '../../../../testing/page-harness';
 import { testProviders } from '../../../../testing/test-env';
 import { NewsDetailPage } from './news-detail.page';
+import { DEMO_AGENT } from '../../../../testing/demo-agent';
 
-const RECORD = { id: 101, name: 'Rajesh Kumar Sharma' };
 const ITEM = {
   sw_title: 'road to MDRT: habits of top agents',
   sw_content: 'Top agents meet two new people every day.',
@@ -18,7 +18,7 @@ const ITEM = {
 describe('NewsDetailPage', () => {
   beforeEach(() => TestBed.configureTestingModule({ providers: testProviders() }));
 
-  async function create(news_id: unknown = 506, record: object | string | null = RECORD) {
+  async function create(news_id: unknown = 506, record: object | string | null = DEMO_AGENT) {
     const screen = await openPage(NewsDetailPage, { record, inputs: { news_id } });
     const shown = () => ({
       title: screen.text('.news-title'),

@@ -7,7 +7,7 @@ import { HeaderToolbarComponent } from '../../../../ui/header-toolbar/header-too
 import { NewsItemComponent } from '../../news-item/news-item.component';
 import { NewsScreen } from '../../news-screen';
 
-/** One past news item, opened from the history list. */
+/** The news detail screen: one past news item, opened from the history list. */
 @Component({
   selector: 'page-news-detail',
   templateUrl: './news-detail.page.html',

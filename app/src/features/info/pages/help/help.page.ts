@@ -6,6 +6,7 @@ import { NavigationService } from '../../../../navigation/navigation.service';
 import { PageName } from '../../../../navigation/page-name';
 import { Screen } from '../../../../navigation/screen';
 
+/** The help screen: a placeholder ("Coming soon..."), opened from the account screen's footer bar. */
 @Component({
   selector: 'page-help',
   templateUrl: './help.page.html',

@@ -4,6 +4,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { HeaderToolbarComponent } from '../../../../ui/header-toolbar/header-toolbar.component';
 import { Screen } from '../../../../navigation/screen';
 
+/** The "Our Courses" screen: a placeholder ("Coming soon..."), opened from the side menu. */
 @Component({
   selector: 'page-our-courses',
   templateUrl: './our-courses.page.html',

@@ -3,25 +3,9 @@ import { KEY_PENDING_ID, KEY_PENDING_MOBILE, KEY_RECORD } from '../../../../sess
 import { openPage } from '../../../../testing/page-harness';
 import { TEST_SETTINGS, testProviders } from '../../../../testing/test-env';
 import { MyAccountPage, UPDATE_NO_NETWORK } from './my-account.page';
+import { DEMO_AGENT, DEMO_AGENT_PHOTO } from '../../../../testing/demo-agent';
 
-const PHOTO = 'https://content.test/wp-content/uploads/2026/01/agent-rajesh.jpg';
-const RECORD = {
-  id: 101,
-  name: 'Rajesh Kumar Sharma',
-  subtitle: 'LIC Insurance Advisor',
-  mobile: 9876543210,
-  email: 'rajesh.sharma@example.com',
-  profilepic: PHOTO,
-  language: '1',
-  is_devoff: '2',
-  devoffname: 'Suresh Patil',
-  devmobile: '9823456710',
-  licbranchno: 'B-12',
-  division: 'Mumbai - 1',
-  reg_date: '14-11-2025',
-  wallet: { points: 3 },
-};
-const FRESH = { ...RECORD, subtitle: 'Senior Advisor', division: 'Jorhat', reg_date: '15-11-2025' };
+const FRESH = { ...DEMO_AGENT, subtitle: 'Senior Advisor', division: 'Jorhat', reg_date: '15-11-2025' };
 
 describe('MyAccountPage', () => {
   beforeEach(() => {
@@ -30,7 +14,7 @@ describe('MyAccountPage', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  async function open(record: object | null = RECORD, keys?: Record<string, string>) {
+  async function open(record: object | null = DEMO_AGENT, keys?: Record<string, string>) {
     const screen = await openPage(MyAccountPage, { record, stored: keys });
     const value = (id: string) => {
       const field = screen.find<HTMLIonInputElement | HTMLButtonElement>(`#account-${id}`);
@@ -60,7 +44,7 @@ describe('MyAccountPage', () => {
     expect(screen.value('is_devoff')).toBeUndefined();
     expect(screen.value('language')).toBe('1');
     expect(screen.value('installation')).toBe('28-01-2020');
-    expect(screen.find('img.account-photo')?.getAttribute('src')).toBe(PHOTO);
+    expect(screen.find('img.account-photo')?.getAttribute('src')).toBe(DEMO_AGENT_PHOTO);
 
     await screen.answerRefresh();
     expect([screen.value('name'), screen.value('subtitle'), screen.value('mobile'), screen.value('division')]).toEqual([
@@ -76,7 +60,7 @@ describe('MyAccountPage', () => {
   it('a fresh record without a photo keeps the stored photo URL', async () => {
     const screen = await open();
     await screen.answerRefresh({ ...FRESH, profilepic: '' });
-    expect(screen.find('img.account-photo')?.getAttribute('src')).toBe(PHOTO);
+    expect(screen.find('img.account-photo')?.getAttribute('src')).toBe(DEMO_AGENT_PHOTO);
   });
 
   it('without a stored record: root is the login screen and nothing is sent', async () => {
@@ -152,7 +136,7 @@ describe('MyAccountPage', () => {
         devmobile: '9823456710',
         licbranchno: 'B-12',
         division: 'Dharwad',
-        profilepic: PHOTO,
+        profilepic: DEMO_AGENT_PHOTO,
         language: '1',
         velaro_user: 'dGVzdHVzZXIx',
         velaro_pass: 'dGVzdC1wYXNzLWtleS0xMjM0',
@@ -357,7 +341,7 @@ describe('MyAccountPage', () => {
   });
 
   it('the publisher logo standing in for a missing photo is sent as no photo', async () => {
-    const screen = await open({ ...RECORD, profilepic: TEST_SETTINGS.PUBLISHER_LOGO_URL });
+    const screen = await open({ ...DEMO_AGENT, profilepic: TEST_SETTINGS.PUBLISHER_LOGO_URL });
     await screen.answerRefresh({ ...FRESH, profilepic: TEST_SETTINGS.PUBLISHER_LOGO_URL });
     await screen.toEdit();
     await screen.submit();
@@ -420,10 +404,10 @@ describe('MyAccountPage', () => {
       screen.env.uploader.fail();
       await screen.stable();
       expect(screen.toasts()).toEqual(['Something went wrong please try again.']);
-      expect(screen.env.server.last('update_user').body['profilepic']).toBe(PHOTO);
+      expect(screen.env.server.last('update_user').body['profilepic']).toBe(DEMO_AGENT_PHOTO);
       screen.env.server.last('update_user').reply({ error: 0 });
       await screen.stable();
-      expect(screen.find('img.account-photo')?.getAttribute('src')).toBe(PHOTO);
+      expect(screen.find('img.account-photo')?.getAttribute('src')).toBe(DEMO_AGENT_PHOTO);
     });
 
     it('waits at most the request time-out; a photo that comes later never shows as the saved one', async () => {
@@ -432,12 +416,12 @@ describe('MyAccountPage', () => {
       expect(screen.env.server.actions()).toEqual(['get_updated_user']);
       await screen.wait(1);
       expect(screen.env.overlays.loadingsUp).toBe(0);
-      expect(screen.env.server.last('update_user').body['profilepic']).toBe(PHOTO);
+      expect(screen.env.server.last('update_user').body['profilepic']).toBe(DEMO_AGENT_PHOTO);
       screen.env.server.last('update_user').reply({ error: 0 });
       await screen.stable();
       screen.env.uploader.reply(JSON.stringify({ pic_url: 'https://content.test/late.jpg' }));
       await screen.stable();
-      expect(screen.find('img.account-photo')?.getAttribute('src')).toBe(PHOTO);
+      expect(screen.find('img.account-photo')?.getAttribute('src')).toBe(DEMO_AGENT_PHOTO);
     });
   });
 
@@ -456,11 +440,11 @@ describe('MyAccountPage', () => {
     await screen.click('.select-photo');
     expect(screen.toasts()).toEqual(['Something went wrong please try again.']);
     await screen.submit();
-    expect(screen.env.server.last('update_user').body['profilepic']).toBe(PHOTO);
+    expect(screen.env.server.last('update_user').body['profilepic']).toBe(DEMO_AGENT_PHOTO);
   });
 
   it('"Log Out": the record goes, the toast, root is the login screen; the pending keys stay', async () => {
-    const screen = await open(RECORD, { [KEY_PENDING_ID]: '101', [KEY_PENDING_MOBILE]: '9876543210' });
+    const screen = await open(DEMO_AGENT, { [KEY_PENDING_ID]: '101', [KEY_PENDING_MOBILE]: '9876543210' });
     await screen.click('ion-button', 'Log Out');
     expect(screen.env.store.data.has(KEY_RECORD)).toBe(false);
     expect(screen.toasts()).toEqual(['Log out successfully.']);
@@ -472,7 +456,7 @@ describe('MyAccountPage', () => {
   });
 
   it('"Log Out" with a session token tells the server to drop it, and is not held up by the reply', async () => {
-    const screen = await open({ ...RECORD, session_token: 'tok-abc' });
+    const screen = await open({ ...DEMO_AGENT, session_token: 'tok-abc' });
     await screen.click('ion-button', 'Log Out');
     // Done on the phone already, while the request is still out.
     expect(screen.env.nav.operations).toEqual(['setRoot LoginPage']);

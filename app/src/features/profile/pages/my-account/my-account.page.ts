@@ -24,12 +24,11 @@ import { NavigationService } from '../../../../navigation/navigation.service';
 import { PageName } from '../../../../navigation/page-name';
 import { Screen } from '../../../../navigation/screen';
 import { SessionGuard } from '../../../../navigation/session-guard';
-import { Overlays, SCREEN_TOAST_MS } from '../../../../overlays/overlays';
+import { Overlays, SCREEN_TOAST_MS, SERVICE_TOAST_MS } from '../../../../overlays/overlays';
 import { ProfileClient, UpdateFields } from '../../../../server-api/clients/profile.client';
 import { SOMETHING_WENT_WRONG } from '../../../../server-api/replies/profile.replies';
 import { UserRecord } from '../../../../server-api/replies/user-record';
 import { isFailure, wasAnswered } from '../../../../server-api/server-transport';
-import { WordpressService } from '../../../../server-api/wordpress.service';
 import { SessionStore } from '../../../../session/session.store';
 import { ErrorBoxComponent } from '../../../../ui/error-box/error-box.component';
 import { revealFirst } from '../../../../ui/forms/reveal';
@@ -101,6 +100,7 @@ function updateFields(values: ProfileValues, record: UserRecord): UpdateFields {
   return { ...values, mobile: asHeld(record.mobile, values.mobile), devmobile: asHeld(record.devmobile, values.devmobile) };
 }
 
+/** The account screen (My account): the agent's profile as the server holds it, its update, and "Log Out". */
 @Component({
   selector: 'page-my-account',
   templateUrl: './my-account.page.html',
@@ -121,7 +121,6 @@ function updateFields(values: ProfileValues, record: UserRecord): UpdateFields {
   providers: [PhotoUpload],
 })
 export class MyAccountPage extends Screen implements OnInit {
-  private readonly wordpress = inject(WordpressService);
   private readonly overlays = inject(Overlays);
   private readonly profile = inject(ProfileClient);
   private readonly session = inject(SessionStore);
@@ -231,7 +230,7 @@ export class MyAccountPage extends Screen implements OnInit {
     // The record goes at once; the server is told to drop the session without being waited for.
     this.session.logOut();
     // On the login screen: a toast belongs to the screen it is shown on, and this one is about to go.
-    void this.navigation.setRoot('LoginPage').then(() => this.wordpress.presentToast(LOGGED_OUT));
+    void this.navigation.setRoot('LoginPage').then(() => this.overlays.toast(LOGGED_OUT, SERVICE_TOAST_MS));
   }
 
   selectPhoto(): void {
@@ -288,7 +287,7 @@ export class MyAccountPage extends Screen implements OnInit {
         this.shownPhoto.set(shown);
         this.mode.set('view');
         // Once view mode is on the screen, so that the toast sits above the controls that are there then.
-        afterNextRender(() => void this.wordpress.presentToast(UPDATED), { injector: this.injector });
+        afterNextRender(() => void this.overlays.toast(UPDATED, SERVICE_TOAST_MS), { injector: this.injector });
         break;
       }
       case 'mobile-taken':

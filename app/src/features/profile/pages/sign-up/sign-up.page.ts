@@ -26,6 +26,7 @@ import { ProfileValues, SIGN_UP_START, SUBTITLE_MAX, profileErrors } from '../..
 export const SIGNUP_NO_NETWORK =
   'No network: your registration was not sent. Everything you typed is still here; tap Sign up again when you have signal.';
 
+/** The sign-up screen: the profile form and photo of a new agent; an accepted registration goes back to the login screen. */
 @Component({
   selector: 'page-sign-up',
   templateUrl: './sign-up.page.html',

@@ -8,7 +8,7 @@ import { NavigationService } from '../../../../navigation/navigation.service';
 import { PageName } from '../../../../navigation/page-name';
 import { Screen } from '../../../../navigation/screen';
 
-/** Registered but opened by no screen; the e-mail typed here is used nowhere. */
+/** The forgot-password screen: registered but opened by no screen; the e-mail typed here is used nowhere. */
 @Component({
   selector: 'page-forgot-password',
   templateUrl: './forgot-password.page.html',

@@ -39,6 +39,7 @@ function mobileError(mobile: string): string {
   return isTenDigits(mobile) ? '' : MOBILE_TEN_DIGITS;
 }
 
+/** The login screen, every start's first: the mobile number a one-time code goes to; a signed-in agent goes straight on home. */
 @Component({
   selector: 'page-login',
   templateUrl: './login.page.html',
@@ -75,6 +76,8 @@ export class LoginPage extends Screen implements OnInit, AfterViewInit {
   ngOnInit(): void {
     const registered = this.registered();
     if (registered) this.mobile.set(registered);
+    // The record is read at once, so the indicator only flashes where its code is in (back from a
+    // log-out); at start the overlay code is not fetched for it.
     this.overlays.showBusy();
     if (this.session.readRecord()) void this.navigation.setRoot('HomePage');
     this.overlays.dismissBusy();

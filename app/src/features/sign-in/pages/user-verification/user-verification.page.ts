@@ -11,8 +11,8 @@ import { NavigationService } from '../../../../navigation/navigation.service';
 import { Screen } from '../../../../navigation/screen';
 import { SignInClient } from '../../../../server-api/clients/sign-in.client';
 import { isFailure } from '../../../../server-api/server-transport';
-import { WordpressService } from '../../../../server-api/wordpress.service';
 import { SessionStore } from '../../../../session/session.store';
+import { Overlays, SERVICE_TOAST_MS } from '../../../../overlays/overlays';
 import { InFlight } from '../../../../ui/in-flight';
 
 export const SIGNED_IN = 'Logg in successfully.';
@@ -20,6 +20,7 @@ export const CODE_REQUIRED = 'Verification code is required';
 /** How long the resend line stays hidden: after load, and after each resend's reply. */
 const RESEND_WAIT_MS = 15000;
 
+/** The code verification screen: the one-time code sent to the number typed on the login screen, and its resend line. */
 @Component({
   selector: 'page-user-verification',
   templateUrl: './user-verification.page.html',
@@ -28,7 +29,7 @@ const RESEND_WAIT_MS = 15000;
   imports: [IonContent, IonHeader, IonInput, IonButton, IonNote, HeaderToolbarComponent, ErrorBoxComponent],
 })
 export class UserVerificationPage extends Screen implements OnInit {
-  private readonly wordpress = inject(WordpressService);
+  private readonly overlays = inject(Overlays);
   private readonly signIn = inject(SignInClient);
   private readonly session = inject(SessionStore);
   private readonly navigation = inject(NavigationService);
@@ -86,6 +87,6 @@ export class UserVerificationPage extends Screen implements OnInit {
     this.session.clearPendingId();
     this.session.storeRecord(outcome.record);
     // On the home screen it is meant for: a toast leaves with the screen it was shown on.
-    void this.navigation.setRoot('HomePage').then(() => this.wordpress.presentToast(SIGNED_IN));
+    void this.navigation.setRoot('HomePage').then(() => this.overlays.toast(SIGNED_IN, SERVICE_TOAST_MS));
   }
 }

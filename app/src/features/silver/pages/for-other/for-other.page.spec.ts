@@ -2,17 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { openPage } from '../../../../testing/page-harness';
 import { testProviders } from '../../../../testing/test-env';
 import { CUSTOMER_NAME_START, ForOtherPage, NAME_MISSING } from './for-other.page';
+import { DEMO_AGENT, DEMO_AGENT_PHOTO } from '../../../../testing/demo-agent';
 
-const PHOTO = 'http://127.0.0.1/wp-content/uploads/2026/01/agent-rajesh.jpg';
 const POSTER = 'http://127.0.0.1/wp-content/uploads/2026/01/birthday-balloons-en.jpg';
-const RECORD = {
-  id: 101,
-  name: 'Rajesh Kumar Sharma',
-  subtitle: 'LIC Insurance Advisor',
-  mobile: 9876543210,
-  email: 'rajesh.sharma@example.com',
-  profilepic: PHOTO,
-};
 const POSTER_DATA = 'data:image/jpeg;base64,/9j/AAAA';
 const PHOTO_DATA = 'data:image/jpeg;base64,/9j/BBBB';
 const json = (value: unknown) => JSON.stringify(value);
@@ -24,7 +16,7 @@ describe('ForOtherPage', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  async function open(record: object | null = RECORD) {
+  async function open(record: object | null = DEMO_AGENT) {
     const page = await openPage(ForOtherPage, { record, inputs: { postImg: POSTER } });
     const card = () => page.find('.print-digital-card')!;
     return {
@@ -51,7 +43,7 @@ describe('ForOtherPage', () => {
       await page.wait(99);
       expect(page.imgRequests()).toHaveLength(1);
       await page.wait(1);
-      expect(page.imgRequests().map((r) => r.body['img_url'])).toEqual([POSTER, PHOTO]);
+      expect(page.imgRequests().map((r) => r.body['img_url'])).toEqual([POSTER, DEMO_AGENT_PHOTO]);
       page.imgRequests()[1].reply(json(PHOTO_DATA));
       await page.stable();
       expect([page.bandPhotoSrc(), page.slotSrc()]).toEqual([PHOTO_DATA, undefined]);
@@ -64,7 +56,7 @@ describe('ForOtherPage', () => {
       await page.stable();
       await page.wait(1000);
       expect(page.imgRequests()).toHaveLength(1);
-      expect([page.posterSrc(), page.bandPhotoSrc(), page.slotSrc()]).toEqual([POSTER, PHOTO, undefined]);
+      expect([page.posterSrc(), page.bandPhotoSrc(), page.slotSrc()]).toEqual([POSTER, DEMO_AGENT_PHOTO, undefined]);
       expect(page.env.overlays.loadingsCreated).toBe(0);
     });
 

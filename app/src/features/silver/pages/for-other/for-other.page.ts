@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,7 +9,7 @@ import { PhotoPicker, PhotoPickOptions } from '../../../../platform/photo-picker
 import { inputText } from '../../../../ui/forms/input-text';
 import { HeaderToolbarComponent } from '../../../../ui/header-toolbar/header-toolbar.component';
 import { BrandingBlockComponent } from '../../branding-block/branding-block.component';
-import { ChainEnd } from '../../poster.service';
+import { ChainStep } from '../../poster.service';
 import { PosterScreen } from '../../poster-screen';
 
 export const CUSTOMER_NAME_START = 'Customer name';
@@ -24,7 +24,7 @@ export const NAME_MISSING = "Enter the customer's name and tap Submit.";
  */
 const CUSTOMER_PHOTO: PhotoPickOptions = { quality: 60, result: 'base64', maxSide: 1080 };
 
-/** A greeting poster for one customer: the name above the image, the customer's photo over it, the agent's band below. */
+/** The customer poster: a greeting for one customer, the name above the image, the customer's photo over it, the agent's band below. */
 @Component({
   selector: 'page-for-other',
   templateUrl: './for-other.page.html',
@@ -33,6 +33,8 @@ const CUSTOMER_PHOTO: PhotoPickOptions = { quality: 60, result: 'base64', maxSid
   imports: [IonContent, IonHeader, IonButton, IonCard, IonInput, HeaderToolbarComponent, BrandingBlockComponent],
 })
 export class ForOtherPage extends PosterScreen {
+  readonly postImg = input<string>();
+
   private readonly picker = inject(PhotoPicker);
   private readonly overlays = inject(Overlays);
 
@@ -46,9 +48,14 @@ export class ForOtherPage extends PosterScreen {
   protected readonly slotPhoto = signal<string | undefined>(undefined);
   protected readonly slotFailed = signal<string | undefined>(undefined);
 
+  /** The poster image, then the agent's photo. */
+  protected chain(): ChainStep[] {
+    return this.imageThenPhoto(this.postImg());
+  }
+
   /** No busy indicator: the form and "Share" stay usable meanwhile. */
-  protected pictures(inline: () => Promise<ChainEnd>): void {
-    void inline();
+  protected whileLoading(load: () => Promise<void>): void {
+    void load();
   }
 
   protected onName(event: Event): void {

@@ -30,7 +30,7 @@ const CATEGORY_POST: Readonly<Record<number, number>> = { 8: 86, 9: 172, 4: 240,
 /** Of the mapped categories only this one passes its id on (its posters carry no branding). */
 const PASSES_CATEGORY = 4;
 
-/** The Silver section: ten fixed category tiles; loads nothing and runs no session guard. */
+/** The Silver section screen: ten fixed category tiles; loads nothing and runs no session guard. */
 @Component({
   selector: 'page-korvathsilver',
   templateUrl: './korvathsilver.page.html',

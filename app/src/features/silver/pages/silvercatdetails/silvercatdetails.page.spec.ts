@@ -2,17 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { openPage } from '../../../../testing/page-harness';
 import { navigated, testProviders } from '../../../../testing/test-env';
 import { SilvercatdetailsPage } from './silvercatdetails.page';
+import { DEMO_AGENT, DEMO_AGENT_PHOTO } from '../../../../testing/demo-agent';
 
-const PHOTO = 'http://127.0.0.1/wp-content/uploads/2026/01/agent-rajesh.jpg';
 const POSTER = 'http://127.0.0.1/wp-content/uploads/2026/01/festival-diwali-en.jpg';
-const RECORD = {
-  id: 101,
-  name: 'Rajesh Kumar Sharma',
-  subtitle: 'LIC Insurance Advisor',
-  mobile: 9876543210,
-  email: 'rajesh.sharma@example.com',
-  profilepic: PHOTO,
-};
 const POSTER_DATA = 'data:image/jpeg;base64,/9j/AAAA';
 const PHOTO_DATA = 'data:image/jpeg;base64,/9j/BBBB';
 /** The server's reply body: a JSON text holding the data URL. */
@@ -22,7 +14,7 @@ describe('SilvercatdetailsPage', () => {
   beforeEach(() => TestBed.configureTestingModule({ providers: testProviders() }));
   afterEach(() => vi.useRealTimers());
 
-  async function create(catId?: number, record: object | null = RECORD) {
+  async function create(catId?: number, record: object | null = DEMO_AGENT) {
     vi.useFakeTimers();
     const screen = await openPage(SilvercatdetailsPage, {
       record,
@@ -48,7 +40,7 @@ describe('SilvercatdetailsPage', () => {
       }),
     ]);
     expect(posterSrc()).toBe(POSTER);
-    expect(photoSrc()).toBe(PHOTO);
+    expect(photoSrc()).toBe(DEMO_AGENT_PHOTO);
 
     imgRequests()[0].reply(json(POSTER_DATA));
     await stable();
@@ -56,7 +48,7 @@ describe('SilvercatdetailsPage', () => {
     vi.advanceTimersByTime(99);
     expect(imgRequests()).toHaveLength(1);
     vi.advanceTimersByTime(1);
-    expect(imgRequests().map((r) => r.body['img_url'])).toEqual([POSTER, PHOTO]);
+    expect(imgRequests().map((r) => r.body['img_url'])).toEqual([POSTER, DEMO_AGENT_PHOTO]);
     expect(env.overlays.loadingsUp).toBe(1);
 
     imgRequests()[1].reply(json(PHOTO_DATA));
@@ -107,7 +99,7 @@ describe('SilvercatdetailsPage', () => {
     await stable();
     expect(imgRequests()).toHaveLength(1);
     expect(env.overlays.loadingsUp).toBe(0);
-    expect([posterSrc(), photoSrc()]).toEqual([POSTER, PHOTO]);
+    expect([posterSrc(), photoSrc()]).toEqual([POSTER, DEMO_AGENT_PHOTO]);
     expect(env.overlays.toasts.map((t) => t.message)).toEqual(['Please check n/w connection and try again.']);
   });
 
@@ -126,7 +118,7 @@ describe('SilvercatdetailsPage', () => {
     answer(imgRequests()[1]);
     await stable();
     expect(env.overlays.loadingsUp).toBe(0);
-    expect(photoSrc()).toBe(PHOTO);
+    expect(photoSrc()).toBe(DEMO_AGENT_PHOTO);
   });
 
   it('a refused poster picture keeps its URL with no notice, still fetches the photo and takes the indicator down', async () => {
@@ -201,7 +193,7 @@ describe('SilvercatdetailsPage', () => {
   });
 
   it('an agent without a photo: no photo request; the busy indicator comes down and no network notice shows', async () => {
-    const { env, stable, imgRequests } = await create(3, { ...RECORD, profilepic: '' });
+    const { env, stable, imgRequests } = await create(3, { ...DEMO_AGENT, profilepic: '' });
     imgRequests()[0].reply(json(POSTER_DATA));
     await stable();
     await vi.advanceTimersByTimeAsync(1000);
@@ -214,15 +206,16 @@ describe('SilvercatdetailsPage', () => {
 
   it('an empty poster URL sends no request for it and goes on with the photo 100 ms later', async () => {
     vi.useFakeTimers();
-    const { env, stable, imgRequests } = await openPage(SilvercatdetailsPage, { record: RECORD, inputs: { postImg: '' } }).then(
-      (screen) => ({
-        ...screen,
-        imgRequests: () => screen.env.server.sent.filter((r) => r.body['action'] === 'get_img_to_base'),
-      }),
-    );
+    const { env, stable, imgRequests } = await openPage(SilvercatdetailsPage, {
+      record: DEMO_AGENT,
+      inputs: { postImg: '' },
+    }).then((screen) => ({
+      ...screen,
+      imgRequests: () => screen.env.server.sent.filter((r) => r.body['action'] === 'get_img_to_base'),
+    }));
     expect(imgRequests()).toEqual([]);
     await vi.advanceTimersByTimeAsync(100);
-    expect(imgRequests().map((r) => r.body['img_url'])).toEqual([PHOTO]);
+    expect(imgRequests().map((r) => r.body['img_url'])).toEqual([DEMO_AGENT_PHOTO]);
     imgRequests()[0].reply(json(PHOTO_DATA));
     await stable();
     expect(env.overlays.loadingsUp).toBe(0);

@@ -5,13 +5,13 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { Overlays } from '../../../../overlays/overlays';
 import { HeaderToolbarComponent } from '../../../../ui/header-toolbar/header-toolbar.component';
 import { BrandingBlockComponent } from '../../branding-block/branding-block.component';
-import { ChainEnd } from '../../poster.service';
+import { ChainStep } from '../../poster.service';
 import { PosterScreen } from '../../poster-screen';
 
 /** LIC plans and LIC circulars: their posters carry the image alone. */
 const UNBRANDED_CATEGORIES = [4, 5];
 
-/** The poster screen: the catalogue image with the agent's branding, shared as a PNG. */
+/** The poster screen: one catalogue image with the agent's branding (none on LIC plans and circulars), shared as a PNG. */
 @Component({
   selector: 'page-silvercatdetails',
   templateUrl: './silvercatdetails.page.html',
@@ -20,14 +20,20 @@ const UNBRANDED_CATEGORIES = [4, 5];
   imports: [IonContent, IonHeader, IonButton, HeaderToolbarComponent, BrandingBlockComponent],
 })
 export class SilvercatdetailsPage extends PosterScreen {
+  readonly postImg = input<string>();
   readonly catId = input<number>();
 
   private readonly overlays = inject(Overlays);
 
   protected readonly brandingShown = computed(() => !UNBRANDED_CATEGORIES.includes(Number(this.catId())));
 
+  /** The poster image, then the photo (fetched also when the band is not shown). */
+  protected chain(): ChainStep[] {
+    return this.imageThenPhoto(this.postImg());
+  }
+
   /** The busy indicator leaves at once when the pictures are in: its fade would hold the poster back 200 ms more. */
-  protected pictures(inline: () => Promise<ChainEnd>): void {
-    void this.overlays.withBusy(inline, { leave: 'at-once' });
+  protected whileLoading(load: () => Promise<void>): void {
+    void this.overlays.withBusy(load, { leave: 'at-once' });
   }
 }

@@ -4,8 +4,7 @@ import { openPage } from '../../../../testing/page-harness';
 import { navigated, testProviders } from '../../../../testing/test-env';
 import { PAGE_SIZE } from '../../../../ui/paged-list/paged-list';
 import { SilvercatlistPage } from './silvercatlist.page';
-
-const RECORD = { id: 101, name: 'Rajesh Kumar Sharma', language: '1' };
+import { DEMO_AGENT } from '../../../../testing/demo-agent';
 
 describe('SilvercatlistPage', () => {
   beforeEach(() => TestBed.configureTestingModule({ providers: testProviders() }));
@@ -13,7 +12,7 @@ describe('SilvercatlistPage', () => {
 
   async function create(catId: number | undefined, signedIn = true) {
     const screen = await openPage(SilvercatlistPage, {
-      record: signedIn ? RECORD : null,
+      record: signedIn ? DEMO_AGENT : null,
       inputs: catId === undefined ? {} : { catId },
     });
     const titles = () => screen.all('ion-card').map((c) => c.textContent?.trim());

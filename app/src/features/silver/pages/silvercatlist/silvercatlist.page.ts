@@ -7,7 +7,7 @@ import { addIcons } from 'ionicons';
 import { images } from 'ionicons/icons';
 import { HeaderToolbarComponent } from '../../../../ui/header-toolbar/header-toolbar.component';
 import { PagedList, ShowMoreDirective } from '../../../../ui/paged-list/paged-list';
-import { NO_RECORDS, SilverListLoader } from '../../silver-list.service';
+import { NO_RECORDS, SilverListLoader } from '../../silver-list-loader';
 import { NavigationService } from '../../../../navigation/navigation.service';
 import { Screen } from '../../../../navigation/screen';
 import { CatalogueClient } from '../../../../server-api/clients/catalogue.client';
@@ -16,7 +16,7 @@ import { SilverPost } from '../../../../server-api/replies/catalogue.replies';
 /** The category whose posts open the tabbed post view directly. */
 const COMBO_CATEGORY = 20;
 
-/** A category's posts. */
+/** The category list: a category's posts. */
 @Component({
   selector: 'page-silvercatlist',
   templateUrl: './silvercatlist.page.html',

@@ -4,12 +4,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { HeaderToolbarComponent } from '../../../../ui/header-toolbar/header-toolbar.component';
 import { PagedList, ShowMoreDirective } from '../../../../ui/paged-list/paged-list';
 import { NavigationService } from '../../../../navigation/navigation.service';
-import { NO_RECORDS } from '../../silver-list.service';
+import { NO_RECORDS } from '../../silver-list-loader';
 import { Screen } from '../../../../navigation/screen';
 import { CatalogueClient } from '../../../../server-api/clients/catalogue.client';
 import { isFailure } from '../../../../server-api/server-transport';
 
-/** An entry's images, two to a row; registered, though no screen opens it. */
+/** The image list: an entry's images, two to a row; registered, though no screen opens it. */
 @Component({
   selector: 'page-silverpostlist',
   templateUrl: './silverpostlist.page.html',

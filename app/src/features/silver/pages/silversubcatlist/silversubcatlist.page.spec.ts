@@ -3,8 +3,9 @@ import { openPage } from '../../../../testing/page-harness';
 import { NavigationService } from '../../../../navigation/navigation.service';
 import { navigated, testProviders } from '../../../../testing/test-env';
 import { SilversubcatlistPage } from './silversubcatlist.page';
+import { DEMO_AGENT } from '../../../../testing/demo-agent';
 
-const RECORD = { id: 101, name: 'Rajesh Kumar Sharma', language: '2' };
+const RECORD = { ...DEMO_AGENT, language: '2' };
 const ENTRIES = [
   { title: 'Birthday wishes: balloons', type: 'image' },
   { title: 'Birthday wishes: cake', type: 'image' },

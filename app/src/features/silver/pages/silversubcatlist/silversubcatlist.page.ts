@@ -7,7 +7,7 @@ import { addIcons } from 'ionicons';
 import { images } from 'ionicons/icons';
 import { HeaderToolbarComponent } from '../../../../ui/header-toolbar/header-toolbar.component';
 import { PagedList, ShowMoreDirective } from '../../../../ui/paged-list/paged-list';
-import { NO_RECORDS, SilverListLoader } from '../../silver-list.service';
+import { NO_RECORDS, SilverListLoader } from '../../silver-list-loader';
 import { NavigationService } from '../../../../navigation/navigation.service';
 import { Screen } from '../../../../navigation/screen';
 import { Overlays, SCREEN_TOAST_MS } from '../../../../overlays/overlays';
@@ -29,7 +29,7 @@ function entryScreen(postId: unknown, type: string): 'SilvertabPage' | 'ForOther
   return 'SilvercatdetailsPage';
 }
 
-/** A post's entries; a tapped entry's content opens the screen that presents it. */
+/** The entry list: a post's entries; a tapped entry's content opens the screen that presents it. */
 @Component({
   selector: 'page-silversubcatlist',
   templateUrl: './silversubcatlist.page.html',

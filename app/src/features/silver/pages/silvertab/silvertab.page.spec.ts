@@ -3,21 +3,12 @@ import { openPage } from '../../../../testing/page-harness';
 import { TEST_SETTINGS, testProviders } from '../../../../testing/test-env';
 import { NO_BRANDING, brandingFrom } from '../../branding-block/branding';
 import { NO_RECORD, SilvertabPage } from './silvertab.page';
+import { DEMO_AGENT, DEMO_AGENT_PHOTO } from '../../../../testing/demo-agent';
 
-const PHOTO = 'http://127.0.0.1/wp-content/uploads/2026/01/agent-rajesh.jpg';
 const IMG = 'http://127.0.0.1/wp-content/uploads/2026/01/combo-umang-en.jpg';
 const PDF = 'http://127.0.0.1/wp-content/uploads/2026/01/jeevan-umang-brochure.pdf';
 const PLAN = 'http://127.0.0.1/wp-content/uploads/2026/01/jeevan-umang-plan-sheet.pdf';
 const SMS = 'Lifelong income, lifelong cover!';
-const RECORD = {
-  id: 101,
-  name: 'Rajesh Kumar Sharma',
-  subtitle: 'LIC Insurance Advisor',
-  mobile: 9876543210,
-  email: 'rajesh.sharma@example.com',
-  profilepic: PHOTO,
-  language: '1',
-};
 const FULL = { sw_img: IMG, sw_sms: SMS, sw_pdf: PDF, sw_plan: PLAN };
 const PHOTO_DATA = 'data:image/jpeg;base64,/9j/BBBB';
 const IMG_DATA = 'data:image/jpeg;base64,/9j/AAAA';
@@ -32,7 +23,7 @@ describe('SilvertabPage', () => {
 
   async function open(options: { record?: object | string | null; inputs?: Record<string, unknown> } = {}) {
     const page = await openPage(SilvertabPage, {
-      record: options.record === undefined ? RECORD : options.record,
+      record: options.record === undefined ? DEMO_AGENT : options.record,
       inputs: options.inputs ?? { postId: 301, catId: 20 },
     });
     const { env, find, all, click, text } = page;
@@ -87,7 +78,7 @@ describe('SilvertabPage', () => {
       await wait(1);
       expect(requests()).toEqual([
         ['get_silver_plan_post', 301],
-        ['get_img_to_base', PHOTO],
+        ['get_img_to_base', DEMO_AGENT_PHOTO],
       ]);
       // Until the photo reply the image tab has nothing to show.
       expect(imageSrc()).toBeNull();
@@ -111,8 +102,8 @@ describe('SilvertabPage', () => {
     });
 
     it.each([
-      ['without language', { ...RECORD, language: undefined }],
-      ['with a null language', { ...RECORD, language: null }],
+      ['without language', { ...DEMO_AGENT, language: undefined }],
+      ['with a null language', { ...DEMO_AGENT, language: null }],
     ])('a record %s sends the content request without user_lang', async (_case, record) => {
       const { env } = await open({ record });
       expect(Object.keys(env.server.sent[0].body)).toEqual(['action', 'post_id', 'sw_index', 'velaro_user', 'velaro_pass']);
@@ -122,7 +113,7 @@ describe('SilvertabPage', () => {
       ['an empty language text', '', ''],
       ['a Hindi agent', '2', '2'],
     ])('a record with %s sends user_lang as the record holds it', async (_case, language, sent) => {
-      const { env } = await open({ record: { ...RECORD, language } });
+      const { env } = await open({ record: { ...DEMO_AGENT, language } });
       expect(env.server.sent[0].body).toMatchObject({ sw_index: 1, user_lang: sent });
     });
 
@@ -161,7 +152,7 @@ describe('SilvertabPage', () => {
       expect(page.requests()).toHaveLength(2);
       expect(page.env.overlays.loadingsUp).toBe(0);
       expect(page.imageSrc()).toBe(IMG);
-      expect(page.photoSrc()).toBe(PHOTO);
+      expect(page.photoSrc()).toBe(DEMO_AGENT_PHOTO);
       expect(page.find('.img-container app-branding-block')).not.toBeNull();
       expect(page.shareButton()).toBeDefined();
     });
@@ -308,7 +299,7 @@ describe('SilvertabPage', () => {
       ['empty', ''],
       ['missing', undefined],
     ])("a record whose profilepic is %s: the publisher's logo is the band's photo", async (_case, profilepic) => {
-      const page = await open({ record: { ...RECORD, profilepic } });
+      const page = await open({ record: { ...DEMO_AGENT, profilepic } });
       page.env.server.last().reply(json(FULL));
       await page.stable();
       await page.wait(100);
@@ -343,7 +334,7 @@ describe('SilvertabPage', () => {
     expect(page.requests()).toEqual([]);
     expect(page.env.overlays.loadingsUp).toBe(1);
     await page.wait(100);
-    expect(page.requests()).toEqual([['get_img_to_base', PHOTO]]);
+    expect(page.requests()).toEqual([['get_img_to_base', DEMO_AGENT_PHOTO]]);
     page.env.server.last().reply(json(PHOTO_DATA));
     await page.stable();
     await page.wait(100);

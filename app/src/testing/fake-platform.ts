@@ -1,30 +1,15 @@
 // Test doubles of the phone capabilities: each records what it was asked and
 // answers as the test sets it up.
 import { Injectable } from '@angular/core';
-import { AppChrome } from './app-chrome';
-import { FileUploader, UploadRequest } from './file-uploader';
-import { ImageViewer } from './image-viewer';
-import { KeptChange, KeptEntry, KeptStore } from './kept-store';
-import { KeyValueStore } from './key-value-store';
-import { AudioOptions, MediaPlayer, VideoOptions } from './media-player';
-import { MessageBox } from './message-box';
-import { PhotoPicker, PhotoPickOptions, PickedPhoto } from './photo-picker';
-import { ImageShared, PngImage, ShareSheet, TextShared } from './share-sheet';
-import { SystemBrowser } from './system-browser';
-
-@Injectable()
-export class MemoryKeyValueStore extends KeyValueStore {
-  readonly data = new Map<string, string>();
-  async get(key: string): Promise<string | null> {
-    return this.data.get(key) ?? null;
-  }
-  async set(key: string, value: string): Promise<void> {
-    this.data.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.data.delete(key);
-  }
-}
+import { AppChrome } from '../platform/app-chrome';
+import { FileUploader, UploadRequest } from '../platform/file-uploader';
+import { ImageViewer } from '../platform/image-viewer';
+import { KeptChange, KeptEntry, KeptStore } from '../platform/kept-store';
+import { AudioOptions, MediaPlayer, VideoOptions } from '../platform/media-player';
+import { MessageBox } from '../platform/message-box';
+import { PhotoPicker, PhotoPickOptions, PickedPhoto } from '../platform/photo-picker';
+import { ImageShared, PngImage, ShareSheet, TextShared } from '../platform/share-sheet';
+import { SystemBrowser } from '../platform/system-browser';
 
 @Injectable()
 export class MemoryKeptStore extends KeptStore {

@@ -1,8 +1,8 @@
 // The renderer's test double: records what it was asked and answers as the test sets it up.
 import { Injectable } from '@angular/core';
 import type { PngImage } from '../platform/share-sheet';
-import { ElementRenderer } from './element-renderer';
-import type { RenderOptions } from './render-options';
+import { ElementRenderer } from '../poster-render/element-renderer';
+import type { RenderOptions } from '../poster-render/render-options';
 
 @Injectable()
 export class FakeElementRenderer extends ElementRenderer {
