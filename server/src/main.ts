@@ -1,10 +1,10 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
-import { ConfigError, loadConfig, SEED_DIR, type Config } from './config.js';
-import { HostLedger, WorkerLedger } from './reply-budget.js';
+import { ConfigError, loadConfig, SEED_DIR, type Config } from './settings/settings.js';
+import { HostLedger, WorkerLedger } from './media/reply-budget.js';
 import { buildServer } from './server.js';
 import { openStore } from './store/open.js';
-import { seedIfEmpty } from './store/seed.js';
+import { seedIfEmpty } from './content/seed.js';
 
 /** Where the data is, for the start-up line: never the database's password. */
 function storeLabel(config: Config): string {

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, DEV_API_PASS, DEV_API_USER, loadConfig } from '../src/config.js';
+import { ConfigError, DEV_API_PASS, DEV_API_USER, loadConfig } from '../src/settings/settings.js';
 import { HttpGatewaySender } from '../src/sms/gateway.js';
 import { asAgent, signIn, startServer } from './helpers.js';
 

@@ -3,9 +3,9 @@ import net from 'node:net';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ImageFetcher } from '../src/image-fetcher.js';
-import { FolderMediaStore } from '../src/media-store/index.js';
-import { ByteCache, Limiter } from '../src/limiter.js';
+import { ImageFetcher } from '../src/media/image-fetcher.js';
+import { FolderMediaStore } from '../src/media/media-store/index.js';
+import { ByteCache, Limiter } from '../src/support/limiter.js';
 import {
   CREDS,
   DEMO,

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import sharp from 'sharp';
-import { DEV_API_PASS, DEV_API_USER, loadConfig } from '../src/config.js';
+import { DEV_API_PASS, DEV_API_USER, loadConfig } from '../src/settings/settings.js';
 import { buildServer, type ServerOptions } from '../src/server.js';
 
 export const CREDS = { velaro_user: DEV_API_USER, velaro_pass: DEV_API_PASS };

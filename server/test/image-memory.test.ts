@@ -3,8 +3,8 @@ import { EventEmitter } from 'node:events';
 import { afterEach, describe, expect, it } from 'vitest';
 import { getImgToBase } from '../src/actions/images.js';
 import type { ActionContext } from '../src/actions/types.js';
-import { dataUrlJson } from '../src/image-fetcher.js';
-import { HostLedger, ReplyBudget, WorkerLedger } from '../src/reply-budget.js';
+import { dataUrlJson } from '../src/media/image-fetcher.js';
+import { HostLedger, ReplyBudget, WorkerLedger } from '../src/media/reply-budget.js';
 import { picture, startServer, uploadPhoto, type TestServer } from './helpers.js';
 
 let s: TestServer;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/store/db.js';
+import { openDatabase } from '../src/schema/sqlite.js';
 import { openStore } from '../src/store/open.js';
 import { freshDatabase, ON_POSTGRES, tempDir } from './helpers.js';
 

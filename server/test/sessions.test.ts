@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DAY_MS } from '../src/store/sessions.js';
+import { DAY_MS } from '../src/sessions/sessions.js';
 import { asAgent, DEMO, signIn, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;

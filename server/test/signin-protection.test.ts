@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { OTP_SHARE_ADDRESSES } from '../src/config.js';
-import { CODE_DIGITS, MAX_WRONG_ENTRIES } from '../src/otp.js';
+import { OTP_SHARE_ADDRESSES } from '../src/settings/settings.js';
+import { CODE_DIGITS, MAX_WRONG_ENTRIES } from '../src/codes/codes.js';
 import { DEMO, startServer, type TestServer } from './helpers.js';
 
 const HOUR = 60 * 60 * 1000;

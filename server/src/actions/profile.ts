@@ -1,6 +1,6 @@
-import type { AgentFields } from '../store/agents.js';
-import { istDay } from '../dates.js';
-import { storedUrl } from '../media.js';
+import type { AgentFields } from '../agents/agents.js';
+import { istDay } from '../support/dates.js';
+import { storedUrl } from '../media/urls.js';
 import { isUniqueViolation } from '../store/sql.js';
 import { DIVISIONS } from './divisions.js';
 import { langField, mobileField, textField } from './fields.js';

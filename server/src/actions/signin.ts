@@ -1,8 +1,8 @@
 import { codeText } from '../sms/sender.js';
 import { idField, mobileField } from './fields.js';
 import { userRecord } from './record.js';
-import { clientKey } from '../client-key.js';
-import type { OtpClient } from '../otp.js';
+import { clientKey } from '../client/client-key.js';
+import type { OtpClient } from '../codes/codes.js';
 import { ok, sessionAgent, type ActionContext, type ActionHandler } from './types.js';
 
 export const login: ActionHandler = async (ctx, svc) => {

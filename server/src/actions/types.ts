@@ -1,17 +1,17 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Config } from '../config.js';
-import type { ImageFetcher } from '../image-fetcher.js';
-import type { OtpService } from '../otp.js';
+import type { Config } from '../settings/settings.js';
+import type { ImageFetcher } from '../media/image-fetcher.js';
+import type { OtpService } from '../codes/codes.js';
 import type { SmsSender } from '../sms/sender.js';
-import type { AgentStore } from '../store/agents.js';
-import type { AgentRow } from '../store/agents.js';
-import type { CatalogueStore, NewsStore } from '../store/content.js';
-import type { PhotoStore } from '../photos.js';
-import type { ReplyBudget } from '../reply-budget.js';
-import type { RateLimits } from '../store/rate-limits.js';
-import type { SessionStore } from '../store/sessions.js';
+import type { AgentStore } from '../agents/agents.js';
+import type { AgentRow } from '../agents/agents.js';
+import type { CatalogueStore, NewsStore } from '../content/content.js';
+import type { PhotoStore } from '../uploads/uploads.js';
+import type { ReplyBudget } from '../media/reply-budget.js';
+import type { RateLimits } from '../rate-limits/rate-limits.js';
+import type { SessionStore } from '../sessions/sessions.js';
 import type { Sql } from '../store/sql.js';
-import type { WarnOnce } from '../warn-once.js';
+import type { WarnOnce } from '../support/warn-once.js';
 import { idField } from './fields.js';
 
 export interface Services {

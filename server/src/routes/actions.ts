@@ -2,9 +2,9 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyPluginAsync, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { ACTIONS } from '../actions/index.js';
 import type { ActionContext, Services } from '../actions/types.js';
-import type { Config } from '../config.js';
-import type { RequestOrigin } from '../request-origin.js';
-import { addressKey } from '../client-key.js';
+import type { Config } from '../settings/settings.js';
+import type { RequestOrigin } from '../client/request-origin.js';
+import { addressKey } from '../client/client-key.js';
 import { crossOrigin } from './cors.js';
 
 export const ACTION_ROUTE = '/wp-json/wp/v2/velaro-app';

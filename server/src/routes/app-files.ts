@@ -3,9 +3,9 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { resolveUrlPath } from '../safe-path.js';
+import { resolveUrlPath } from '../support/safe-path.js';
 import { noneMatch } from './conditional.js';
-import { appPolicy, inlineCodeHashes } from '../security-headers.js';
+import { appPolicy, inlineCodeHashes } from '../http/security-headers.js';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);

@@ -3,10 +3,10 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { ByteCache } from '../limiter.js';
-import { MEDIA_ROUTE, mediaKey, UPLOAD_SUBDIR } from '../media.js';
-import { contentTypeOf, FolderMediaStore, PHOTO_PREFIX, type MediaStore } from '../media-store/index.js';
-import { resolveUrlPath } from '../safe-path.js';
+import { ByteCache } from '../support/limiter.js';
+import { MEDIA_ROUTE, mediaKey, UPLOAD_SUBDIR } from '../media/urls.js';
+import { contentTypeOf, FolderMediaStore, PHOTO_PREFIX, type MediaStore } from '../media/media-store/index.js';
+import { resolveUrlPath } from '../support/safe-path.js';
 import { CONTENT_TYPES } from './app-files.js';
 import { noneMatch, rangeStillValid } from './conditional.js';
 

@@ -1,17 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { addressKey } from '../client-key.js';
-import { imageTypeOf } from '../image-type.js';
-import { MAX_UPLOAD_BYTES } from '../config.js';
-import { ByteBudget, Limiter } from '../limiter.js';
-import { MEDIA_ROUTE, UPLOAD_SUBDIR } from '../media.js';
-import { PHOTO_PREFIX, type MediaStore } from '../media-store/index.js';
-import { cleanPicture, PictureError } from '../picture.js';
-import type { RequestOrigin } from '../request-origin.js';
-import type { RateLimits } from '../store/rate-limits.js';
-import type { UploadStore } from '../store/uploads.js';
-import type { WarnOnce } from '../warn-once.js';
+import { addressKey } from '../client/client-key.js';
+import { imageTypeOf } from '../media/image-type.js';
+import { MAX_UPLOAD_BYTES } from '../settings/settings.js';
+import { ByteBudget, Limiter } from '../support/limiter.js';
+import { MEDIA_ROUTE, UPLOAD_SUBDIR } from '../media/urls.js';
+import { PHOTO_PREFIX, type MediaStore } from '../media/media-store/index.js';
+import { cleanPicture, PictureError } from '../media/picture.js';
+import type { RequestOrigin } from '../client/request-origin.js';
+import type { RateLimits } from '../rate-limits/rate-limits.js';
+import type { UploadStore } from '../uploads/upload-rows.js';
+import type { WarnOnce } from '../support/warn-once.js';
 import { crossOrigin } from './cors.js';
 
 export const UPLOAD_ROUTE = '/wp-json/wp/v2/velaro-app/upload-image';

@@ -1,14 +1,14 @@
 import fp from 'fastify-plugin';
-import { AgentStore } from './agents.js';
-import { CatalogueStore, NewsStore } from './content.js';
+import { AgentStore } from '../agents/agents.js';
+import { CatalogueStore, NewsStore } from '../content/content.js';
 import { openStore } from './open.js';
-import { OtpCodeStore } from './otp-codes.js';
-import { OutboxStore } from './outbox.js';
-import { RateLimits } from './rate-limits.js';
-import { seedIfEmpty } from './seed.js';
-import { SessionStore } from './sessions.js';
+import { OtpCodeStore } from '../codes/code-rows.js';
+import { OutboxStore } from '../sms/outbox-rows.js';
+import { RateLimits } from '../rate-limits/rate-limits.js';
+import { seedIfEmpty } from '../content/seed.js';
+import { SessionStore } from '../sessions/sessions.js';
 import type { Sql } from './sql.js';
-import { UploadStore } from './uploads.js';
+import { UploadStore } from '../uploads/upload-rows.js';
 
 export interface Store {
   sql: Sql;

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { DB } from './db.js';
+import type { DB } from '../schema/sqlite.js';
 import type { Param, Queries, RunResult, Sql, Statement } from './sql.js';
 
 type Prepared = Database.Statement<Param[], unknown>;

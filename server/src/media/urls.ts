@@ -1,4 +1,4 @@
-import { safeSegments } from './safe-path.js';
+import { safeSegments } from '../support/safe-path.js';
 
 export const MEDIA_ROUTE = '/wp-content/uploads/';
 export const UPLOAD_SUBDIR = 'agents';

@@ -2,9 +2,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ipaddr from 'ipaddr.js';
-import devCredentials from '../../dev-credentials.json' with { type: 'json' };
+import devCredentials from '../../../dev-credentials.json' with { type: 'json' };
 
-export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const REPO_ROOT = path.resolve(SERVER_ROOT, '..');
 export const SEED_DIR = path.join(SERVER_ROOT, 'seed');
 

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { PHOTO_PREFIX, type MediaStore } from './media-store/index.js';
-import type { Queries } from './store/sql.js';
-import { UPLOAD_PATH_PREFIX, type UploadStore } from './store/uploads.js';
+import { PHOTO_PREFIX, type MediaStore } from '../media/media-store/index.js';
+import type { Queries } from '../store/sql.js';
+import { UPLOAD_PATH_PREFIX, type UploadStore } from './upload-rows.js';
 
 /** Server-made photo names: 128 random bits in hex and the picture's type. */
 export const PHOTO_NAME = /^[0-9a-f]{32}\.(?:jpg|png)$/;

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { AgentRow } from './agents.js';
-import { statement, type Sql } from './sql.js';
+import type { AgentRow } from '../agents/agents.js';
+import { statement, type Sql } from '../store/sql.js';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 export const MAX_SESSIONS_PER_AGENT = 10;

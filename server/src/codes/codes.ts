@@ -1,10 +1,10 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { MIN_SECRET_BYTES, oneRepeated, OTP_WRONG_ENTRIES } from './config.js';
-import type { OtpCodeStore } from './store/otp-codes.js';
-import { rateKey, type RateLimits } from './store/rate-limits.js';
-import type { Sql } from './store/sql.js';
+import { MIN_SECRET_BYTES, oneRepeated, OTP_WRONG_ENTRIES } from '../settings/settings.js';
+import type { OtpCodeStore } from './code-rows.js';
+import { rateKey, type RateLimits } from '../rate-limits/rate-limits.js';
+import type { Sql } from '../store/sql.js';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 /** Eight digits: 10^8 codes keep a guesser under 1 in 100,000 an hour with the send limits in force. */

@@ -1,4 +1,4 @@
-import { statement, type Sql } from './sql.js';
+import { statement, type Sql } from '../store/sql.js';
 
 export interface OutboxRow {
   recipient: string;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { INSERT_AGENT } from './agents.js';
-import { statement, type Sql } from './sql.js';
+import { INSERT_AGENT } from '../agents/agents.js';
+import { statement, type Sql } from '../store/sql.js';
 
 interface SeedEntry {
   title: string;

@@ -2,10 +2,10 @@ import dns from 'node:dns/promises';
 import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
-import { isPublicAddress } from './address-classes.js';
+import { isPublicAddress } from '../client/address-classes.js';
 import { imageTypeOf } from './image-type.js';
-import { ByteCache, Limiter } from './limiter.js';
-import { mediaKey } from './media.js';
+import { ByteCache, Limiter } from '../support/limiter.js';
+import { mediaKey } from './urls.js';
 import type { MediaStore } from './media-store/index.js';
 
 /**

@@ -1,6 +1,6 @@
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import { fileInside, safeSegments } from '../safe-path.js';
+import { fileInside, safeSegments } from '../../support/safe-path.js';
 import { exactly } from './exact.js';
 import { PHOTO_PREFIX, type MediaInfo, type MediaListing, type MediaStore, type MediaStream } from './types.js';
 

@@ -1,5 +1,5 @@
-import { rateKey, type RateLimits } from './rate-limits.js';
-import { statement, type Queries, type Sql } from './sql.js';
+import { rateKey, type RateLimits } from '../rate-limits/rate-limits.js';
+import { statement, type Queries, type Sql } from '../store/sql.js';
 
 /** The stored path of an uploaded photo, as agents' records hold it. */
 export const UPLOAD_PATH_PREFIX = 'wp-content/uploads/agents/';

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Config } from './config.js';
+import type { Config } from '../settings/settings.js';
 
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '::1'];
 const HOST_HEADER = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/;

@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { CONTENT_TYPES } from '../routes/app-files.js';
+import { CONTENT_TYPES } from '../../routes/app-files.js';
 import { BucketMediaStore } from './bucket.js';
 import { FolderMediaStore } from './folder.js';
 import type { MediaStore } from './types.js';

@@ -1,4 +1,4 @@
-import { statement, type Queries, type Sql } from './sql.js';
+import { statement, type Queries, type Sql } from '../store/sql.js';
 
 export const HOUR_MS = 60 * 60 * 1000;
 

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { statement, type Queries, type Sql } from './sql.js';
+import { statement, type Queries, type Sql } from '../store/sql.js';
 
 export interface AgentRow {
   id: number;

@@ -1,4 +1,4 @@
-import { statement, type Queries } from './sql.js';
+import { statement, type Queries } from '../store/sql.js';
 
 export interface OtpCodeRow {
   code_hash: string;
