@@ -1,5 +1,4 @@
 import fs from 'node:fs/promises';
-import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
@@ -7,7 +6,6 @@ import { ByteCache } from '../support/limiter.js';
 import { MEDIA_ROUTE, mediaKey, UPLOAD_SUBDIR } from '../media/urls.js';
 import { contentTypeOf, FolderMediaStore, PHOTO_PREFIX, type MediaStore } from '../media/media-store/index.js';
 import { resolveUrlPath } from '../support/safe-path.js';
-import { CONTENT_TYPES } from './app-files.js';
 import { noneMatch, rangeStillValid } from './conditional.js';
 
 export interface MediaRouteOptions {
@@ -149,7 +147,7 @@ async function folderRoutes(app: FastifyInstance, media: FolderMediaStore, cache
     const entry = await cache.get(file);
     if (!entry) return;
     reply
-      .header('content-type', CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
+      .header('content-type', contentTypeOf(file))
       .header('cache-control', place.cacheControl)
       .header('accept-ranges', 'bytes')
       .header('etag', entry.etag)

@@ -1,12 +1,12 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { CONTENT_TYPES } from '../../routes/app-files.js';
+import { contentTypeOf } from '../content-types.js';
 import { BucketMediaStore } from './bucket.js';
 import { FolderMediaStore } from './folder.js';
 import type { MediaStore } from './types.js';
 
 export * from './types.js';
-export { BucketMediaStore, FolderMediaStore };
+export { BucketMediaStore, FolderMediaStore, contentTypeOf };
 
 export interface MediaSettings {
   uploadsDir: string;
@@ -25,8 +25,6 @@ export function openMediaStore(s: MediaSettings): MediaStore {
   const { name, ...rest } = s.bucket;
   return new BucketMediaStore({ bucket: name, ...rest });
 }
-
-export const contentTypeOf = (key: string) => CONTENT_TYPES[path.extname(key).toLowerCase()] ?? 'application/octet-stream';
 
 /** The demo media copied into a bucket once: the files it does not hold yet. Answers how many were written. */
 export async function copySeedMedia(store: MediaStore, seedMediaDir: string): Promise<number> {
