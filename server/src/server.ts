@@ -16,7 +16,7 @@ import { OutboxSender } from './sms/outbox.js';
 import type { SmsSender } from './sms/sender.js';
 import { isStoreUnavailable, type Sql } from './store/sql.js';
 import { copySeedMedia, FolderMediaStore, openMediaStore, type MediaStore } from './media/media-store/index.js';
-import { storePlugin } from './store/plugin.js';
+import { storePlugin } from './plugins/store.js';
 import type { Duplex } from 'node:stream';
 import { logSerializers } from './http/log-serializers.js';
 import { NO_CONTENT_POLICY, SECURITY_HEADERS, setSecurityHeaders } from './http/security-headers.js';

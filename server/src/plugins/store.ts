@@ -1,13 +1,13 @@
 import fp from 'fastify-plugin';
 import { AgentStore } from '../agents/agents.js';
 import { CatalogueStore, NewsStore } from '../content/content.js';
-import { openStore } from './open.js';
+import { openStore } from '../store/open.js';
 import { OtpCodeStore } from '../codes/code-rows.js';
 import { OutboxStore } from '../sms/outbox-rows.js';
 import { RateLimits } from '../rate-limits/rate-limits.js';
 import { seedIfEmpty } from '../content/seed.js';
 import { SessionStore } from '../sessions/sessions.js';
-import type { Sql } from './sql.js';
+import type { Sql } from '../store/sql.js';
 import { UploadStore } from '../uploads/upload-rows.js';
 
 export interface Store {
