@@ -1,10 +1,12 @@
 // The import rules of the app's source: imports run downward through the
 // layers only, features do not import one another, and no file or folder
 // imports itself round a loop (type-only imports count: a type loop still
-// ties the files together). Tests and their harness are left out.
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { dirname, join, relative, sep } from 'node:path';
-import ts from 'typescript';
+// ties the files together). Tests and their harness are left out. The reading
+// of the imports and the rules are the tooling's, shared with the Node content
+// server's check; the layers and the folders are the app's own.
+import tooling from '../../scripts/tooling/layers.cjs';
+
+export const { loops } = tooling;
 
 /** Top to bottom; folders on one row are peers and do not import each other. */
 export const LAYERS = [
@@ -26,32 +28,9 @@ export function isTestFile(file) {
   return file.endsWith('.spec.ts') || file.startsWith('testing/');
 }
 
-function sourceFiles(dir, base = dir) {
-  const files = [];
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) files.push(...sourceFiles(path, base));
-    else if (name.endsWith('.ts')) files.push(relative(base, path).split(sep).join('/'));
-  }
-  return files;
-}
-
 /** Every relative import of the app code under `src`: file -> files it imports (from, to; paths below src). */
 export function importGraph(src) {
-  const files = sourceFiles(src).filter((file) => !isTestFile(file));
-  const edges = [];
-  for (const file of files) {
-    const { importedFiles } = ts.preProcessFile(readFileSync(join(src, file), 'utf8'), true, true);
-    for (const { fileName } of importedFiles) {
-      if (!fileName.startsWith('.')) continue;
-      const target = join(dirname(file), fileName).split(sep).join('/');
-      const found = [target + '.ts', target + '/index.ts', target].find(
-        (candidate) => candidate.endsWith('.ts') && existsSync(join(src, candidate)),
-      );
-      if (found) edges.push({ from: file, to: found });
-    }
-  }
-  return { files, edges };
+  return tooling.importGraph(src, { skip: isTestFile });
 }
 
 /** The folder a file belongs to for the rules: a feature's own folder, else its top folder (none for main.ts). */
@@ -61,70 +40,7 @@ export function unitOf(file) {
   return parts[0] === 'features' && parts.length > 2 ? `features/${parts[1]}` : parts[0];
 }
 
-function rankOf(unit) {
-  const top = unit.split('/')[0];
-  const rank = LAYERS.findIndex((row) => row.includes(top));
-  return rank === -1 ? undefined : rank;
-}
-
-/** The loops of a directed graph (Tarjan's strongly connected components of more than one node, or a node on itself). */
-export function loops(nodes, edges) {
-  const next = new Map(nodes.map((node) => [node, []]));
-  for (const [from, to] of edges) next.get(from)?.push(to);
-  let counter = 0;
-  const index = new Map();
-  const low = new Map();
-  const stack = [];
-  const onStack = new Set();
-  const found = [];
-  const visit = (node) => {
-    index.set(node, counter);
-    low.set(node, counter++);
-    stack.push(node);
-    onStack.add(node);
-    for (const to of next.get(node) ?? []) {
-      if (!index.has(to)) {
-        visit(to);
-        low.set(node, Math.min(low.get(node), low.get(to)));
-      } else if (onStack.has(to)) low.set(node, Math.min(low.get(node), index.get(to)));
-    }
-    if (low.get(node) === index.get(node)) {
-      const component = [];
-      let member;
-      do {
-        member = stack.pop();
-        onStack.delete(member);
-        component.push(member);
-      } while (member !== node);
-      if (component.length > 1 || (next.get(node) ?? []).includes(node)) found.push(component.sort());
-    }
-  };
-  for (const node of nodes) if (!index.has(node)) visit(node);
-  return found;
-}
-
 /** Every breach of the rules in the graph, as lines a person can act on; none when the source keeps them. */
-export function breaches({ files, edges }) {
-  const faults = [];
-  for (const { from, to } of edges) {
-    const [a, b] = [unitOf(from), unitOf(to)];
-    if (a === undefined || b === undefined || a === b) continue;
-    const [ra, rb] = [rankOf(a), rankOf(b)];
-    if (ra === undefined) faults.push(`${from}: ${a}/ is in no layer`);
-    else if (rb === undefined) faults.push(`${from} imports ${to}: ${b}/ is in no layer`);
-    else if (rb < ra) faults.push(`${from} imports ${to}: upward, ${a} is below ${b}`);
-    else if (rb === ra) faults.push(`${from} imports ${to}: sideways, ${a} and ${b} are peers`);
-  }
-  for (const loop of loops(
-    files,
-    edges.map(({ from, to }) => [from, to]),
-  )) {
-    faults.push(`files import one another round a loop: ${loop.join(', ')}`);
-  }
-  const units = [...new Set(files.map(unitOf).filter((unit) => unit !== undefined))];
-  const unitEdges = edges
-    .map(({ from, to }) => [unitOf(from), unitOf(to)])
-    .filter(([a, b]) => a !== undefined && b !== undefined && a !== b);
-  for (const loop of loops(units, unitEdges)) faults.push(`folders import one another round a loop: ${loop.join(', ')}`);
-  return faults;
+export function breaches(graph) {
+  return tooling.breaches(graph, { layers: LAYERS, unitOf });
 }
