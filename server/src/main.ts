@@ -20,7 +20,7 @@ async function runServer(config: Config, index: number): Promise<void> {
   // Development keeps the terminal to the start-up lines below; production logs normal events too.
   const app = await buildServer({
     config,
-    logger: { level: process.env.LOG_LEVEL || (config.production ? 'info' : 'warn') },
+    logger: { level: config.logLevel },
     maintenance: index === 0,
     // The workers of a host share one memory budget for picture replies, kept by the main process.
     replyLedger: cluster.isWorker ? new WorkerLedger() : undefined,

@@ -1,7 +1,11 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import ipaddr from 'ipaddr.js';
+import { Ajv, type ErrorObject } from 'ajv';
+import envSchema from 'env-schema';
+import { ConfigError } from './errors.js';
+import { trustProxySetting } from './trust-proxy.js';
+import { EMPTY_MEANS_EMPTY, SETTINGS_SCHEMA, type RawSettings, type SettingName } from './schema.js';
 import devCredentials from '../../../dev-credentials.json' with { type: 'json' };
 
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -20,6 +24,8 @@ export interface Config {
   dataDir: string;
   appDir: string;
   production: boolean;
+  /** Log detail: warn in development, info in production. */
+  logLevel: string;
   apiUser: string;
   apiPass: string;
   /** Code sends per number from all addresses together, and per number from one address. */
@@ -92,14 +98,8 @@ export interface MediaBucketSettings {
 export const MAX_WORKERS = 64;
 
 export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
-const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(?::\d{1,5})?$|^[a-z][a-z0-9+.-]*:\/\/\[[0-9a-f:.]+\](?::\d{1,5})?$/;
 
-export class ConfigError extends Error {}
-
-/** Proxy-addr's names; the other two it knows (linklocal, uniquelocal) hold IPv6 ranges far wider than any proxy. */
-const PROXY_NAMES = new Set(['loopback']);
-/** The widest range TRUST_PROXY may name: a whole /8 of IPv4, a /32 of IPv6 (one provider's allocation). */
-const WIDEST_PROXY_PREFIX = { ipv4: 8, ipv6: 32 } as const;
+export { ConfigError };
 
 /** Sends per number and hour must leave the owner's share whole after 16 other addresses spent theirs. */
 export const OTP_SHARE_ADDRESSES = 17;
@@ -134,64 +134,53 @@ export function oneRepeated(value: string | Buffer): boolean {
   return units.length > 0 && units.every((u) => u === units[0]);
 }
 
-/** TRUST_PROXY: empty for none, a number of hops, or proxy addresses and ranges, comma-separated. */
-export function trustProxySetting(raw: string | undefined): false | number | string[] {
-  const value = (raw ?? '').trim();
-  if (value === '' || value === '0' || value === 'false') return false;
-  if (/^\d+$/.test(value)) return Number(value);
-  if (value === 'true') {
-    throw new ConfigError(
-      'TRUST_PROXY must name the proxy addresses or a hop count; trusting every hop lets any caller pick its address',
-    );
-  }
-  const list = value
-    .split(',')
-    .map((p) => p.trim())
-    .filter(Boolean);
-  for (const entry of list) {
-    if (entry === 'linklocal' || entry === 'uniquelocal') {
-      throw new ConfigError(
-        `TRUST_PROXY: "${entry}" covers whole private networks; name the proxies' own addresses or ranges instead`,
-      );
-    }
-    const range = PROXY_NAMES.has(entry) || ipaddr.isValid(entry) ? null : cidr(entry);
-    if (range === undefined) throw new ConfigError(`TRUST_PROXY: "${entry}" is not an address, a range or a hop count`);
-    if (range) {
-      const widest = WIDEST_PROXY_PREFIX[range[0].kind()];
-      if (range[1] < widest) {
-        throw new ConfigError(
-          `TRUST_PROXY: "${entry}" is wider than a /${widest}; a range that wide lets callers outside it pick their address`,
-        );
-      }
-    }
-  }
-  return list;
-}
-
-function cidr(value: string): [ipaddr.IPv4 | ipaddr.IPv6, number] | undefined {
-  try {
-    return ipaddr.parseCIDR(value);
-  } catch {
-    return undefined;
-  }
-}
-
 /** Relative paths count from where the command was typed (npm -w runs scripts inside server/). */
 export function settingDir(env: NodeJS.ProcessEnv, value: string | undefined, fallback: string): string {
   return value ? path.resolve(env.INIT_CWD || process.cwd(), value) : fallback;
 }
 
-function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  if (!/^\d+$/.test(raw) || Number(raw) < min) throw new ConfigError(`${name} must be a whole number >= ${min}`);
-  return Number(raw);
+/** Validates and reads only what the schema names, never the process's own environment behind the caller's back. */
+const ajv = new Ajv({ allErrors: true, useDefaults: true, coerceTypes: true, removeAdditional: true, strict: true });
+ajv.addKeyword({ keyword: 'refusal', schemaType: 'string' });
+
+/** The first setting the schema refuses, said with its name: "WORKERS must be a whole number >= 1". */
+function refusalOf(errors: ErrorObject[]): string {
+  const first = errors.find((e) => e.instancePath.startsWith('/')) ?? errors[0];
+  const name = first.instancePath.slice(1).split('/')[0] as SettingName;
+  const bound = errors.find((e) => e.instancePath === first.instancePath && e.keyword === 'maximum');
+  if (bound) return `${name} must be at most ${String(bound.params.limit)}`;
+  const setting = SETTINGS_SCHEMA.properties[name] as { refusal?: string } | undefined;
+  return `${name} ${setting?.refusal ?? 'is not valid'}`;
 }
 
+/** The environment's settings through their schema: defaults filled in, numbers read, the first broken one refused. */
+export function readSettings(env: NodeJS.ProcessEnv): Partial<RawSettings> {
+  const data: Record<string, string> = {};
+  for (const name of Object.keys(SETTINGS_SCHEMA.properties)) {
+    const value = env[name];
+    if (value !== undefined && (value !== '' || EMPTY_MEANS_EMPTY.has(name))) data[name] = value;
+  }
+  try {
+    return envSchema<Partial<RawSettings>>({ schema: structuredClone(SETTINGS_SCHEMA), data, env: false, ajv });
+  } catch (err) {
+    const errors = (err as { errors?: ErrorObject[] }).errors;
+    if (errors?.length) throw new ConfigError(refusalOf(errors));
+    throw err;
+  }
+}
+
+/** The list of a comma-separated setting: items trimmed, empty ones skipped. */
+const list = (value: string, lower = true) =>
+  value
+    .split(',')
+    .map((item) => (lower ? item.trim().toLowerCase() : item.trim()))
+    .filter(Boolean);
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const production = env.NODE_ENV === 'production';
-  const apiUser = env.WORDPRESS_REST_API_USER ?? (production ? '' : DEV_API_USER);
-  const apiPass = env.WORDPRESS_REST_API_PASS_KEY ?? (production ? '' : DEV_API_PASS);
+  const s = readSettings(env);
+  const production = s.NODE_ENV === 'production';
+  const apiUser = s.WORDPRESS_REST_API_USER ?? (production ? '' : DEV_API_USER);
+  const apiPass = s.WORDPRESS_REST_API_PASS_KEY ?? (production ? '' : DEV_API_PASS);
   if (production) {
     if (!apiUser || !apiPass) {
       throw new ConfigError('WORDPRESS_REST_API_USER and WORDPRESS_REST_API_PASS_KEY must be set in production');
@@ -216,10 +205,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError('WORDPRESS_REST_API_USER and WORDPRESS_REST_API_PASS_KEY must not be empty');
   }
 
-  const smsMode = (env.SMS_MODE || (production ? 'gateway' : 'outbox')) as SmsMode;
-  if (smsMode !== 'outbox' && smsMode !== 'gateway') throw new ConfigError('SMS_MODE must be "outbox" or "gateway"');
+  const smsMode = (s.SMS_MODE ?? (production ? 'gateway' : 'outbox')) as SmsMode;
   if (production && smsMode === 'outbox') throw new ConfigError('SMS_MODE "outbox" is for development only');
-  const smsGatewayUrl = env.SMS_GATEWAY_URL ?? '';
+  const smsGatewayUrl = s.SMS_GATEWAY_URL ?? '';
   if (smsMode === 'gateway') {
     let ok = false;
     try {
@@ -232,14 +220,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
 
   let publicUrl: string | null = null;
-  if (env.PUBLIC_URL) {
-    let u: URL;
-    try {
-      u = new URL(env.PUBLIC_URL);
-    } catch {
-      throw new ConfigError('PUBLIC_URL must be an absolute URL');
-    }
-    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new ConfigError('PUBLIC_URL must be http or https');
+  if (s.PUBLIC_URL) {
+    const u = absoluteUrl('PUBLIC_URL', s.PUBLIC_URL);
     // The app sends the API credentials and session tokens to this address.
     if (production && u.protocol !== 'https:') throw new ConfigError('PUBLIC_URL must be an https URL in production');
     publicUrl = u.origin + u.pathname.replace(/\/*$/, '/');
@@ -248,20 +230,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError('PUBLIC_URL must be set in production (the address the app reaches this server at)');
   }
 
-  const corsOrigins =
-    env.CORS_ORIGINS === undefined
-      ? DEFAULT_CORS_ORIGINS
-      : env.CORS_ORIGINS.split(',')
-          .map((o) => o.trim().toLowerCase())
-          .filter(Boolean);
-  const badOrigin = corsOrigins.find((o) => !ORIGIN.test(o));
-  if (badOrigin !== undefined)
-    throw new ConfigError('CORS_ORIGINS must list origins such as https://example.com, comma-separated');
+  const corsOrigins = s.CORS_ORIGINS === undefined ? DEFAULT_CORS_ORIGINS : list(s.CORS_ORIGINS);
 
-  const port = intSetting(env, 'PORT', 8100);
-  if (port > 65535) throw new ConfigError('PORT must be at most 65535');
-
-  const otpSecret = env.OTP_SECRET || null;
+  const otpSecret = s.OTP_SECRET ?? null;
   if (otpSecret !== null && Buffer.byteLength(otpSecret, 'utf8') < MIN_SECRET_BYTES) {
     throw new ConfigError(`OTP_SECRET must be at least ${MIN_SECRET_BYTES} bytes (for instance 43 characters of Base64)`);
   }
@@ -270,8 +241,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
 
   // The owner's address keeps its share of sends only while the number's total covers 16 others' shares and its own.
-  const otpLimitPerMobileClient = intSetting(env, 'OTP_LIMIT_PER_MOBILE_CLIENT', 3, 1);
-  const otpLimitPerMobile = intSetting(env, 'OTP_LIMIT_PER_MOBILE', OTP_SHARE_ADDRESSES * otpLimitPerMobileClient, 1);
+  const otpLimitPerMobileClient = s.OTP_LIMIT_PER_MOBILE_CLIENT!;
+  const otpLimitPerMobile = s.OTP_LIMIT_PER_MOBILE ?? OTP_SHARE_ADDRESSES * otpLimitPerMobileClient;
   if (otpLimitPerMobile < OTP_SHARE_ADDRESSES * otpLimitPerMobileClient) {
     throw new ConfigError(
       `OTP_LIMIT_PER_MOBILE must be at least ${OTP_SHARE_ADDRESSES} x OTP_LIMIT_PER_MOBILE_CLIENT ` +
@@ -285,12 +256,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     );
   }
 
-  const databaseUrl = env.DATABASE_URL || null;
-  if (databaseUrl !== null && !/^postgres(?:ql)?:\/\//.test(databaseUrl)) {
-    throw new ConfigError('DATABASE_URL must be a postgres:// URL (leave it unset for the SQLite file in DATA_DIR)');
-  }
-  const workers = intSetting(env, 'WORKERS', production ? Math.min(os.availableParallelism(), MAX_WORKERS) : 1, 1);
-  if (workers > MAX_WORKERS) throw new ConfigError(`WORKERS must be at most ${MAX_WORKERS}`);
+  const databaseUrl = s.DATABASE_URL ?? null;
+  const workers = s.WORKERS ?? (production ? Math.min(os.availableParallelism(), MAX_WORKERS) : 1);
   if (!otpSecret && (workers > 1 || databaseUrl)) {
     throw new ConfigError(
       'OTP_SECRET must be set when WORKERS is above 1 or DATABASE_URL is set: every process and host must hash the ' +
@@ -298,100 +265,93 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     );
   }
 
-  const requestTimeoutMs = intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000);
-  const uploadMinBytesPerSec = intSetting(env, 'UPLOAD_MIN_KB_PER_SEC', 16, 0) * 1024;
-  const uploadRateGraceMs = intSetting(env, 'UPLOAD_RATE_GRACE_MS', 5000, 100);
+  const requestTimeoutMs = s.REQUEST_TIMEOUT_MS!;
+  const uploadMinBytesPerSec = s.UPLOAD_MIN_KB_PER_SEC! * 1024;
+  const uploadRateGraceMs = s.UPLOAD_RATE_GRACE_MS!;
+  const DAY_MS = 24 * 60 * 60 * 1000;
 
   return {
-    port,
-    host: env.HOST || '127.0.0.1',
-    dataDir: settingDir(env, env.DATA_DIR, path.join(REPO_ROOT, 'data')),
-    appDir: settingDir(env, env.APP_DIR, path.join(REPO_ROOT, 'app', 'www')),
+    port: s.PORT!,
+    host: s.HOST!,
+    dataDir: settingDir(env, s.DATA_DIR, path.join(REPO_ROOT, 'data')),
+    appDir: settingDir(env, s.APP_DIR, path.join(REPO_ROOT, 'app', 'www')),
     production,
+    logLevel: s.LOG_LEVEL ?? (production ? 'info' : 'warn'),
     apiUser,
     apiPass,
     otpLimitPerMobile,
     otpLimitPerMobileClient,
-    otpLimitPerClient: intSetting(env, 'OTP_LIMIT_PER_CLIENT', 30, 1),
-    verifyFreeFailures: intSetting(env, 'VERIFY_FREE_FAILURES', 5, 1),
-    signupLimitPerClient: intSetting(env, 'SIGNUP_LIMIT_PER_CLIENT', 10, 1),
-    uploadLimitPerClient: intSetting(env, 'UPLOAD_LIMIT_PER_CLIENT', 60, 1),
-    uploadConcurrency: intSetting(env, 'UPLOAD_CONCURRENCY', 8, 1),
-    uploadConcurrencyPerClient: intSetting(env, 'UPLOAD_CONCURRENCY_PER_CLIENT', 2, 1),
+    otpLimitPerClient: s.OTP_LIMIT_PER_CLIENT!,
+    verifyFreeFailures: s.VERIFY_FREE_FAILURES!,
+    signupLimitPerClient: s.SIGNUP_LIMIT_PER_CLIENT!,
+    uploadLimitPerClient: s.UPLOAD_LIMIT_PER_CLIENT!,
+    uploadConcurrency: s.UPLOAD_CONCURRENCY!,
+    uploadConcurrencyPerClient: s.UPLOAD_CONCURRENCY_PER_CLIENT!,
     uploadMinBytesPerSec,
     uploadRateGraceMs,
-    uploadsMaxBytes: intSetting(env, 'UPLOADS_MAX_MB', 1024, 1) * MB,
-    uploadPendingMs: intSetting(env, 'UPLOAD_PENDING_HOURS', 24, 1) * 60 * 60 * 1000,
-    // Room for one whole photo being read beside what is stored: below that no upload could be taken.
-    uploadPendingBytesPerClient: intSetting(env, 'UPLOAD_PENDING_MB_PER_CLIENT', 25, 6) * MB,
+    uploadsMaxBytes: s.UPLOADS_MAX_MB! * MB,
+    uploadPendingMs: s.UPLOAD_PENDING_HOURS! * 60 * 60 * 1000,
+    uploadPendingBytesPerClient: s.UPLOAD_PENDING_MB_PER_CLIENT! * MB,
     uploadTimeoutMs: uploadTimeout(requestTimeoutMs, uploadMinBytesPerSec, uploadRateGraceMs),
-    imgInlineConcurrency: intSetting(env, 'IMG_INLINE_CONCURRENCY', 4, 1),
-    imgInlinePerClient: intSetting(env, 'IMG_INLINE_PER_CLIENT', 6, 1),
-    imgInflightBytes: intSetting(env, 'IMG_INFLIGHT_MB', 128, 8) * 1024 * 1024,
-    imgCacheBytes: intSetting(env, 'IMG_CACHE_MB', 32, 0) * 1024 * 1024,
-    sessionIdleMs: intSetting(env, 'SESSION_IDLE_DAYS', 90, 1) * 24 * 60 * 60 * 1000,
-    sessionMaxMs: intSetting(env, 'SESSION_MAX_DAYS', 365, 1) * 24 * 60 * 60 * 1000,
+    imgInlineConcurrency: s.IMG_INLINE_CONCURRENCY!,
+    imgInlinePerClient: s.IMG_INLINE_PER_CLIENT!,
+    imgInflightBytes: s.IMG_INFLIGHT_MB! * MB,
+    imgCacheBytes: s.IMG_CACHE_MB! * MB,
+    sessionIdleMs: s.SESSION_IDLE_DAYS! * DAY_MS,
+    sessionMaxMs: s.SESSION_MAX_DAYS! * DAY_MS,
     requestTimeoutMs,
-    connectionTimeoutMs: intSetting(env, 'CONNECTION_TIMEOUT_MS', 60_000, 1000),
-    keepAliveTimeoutMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, 1000),
+    connectionTimeoutMs: s.CONNECTION_TIMEOUT_MS!,
+    keepAliveTimeoutMs: s.KEEP_ALIVE_TIMEOUT_MS!,
     smsMode,
     smsGatewayUrl,
-    smsGatewayToken: env.SMS_GATEWAY_TOKEN ?? '',
-    imgFetchAllowHosts: (env.IMG_FETCH_ALLOW_HOSTS ?? '')
-      .split(',')
-      .map((h) => h.trim().toLowerCase())
-      .filter(Boolean),
+    smsGatewayToken: s.SMS_GATEWAY_TOKEN ?? '',
+    imgFetchAllowHosts: list(s.IMG_FETCH_ALLOW_HOSTS ?? ''),
     publicUrl,
-    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    trustProxy: trustProxySetting(s.TRUST_PROXY),
     otpSecret,
     corsOrigins,
     databaseUrl,
-    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1),
+    databasePoolSize: s.DATABASE_POOL_SIZE!,
     workers,
-    mediaBucket: bucketSettings(env),
-    shutdownDelayMs: intSetting(env, 'SHUTDOWN_DELAY_MS', 0, 0),
-    shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 100),
+    mediaBucket: bucketSettings(s),
+    shutdownDelayMs: s.SHUTDOWN_DELAY_MS!,
+    shutdownTimeoutMs: s.SHUTDOWN_TIMEOUT_MS!,
   };
 }
 
-function httpUrl(env: NodeJS.ProcessEnv, name: string): string | undefined {
-  const raw = env[name];
-  if (!raw) return undefined;
+/** A URL setting the URL parser takes, of http or https. */
+function absoluteUrl(name: SettingName, value: string): URL {
   let u: URL;
   try {
-    u = new URL(raw);
+    u = new URL(value);
   } catch {
     throw new ConfigError(`${name} must be an absolute http or https URL`);
   }
   if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new ConfigError(`${name} must be an absolute http or https URL`);
-  return u.href;
+  return u;
 }
 
 /** MEDIA_BUCKET and its companions; the access keys come as a pair or not at all (then the SDK's own chain). */
-function bucketSettings(env: NodeJS.ProcessEnv): MediaBucketSettings | null {
-  const name = env.MEDIA_BUCKET?.trim();
-  const endpoint = httpUrl(env, 'MEDIA_ENDPOINT');
-  const publicUrl = httpUrl(env, 'MEDIA_PUBLIC_URL') ?? null;
-  const accessKeyId = env.MEDIA_ACCESS_KEY_ID ?? '';
-  const secretAccessKey = env.MEDIA_SECRET_ACCESS_KEY ?? '';
+function bucketSettings(s: Partial<RawSettings>): MediaBucketSettings | null {
+  const name = s.MEDIA_BUCKET?.trim();
+  const endpoint = s.MEDIA_ENDPOINT ? absoluteUrl('MEDIA_ENDPOINT', s.MEDIA_ENDPOINT).href : undefined;
+  const publicUrl = s.MEDIA_PUBLIC_URL ? absoluteUrl('MEDIA_PUBLIC_URL', s.MEDIA_PUBLIC_URL).href : null;
+  const accessKeyId = s.MEDIA_ACCESS_KEY_ID ?? '';
+  const secretAccessKey = s.MEDIA_SECRET_ACCESS_KEY ?? '';
   if (!name) {
     if (endpoint || publicUrl || accessKeyId || secretAccessKey) {
       throw new ConfigError('MEDIA_ENDPOINT, MEDIA_PUBLIC_URL and the media access keys need MEDIA_BUCKET');
     }
     return null;
   }
-  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(name)) throw new ConfigError('MEDIA_BUCKET must be a bucket name');
   if (!accessKeyId !== !secretAccessKey) {
     throw new ConfigError('MEDIA_ACCESS_KEY_ID and MEDIA_SECRET_ACCESS_KEY go together');
   }
-  const pathStyle = env.MEDIA_FORCE_PATH_STYLE;
-  if (pathStyle !== undefined && pathStyle !== '' && pathStyle !== 'true' && pathStyle !== 'false') {
-    throw new ConfigError('MEDIA_FORCE_PATH_STYLE must be true or false');
-  }
+  const pathStyle = s.MEDIA_FORCE_PATH_STYLE;
   return {
     name,
     endpoint,
-    region: env.MEDIA_REGION || 'us-east-1',
+    region: s.MEDIA_REGION!,
     credentials: accessKeyId ? { accessKeyId, secretAccessKey } : undefined,
     forcePathStyle: pathStyle ? pathStyle === 'true' : Boolean(endpoint),
     publicUrl,
