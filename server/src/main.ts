@@ -25,7 +25,7 @@ async function runServer(config: Config, index: number): Promise<void> {
     // The workers of a host share one memory budget for picture replies, kept by the main process.
     replyLedger: cluster.isWorker ? new WorkerLedger() : undefined,
   });
-  if (app.korvath.seeded) app.log.info('demo content loaded into a new database');
+  if (app.seeded) app.log.info('demo content loaded into a new database');
   if (index === 0) {
     if (!(await app.appFiles.hasIndex())) {
       app.log.warn(`no app build in ${config.appDir}; "/" answers 503 until "npm run build -w app" has run`);
@@ -46,9 +46,9 @@ async function runServer(config: Config, index: number): Promise<void> {
     process.send!({ type: 'listening', address });
     return;
   }
-  const seeded = app.korvath.seeded ? ', demo content loaded into a new database' : '';
+  const seeded = app.seeded ? ', demo content loaded into a new database' : '';
   console.log(`Korvath server listening on ${address} (${storeLabel(config)}${seeded})`);
-  if (app.korvath.outbox) console.log(`One-time codes appear at ${address}/dev/outbox`);
+  if (app.outbox) console.log(`One-time codes appear at ${address}/dev/outbox`);
 }
 
 /**
@@ -61,7 +61,7 @@ function drain(app: FastifyInstance, config: Config): () => void {
   return () => {
     if (stopping) return;
     stopping = true;
-    app.korvath.draining = true;
+    app.lifecycle.draining = true;
     void (async () => {
       await sleep(config.shutdownDelayMs);
       const cutOff = setTimeout(() => app.server.closeAllConnections(), config.shutdownTimeoutMs);

@@ -199,7 +199,7 @@ describe('settings', () => {
   it('production seeds the catalogue and the news but never the demo agents', async () => {
     const s = await startServer({ env: PROD });
     try {
-      expect(s.app.korvath.seeded).toBe(true);
+      expect(s.app.seeded).toBe(true);
       const count = async (table: string) => Number((await s.query(`SELECT COUNT(*) AS n FROM ${table}`))[0].n);
       expect(await count('agents')).toBe(0);
       expect(await count('posts')).toBeGreaterThan(0);

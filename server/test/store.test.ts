@@ -24,7 +24,7 @@ import {
 } from './helpers.js';
 
 /** The admin tool's view of a test server's store. */
-const adminTarget = (s: TestServer) => ({ dataDir: s.dataDir, databaseUrl: s.app.korvath.services.config.databaseUrl });
+const adminTarget = (s: TestServer) => ({ dataDir: s.dataDir, databaseUrl: s.app.config.databaseUrl });
 
 async function upload(app: FastifyInstance) {
   return (await uploadPhoto(app, JPEG)).json().pic_url as string;
@@ -34,7 +34,7 @@ describe('the store', () => {
   it('keeps agents, edits and uploads across a restart, and seeds only the first time', async () => {
     const dataDir = tempDir();
     const first = await startServer({ dataDir });
-    expect(first.app.korvath.seeded).toBe(true);
+    expect(first.app.seeded).toBe(true);
     const pic = await upload(first.app);
     await first.act({
       action: 'signup',
@@ -62,7 +62,7 @@ describe('the store', () => {
 
     const again = await startServer({ dataDir });
     try {
-      expect(again.app.korvath.seeded).toBe(false);
+      expect(again.app.seeded).toBe(false);
       // The session tokens outlive the restart.
       const edited = (await again.act({ action: 'get_updated_user', ...asAgent(demo) })).json.user_data;
       expect(edited).toMatchObject({ subtitle: 'Edited', session_token: demo.session_token });
@@ -75,7 +75,7 @@ describe('the store', () => {
       const photo = await again.app.inject({ method: 'GET', url: new URL(pic).pathname });
       expect(photo.rawPayload.equals(keptBytes)).toBe(true);
       if (!ON_POSTGRES) {
-        const db = (again.app.korvath.sql as SqliteSql).db;
+        const db = (again.app.sql as SqliteSql).db;
         expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
         // Full sync: an acknowledged write survives a power cut, not only a crash of the process.
         expect(db.pragma('synchronous', { simple: true })).toBe(2);

@@ -36,7 +36,7 @@ const upload = (data: Buffer, headers: Record<string, string> = {}, from?: strin
 const uploadsDir = () => path.join(s.dataDir, 'uploads');
 const stored = () => fs.readdirSync(uploadsDir()).sort();
 const nameOf = (url: string) => path.basename(new URL(url).pathname);
-const quotaUsed = (client = '127.0.0.1') => s.app.korvath.services.rateLimits.count('upload-client', client);
+const quotaUsed = (client = '127.0.0.1') => s.app.rateLimits.count('upload-client', client);
 
 const PROFILE = {
   email: 'meera.nair@example.com',
@@ -159,7 +159,7 @@ describe('pending photos', () => {
     const unused = (await upload(PHOTO_JPEG)).json().pic_url as string;
     const named = (await upload(PHOTO_JPEG)).json().pic_url as string;
     expect((await s.act({ ...PROFILE, action: 'signup', profilepic: named })).json.error).toBe(0);
-    const before = s.app.korvath.services.photos;
+    const before = s.app.photos;
     const total = async () => Number((await s.query('SELECT COALESCE(SUM(size), 0) AS n FROM uploads'))[0].n);
     const bytesBefore = await total();
 
@@ -231,7 +231,7 @@ describe('pending photos', () => {
     const taken = await update(other, second);
     expect(taken).toMatchObject({ error: 3, message: expect.stringMatching(/no longer available/) });
     s.clock.advance(2 * DAY);
-    await s.app.korvath.services.photos.sweep();
+    await s.app.photos.sweep();
     expect(stored()).toEqual([nameOf(second)]);
     const rec = (await s.act({ action: 'get_updated_user', ...asAgent(demo) })).json.user_data;
     expect(rec.profilepic).toBe(`http://localhost:80/wp-content/uploads/agents/${nameOf(second)}`);
