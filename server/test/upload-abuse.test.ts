@@ -216,6 +216,25 @@ describe('pending photos', () => {
     expect((await s.act({ ...PROFILE, action: 'signup', profilepic: made })).json.error).toMatch(/no longer available/);
   });
 
+  it('a pending photo is claimed only from the address that sent it, by a sign-up and by a profile alike', async () => {
+    s = await startServer();
+    const demo = await signIn(s);
+    const sent = (await upload(PHOTO_JPEG, {}, '203.0.113.31')).json().pic_url as string;
+    // Someone who saw the URL, on another address (an IPv6 caller counts by its /64): refused, the photo left pending.
+    for (const from of ['203.0.113.32', '2001:db8::31']) {
+      const signup = await s.act({ ...PROFILE, action: 'signup', profilepic: sent }, from);
+      expect(signup.json.error).toMatch(/no longer available/);
+      const update = await s.act({ action: 'update_user', ...asAgent(demo), profilepic: sent }, from);
+      expect(update.json).toMatchObject({ error: 3, message: expect.stringMatching(/no longer available/) });
+    }
+    expect((await s.query('SELECT agent_id FROM uploads WHERE name = ?', nameOf(sent)))[0].agent_id).toBeNull();
+    // The phone that sent it signs up with it.
+    expect((await s.act({ ...PROFILE, action: 'signup', profilepic: sent }, '203.0.113.31')).json.error).toBe(0);
+    const v6 = (await upload(PHOTO_JPEG, {}, '2001:db8::1:5')).json().pic_url as string;
+    const update = await s.act({ action: 'update_user', ...asAgent(demo), profilepic: v6 }, '2001:db8::7:9');
+    expect(update.json.error).toBe(0);
+  });
+
   it("an agent's replaced photo is removed; another agent's photo cannot be taken", async () => {
     s = await startServer();
     const demo = await signIn(s);

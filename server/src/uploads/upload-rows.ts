@@ -6,6 +6,8 @@ export const UPLOAD_PATH_PREFIX = 'wp-content/uploads/agents/';
 
 export interface UploadRow {
   name: string;
+  /** The address key of the caller that sent it. */
+  client: string;
   size: number;
   at: number;
   agent_id: number | null;
@@ -31,8 +33,10 @@ const PENDING_BY = statement<{ bytes: number }>(
 const HOLD = statement<{ id: number }>('INSERT INTO upload_holds (bytes, expires_at, client) VALUES (?, ?, ?) RETURNING id');
 const UNHOLD = statement('DELETE FROM upload_holds WHERE id = ?');
 const PRUNE_HOLDS = statement('DELETE FROM upload_holds WHERE expires_at <= ?');
-const GET = statement<UploadRow>('SELECT name, size, at, agent_id FROM uploads WHERE name = ?');
-const CLAIM = statement('UPDATE uploads SET agent_id = ? WHERE name = ? AND ((agent_id IS NULL AND at > ?) OR agent_id = ?)');
+const GET = statement<UploadRow>('SELECT name, client, size, at, agent_id FROM uploads WHERE name = ?');
+const CLAIM = statement(
+  'UPDATE uploads SET agent_id = ? WHERE name = ? AND ((agent_id IS NULL AND client = ? AND at > ?) OR agent_id = ?)',
+);
 const REMOVE_OWNED = statement('DELETE FROM uploads WHERE name = ? AND agent_id = ?');
 const EXPIRED = statement<{ name: string }>('DELETE FROM uploads WHERE agent_id IS NULL AND at <= ? RETURNING name');
 const NAMES = statement<{ name: string }>('SELECT name FROM uploads');
@@ -118,9 +122,12 @@ export class UploadStore {
     return q.get(GET, name);
   }
 
-  /** Gives a pending photo, uploaded after `pendingSince`, to the agent; true also when it is the agent's already. */
-  async claim(name: string, agentId: number, pendingSince: number, q: Queries = this.sql): Promise<boolean> {
-    return (await q.run(CLAIM, agentId, name, pendingSince, agentId)).changes > 0;
+  /**
+   * Gives a pending photo, sent by `client` after `pendingSince`, to the agent; true also when it is the agent's
+   * already.
+   */
+  async claim(name: string, agentId: number, client: string, pendingSince: number, q: Queries = this.sql): Promise<boolean> {
+    return (await q.run(CLAIM, agentId, name, client, pendingSince, agentId)).changes > 0;
   }
 
   /** Forgets the agent's own photo; another agent's or a pending one stays. */

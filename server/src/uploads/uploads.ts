@@ -33,22 +33,26 @@ export class PhotoStore {
     return PHOTO_NAME.test(name) ? name : '';
   }
 
-  /** True when the agent (or a new agent, for null) may name this photo: not an upload, its own, or still pending. */
-  async available(stored: string, agentId: number | null, q?: Queries): Promise<boolean> {
+  /**
+   * True when the agent (or a new agent, for null) may name this photo: not an upload, its own, or still pending
+   * and sent from the caller's address: a photo's URL seen elsewhere is no way to take it.
+   */
+  async available(stored: string, agentId: number | null, client: string, q?: Queries): Promise<boolean> {
     const name = PhotoStore.uploadName(stored);
     if (name === null) return true;
     const row = name ? await this.opts.uploads.get(name, q) : undefined;
     if (!row) return false;
     if (row.agent_id !== null) return row.agent_id === agentId;
-    return row.at > this.opts.now() - this.opts.pendingMs;
+    return row.client === client && row.at > this.opts.now() - this.opts.pendingMs;
   }
 
-  /** Makes a pending upload the agent's; a photo that is no upload needs nothing. */
-  async claim(stored: string, agentId: number, q?: Queries): Promise<ClaimResult> {
+  /** Makes a pending upload of this caller's address the agent's; a photo that is no upload needs nothing. */
+  async claim(stored: string, agentId: number, client: string, q?: Queries): Promise<ClaimResult> {
     const name = PhotoStore.uploadName(stored);
     if (name === null) return 'not-an-upload';
     if (!name) return 'unavailable';
-    return (await this.opts.uploads.claim(name, agentId, this.opts.now() - this.opts.pendingMs, q)) ? 'ok' : 'unavailable';
+    const since = this.opts.now() - this.opts.pendingMs;
+    return (await this.opts.uploads.claim(name, agentId, client, since, q)) ? 'ok' : 'unavailable';
   }
 
   /**
