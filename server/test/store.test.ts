@@ -147,6 +147,25 @@ describe.skipIf(ON_POSTGRES)('the database files', () => {
       db.close();
     }
   });
+
+  it('held by another process past the busy time-out: a write is answered 503 to try again, then served', async () => {
+    const s = await startServer();
+    const other = new Database(path.join(s.dataDir, 'korvath.sqlite'));
+    try {
+      // The server's own wait for the lock is 5 s; shortened here so that the test does not block that long.
+      (s.app.sql as SqliteSql).db.pragma('busy_timeout = 50');
+      other.exec('BEGIN IMMEDIATE');
+      const busy = await s.act({ action: 'login', mobile: DEMO.mobile });
+      expect(busy.status).toBe(503);
+      expect(busy.json).toEqual({ error: 'The service is unavailable for a moment, please try again.' });
+      expect((await s.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200);
+      other.exec('ROLLBACK');
+      expect((await s.act({ action: 'login', mobile: DEMO.mobile })).json.user_data).toEqual({ ID: DEMO.id });
+    } finally {
+      other.close();
+      await s.close();
+    }
+  });
 });
 
 describe('the rate-limit counter', () => {
