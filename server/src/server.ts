@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { proxyTrust } from './client/caller.js';
 import { answerClientError, errorHandler, frameworkErrors } from './http/errors.js';
 import { logSerializers } from './http/log-serializers.js';
 import type { ImageFetcherOptions } from './media/image-fetcher.js';
@@ -43,18 +44,13 @@ export interface ServerOptions {
   replyLedger?: ByteLedger;
 }
 
-/** A hop count trusts exactly that many proxies next to this server (Fastify itself trusts none for a number). */
-function proxyTrust(setting: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
-  if (typeof setting === 'number') return (_address: string, hop: number) => hop < setting;
-  return setting;
-}
-
 /** The HTTP server: Fastify with the settings' time-outs and our answers to what never reaches a route. */
 function httpServer(config: Config, logger: FastifyServerOptions['logger']): FastifyInstance {
   return Fastify({
     // Whatever the level, a log line never holds raw request bytes or a body (credentials, codes).
     logger: ((logger && typeof logger === 'object' ? { ...logger, serializers: logSerializers } : logger) ??
       false) as FastifyServerOptions['logger'],
+    // The host and scheme a trusted proxy reports; the caller's address is the client plugin's (callerKey).
     trustProxy: proxyTrust(config.trustProxy),
     bodyLimit: 64 * 1024,
     // A body sent a byte at a time, or never finished, must not hold a connection for good. Node's own time-out is

@@ -4,7 +4,6 @@ import { ACTIONS } from '../actions/index.js';
 import type { ActionContext } from '../actions/types.js';
 import type { Config } from '../settings/settings.js';
 import type { RequestOrigin } from '../client/request-origin.js';
-import { addressKey } from '../client/client-key.js';
 import { ACTION_ROUTE } from '../http/paths.js';
 import { crossOrigin } from './cors.js';
 
@@ -59,6 +58,7 @@ class RequestContext implements ActionContext {
     private req: FastifyRequest,
     private reply: FastifyReply,
     origin: RequestOrigin,
+    private callerKey: (req: FastifyRequest) => string,
   ) {
     this.base = origin.baseUrl(req);
     this.ownHosts = origin.ownHosts(req);
@@ -67,7 +67,7 @@ class RequestContext implements ActionContext {
 
   /** Worked out only for the actions that count by it. */
   get address(): string {
-    return (this.addressKey ??= addressKey(this.req.ip));
+    return (this.addressKey ??= this.callerKey(this.req));
   }
 
   onDone(fn: () => void): void {
@@ -105,7 +105,7 @@ const actionRoutes: FastifyPluginAsync = async (app) => {
       const handler = ACTIONS.get(fields.action);
       reply.type(JSON_TYPE);
       if (!handler) return reply.code(400).send(JSON.stringify({ error: 'Unknown action.' }));
-      const result = await handler(new RequestContext(fields, req, reply, origin), app);
+      const result = await handler(new RequestContext(fields, req, reply, origin, app.callerKey), app);
       if (result.status) reply.code(result.status);
       if (result.headers) reply.headers(result.headers);
       return reply.send(result.raw ?? JSON.stringify(result.body));

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { addressKey } from '../client/client-key.js';
 import { imageTypeOf } from '../media/image-type.js';
 import { MAX_UPLOAD_BYTES } from '../settings/settings.js';
 import { ByteBudget, Limiter } from '../support/limiter.js';
@@ -66,7 +65,7 @@ const uploadRoute: FastifyPluginAsync = async (app) => {
 
   app.post(UPLOAD_ROUTE, { onRequest: [cors.onRequest, sameSiteOnly] }, async (req, reply) => {
     if (!req.isMultipart()) throw new UploadError(415, 'Send the photo as multipart/form-data.');
-    const client = addressKey(req.ip);
+    const client = app.callerKey(req);
     // The route carries no credentials (the app sends none), so each client gets a quota. The upload is counted,
     // and room for a whole photo held, before its body is read; whatever becomes of it (stored, refused, cut
     // off) it keeps its place, so that trying costs as much as succeeding.
