@@ -4,7 +4,7 @@ import { printable, runAdmin } from '../src/admin.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { migrate, openDatabase } from '../src/schema/sqlite.js';
+import { migrate, openDatabase } from '../src/store/sqlite-file.js';
 import { openStore } from '../src/store/open.js';
 import { SqliteSql } from '../src/store/sqlite.js';
 import { HOUR_MS, RateLimits } from '../src/rate-limits/rate-limits.js';

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { DB } from '../schema/sqlite.js';
+import type { DB } from './sqlite-file.js';
 import { StoreUnavailable, type Param, type Queries, type RunResult, type Sql, type Statement } from './sql.js';
 
 type Prepared = Database.Statement<Param[], unknown>;

@@ -1,11 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
-
-export type DB = Database.Database;
-
-// Each entry moves the schema one version on; never edit a released step, add a new one.
-const MIGRATIONS: string[] = [
+/**
+ * The released steps that brought a SQLite file from nothing to the baseline (schema.ts's BASELINE_VERSION),
+ * with the data they moved. A new file starts from the baseline; a file made before it takes these first, then the
+ * shared steps. They are SQLite's alone: PostgreSQL started at the baseline. Never edit them.
+ */
+export const SQLITE_HISTORY: readonly string[] = [
   `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
@@ -182,66 +180,4 @@ const MIGRATIONS: string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
-  // The room held for an upload being read, and the pending photos, are counted per client address too: its
-  // uploads at once and its share of the room hold on every instance.
-  `
-  ALTER TABLE upload_holds ADD COLUMN client TEXT NOT NULL DEFAULT '';
-  CREATE INDEX upload_holds_client ON upload_holds(client);
-  CREATE INDEX uploads_client ON uploads(client, at);
-  `,
 ];
-
-export const SCHEMA_VERSION = MIGRATIONS.length;
-
-/**
- * Moves the schema up to the given version (by default the newest); tests stop earlier to make an old database.
- * The version is read again under the write lock, so processes starting together on a new file each find the
- * steps the others made.
- */
-export function migrate(db: DB, target = MIGRATIONS.length): number {
-  const version = () => db.pragma('user_version', { simple: true }) as number;
-  if (version() >= target) return version();
-  db.exec('BEGIN IMMEDIATE');
-  try {
-    for (let v = version(); v < target; v++) {
-      db.exec(MIGRATIONS[v]);
-      db.pragma(`user_version = ${v + 1}`);
-    }
-    db.exec('COMMIT');
-  } catch (err) {
-    if (db.inTransaction) db.exec('ROLLBACK');
-    throw err;
-  }
-  return version();
-}
-
-/** The database and its WAL and shared-memory files are for this server's user alone. */
-const DB_FILE_MODE = 0o600;
-
-function restrictFiles(file: string): void {
-  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
-    try {
-      if ((fs.statSync(f).mode & 0o777) !== DB_FILE_MODE) fs.chmodSync(f, DB_FILE_MODE);
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-    }
-  }
-}
-
-export function openDatabase(dataDir: string): DB {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const file = path.join(dataDir, 'korvath.sqlite');
-  // Made before SQLite opens it: SQLite gives the WAL and shm files the database file's mode.
-  fs.closeSync(fs.openSync(file, 'a', DB_FILE_MODE));
-  restrictFiles(file);
-  const db = new Database(file);
-  // First, so that processes opening a new file together wait for each other instead of failing.
-  db.pragma('busy_timeout = 5000');
-  db.pragma('journal_mode = WAL');
-  // The writes are small and rare (sign-ins, profile edits); a power cut must not lose an acknowledged one.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  migrate(db);
-  restrictFiles(file);
-  return db;
-}
