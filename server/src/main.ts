@@ -47,7 +47,7 @@ async function runServer(config: Config, index: number): Promise<void> {
     return;
   }
   const seeded = app.seeded ? ', demo content loaded into a new database' : '';
-  console.log(`Korvath server listening on ${address} (${storeLabel(config)}${seeded})`);
+  console.log(`Korvath content server listening on ${address} (${storeLabel(config)}${seeded})`);
   if (app.outbox) console.log(`One-time codes appear at ${address}/dev/outbox`);
 }
 
@@ -108,7 +108,7 @@ async function runPrimary(config: Config): Promise<void> {
       if (!announced && listening.size === config.workers) {
         announced = true;
         const note = seeded ? ', demo content loaded into a new database' : '';
-        console.log(`Korvath server listening on ${m.address} (${storeLabel(config)}, ${config.workers} workers${note})`);
+        console.log(`Korvath content server listening on ${m.address} (${storeLabel(config)}, ${config.workers} workers${note})`);
         if (!config.production && config.smsMode === 'outbox') console.log(`One-time codes appear at ${m.address}/dev/outbox`);
       }
     });
@@ -122,7 +122,7 @@ async function runPrimary(config: Config): Promise<void> {
       const n = Date.now() - startedAt > STEADY_MS ? 0 : (failures.get(index) ?? 0) + 1;
       failures.set(index, n);
       const wait = n === 0 ? 0 : Math.min(1000 * 2 ** (n - 1), MAX_BACKOFF_MS);
-      console.error(`Korvath server: worker ${index + 1} stopped (${signal ?? code}); starting it again in ${wait} ms`);
+      console.error(`Korvath content server: worker ${index + 1} stopped (${signal ?? code}); starting it again in ${wait} ms`);
       // This timer is what keeps the process alive while every worker is down: it must not be unref'd.
       setTimeout(() => !stopping && start(index), wait);
     });
@@ -153,7 +153,7 @@ async function main(): Promise<void> {
     config = loadConfig();
   } catch (err) {
     if (err instanceof ConfigError) {
-      console.error(`Korvath server: ${err.message}`);
+      console.error(`Korvath content server: ${err.message}`);
       process.exit(1);
     }
     throw err;
@@ -163,6 +163,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error('Korvath server failed to start:', err instanceof Error ? err.message : err);
+  console.error('Korvath content server failed to start:', err instanceof Error ? err.message : err);
   process.exit(1);
 });
