@@ -58,9 +58,7 @@ const steps = [
   ['plugin checks', ['php', 'wordpress/tests/unit.php']],
   ['plugin checks inside WordPress', ['bash', 'wordpress/tests/integration.sh']],
   ['contract suite, Node content server', ['run', 'test:node', '-w', 'contract']],
-  ...(postgres
-    ? [['contract suite, Node content server on PostgreSQL', ['run', 'test:node-postgres', '-w', 'contract']]]
-    : []),
+  ...(postgres ? [['contract suite, Node content server on PostgreSQL', ['run', 'test:node-postgres', '-w', 'contract']]] : []),
   ['contract suite, WordPress with the plugin', ['run', 'test:wordpress', '-w', 'contract']],
   ['app production build', ['run', 'build', '-w', 'app']],
   // The WordPress plugin's phone preview: the app's own poster code, built into the plugin's folder.
