@@ -51,7 +51,7 @@ function httpServer(config: Config, logger: FastifyServerOptions['logger']): Fas
     logger: ((logger && typeof logger === 'object' ? { ...logger, serializers: logSerializers } : logger) ??
       false) as FastifyServerOptions['logger'],
     // The host and scheme a trusted proxy reports; the caller's address is the client plugin's (callerKey).
-    trustProxy: proxyTrust(config.trustProxy),
+    trustProxy: config.trustProxy === false ? false : proxyTrust(config.trustProxy),
     bodyLimit: 64 * 1024,
     // A body sent a byte at a time, or never finished, must not hold a connection for good. Node's own time-out is
     // the uploads' (a whole photo at the minimum pace); other requests get theirs from the body deadline.
