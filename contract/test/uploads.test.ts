@@ -33,6 +33,22 @@ const upload = (data: Buffer | string, opts: { origin?: string; from?: string; f
 
 const own = (p: string) => `${target.baseUrl}${p}`;
 
+/**
+ * An upload the server refuses before reading its body, closing the connection with the answer: on a busy
+ * machine the close may come while fetch is still writing the body, which then fails without the answer. Such a
+ * try is made again; the answer must still come.
+ */
+async function refusedBeforeBody(attempt: () => ReturnType<typeof send>, tries = 3): ReturnType<typeof send> {
+  for (let i = 1; ; i++) {
+    try {
+      return await attempt();
+    } catch (err) {
+      const code = (err as { cause?: { code?: string } }).cause?.code;
+      if (i >= tries || (code !== 'EPIPE' && code !== 'ECONNRESET')) throw err;
+    }
+  }
+}
+
 describe('the photo upload route', () => {
   it.each([
     ['a JPEG', JPEG, 'image/jpeg', /\.jpe?g$/],
@@ -109,7 +125,7 @@ describe('the photo upload route', () => {
   });
 
   it('a page of another site is refused with 403', async () => {
-    const r = await upload(JPEG, { origin: 'https://evil.example' });
+    const r = await refusedBeforeBody(() => upload(JPEG, { origin: 'https://evil.example' }));
     expect(r.status).toBe(403);
     expect(r.headers.get('access-control-allow-origin')).toBeNull();
   });
