@@ -3,9 +3,9 @@ import { defineConfig } from 'vitest/config';
 // One server for the whole run, started by the global setup for the target named by --mode
 // (or CONTRACT_TARGET); the files run one after another, since they share its counters.
 export default defineConfig(({ mode }) => {
-  process.env.CONTRACT_TARGET ||= mode === 'wordpress' ? 'wordpress' : 'substitute';
-  // The substitute server on PostgreSQL, with two workers on one port.
-  if (mode === 'substitute-postgres') process.env.CONTRACT_STORE ||= 'postgres';
+  process.env.CONTRACT_TARGET ||= mode === 'wordpress' ? 'wordpress' : 'node';
+  // The Node content server on PostgreSQL, with two workers on one port.
+  if (mode === 'node-postgres') process.env.CONTRACT_STORE ||= 'postgres';
   return {
     test: {
       include: ['test/**/*.test.ts'],

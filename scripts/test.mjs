@@ -2,7 +2,7 @@
 // and benchmarks, the app's unit and component tests, the server's tests (on SQLite
 // and on PostgreSQL), then the browser tests against a fresh production build served
 // by the real server; the WordPress plugin's checks, the contract suite against both
-// content servers (the substitute server also on PostgreSQL with two workers) and
+// content servers (the Node content server also on PostgreSQL with two workers) and
 // the browser tests against WordPress with the plugin.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -58,10 +58,8 @@ const steps = [
   ['benchmark helpers', ['exec', '--', 'node', '--test', 'bench/pinned-load.test.mjs']],
   ['plugin checks', ['php', 'wordpress/tests/unit.php']],
   ['plugin checks inside WordPress', ['bash', 'wordpress/tests/integration.sh']],
-  ['contract suite, substitute server', ['run', 'test:substitute', '-w', 'contract']],
-  ...(postgres
-    ? [['contract suite, substitute server on PostgreSQL', ['run', 'test:substitute-postgres', '-w', 'contract']]]
-    : []),
+  ['contract suite, Node content server', ['run', 'test:node', '-w', 'contract']],
+  ...(postgres ? [['contract suite, Node content server on PostgreSQL', ['run', 'test:node-postgres', '-w', 'contract']]] : []),
   ['contract suite, WordPress with the plugin', ['run', 'test:wordpress', '-w', 'contract']],
   ['app production build', ['run', 'build', '-w', 'app']],
   // The WordPress plugin's phone preview: the app's own poster code, built into the plugin's folder.

@@ -41,8 +41,8 @@ async function exited(pid: number, deadlineMs: number): Promise<void> {
   }
 }
 
-/** The substitute server from this repository (or CONTRACT_SERVER_DIR), on a free port with a fresh data folder. */
-async function startSubstitute(): Promise<{ baseUrl: string; stop: () => Promise<void> }> {
+/** The Node content server from this repository (or CONTRACT_SERVER_DIR), on a free port with a fresh data folder. */
+async function startNodeServer(): Promise<{ baseUrl: string; stop: () => Promise<void> }> {
   const serverDir = process.env.CONTRACT_SERVER_DIR;
   // On PostgreSQL: a private cluster, and two workers that must act as one server.
   const cluster = process.env.CONTRACT_STORE === 'postgres' ? await startPostgres({ purpose: 'test' }) : null;
@@ -86,8 +86,8 @@ async function startWordPress(): Promise<{ baseUrl: string; stop: () => Promise<
 }
 
 export default async function setup(project: TestProject) {
-  const name = (process.env.CONTRACT_TARGET || 'substitute') as TargetName;
-  const started = name === 'wordpress' ? await startWordPress() : await startSubstitute();
+  const name = (process.env.CONTRACT_TARGET || 'node') as TargetName;
+  const started = name === 'wordpress' ? await startWordPress() : await startNodeServer();
   project.provide('target', { name, baseUrl: started.baseUrl, credentials });
   return started.stop;
 }

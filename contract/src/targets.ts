@@ -3,7 +3,7 @@
  * difference the app tolerates is named here and read by the checks, never
  * hidden in a check.
  */
-export type TargetName = 'substitute' | 'wordpress';
+export type TargetName = 'node' | 'wordpress';
 
 /** The sign-in and upload rules both servers keep (their README sections give the reasons). */
 export const RULES = {
@@ -21,7 +21,7 @@ export const RULES = {
 
 export interface Expectations {
   /**
-   * Which news item sw_daily_news answers: the substitute server's demo items
+   * Which news item sw_daily_news answers: the Node content server's demo items
    * take turns by day and carry today's date; WordPress answers the newest
    * published item with its own date (its editors publish one a day).
    */
@@ -31,7 +31,7 @@ export interface Expectations {
 }
 
 export const EXPECTATIONS: Record<TargetName, Expectations> = {
-  substitute: { dailyNews: 'takes-turns', errorCodeMember: false },
+  node: { dailyNews: 'takes-turns', errorCodeMember: false },
   wordpress: { dailyNews: 'newest-published', errorCodeMember: true },
 };
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { act, address, asAgent, newAgent, send, SHELL, target, UPLOAD_PATH } from '../src/client.js';
+import { act, address, asAgent, newAgent, profile, send, SHELL, target, UPLOAD_PATH } from '../src/client.js';
 
 const seedMedia = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../server/seed/media');
 const JPEG = fs.readFileSync(path.join(seedMedia, '2026/01/agent-rajesh.jpg'));
@@ -32,6 +32,22 @@ const upload = (data: Buffer | string, opts: { origin?: string; from?: string; f
   });
 
 const own = (p: string) => `${target.baseUrl}${p}`;
+
+/**
+ * An upload the server refuses before reading its body, closing the connection with the answer: on a busy
+ * machine the close may come while fetch is still writing the body, which then fails without the answer. Such a
+ * try is made again; the answer must still come.
+ */
+async function refusedBeforeBody(attempt: () => ReturnType<typeof send>, tries = 3): ReturnType<typeof send> {
+  for (let i = 1; ; i++) {
+    try {
+      return await attempt();
+    } catch (err) {
+      const code = (err as { cause?: { code?: string } }).cause?.code;
+      if (i >= tries || (code !== 'EPIPE' && code !== 'ECONNRESET')) throw err;
+    }
+  }
+}
 
 describe('the photo upload route', () => {
   it.each([
@@ -109,7 +125,7 @@ describe('the photo upload route', () => {
   });
 
   it('a page of another site is refused with 403', async () => {
-    const r = await upload(JPEG, { origin: 'https://evil.example' });
+    const r = await refusedBeforeBody(() => upload(JPEG, { origin: 'https://evil.example' }));
     expect(r.status).toBe(403);
     expect(r.headers.get('access-control-allow-origin')).toBeNull();
   });
@@ -123,6 +139,21 @@ describe('the photo upload route', () => {
     expect(record.profilepic).toBe(pic);
     const inline = await act({ action: 'get_img_to_base', img_url: pic });
     expect(inline.json).toBe(`data:image/jpeg;base64,${Buffer.from(await (await fetch(pic)).arrayBuffer()).toString('base64')}`);
+  });
+
+  it('a pending photo is refused to a sign-up or a profile from another address, and stays for its own', async () => {
+    const from = address();
+    const pic = (await upload(JPEG, { from })).json.pic_url;
+    const elsewhere = address();
+    const signup = await act({ ...profile(), profilepic: pic }, { from: elsewhere });
+    expect(signup.json.error).toMatch(/no longer available/);
+    const agent = await newAgent({}, elsewhere);
+    const update = await act({ action: 'update_user', ...asAgent(agent), profilepic: pic }, { from: elsewhere });
+    expect(update.json.error).not.toBe(0);
+    expect(update.json.message).toMatch(/no longer available/);
+    const own = await newAgent({ profilepic: pic }, from);
+    const record = (await act({ action: 'get_updated_user', ...asAgent(own) })).json.user_data;
+    expect(record.profilepic).toBe(pic);
   });
 });
 

@@ -3,7 +3,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO_MOBILE, action as actionOf, storeSession as storeSessionOf } from '../tests/fixtures';
 
-// The site answers the app's exchanges like the substitute server: the same helpers read them.
+// The site answers the app's exchanges like the Node content server: the same helpers read them.
 export { latestCode } from '../tests/fixtures';
 export { DEMO_MOBILE };
 

@@ -1,6 +1,6 @@
 import path from 'node:path';
-import { REPO_ROOT, settingDir } from './config.js';
-import { AgentStore } from './store/agents.js';
+import { REPO_ROOT, settingDir } from './settings/settings.js';
+import { AgentStore } from './agents/agents.js';
 import { openStore } from './store/open.js';
 
 const USAGE = `Usage: npm run admin -w server -- <command>

@@ -1,10 +1,10 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
-import { ConfigError, loadConfig, SEED_DIR, type Config } from './config.js';
-import { HostLedger, WorkerLedger } from './reply-budget.js';
+import { ConfigError, loadConfig, SEED_DIR, type Config } from './settings/settings.js';
+import { HostLedger, WorkerLedger } from './media/reply-budget.js';
 import { buildServer } from './server.js';
 import { openStore } from './store/open.js';
-import { seedIfEmpty } from './store/seed.js';
+import { seedIfEmpty } from './content/seed.js';
 
 /** Where the data is, for the start-up line: never the database's password. */
 function storeLabel(config: Config): string {
@@ -20,12 +20,12 @@ async function runServer(config: Config, index: number): Promise<void> {
   // Development keeps the terminal to the start-up lines below; production logs normal events too.
   const app = await buildServer({
     config,
-    logger: { level: process.env.LOG_LEVEL || (config.production ? 'info' : 'warn') },
+    logger: { level: config.logLevel },
     maintenance: index === 0,
     // The workers of a host share one memory budget for picture replies, kept by the main process.
     replyLedger: cluster.isWorker ? new WorkerLedger() : undefined,
   });
-  if (app.korvath.seeded) app.log.info('demo content loaded into a new database');
+  if (app.seeded) app.log.info('demo content loaded into a new database');
   if (index === 0) {
     if (!(await app.appFiles.hasIndex())) {
       app.log.warn(`no app build in ${config.appDir}; "/" answers 503 until "npm run build -w app" has run`);
@@ -46,9 +46,9 @@ async function runServer(config: Config, index: number): Promise<void> {
     process.send!({ type: 'listening', address });
     return;
   }
-  const seeded = app.korvath.seeded ? ', demo content loaded into a new database' : '';
-  console.log(`Korvath server listening on ${address} (${storeLabel(config)}${seeded})`);
-  if (app.korvath.outbox) console.log(`One-time codes appear at ${address}/dev/outbox`);
+  const seeded = app.seeded ? ', demo content loaded into a new database' : '';
+  console.log(`Korvath content server listening on ${address} (${storeLabel(config)}${seeded})`);
+  if (app.outbox) console.log(`One-time codes appear at ${address}/dev/outbox`);
 }
 
 /**
@@ -61,7 +61,7 @@ function drain(app: FastifyInstance, config: Config): () => void {
   return () => {
     if (stopping) return;
     stopping = true;
-    app.korvath.draining = true;
+    app.lifecycle.draining = true;
     void (async () => {
       await sleep(config.shutdownDelayMs);
       const cutOff = setTimeout(() => app.server.closeAllConnections(), config.shutdownTimeoutMs);
@@ -108,7 +108,7 @@ async function runPrimary(config: Config): Promise<void> {
       if (!announced && listening.size === config.workers) {
         announced = true;
         const note = seeded ? ', demo content loaded into a new database' : '';
-        console.log(`Korvath server listening on ${m.address} (${storeLabel(config)}, ${config.workers} workers${note})`);
+        console.log(`Korvath content server listening on ${m.address} (${storeLabel(config)}, ${config.workers} workers${note})`);
         if (!config.production && config.smsMode === 'outbox') console.log(`One-time codes appear at ${m.address}/dev/outbox`);
       }
     });
@@ -122,7 +122,7 @@ async function runPrimary(config: Config): Promise<void> {
       const n = Date.now() - startedAt > STEADY_MS ? 0 : (failures.get(index) ?? 0) + 1;
       failures.set(index, n);
       const wait = n === 0 ? 0 : Math.min(1000 * 2 ** (n - 1), MAX_BACKOFF_MS);
-      console.error(`Korvath server: worker ${index + 1} stopped (${signal ?? code}); starting it again in ${wait} ms`);
+      console.error(`Korvath content server: worker ${index + 1} stopped (${signal ?? code}); starting it again in ${wait} ms`);
       // This timer is what keeps the process alive while every worker is down: it must not be unref'd.
       setTimeout(() => !stopping && start(index), wait);
     });
@@ -153,7 +153,7 @@ async function main(): Promise<void> {
     config = loadConfig();
   } catch (err) {
     if (err instanceof ConfigError) {
-      console.error(`Korvath server: ${err.message}`);
+      console.error(`Korvath content server: ${err.message}`);
       process.exit(1);
     }
     throw err;
@@ -163,6 +163,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error('Korvath server failed to start:', err instanceof Error ? err.message : err);
+  console.error('Korvath content server failed to start:', err instanceof Error ? err.message : err);
   process.exit(1);
 });

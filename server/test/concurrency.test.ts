@@ -70,11 +70,11 @@ describe('limits under concurrent callers on several instances', () => {
 
   it('the session cap: 40 sign-ins of one agent at once leave exactly its newest 10', async () => {
     const servers = await instances(3);
-    const tokens = await spread(servers, 40, (s) => s.app.korvath.services.sessions.issue(DEMO.id));
+    const tokens = await spread(servers, 40, (s) => s.app.sessions.issue(DEMO.id));
     expect(new Set(tokens).size).toBe(40);
     const rows = await servers[2].query<{ n: number }>('SELECT COUNT(*) AS n FROM sessions WHERE agent_id = ?', DEMO.id);
     expect(Number(rows[0].n)).toBe(10);
-    const live = await Promise.all(tokens.map((t) => servers[0].app.korvath.services.sessions.check(DEMO.id, t)));
+    const live = await Promise.all(tokens.map((t) => servers[0].app.sessions.check(DEMO.id, t)));
     expect(live.filter(Boolean)).toHaveLength(10);
   });
 
@@ -152,7 +152,7 @@ describe('limits under concurrent callers on several instances', () => {
     const owned = await servers[2].query<{ name: string }>('SELECT name FROM uploads WHERE agent_id = ?', DEMO.id);
     expect(owned.map((r) => r.name)).toEqual([named]);
     // The files of the photos it no longer names went with their rows; the pending ones are the sweep's.
-    const files = (await servers[0].app.korvath.media.list('agents/')).map((f) => path.basename(f.key));
+    const files = (await servers[0].app.mediaStore.list('agents/')).map((f) => path.basename(f.key));
     const pending = await servers[2].query<{ name: string }>('SELECT name FROM uploads WHERE agent_id IS NULL');
     expect(files.sort()).toEqual([named, ...pending.map((r) => r.name)].sort());
   });
@@ -164,7 +164,7 @@ describe('limits under concurrent callers on several instances', () => {
       s.act({ action: 'user_verification', verification_code: String(10_000_000 + i), user_id: DEMO.id }, '198.51.100.9'),
     );
     for (const r of replies) expect(r.json.error).toBe(1);
-    const evaluated = servers.reduce((n, s) => n + s.app.korvath.services.otp.evaluations, 0);
+    const evaluated = servers.reduce((n, s) => n + s.app.codes.evaluations, 0);
     expect(evaluated).toBe(5);
   });
 });
@@ -176,7 +176,7 @@ describe('cold starts', () => {
     const started = await Promise.allSettled(Array.from({ length: 10 }, () => startServer({ dataDir, env })));
     running = started.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
     expect(started.filter((r) => r.status === 'rejected')).toEqual([]);
-    expect(running.filter((s) => s.app.korvath.seeded)).toHaveLength(1);
+    expect(running.filter((s) => s.app.seeded)).toHaveLength(1);
     const posts = await running[0].query<{ n: number }>('SELECT COUNT(*) AS n FROM posts');
     const replies = await Promise.all(running.map((s) => s.act({ action: 'get_silver_plans', cat_id: 20 })));
     for (const r of replies) expect(r.json.map((p: { ID: number }) => p.ID)).toEqual([301, 302, 303]);

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, DEV_API_PASS, DEV_API_USER, loadConfig } from '../src/config.js';
+import { ConfigError, DEV_API_PASS, DEV_API_USER, loadConfig } from '../src/settings/settings.js';
 import { HttpGatewaySender } from '../src/sms/gateway.js';
 import { asAgent, signIn, startServer } from './helpers.js';
 
@@ -173,10 +173,33 @@ describe('settings', () => {
     ['REQUEST_TIMEOUT_MS', '10'],
   ])('refuses %s=%s', (name, value) => expect(() => loadConfig({ [name]: value })).toThrow(ConfigError));
 
+  it.each([
+    ['a port in hex', { PORT: '0x10' }, /PORT must be a whole number >= 0/],
+    ['a count with an exponent', { WORKERS: '1e1' }, /WORKERS must be a whole number >= 1/],
+    ['a negative count', { UPLOAD_CONCURRENCY: '-2' }, /UPLOAD_CONCURRENCY must be a whole number >= 1/],
+    ['a time-out below its floor', { REQUEST_TIMEOUT_MS: '999' }, /REQUEST_TIMEOUT_MS must be a whole number >= 1000/],
+    ['a port past the last', { PORT: '65536' }, /PORT must be at most 65535/],
+    ['a log level pino does not know', { LOG_LEVEL: 'verbose' }, /LOG_LEVEL must be one of fatal/],
+    ['an origin with a path', { CORS_ORIGINS: 'https://a.example, https://b.example/app' }, /CORS_ORIGINS must list origins/],
+  ])('the schema refuses %s, naming the setting', (_n, env, message) => expect(() => loadConfig(env)).toThrow(message));
+
+  it('reads only the settings it is given, never the process environment behind them', () => {
+    process.env.SIGNUP_LIMIT_PER_CLIENT = '77';
+    try {
+      expect(loadConfig({}).signupLimitPerClient).toBe(10);
+      expect(loadConfig({ SIGNUP_LIMIT_PER_CLIENT: '', UPLOADS_MAX_MB: '2' })).toMatchObject({
+        signupLimitPerClient: 10,
+        uploadsMaxBytes: 2 * 1024 * 1024,
+      });
+    } finally {
+      delete process.env.SIGNUP_LIMIT_PER_CLIENT;
+    }
+  });
+
   it('production seeds the catalogue and the news but never the demo agents', async () => {
     const s = await startServer({ env: PROD });
     try {
-      expect(s.app.korvath.seeded).toBe(true);
+      expect(s.app.seeded).toBe(true);
       const count = async (table: string) => Number((await s.query(`SELECT COUNT(*) AS n FROM ${table}`))[0].n);
       expect(await count('agents')).toBe(0);
       expect(await count('posts')).toBeGreaterThan(0);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadConfig, ConfigError } from '../src/config.js';
+import { loadConfig, ConfigError } from '../src/settings/settings.js';
 import { ACTION_URL, startServer, type TestServer } from './helpers.js';
 
 const SHELL = 'capacitor://localhost';

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SERVER_ROOT } from '../src/config.js';
+import { SERVER_ROOT } from '../src/settings/settings.js';
 import { ACTION_URL, CREDS, DEMO, tempDir, TEST_OTP_SECRET } from './helpers.js';
 import { actOn, exited, startProcess, workerPids } from './processes.js';
 

@@ -3,9 +3,10 @@ import net from 'node:net';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ImageFetcher } from '../src/image-fetcher.js';
-import { FolderMediaStore } from '../src/media-store/index.js';
-import { ByteCache, Limiter } from '../src/limiter.js';
+import { callerAddress, proxyTrust, UNKNOWN_CALLER } from '../src/client/caller.js';
+import { ImageFetcher } from '../src/media/image-fetcher.js';
+import { FolderMediaStore } from '../src/media/media-store/index.js';
+import { ByteCache, Limiter } from '../src/support/limiter.js';
 import {
   CREDS,
   DEMO,
@@ -198,6 +199,30 @@ describe('the log at trace level', () => {
   });
 });
 
+describe('the caller behind trusted proxies', () => {
+  const proxies = proxyTrust(['127.0.0.1', '10.0.0.0/8']);
+  it.each([
+    ['no header: the socket', '198.51.100.1', undefined, proxies, '198.51.100.1'],
+    ['an untrusted socket: its header is not believed', '198.51.100.1', '203.0.113.1', proxies, '198.51.100.1'],
+    ['the nearest hop that is no proxy', '127.0.0.1', '203.0.113.66, 203.0.113.1, 10.2.3.4', proxies, '203.0.113.1'],
+    ['an IPv4 hop with its port', '127.0.0.1', '203.0.113.1:5678', proxies, '203.0.113.1'],
+    ['an IPv6 hop in brackets with its port', '127.0.0.1', '[2001:db8::5]:443', proxies, '2001:db8::5'],
+    ['an IPv6 hop in brackets alone', '127.0.0.1', ' [2001:db8::5] ', proxies, '2001:db8::5'],
+    ['a proxy hop with its port, then the caller', '127.0.0.1', '203.0.113.1, 10.0.0.9:80', proxies, '203.0.113.1'],
+    ['"unknown"', '127.0.0.1', 'unknown', proxies, UNKNOWN_CALLER],
+    ['an empty hop', '127.0.0.1', '203.0.113.1, ', proxies, UNKNOWN_CALLER],
+    ['an empty header', '127.0.0.1', '', proxies, UNKNOWN_CALLER],
+    ['a name', '127.0.0.1', 'proxy.example', proxies, UNKNOWN_CALLER],
+    ['one hop by count', '127.0.0.1', '203.0.113.66, 203.0.113.1', proxyTrust(1), '203.0.113.1'],
+    ['two hops by count', '127.0.0.1', '203.0.113.66, 203.0.113.1:9', proxyTrust(2), '203.0.113.66'],
+    ['more hops trusted than sent', '127.0.0.1', '203.0.113.1', proxyTrust(3), '203.0.113.1'],
+    ['no proxy trusted', '127.0.0.1', '203.0.113.1', proxyTrust(false), '127.0.0.1'],
+  ])('%s', (_n, socket, header, trust, expected) => {
+    const req = { socket: { remoteAddress: socket }, headers: header === undefined ? {} : { 'x-forwarded-for': header } };
+    expect(callerAddress(req as unknown as Parameters<typeof callerAddress>[0], trust)).toBe(expected);
+  });
+});
+
 describe('code send limits', () => {
   const login = (client: string, mobile = DEMO.mobile, headers: Record<string, string> = {}) =>
     s.app.inject({
@@ -228,6 +253,23 @@ describe('code send limits', () => {
     // Another caller behind the same proxy has its own count.
     await login('127.0.0.1', DEMO.mobile, { 'x-forwarded-for': '198.51.100.7' });
     expect((await sentTo(DEMO.mobile)) + (await sentTo(DEMO.second.mobile))).toBe(4);
+  });
+
+  it('a hop written with its port is that address: changing ports never buys another share', async () => {
+    s = await startServer({ env: { TRUST_PROXY: '127.0.0.1', OTP_LIMIT_PER_CLIENT: '3' } });
+    const hops = ['203.0.113.9:4001', '203.0.113.9:4002', '203.0.113.9', '203.0.113.9:4003', '[::ffff:203.0.113.9]:9'];
+    for (const [i, hop] of hops.entries()) {
+      await login('127.0.0.1', i % 2 ? DEMO.mobile : DEMO.second.mobile, { 'x-forwarded-for': hop });
+    }
+    expect((await sentTo(DEMO.mobile)) + (await sentTo(DEMO.second.mobile))).toBe(3);
+    // A hop the proxy could not name counts as "unknown", not as the proxy: the proxy's own calls keep their share.
+    for (let i = 0; i < 4; i++) await login('127.0.0.1', DEMO.second.mobile, { 'x-forwarded-for': i % 2 ? 'unknown' : '' });
+    await login('127.0.0.1', DEMO.mobile);
+    expect(await s.query("SELECT key FROM rate_hits WHERE bucket = 'otp-client' GROUP BY key ORDER BY key")).toEqual([
+      { key: '127.0.0.1' },
+      { key: '203.0.113.9' },
+      { key: UNKNOWN_CALLER },
+    ]);
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import sharp from 'sharp';
-import { DEV_API_PASS, DEV_API_USER, loadConfig } from '../src/config.js';
+import { DEV_API_PASS, DEV_API_USER, loadConfig } from '../src/settings/settings.js';
 import { buildServer, type ServerOptions } from '../src/server.js';
 
 export const CREDS = { velaro_user: DEV_API_USER, velaro_pass: DEV_API_PASS };
@@ -87,12 +87,12 @@ export async function startServer(
     const res = await app.inject({ method: 'POST', url: ACTION_URL, remoteAddress: from, payload: { ...body, ...CREDS } });
     return { status: res.statusCode, json: res.json(), raw: res.body, type: String(res.headers['content-type']) };
   };
-  const outbox = async () => (app.korvath.outbox ? app.korvath.outbox.list() : []);
+  const outbox = async () => (app.outbox ? app.outbox.list() : []);
   const lastCode = async (mobile: string) => {
     const entry = (await outbox()).find((e) => e.to === mobile);
     return entry?.text.match(/\b\d{8}\b/)?.[0] ?? null;
   };
-  const query = <R>(text: string, ...params: (string | number | null)[]) => app.korvath.sql.query<R>(text, params);
+  const query = <R>(text: string, ...params: (string | number | null)[]) => app.sql.query<R>(text, params);
   return { app, dataDir, clock, act, lastCode, outbox, query, close: () => app.close() };
 }
 
@@ -151,7 +151,7 @@ export async function pictureFacts(data: Buffer) {
 
 /** The bytes the server keeps for an uploaded photo's URL. */
 export async function storedPhoto(s: TestServer, picUrl: string): Promise<Buffer> {
-  const data = await s.app.korvath.media.read(`agents/${path.basename(new URL(picUrl).pathname)}`);
+  const data = await s.app.mediaStore.read(`agents/${path.basename(new URL(picUrl).pathname)}`);
   if (!data) throw new Error(`no stored photo for ${picUrl}`);
   return data;
 }

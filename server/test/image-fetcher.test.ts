@@ -1,8 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isPublicAddress } from '../src/address-classes.js';
-import { pinnedLookup } from '../src/image-fetcher.js';
+import { isPublicAddress } from '../src/client/address-classes.js';
+import { pinnedLookup } from '../src/media/image-fetcher.js';
 import { PHOTO_PNG, startServer, storedPhoto, uploadPhoto, type TestServer } from './helpers.js';
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(16, 3)]);

@@ -3,8 +3,8 @@ import { EventEmitter } from 'node:events';
 import { afterEach, describe, expect, it } from 'vitest';
 import { getImgToBase } from '../src/actions/images.js';
 import type { ActionContext } from '../src/actions/types.js';
-import { dataUrlJson } from '../src/image-fetcher.js';
-import { HostLedger, ReplyBudget, WorkerLedger } from '../src/reply-budget.js';
+import { dataUrlJson } from '../src/media/image-fetcher.js';
+import { HostLedger, ReplyBudget, WorkerLedger } from '../src/media/reply-budget.js';
 import { picture, startServer, uploadPhoto, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -21,7 +21,7 @@ async function slowRead(url: string, address = '198.51.100.1') {
     log: s.app.log,
     onDone: (fn) => done.push(fn),
   };
-  const reply = await getImgToBase(ctx, s.app.korvath.services);
+  const reply = await getImgToBase(ctx, s.app);
   return { reply, finish: () => done.forEach((fn) => fn()) };
 }
 
@@ -41,14 +41,14 @@ describe('get_img_to_base under slow readers', () => {
     expect(bodies.size).toBe(1);
     const [body] = bodies;
     expect(body!.length).toBeGreaterThan(512 * 1024);
-    expect(s.app.korvath.services.replyBudget.inFlight).toBe(body!.length);
+    expect(s.app.replyBudget.inFlight).toBe(body!.length);
     for (const r of readers) r.finish();
-    expect(s.app.korvath.services.replyBudget.inFlight).toBe(0);
+    expect(s.app.replyBudget.inFlight).toBe(0);
   });
 
   it('beyond the bytes budget a reply is refused with 503 and Retry-After, and taken again once readers are done', async () => {
     s = await startServer({ env: { IMG_INFLIGHT_MB: '8', IMG_INLINE_PER_CLIENT: '100' } });
-    const budget = s.app.korvath.services.replyBudget;
+    const budget = s.app.replyBudget;
     const held: { url: string; read: Awaited<ReturnType<typeof slowRead>> }[] = [];
     let refusedUrl = '';
     // Distinct pictures, each held by a reader that does not read, until the budget says no.

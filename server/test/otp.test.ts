@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { normaliseCode } from '../src/otp.js';
+import { normaliseCode } from '../src/codes/codes.js';
 import { DEMO, startServer, type TestServer } from './helpers.js';
 
 const MIN = 60 * 1000;

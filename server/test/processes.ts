@@ -1,7 +1,7 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
-import { SERVER_ROOT } from '../src/config.js';
+import { SERVER_ROOT } from '../src/settings/settings.js';
 import { ACTION_URL, CREDS, storeEnv } from './helpers.js';
 
 const stores = new Map<string, Record<string, string>>();

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mediaKey } from '../src/media.js';
-import { FolderMediaStore } from '../src/media-store/index.js';
-import { resolveUrlPath, safeSegments } from '../src/safe-path.js';
+import { mediaKey } from '../src/media/urls.js';
+import { FolderMediaStore } from '../src/media/media-store/index.js';
+import { resolveUrlPath, safeSegments } from '../src/support/safe-path.js';
 import { startServer, tempDir, type TestServer } from './helpers.js';
 
 const ROOT = '/srv/files';

@@ -1,5 +1,8 @@
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/store/db.js';
+import Database from 'better-sqlite3';
+import { BASELINE_VERSION, SCHEMA_VERSION } from '../src/schema/schema.js';
+import { migrate, openDatabase } from '../src/store/sqlite-file.js';
 import { openStore } from '../src/store/open.js';
 import { freshDatabase, ON_POSTGRES, tempDir } from './helpers.js';
 
@@ -17,8 +20,7 @@ interface Schema {
 const kind = (type: string) => (/int/i.test(type) ? 'integer' : /text|char/i.test(type) ? 'text' : type);
 const literal = (d: string | null) => (d === null ? null : d.replace(/::[a-z ]+$/i, ''));
 
-function sqliteSchema(): { schema: Schema; triggers: string[] } {
-  const db = openDatabase(tempDir());
+function sqliteSchema(db = openDatabase(tempDir())): { schema: Schema; triggers: string[] } {
   const schema: Schema = {};
   const tables = db
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
@@ -152,5 +154,19 @@ describe.skipIf(!ON_POSTGRES)('the PostgreSQL schema', () => {
     expect(Object.keys(lite.schema)).toContain('sessions');
     expect(pg.schema).toEqual(lite.schema);
     expect(pg.triggers).toEqual(lite.triggers);
+  });
+});
+
+describe.skipIf(ON_POSTGRES)('the SQLite schema', () => {
+  it('of a new file, made from the baseline, equals that of a file that took every released step from the first', () => {
+    const old = new Database(path.join(tempDir(), 'korvath.sqlite'));
+    migrate(old, 1);
+    expect(old.pragma('user_version', { simple: true })).toBe(1);
+    expect(migrate(old)).toBe(SCHEMA_VERSION);
+    const upgraded = sqliteSchema(old);
+    const fresh = sqliteSchema();
+    expect(Object.keys(fresh.schema)).toContain('upload_holds');
+    expect(upgraded).toEqual(fresh);
+    expect(SCHEMA_VERSION).toBeGreaterThan(BASELINE_VERSION);
   });
 });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inlineCodeHashes, NO_CONTENT_POLICY } from '../src/security-headers.js';
+import { inlineCodeHashes, NO_CONTENT_POLICY } from '../src/http/security-headers.js';
 import { CREDS, FakeClock, multipart, PHOTO_JPEG, startServer, tempDir, UPLOAD_URL, type TestServer } from './helpers.js';
 
 const LOADER = '(function () { var s = document.createElement(\'script\'); s.src = "main-AB12CD34.js"; })();';

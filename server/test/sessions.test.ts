@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DAY_MS } from '../src/store/sessions.js';
+import { DAY_MS } from '../src/sessions/sessions.js';
 import { asAgent, DEMO, signIn, startServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -32,7 +32,7 @@ describe('sessions', () => {
       expect(takeover.json.error).toBe(1);
     }
     expect((await s.act({ action: 'login', mobile: '9000099999' })).json.user_data).toBe(0);
-    expect((await s.app.korvath.services.agents.get(DEMO.id))?.mobile).toBe(DEMO.mobile);
+    expect((await s.app.agents.get(DEMO.id))?.mobile).toBe(DEMO.mobile);
   });
 
   it('expires after the idle time; use keeps it alive', async () => {
@@ -66,7 +66,7 @@ describe('sessions', () => {
     const tablet = await signIn(s);
     const other = await signIn(s, DEMO.second.mobile);
     await s.act({ action: 'login', mobile: DEMO.mobile });
-    const { agents } = s.app.korvath.services;
+    const { agents } = s.app;
     const agent = (await agents.get(DEMO.id))!;
     // Another path than update_user (an operator's fix in the store) changes the number.
     await agents.update(DEMO.id, { ...agent, mobile: '9000077777' });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { OTP_SHARE_ADDRESSES } from '../src/config.js';
-import { CODE_DIGITS, MAX_WRONG_ENTRIES } from '../src/otp.js';
+import { OTP_SHARE_ADDRESSES } from '../src/settings/settings.js';
+import { CODE_DIGITS, MAX_WRONG_ENTRIES } from '../src/codes/codes.js';
 import { DEMO, startServer, type TestServer } from './helpers.js';
 
 const HOUR = 60 * 60 * 1000;
@@ -123,10 +123,10 @@ describe('waits after wrong entries', () => {
     for (let i = 0; i < 5; i++) expect(await verify(guess(i), a)).not.toBe(0);
     await login(a);
     const code = (await s.lastCode(DEMO.mobile))!;
-    const evaluated = s.app.korvath.services.otp.evaluations;
+    const evaluated = s.app.codes.evaluations;
     // Inside the wait even the right code is refused, and neither counts nor is compared.
     for (let i = 0; i < 50; i++) expect(await verify(code, a)).not.toBe(0);
-    expect(s.app.korvath.services.otp.evaluations).toBe(evaluated);
+    expect(s.app.codes.evaluations).toBe(evaluated);
     s.clock.advance(1000);
     expect(await verify(code, a)).toBe(0);
     // The owner elsewhere was never held up.
@@ -203,13 +203,13 @@ describe('waits after wrong entries', () => {
 describe('the brute-force bound', () => {
   it('guesses evaluated against one number stay under 1 in 100,000 an hour, over many addresses and client ids', async () => {
     s = await startServer();
-    const { otpLimitPerMobile: total, otpLimitPerMobileClient: share } = s.app.korvath.services.config;
+    const { otpLimitPerMobile: total, otpLimitPerMobileClient: share } = s.app.config;
     expect(total).toBeGreaterThanOrEqual(OTP_SHARE_ADDRESSES * share);
     const perHour: number[] = [];
     let n = 0;
     // Three hours of 100 addresses, each asking from a fresh client id and entering six guesses, every 5 minutes.
     for (let hour = 0; hour < 3; hour++) {
-      const start = s.app.korvath.services.otp.evaluations;
+      const start = s.app.codes.evaluations;
       for (let step = 0; step < 12; step++) {
         for (let a = 0; a < 100; a++) {
           const from = `10.${hour}.${a >> 8}.${a & 255}`;
@@ -219,7 +219,7 @@ describe('the brute-force bound', () => {
         }
         s.clock.advance(5 * 60 * 1000);
       }
-      perHour.push(s.app.korvath.services.otp.evaluations - start);
+      perHour.push(s.app.codes.evaluations - start);
     }
     for (const evaluated of perHour) {
       expect(evaluated).toBeLessThanOrEqual(2 * total * MAX_WRONG_ENTRIES);
@@ -232,7 +232,7 @@ describe('the brute-force bound', () => {
 describe('send shares', () => {
   it('an address gets its share of sends per number and hour; sixteen others leave the owner his', async () => {
     s = await startServer();
-    const { otpLimitPerMobileClient: share } = s.app.korvath.services.config;
+    const { otpLimitPerMobileClient: share } = s.app.config;
     for (const a of attackers(16)) for (let i = 0; i < share + 5; i++) await login(a);
     expect(await sends()).toBe(16 * share);
     for (let i = 0; i < share; i++) await login(OWNER, OWNER_APP);

@@ -4,10 +4,10 @@ import { printable, runAdmin } from '../src/admin.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { migrate, openDatabase } from '../src/store/db.js';
+import { migrate, openDatabase } from '../src/store/sqlite-file.js';
 import { openStore } from '../src/store/open.js';
 import { SqliteSql } from '../src/store/sqlite.js';
-import { HOUR_MS, RateLimits } from '../src/store/rate-limits.js';
+import { HOUR_MS, RateLimits } from '../src/rate-limits/rate-limits.js';
 import {
   asAgent,
   DEMO,
@@ -24,7 +24,7 @@ import {
 } from './helpers.js';
 
 /** The admin tool's view of a test server's store. */
-const adminTarget = (s: TestServer) => ({ dataDir: s.dataDir, databaseUrl: s.app.korvath.services.config.databaseUrl });
+const adminTarget = (s: TestServer) => ({ dataDir: s.dataDir, databaseUrl: s.app.config.databaseUrl });
 
 async function upload(app: FastifyInstance) {
   return (await uploadPhoto(app, JPEG)).json().pic_url as string;
@@ -34,7 +34,7 @@ describe('the store', () => {
   it('keeps agents, edits and uploads across a restart, and seeds only the first time', async () => {
     const dataDir = tempDir();
     const first = await startServer({ dataDir });
-    expect(first.app.korvath.seeded).toBe(true);
+    expect(first.app.seeded).toBe(true);
     const pic = await upload(first.app);
     await first.act({
       action: 'signup',
@@ -62,7 +62,7 @@ describe('the store', () => {
 
     const again = await startServer({ dataDir });
     try {
-      expect(again.app.korvath.seeded).toBe(false);
+      expect(again.app.seeded).toBe(false);
       // The session tokens outlive the restart.
       const edited = (await again.act({ action: 'get_updated_user', ...asAgent(demo) })).json.user_data;
       expect(edited).toMatchObject({ subtitle: 'Edited', session_token: demo.session_token });
@@ -75,7 +75,7 @@ describe('the store', () => {
       const photo = await again.app.inject({ method: 'GET', url: new URL(pic).pathname });
       expect(photo.rawPayload.equals(keptBytes)).toBe(true);
       if (!ON_POSTGRES) {
-        const db = (again.app.korvath.sql as SqliteSql).db;
+        const db = (again.app.sql as SqliteSql).db;
         expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
         // Full sync: an acknowledged write survives a power cut, not only a crash of the process.
         expect(db.pragma('synchronous', { simple: true })).toBe(2);
@@ -145,6 +145,25 @@ describe.skipIf(ON_POSTGRES)('the database files', () => {
       for (const f of [file, `${file}-wal`, `${file}-shm`]) expect(fs.statSync(f).mode & 0o777, f).toBe(0o600);
     } finally {
       db.close();
+    }
+  });
+
+  it('held by another process past the busy time-out: a write is answered 503 to try again, then served', async () => {
+    const s = await startServer();
+    const other = new Database(path.join(s.dataDir, 'korvath.sqlite'));
+    try {
+      // The server's own wait for the lock is 5 s; shortened here so that the test does not block that long.
+      (s.app.sql as SqliteSql).db.pragma('busy_timeout = 50');
+      other.exec('BEGIN IMMEDIATE');
+      const busy = await s.act({ action: 'login', mobile: DEMO.mobile });
+      expect(busy.status).toBe(503);
+      expect(busy.json).toEqual({ error: 'The service is unavailable for a moment, please try again.' });
+      expect((await s.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200);
+      other.exec('ROLLBACK');
+      expect((await s.act({ action: 'login', mobile: DEMO.mobile })).json.user_data).toEqual({ ID: DEMO.id });
+    } finally {
+      other.close();
+      await s.close();
     }
   });
 });

@@ -36,7 +36,7 @@ const upload = (data: Buffer, headers: Record<string, string> = {}, from?: strin
 const uploadsDir = () => path.join(s.dataDir, 'uploads');
 const stored = () => fs.readdirSync(uploadsDir()).sort();
 const nameOf = (url: string) => path.basename(new URL(url).pathname);
-const quotaUsed = (client = '127.0.0.1') => s.app.korvath.services.rateLimits.count('upload-client', client);
+const quotaUsed = (client = '127.0.0.1') => s.app.rateLimits.count('upload-client', client);
 
 const PROFILE = {
   email: 'meera.nair@example.com',
@@ -159,7 +159,7 @@ describe('pending photos', () => {
     const unused = (await upload(PHOTO_JPEG)).json().pic_url as string;
     const named = (await upload(PHOTO_JPEG)).json().pic_url as string;
     expect((await s.act({ ...PROFILE, action: 'signup', profilepic: named })).json.error).toBe(0);
-    const before = s.app.korvath.services.photos;
+    const before = s.app.photos;
     const total = async () => Number((await s.query('SELECT COALESCE(SUM(size), 0) AS n FROM uploads'))[0].n);
     const bytesBefore = await total();
 
@@ -216,6 +216,25 @@ describe('pending photos', () => {
     expect((await s.act({ ...PROFILE, action: 'signup', profilepic: made })).json.error).toMatch(/no longer available/);
   });
 
+  it('a pending photo is claimed only from the address that sent it, by a sign-up and by a profile alike', async () => {
+    s = await startServer();
+    const demo = await signIn(s);
+    const sent = (await upload(PHOTO_JPEG, {}, '203.0.113.31')).json().pic_url as string;
+    // Someone who saw the URL, on another address (an IPv6 caller counts by its /64): refused, the photo left pending.
+    for (const from of ['203.0.113.32', '2001:db8::31']) {
+      const signup = await s.act({ ...PROFILE, action: 'signup', profilepic: sent }, from);
+      expect(signup.json.error).toMatch(/no longer available/);
+      const update = await s.act({ action: 'update_user', ...asAgent(demo), profilepic: sent }, from);
+      expect(update.json).toMatchObject({ error: 3, message: expect.stringMatching(/no longer available/) });
+    }
+    expect((await s.query('SELECT agent_id FROM uploads WHERE name = ?', nameOf(sent)))[0].agent_id).toBeNull();
+    // The phone that sent it signs up with it.
+    expect((await s.act({ ...PROFILE, action: 'signup', profilepic: sent }, '203.0.113.31')).json.error).toBe(0);
+    const v6 = (await upload(PHOTO_JPEG, {}, '2001:db8::1:5')).json().pic_url as string;
+    const update = await s.act({ action: 'update_user', ...asAgent(demo), profilepic: v6 }, '2001:db8::7:9');
+    expect(update.json.error).toBe(0);
+  });
+
   it("an agent's replaced photo is removed; another agent's photo cannot be taken", async () => {
     s = await startServer();
     const demo = await signIn(s);
@@ -231,7 +250,7 @@ describe('pending photos', () => {
     const taken = await update(other, second);
     expect(taken).toMatchObject({ error: 3, message: expect.stringMatching(/no longer available/) });
     s.clock.advance(2 * DAY);
-    await s.app.korvath.services.photos.sweep();
+    await s.app.photos.sweep();
     expect(stored()).toEqual([nameOf(second)]);
     const rec = (await s.act({ action: 'get_updated_user', ...asAgent(demo) })).json.user_data;
     expect(rec.profilepic).toBe(`http://localhost:80/wp-content/uploads/agents/${nameOf(second)}`);

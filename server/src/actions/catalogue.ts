@@ -1,4 +1,4 @@
-import { absoluteUrl } from '../media.js';
+import { absoluteUrl } from '../media/urls.js';
 import { idField, indexField, langField } from './fields.js';
 import { ok, type ActionHandler } from './types.js';
 

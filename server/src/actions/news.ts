@@ -1,6 +1,6 @@
-import type { NewsRow } from '../store/content.js';
-import { istDay } from '../dates.js';
-import { absoluteUrl } from '../media.js';
+import type { NewsRow } from '../content/content.js';
+import { istDay } from '../support/dates.js';
+import { absoluteUrl } from '../media/urls.js';
 import { idField } from './fields.js';
 import { ok, sessionAgent, type ActionContext, type ActionHandler, type Services } from './types.js';
 

@@ -1,6 +1,6 @@
-import type { AgentFields } from '../store/agents.js';
-import { istDay } from '../dates.js';
-import { storedUrl } from '../media.js';
+import type { AgentFields } from '../agents/agents.js';
+import { istDay } from '../support/dates.js';
+import { storedUrl } from '../media/urls.js';
 import { isUniqueViolation } from '../store/sql.js';
 import { DIVISIONS } from './divisions.js';
 import { langField, mobileField, textField } from './fields.js';
@@ -114,9 +114,9 @@ export const signup: ActionHandler = async (ctx, svc) => {
   try {
     // The agent and its photo together: of two sign-ups naming one pending photo, one gets it and the other is refused.
     await svc.sql.transaction([], async (tx) => {
-      if (!(await svc.photos.available(profile.profilepic, null, tx))) throw new PhotoGone();
+      if (!(await svc.photos.available(profile.profilepic, null, ctx.address, tx))) throw new PhotoGone();
       const agent = await svc.agents.create({ ...profile, username: profile.email }, istDay(svc.now()).iso, tx);
-      if ((await svc.photos.claim(profile.profilepic, agent.id, tx)) === 'unavailable') throw new PhotoGone();
+      if ((await svc.photos.claim(profile.profilepic, agent.id, ctx.address, tx)) === 'unavailable') throw new PhotoGone();
     });
   } catch (err) {
     if (err instanceof PhotoGone) return refuse(PHOTO_GONE);
@@ -153,7 +153,7 @@ export const updateUser: ActionHandler = async (ctx, svc) => {
       const byEmail = await svc.agents.findByEmail(profile.email, tx);
       if (byEmail && byEmail.id !== agent.id) return ok(emailTaken);
       if (profile.profilepic !== agent.profilepic) {
-        if ((await svc.photos.claim(profile.profilepic, agent.id, tx)) === 'unavailable') {
+        if ((await svc.photos.claim(profile.profilepic, agent.id, ctx.address, tx)) === 'unavailable') {
           return ok({ error: 3, message: PHOTO_GONE });
         }
         // The photo it replaces is no longer anyone's: its row goes with this write, its file once it is in.

@@ -1,6 +1,6 @@
-import type { AgentRow } from '../store/agents.js';
-import { displayDate } from '../dates.js';
-import { absoluteUrl } from '../media.js';
+import type { AgentRow } from '../agents/agents.js';
+import { displayDate } from '../support/dates.js';
+import { absoluteUrl } from '../media/urls.js';
 
 /** The agent as the app stores it: ids as numbers, form values as texts. */
 export function userRecord(a: AgentRow, base: string) {

@@ -1,8 +1,8 @@
 import { codeText } from '../sms/sender.js';
 import { idField, mobileField } from './fields.js';
 import { userRecord } from './record.js';
-import { clientKey } from '../client-key.js';
-import type { OtpClient } from '../otp.js';
+import { clientKey } from '../client/client-key.js';
+import type { OtpClient } from '../codes/codes.js';
 import { ok, sessionAgent, type ActionContext, type ActionHandler } from './types.js';
 
 export const login: ActionHandler = async (ctx, svc) => {
@@ -10,7 +10,7 @@ export const login: ActionHandler = async (ctx, svc) => {
   const agent = mobile ? await svc.agents.findByMobile(mobile) : undefined;
   if (!agent) return ok({ user_data: 0 });
 
-  const issued = await svc.otp.issue(agent.id, agent.mobile, otpClient(ctx));
+  const issued = await svc.codes.issue(agent.id, agent.mobile, otpClient(ctx));
   if (issued.ok) {
     try {
       await svc.sms.send({ to: agent.mobile, text: codeText(issued.code) });
@@ -37,7 +37,7 @@ export const userVerification: ActionHandler = async (ctx, svc) => {
   const agent = id ? await svc.agents.get(id) : undefined;
   // Every refusal reads the same: a wait, a wrong code and an unknown agent tell a guesser nothing apart, and an
   // unknown agent (no code under id 0) counts against the address like any other failure.
-  const result = await svc.otp.verify(agent?.id ?? 0, otpClient(ctx), ctx.body.verification_code);
+  const result = await svc.codes.verify(agent?.id ?? 0, otpClient(ctx), ctx.body.verification_code);
   if (result !== 'accepted') {
     if (result === 'delayed') {
       svc.warnings.warn(ctx.log, 'verify:delayed', { action: 'user_verification' }, 'code entries held back');

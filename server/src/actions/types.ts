@@ -1,35 +1,25 @@
-import type { FastifyBaseLogger } from 'fastify';
-import type { Config } from '../config.js';
-import type { ImageFetcher } from '../image-fetcher.js';
-import type { OtpService } from '../otp.js';
-import type { SmsSender } from '../sms/sender.js';
-import type { AgentStore } from '../store/agents.js';
-import type { AgentRow } from '../store/agents.js';
-import type { CatalogueStore, NewsStore } from '../store/content.js';
-import type { PhotoStore } from '../photos.js';
-import type { ReplyBudget } from '../reply-budget.js';
-import type { RateLimits } from '../store/rate-limits.js';
-import type { SessionStore } from '../store/sessions.js';
-import type { Sql } from '../store/sql.js';
-import type { WarnOnce } from '../warn-once.js';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { AgentRow } from '../agents/agents.js';
 import { idField } from './fields.js';
 
-export interface Services {
-  config: Config;
-  agents: AgentStore;
-  otp: OtpService;
-  sms: SmsSender;
-  catalogue: CatalogueStore;
-  news: NewsStore;
-  images: ImageFetcher;
-  sessions: SessionStore;
-  photos: PhotoStore;
-  replyBudget: ReplyBudget;
-  rateLimits: RateLimits;
-  sql: Sql;
-  warnings: WarnOnce;
-  now: () => number;
-}
+/** What the actions use of the server: its settings, clock, repositories and services (the instance's decorators). */
+export type Services = Pick<
+  FastifyInstance,
+  | 'config'
+  | 'now'
+  | 'sql'
+  | 'agents'
+  | 'codes'
+  | 'sms'
+  | 'catalogue'
+  | 'news'
+  | 'images'
+  | 'sessions'
+  | 'photos'
+  | 'replyBudget'
+  | 'rateLimits'
+  | 'warnings'
+>;
 
 export interface ActionContext {
   body: Record<string, unknown>;

@@ -1,13 +1,11 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyPluginAsync, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { ACTIONS } from '../actions/index.js';
-import type { ActionContext, Services } from '../actions/types.js';
-import type { Config } from '../config.js';
-import type { RequestOrigin } from '../request-origin.js';
-import { addressKey } from '../client-key.js';
+import type { ActionContext } from '../actions/types.js';
+import type { Config } from '../settings/settings.js';
+import type { RequestOrigin } from '../client/request-origin.js';
+import { ACTION_ROUTE } from '../http/paths.js';
 import { crossOrigin } from './cors.js';
-
-export const ACTION_ROUTE = '/wp-json/wp/v2/velaro-app';
 
 /** Every action request is one JSON object: the action's name, the API credentials, then the action's own fields. */
 export const ENVELOPE_SCHEMA = {
@@ -20,12 +18,6 @@ export const ENVELOPE_SCHEMA = {
   },
   additionalProperties: true,
 } as const;
-
-export interface ActionRouteOptions {
-  config: Config;
-  services: Services;
-  origin: RequestOrigin;
-}
 
 function digest(value: unknown): Buffer {
   return createHash('sha256')
@@ -66,6 +58,7 @@ class RequestContext implements ActionContext {
     private req: FastifyRequest,
     private reply: FastifyReply,
     origin: RequestOrigin,
+    private callerKey: (req: FastifyRequest) => string,
   ) {
     this.base = origin.baseUrl(req);
     this.ownHosts = origin.ownHosts(req);
@@ -74,7 +67,7 @@ class RequestContext implements ActionContext {
 
   /** Worked out only for the actions that count by it. */
   get address(): string {
-    return (this.addressKey ??= addressKey(this.req.ip));
+    return (this.addressKey ??= this.callerKey(this.req));
   }
 
   onDone(fn: () => void): void {
@@ -83,8 +76,9 @@ class RequestContext implements ActionContext {
   }
 }
 
-export const actionRoutes: FastifyPluginAsync<ActionRouteOptions> = async (app, opts) => {
-  const { config, services, origin } = opts;
+/** The action route: the credentials, the envelope, then the action's handler with the server's services. */
+const actionRoutes: FastifyPluginAsync = async (app) => {
+  const { config, origin } = app;
   const cors = crossOrigin(config.corsOrigins);
 
   app.options(ACTION_ROUTE, { onRequest: cors.onRequest }, cors.preflight);
@@ -111,10 +105,11 @@ export const actionRoutes: FastifyPluginAsync<ActionRouteOptions> = async (app, 
       const handler = ACTIONS.get(fields.action);
       reply.type(JSON_TYPE);
       if (!handler) return reply.code(400).send(JSON.stringify({ error: 'Unknown action.' }));
-      const result = await handler(new RequestContext(fields, req, reply, origin), services);
+      const result = await handler(new RequestContext(fields, req, reply, origin, app.callerKey), app);
       if (result.status) reply.code(result.status);
       if (result.headers) reply.headers(result.headers);
       return reply.send(result.raw ?? JSON.stringify(result.body));
     },
   );
 };
+export default actionRoutes;

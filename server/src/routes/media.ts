@@ -1,22 +1,12 @@
 import fs from 'node:fs/promises';
-import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { ByteCache } from '../limiter.js';
-import { MEDIA_ROUTE, mediaKey, UPLOAD_SUBDIR } from '../media.js';
-import { contentTypeOf, FolderMediaStore, PHOTO_PREFIX, type MediaStore } from '../media-store/index.js';
-import { resolveUrlPath } from '../safe-path.js';
-import { CONTENT_TYPES } from './app-files.js';
-import { noneMatch, rangeStillValid } from './conditional.js';
-
-export interface MediaRouteOptions {
-  media: MediaStore;
-  /** The bucket's public base (a CDN): media requests are sent there instead of through this server. */
-  publicUrl?: string | null;
-  /** Bytes the in-memory copy may hold in all (32 MB by default). */
-  cacheBytes?: number;
-}
+import { ByteCache } from '../support/limiter.js';
+import { MEDIA_ROUTE, mediaKey, UPLOAD_SUBDIR } from '../media/urls.js';
+import { contentTypeOf, FolderMediaStore, PHOTO_PREFIX, type MediaStore } from '../media/media-store/index.js';
+import { resolveUrlPath } from '../support/safe-path.js';
+import { noneMatch, rangeStillValid } from '../http/conditional.js';
 
 interface Held {
   /** When the file on disk was last compared with this copy. */
@@ -113,10 +103,13 @@ async function wholeFileForLongSuffix(req: FastifyRequest, file: string, range: 
 }
 
 /** Demo media and uploaded photos under /wp-content/uploads/, with byte ranges for the media players. */
-export const mediaRoutes: FastifyPluginAsync<MediaRouteOptions> = async (app, opts) => {
-  if (opts.media instanceof FolderMediaStore) return folderRoutes(app, opts.media, opts.cacheBytes);
-  return bucketRoutes(app, opts.media, opts.publicUrl ?? null, opts.cacheBytes);
+const mediaRoutes: FastifyPluginAsync = async (app) => {
+  const media = app.mediaStore;
+  if (media instanceof FolderMediaStore) return folderRoutes(app, media);
+  // The bucket's public base (a CDN): media requests are sent there instead of through this server.
+  return bucketRoutes(app, media, app.config.mediaBucket?.publicUrl ?? null);
 };
+export default mediaRoutes;
 
 const cacheControlOf = (key: string) =>
   key.startsWith(PHOTO_PREFIX) ? 'public, max-age=31536000, immutable' : 'public, max-age=86400';
@@ -149,7 +142,7 @@ async function folderRoutes(app: FastifyInstance, media: FolderMediaStore, cache
     const entry = await cache.get(file);
     if (!entry) return;
     reply
-      .header('content-type', CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
+      .header('content-type', contentTypeOf(file))
       .header('cache-control', place.cacheControl)
       .header('accept-ranges', 'bytes')
       .header('etag', entry.etag)

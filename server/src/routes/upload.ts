@@ -1,67 +1,44 @@
 import { randomBytes } from 'node:crypto';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { addressKey } from '../client-key.js';
-import { imageTypeOf } from '../image-type.js';
-import { MAX_UPLOAD_BYTES } from '../config.js';
-import { ByteBudget, Limiter } from '../limiter.js';
-import { MEDIA_ROUTE, UPLOAD_SUBDIR } from '../media.js';
-import { PHOTO_PREFIX, type MediaStore } from '../media-store/index.js';
-import { cleanPicture, PictureError } from '../picture.js';
-import type { RequestOrigin } from '../request-origin.js';
-import type { RateLimits } from '../store/rate-limits.js';
-import type { UploadStore } from '../store/uploads.js';
-import type { WarnOnce } from '../warn-once.js';
+import { imageTypeOf } from '../media/image-type.js';
+import { MAX_UPLOAD_BYTES } from '../settings/settings.js';
+import { ByteBudget, Limiter } from '../support/limiter.js';
+import { MEDIA_ROUTE, UPLOAD_SUBDIR } from '../media/urls.js';
+import { PHOTO_PREFIX } from '../media/media-store/index.js';
+import { cleanPicture, PictureError } from '../media/picture.js';
+import { UPLOAD_ROUTE } from '../http/paths.js';
+import { UploadError } from '../uploads/upload-error.js';
 import { crossOrigin } from './cors.js';
 
-export const UPLOAD_ROUTE = '/wp-json/wp/v2/velaro-app/upload-image';
 export { MAX_UPLOAD_BYTES };
 /** How often a running upload's pace is looked at. */
 const PACE_CHECK_MS = 250;
 
-export class UploadError extends Error {
-  constructor(
-    public statusCode: number,
-    message: string,
-    /** Seconds after which trying again makes sense, for a busy server or address. */
-    public retryAfter?: number,
-  ) {
-    super(message);
-  }
-}
-
-export interface UploadRouteOptions {
-  media: MediaStore;
-  uploads: UploadStore;
-  rateLimits: RateLimits;
-  warnings: WarnOnce;
-  limitPerClient: number;
-  /**
-   * Uploads' worth of memory: the bodies being read may hold this many whole photos together, and as many
-   * pictures are re-encoded at once. A slow sender holds only the bytes it has sent.
-   */
-  concurrency: number;
-  /** Uploads of one client address read at once, on every instance. */
-  concurrencyPerClient: number;
-  /** Once the grace time is over, an upload slower than this on average is cut off (and still counted). */
-  minBytesPerSec: number;
-  rateGraceMs: number;
-  /** Bytes the stored photos may take in all. */
-  maxTotalBytes: number;
-  /** Bytes the pending photos of one client address may take, the room held for its uploads being read included. */
-  clientPendingBytes: number;
-  /** How long a pending photo is the client's (then the sweep's). */
-  pendingMs: number;
-  /** How long the room held for an upload being read is kept at most (its instance may die). */
-  holdMs: number;
-  corsOrigins: string[];
-  now: () => number;
-  origin: RequestOrigin;
-}
-
-export const uploadRoute: FastifyPluginAsync<UploadRouteOptions> = async (app, opts) => {
-  const cors = crossOrigin(opts.corsOrigins);
-  const listed = new Set(opts.corsOrigins.map((o) => o.toLowerCase()));
+/**
+ * The photo upload route. The route carries no credentials (the app sends none), so each client address gets a
+ * quota, a share of the room and a number of uploads at once, held in the store for every instance; the memory for
+ * bodies being read and the re-encodings at once are this instance's.
+ */
+const uploadRoute: FastifyPluginAsync = async (app) => {
+  const { config, uploadRows, rateLimits, warnings, mediaStore, origin: serverOrigin } = app;
+  const opts = {
+    limitPerClient: config.uploadLimitPerClient,
+    // Uploads' worth of memory: the bodies being read may hold this many whole photos together, and as many
+    // pictures are re-encoded at once. A slow sender holds only the bytes it has sent.
+    concurrency: config.uploadConcurrency,
+    concurrencyPerClient: config.uploadConcurrencyPerClient,
+    // Once the grace time is over, an upload slower than this on average is cut off (and still counted).
+    minBytesPerSec: config.uploadMinBytesPerSec,
+    rateGraceMs: config.uploadRateGraceMs,
+    maxTotalBytes: config.uploadsMaxBytes,
+    clientPendingBytes: config.uploadPendingBytesPerClient,
+    pendingMs: config.uploadPendingMs,
+    // An upload is cut off by its time-out at the latest; twice that covers its re-encoding too.
+    holdMs: 2 * config.uploadTimeoutMs,
+  };
+  const cors = crossOrigin(config.corsOrigins);
+  const listed = new Set(config.corsOrigins.map((o) => o.toLowerCase()));
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 4, parts: 4, headerPairs: 100 },
   });
@@ -80,20 +57,20 @@ export const uploadRoute: FastifyPluginAsync<UploadRouteOptions> = async (app, o
   async function sameSiteOnly(req: FastifyRequest, reply: FastifyReply) {
     const origin = req.headers.origin;
     if (origin === undefined) return;
-    const own = opts.origin.ownOrigins(req);
+    const own = serverOrigin.ownOrigins(req);
     if (listed.has(origin.toLowerCase()) || own.includes(normalOrigin(origin))) return;
-    opts.warnings.warn(req.log, 'upload:foreign-origin', { route: 'upload-image' }, 'upload from another site refused');
+    warnings.warn(req.log, 'upload:foreign-origin', { route: 'upload-image' }, 'upload from another site refused');
     return reply.code(403).header('connection', 'close').send({ error: 'Uploads are accepted from the app only.' });
   }
 
   app.post(UPLOAD_ROUTE, { onRequest: [cors.onRequest, sameSiteOnly] }, async (req, reply) => {
     if (!req.isMultipart()) throw new UploadError(415, 'Send the photo as multipart/form-data.');
-    const client = addressKey(req.ip);
+    const client = app.callerKey(req);
     // The route carries no credentials (the app sends none), so each client gets a quota. The upload is counted,
     // and room for a whole photo held, before its body is read; whatever becomes of it (stored, refused, cut
     // off) it keeps its place, so that trying costs as much as succeeding.
-    const now = opts.now();
-    const reserved = await opts.uploads.reserve(
+    const now = app.now();
+    const reserved = await uploadRows.reserve(
       client,
       {
         bytes: MAX_UPLOAD_BYTES,
@@ -105,28 +82,28 @@ export const uploadRoute: FastifyPluginAsync<UploadRouteOptions> = async (app, o
         now,
         expiresAt: now + opts.holdMs,
       },
-      opts.rateLimits,
+      rateLimits,
     );
     if (reserved === 'busy') {
       throw new UploadError(429, 'Another upload from this network is still running, please try again.', 5);
     }
     if (reserved === 'quota') {
-      opts.warnings.warn(req.log, 'upload:quota', { route: 'upload-image' }, 'upload refused: quota');
+      warnings.warn(req.log, 'upload:quota', { route: 'upload-image' }, 'upload refused: quota');
       throw new UploadError(429, 'Too many uploads, please try again later.');
     }
     if (reserved === 'client-full') {
-      opts.warnings.warn(req.log, 'upload:client-full', { route: 'upload-image' }, 'upload refused: pending photos');
+      warnings.warn(req.log, 'upload:client-full', { route: 'upload-image' }, 'upload refused: pending photos');
       throw new UploadError(429, 'Too many photos from this network are waiting to be used, please try again later.');
     }
     if (reserved === 'full') {
-      opts.warnings.warn(req.log, 'upload:full', { route: 'upload-image' }, 'upload folder full');
+      warnings.warn(req.log, 'upload:full', { route: 'upload-image' }, 'upload folder full');
       throw new UploadError(507, 'No room for more photos, please try again later.');
     }
     try {
       const url = await storePhoto(req, client);
       return reply.send({ pic_url: url });
     } finally {
-      await opts.uploads.unhold(reserved.hold);
+      await uploadRows.unhold(reserved.hold);
     }
   });
 
@@ -157,10 +134,10 @@ export const uploadRoute: FastifyPluginAsync<UploadRouteOptions> = async (app, o
       bodies.give(held);
     }
     const name = `${randomBytes(16).toString('hex')}${type === 'image/png' ? '.png' : '.jpg'}`;
-    await opts.media.put(PHOTO_PREFIX + name, clean, type);
-    await opts.uploads.add(name, client, clean.length, opts.now());
+    await mediaStore.put(PHOTO_PREFIX + name, clean, type);
+    await uploadRows.add(name, client, clean.length, app.now());
     req.log.info({ route: 'upload-image', bytes: clean.length }, 'photo stored');
-    return `${opts.origin.baseUrl(req)}${MEDIA_ROUTE.slice(1)}${UPLOAD_SUBDIR}/${name}`;
+    return `${serverOrigin.baseUrl(req)}${MEDIA_ROUTE.slice(1)}${UPLOAD_SUBDIR}/${name}`;
   }
 
   /** Runs the body read, cutting the connection off when the body comes slower than the minimum pace. */
@@ -176,7 +153,7 @@ export const uploadRoute: FastifyPluginAsync<UploadRouteOptions> = async (app, o
       if ((socket!.bytesRead ?? 0) - startBytes < (opts.minBytesPerSec * elapsed) / 1000) {
         slow = true;
         clearInterval(timer);
-        opts.warnings.warn(req.log, 'upload:slow', { route: 'upload-image' }, 'slow upload cut off');
+        warnings.warn(req.log, 'upload:slow', { route: 'upload-image' }, 'slow upload cut off');
         req.raw.destroy();
       }
     }, PACE_CHECK_MS);
@@ -190,6 +167,8 @@ export const uploadRoute: FastifyPluginAsync<UploadRouteOptions> = async (app, o
     }
   }
 };
+
+export default uploadRoute;
 
 function normalOrigin(origin: string): string {
   try {

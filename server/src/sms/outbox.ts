@@ -1,4 +1,4 @@
-import type { OutboxStore } from '../store/outbox.js';
+import type { OutboxStore } from './outbox-rows.js';
 import type { SmsMessage, SmsSender } from './sender.js';
 
 export interface OutboxEntry extends SmsMessage {

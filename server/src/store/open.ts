@@ -1,4 +1,4 @@
-import { openDatabase } from './db.js';
+import { openDatabase } from './sqlite-file.js';
 import { migratePostgres, PostgresSql } from './postgres.js';
 import type { Sql } from './sql.js';
 import { SqliteSql } from './sqlite.js';

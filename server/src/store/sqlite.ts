@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
-import type { DB } from './db.js';
-import type { Param, Queries, RunResult, Sql, Statement } from './sql.js';
+import type { DB } from './sqlite-file.js';
+import { StoreUnavailable, type Param, type Queries, type RunResult, type Sql, type Statement } from './sql.js';
 
 type Prepared = Database.Statement<Param[], unknown>;
 
@@ -81,6 +81,8 @@ export class SqliteSql implements Sql {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
         throw err;
       }
+    } catch (err) {
+      throw storeError(err);
     } finally {
       this.gate = null;
       open();
@@ -89,14 +91,16 @@ export class SqliteSql implements Sql {
 
   async query<R = Record<string, unknown>>(text: string, params: Param[] = []): Promise<R[]> {
     while (this.gate) await this.gate;
-    const st = this.db.prepare<Param[], R>(text);
-    if (st.reader) return st.all(...params);
-    st.run(...params);
-    return [];
+    return settle(() => {
+      const st = this.db.prepare<Param[], R>(text);
+      if (st.reader) return st.all(...params);
+      st.run(...params);
+      return [];
+    });
   }
 
   async ping(): Promise<void> {
-    this.db.prepare('SELECT 1').get();
+    await settle(() => this.db.prepare('SELECT 1').get());
   }
 
   async close(): Promise<void> {
@@ -105,10 +109,19 @@ export class SqliteSql implements Sql {
   }
 }
 
+/**
+ * Another process holding the file's write lock past the busy time-out (a long checkpoint, a tool on the file)
+ * is the store being away for a moment, answered 503 to try again; any other error is the statement's.
+ */
+function storeError(err: unknown): unknown {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY') ? new StoreUnavailable(err) : err;
+}
+
 function settle<T>(fn: () => T): Promise<T> {
   try {
     return Promise.resolve(fn());
   } catch (err) {
-    return Promise.reject(err as Error);
+    return Promise.reject(storeError(err) as Error);
   }
 }
