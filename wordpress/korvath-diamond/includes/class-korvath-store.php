@@ -12,38 +12,72 @@
 defined( 'ABSPATH' ) || exit;
 
 /**
- * The store could not do what a request needs: the route answers 503.
+ * Checked, quiet queries of the plugin's own, on the site's database.
  */
-final class Korvath_Store_Error extends RuntimeException {
-
-	/**
-	 * True when a lock was not obtained in time (the database itself answers).
-	 *
-	 * @var bool
-	 */
-	public $busy;
-
-	/**
-	 * Constructor.
-	 *
-	 * @param string $what Neutral description (no values).
-	 * @param bool   $busy A lock not obtained, not a failed query.
-	 */
-	public function __construct( $what, $busy = false ) {
-		parent::__construct( $what );
-		$this->busy = $busy;
-	}
-}
-
-/**
- * Checked, quiet queries.
- */
-final class Korvath_Db {
+final class Korvath_Store {
 
 	// MySQL and MariaDB's duplicate-key errors.
 	const DUPLICATE = array( 1062, 1586 );
 
 	const LOCK_WAIT = 5;
+
+	/**
+	 * The plugin's tables, by short name.
+	 */
+	const TABLES = array( 'agents', 'sessions', 'codes', 'hits', 'outbox', 'usage', 'seen' );
+
+	/**
+	 * WordPress's database object.
+	 *
+	 * @var wpdb
+	 */
+	private $db;
+
+	/**
+	 * Constructor.
+	 *
+	 * @param wpdb $db The site's database.
+	 */
+	public function __construct( $db ) {
+		$this->db = $db;
+	}
+
+	/**
+	 * A table's full name.
+	 *
+	 * @param string $name Short name: one of TABLES.
+	 * @return string
+	 */
+	public function table( $name ) {
+		return $this->db->prefix . 'korvath_' . $name;
+	}
+
+	/**
+	 * WordPress's database object itself, for queries whose failure is nobody's business (the usage counts).
+	 *
+	 * @return wpdb
+	 */
+	public function db() {
+		return $this->db;
+	}
+
+	/**
+	 * WordPress's table of post meta.
+	 *
+	 * @return string
+	 */
+	public function postmeta() {
+		return $this->db->postmeta;
+	}
+
+	/**
+	 * The id of the row the last insert made.
+	 *
+	 * @return int
+	 */
+	public function insert_id() {
+		return (int) $this->db->insert_id;
+	}
 
 	/**
 	 * Runs one query of the plugin's: answers its result, false for a duplicate key when $duplicate_ok, or
@@ -55,15 +89,15 @@ final class Korvath_Db {
 	 * @return mixed
 	 * @throws Korvath_Store_Error When the query failed.
 	 */
-	public static function q( $what, $query, $duplicate_ok = false ) {
-		$result = self::run( $query, $errno );
+	public function q( $what, $query, $duplicate_ok = false ) {
+		$result = $this->run( $query, $errno );
 		if ( null === $errno ) {
 			return $result;
 		}
 		if ( $duplicate_ok && in_array( $errno, self::DUPLICATE, true ) ) {
 			return false;
 		}
-		self::log( $what, $errno );
+		$this->log( $what, $errno );
 		throw new Korvath_Store_Error( $what );
 	}
 
@@ -75,12 +109,12 @@ final class Korvath_Db {
 	 * @param callable $query Gets wpdb.
 	 * @return mixed|false
 	 */
-	public static function attempt( $what, $query ) {
-		$result = self::run( $query, $errno );
+	public function attempt( $what, $query ) {
+		$result = $this->run( $query, $errno );
 		if ( null === $errno ) {
 			return $result;
 		}
-		self::log( $what, $errno );
+		$this->log( $what, $errno );
 		return false;
 	}
 
@@ -91,11 +125,12 @@ final class Korvath_Db {
 	 * @param int|null $errno Set to the error number of a failed query, else null.
 	 * @return mixed
 	 */
-	private static function run( $query, &$errno ) {
-		global $wpdb, $EZSQL_ERROR; // phpcs:ignore WordPress.NamingConventions.ValidVariableName.VariableNotSnakeCase
-		$quiet           = $wpdb->suppress_errors( true );
+	private function run( $query, &$errno ) {
+		global $EZSQL_ERROR; // phpcs:ignore WordPress.NamingConventions.ValidVariableName.VariableNotSnakeCase -- wpdb's own global.
+		$wpdb             = $this->db;
+		$quiet            = $wpdb->suppress_errors( true );
 		$wpdb->last_error = '';
-		$errors          = is_array( $EZSQL_ERROR ) ? count( $EZSQL_ERROR ) : 0; // phpcs:ignore WordPress.NamingConventions.ValidVariableName.VariableNotSnakeCase
+		$errors           = is_array( $EZSQL_ERROR ) ? count( $EZSQL_ERROR ) : 0; // phpcs:ignore WordPress.NamingConventions.ValidVariableName.VariableNotSnakeCase -- wpdb's own global.
 		try {
 			$result = $query( $wpdb );
 		} finally {
@@ -105,8 +140,8 @@ final class Korvath_Db {
 		if ( '' !== $wpdb->last_error || false === $result ) {
 			$errno = $wpdb->dbh instanceof mysqli ? (int) mysqli_errno( $wpdb->dbh ) : 0;
 			// wpdb keeps every failed query with its values for whoever lists them; ours go.
-			if ( is_array( $EZSQL_ERROR ) ) { // phpcs:ignore WordPress.NamingConventions.ValidVariableName.VariableNotSnakeCase
-				array_splice( $EZSQL_ERROR, $errors ); // phpcs:ignore WordPress.NamingConventions.ValidVariableName.VariableNotSnakeCase
+			if ( is_array( $EZSQL_ERROR ) ) { // phpcs:ignore WordPress.NamingConventions.ValidVariableName.VariableNotSnakeCase -- wpdb's own global.
+				array_splice( $EZSQL_ERROR, $errors ); // phpcs:ignore WordPress.NamingConventions.ValidVariableName.VariableNotSnakeCase -- wpdb's own global.
 			}
 		}
 		return $result;
@@ -121,19 +156,19 @@ final class Korvath_Db {
 	 * @return mixed The value $work answered.
 	 * @throws Throwable What $work threw.
 	 */
-	public static function transaction( $what, $work ) {
-		self::q( $what, fn( $db ) => $db->query( 'SET TRANSACTION ISOLATION LEVEL READ COMMITTED' ) );
-		self::q( $what, fn( $db ) => $db->query( 'START TRANSACTION' ) );
+	public function transaction( $what, $work ) {
+		$this->q( $what, fn( $db ) => $db->query( 'SET TRANSACTION ISOLATION LEVEL READ COMMITTED' ) );
+		$this->q( $what, fn( $db ) => $db->query( 'START TRANSACTION' ) );
 		try {
 			list( $commit, $value ) = $work();
 		} catch ( Throwable $e ) {
-			self::attempt( $what, fn( $db ) => $db->query( 'ROLLBACK' ) );
+			$this->attempt( $what, fn( $db ) => $db->query( 'ROLLBACK' ) );
 			throw $e;
 		}
 		if ( $commit ) {
-			self::q( $what, fn( $db ) => $db->query( 'COMMIT' ) );
+			$this->q( $what, fn( $db ) => $db->query( 'COMMIT' ) );
 		} else {
-			self::q( $what, fn( $db ) => $db->query( 'ROLLBACK' ) );
+			$this->q( $what, fn( $db ) => $db->query( 'ROLLBACK' ) );
 		}
 		return $value;
 	}
@@ -147,16 +182,16 @@ final class Korvath_Db {
 	 * @return mixed What $work answered.
 	 * @throws Korvath_Store_Error When a lock was not obtained.
 	 */
-	public static function locked( $names, $work ) {
-		global $wpdb;
-		$locks = array_values( array_unique( array_map( fn( $n ) => 'korvath_' . substr( md5( $wpdb->prefix . $n ), 0, 40 ), (array) $names ) ) );
+	public function locked( $names, $work ) {
+		$prefix = $this->db->prefix;
+		$locks  = array_values( array_unique( array_map( fn( $n ) => 'korvath_' . substr( md5( $prefix . $n ), 0, 40 ), (array) $names ) ) );
 		sort( $locks );
 		$held = array();
 		try {
 			foreach ( $locks as $lock ) {
-				$got = self::q( 'taking a lock', fn( $db ) => $db->get_var( $db->prepare( 'SELECT GET_LOCK(%s, %d)', $lock, self::LOCK_WAIT ) ) );
+				$got = $this->q( 'taking a lock', fn( $db ) => $db->get_var( $db->prepare( 'SELECT GET_LOCK(%s, %d)', $lock, self::LOCK_WAIT ) ) );
 				if ( '1' !== (string) $got ) {
-					self::log( 'a lock was not obtained in time', null );
+					$this->log( 'a lock was not obtained in time', null );
 					throw new Korvath_Store_Error( 'a lock was not obtained in time', true );
 				}
 				$held[] = $lock;
@@ -165,7 +200,7 @@ final class Korvath_Db {
 		} finally {
 			foreach ( array_reverse( $held ) as $lock ) {
 				// A lost connection gives its locks back by itself.
-				self::attempt( 'giving a lock back', fn( $db ) => $db->get_var( $db->prepare( 'SELECT RELEASE_LOCK(%s)', $lock ) ) );
+				$this->attempt( 'giving a lock back', fn( $db ) => $db->get_var( $db->prepare( 'SELECT RELEASE_LOCK(%s)', $lock ) ) );
 			}
 		}
 	}
@@ -176,8 +211,8 @@ final class Korvath_Db {
 	 * @param string   $what  What failed.
 	 * @param int|null $errno MySQL's error number.
 	 */
-	public static function log( $what, $errno ) {
+	public function log( $what, $errno ) {
 		$line = 'Korvath Diamond: ' . $what . ( null === $errno ? '' : ' failed (database error ' . $errno . ')' );
-		error_log( $line ); // phpcs:ignore WordPress.PHP.DevelopmentFunctions.error_log_error_log
+		error_log( $line ); // phpcs:ignore WordPress.PHP.DevelopmentFunctions.error_log_error_log, Generic.PHP.ForbiddenFunctions.Found -- the site's error log gets what failed, never a value.
 	}
 }

@@ -1,7 +1,7 @@
 <?php
 /**
  * Reading request members the way the app sends them: numbers as numbers or
- * digit texts, texts from text or numeric inputs.
+ * digit texts, texts from text or numeric inputs (the catalogue's kinds).
  *
  * @package Korvath_Diamond
  */
@@ -14,9 +14,28 @@ defined( 'ABSPATH' ) || exit;
 final class Korvath_Fields {
 
 	/**
-	 * Control characters other than tab and newline, and the bidi overrides.
+	 * The characters a profile text must not hold (the catalogue's pattern).
+	 *
+	 * @var string
 	 */
-	const CONTROL = '/[\x{0}-\x{8}\x{B}-\x{1F}\x{7F}-\x{9F}\x{202A}-\x{202E}\x{2066}-\x{2069}]/u';
+	private $hidden;
+
+	/**
+	 * Digits of a mobile number.
+	 *
+	 * @var int
+	 */
+	private $mobile_digits;
+
+	/**
+	 * Constructor.
+	 *
+	 * @param Korvath_Catalogue $catalogue The contract's data.
+	 */
+	public function __construct( Korvath_Catalogue $catalogue ) {
+		$this->hidden        = $catalogue->hidden_characters();
+		$this->mobile_digits = (int) $catalogue->profile()['mobileDigits'];
+	}
 
 	/**
 	 * A positive whole number given as a number or as a text of digits.
@@ -24,7 +43,7 @@ final class Korvath_Fields {
 	 * @param mixed $value Member value.
 	 * @return int|null
 	 */
-	public static function id( $value ) {
+	public function id( $value ) {
 		if ( is_int( $value ) ) {
 			return $value > 0 ? $value : null;
 		}
@@ -41,7 +60,7 @@ final class Korvath_Fields {
 	 * @param mixed $value Member value.
 	 * @return int|null
 	 */
-	public static function index( $value ) {
+	public function index( $value ) {
 		if ( is_int( $value ) ) {
 			return $value >= 0 ? $value : null;
 		}
@@ -57,7 +76,7 @@ final class Korvath_Fields {
 	 * @param mixed $value Member value.
 	 * @return string|null
 	 */
-	public static function text( $value ) {
+	public function text( $value ) {
 		if ( is_string( $value ) ) {
 			return trim( $value );
 		}
@@ -73,19 +92,19 @@ final class Korvath_Fields {
 	 * @param string $value Text.
 	 * @return bool
 	 */
-	public static function has_control( $value ) {
-		return ! mb_check_encoding( $value, 'UTF-8' ) || 1 === preg_match( self::CONTROL, $value );
+	public function has_control( $value ) {
+		return ! mb_check_encoding( $value, 'UTF-8' ) || 1 === preg_match( $this->hidden, $value );
 	}
 
 	/**
-	 * Ten digits, or null.
+	 * A mobile number's digits, or null.
 	 *
 	 * @param mixed $value Member value.
 	 * @return string|null
 	 */
-	public static function mobile( $value ) {
-		$t = self::text( $value );
-		return ( null !== $t && preg_match( '/^\d{10}$/', $t ) ) ? $t : null;
+	public function mobile( $value ) {
+		$t = $this->text( $value );
+		return ( null !== $t && preg_match( '/^\d{' . $this->mobile_digits . '}$/', $t ) ) ? $t : null;
 	}
 
 	/**
@@ -94,8 +113,8 @@ final class Korvath_Fields {
 	 * @param mixed $value Member value.
 	 * @return string|null
 	 */
-	public static function one_or_two( $value ) {
-		$t = self::text( $value );
+	public function one_or_two( $value ) {
+		$t = $this->text( $value );
 		return ( '1' === $t || '2' === $t ) ? $t : null;
 	}
 }

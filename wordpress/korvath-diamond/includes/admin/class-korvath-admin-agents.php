@@ -48,18 +48,19 @@ final class Korvath_Admin_Agents {
 			wp_die( esc_html__( 'You may not manage agents.', 'korvath-diamond' ), 403 );
 		}
 		check_admin_referer( 'korvath_agent_' . $do . '_' . $id );
-		if ( ! Korvath_Agents::get( $id ) ) {
+		$agents = korvath()->agents();
+		if ( ! $agents->get( $id ) ) {
 			wp_die( esc_html__( 'No such agent.', 'korvath-diamond' ), 404 );
 		}
 		switch ( $do ) {
 			case 'block':
-				Korvath_Agents::set_blocked( $id, true );
+				$agents->set_blocked( $id, true );
 				break;
 			case 'unblock':
-				Korvath_Agents::set_blocked( $id, false );
+				$agents->set_blocked( $id, false );
 				break;
 			case 'delete':
-				Korvath_Agents::delete( $id );
+				$agents->delete( $id );
 				break;
 			default:
 				return;
@@ -84,14 +85,13 @@ final class Korvath_Admin_Agents {
 		);
 		// phpcs:ignore WordPress.Security.NonceVerification.Recommended -- only picks a notice text.
 		$key = isset( $_GET['done'] ) ? sanitize_key( wp_unslash( $_GET['done'] ) ) : '';
-		echo '<div class="wrap"><h1 class="wp-heading-inline">' . esc_html__( 'Agents', 'korvath-diamond' ) . '</h1>';
-		if ( isset( $done[ $key ] ) ) {
-			echo '<div class="notice notice-success is-dismissible"><p>' . esc_html( $done[ $key ] ) . '</p></div>';
-		}
-		echo '<p>' . esc_html__( 'Agents sign up in the app. A blocked agent cannot sign in; deleting an agent removes the profile, the photo and every sign-in.', 'korvath-diamond' ) . '</p>';
-		echo '<form method="get"><input type="hidden" name="page" value="' . esc_attr( self::PAGE ) . '" />';
-		$table->search_box( __( 'Search by mobile', 'korvath-diamond' ), 'korvath-agent' );
-		$table->display();
-		echo '</form></div>';
+		Korvath_Templates::render(
+			'admin/agents',
+			array(
+				'done'  => $done[ $key ] ?? '',
+				'page'  => self::PAGE,
+				'table' => $table,
+			)
+		);
 	}
 }

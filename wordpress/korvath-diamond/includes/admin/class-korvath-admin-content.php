@@ -48,7 +48,7 @@ final class Korvath_Admin_Content {
 	 * @return array
 	 */
 	public static function without_agent_photos( $query ) {
-		$query['meta_query']   = isset( $query['meta_query'] ) && is_array( $query['meta_query'] ) ? $query['meta_query'] : array(); // phpcs:ignore WordPress.DB.SlowDBQuery.slow_db_query_meta_query
+		$query['meta_query']   = isset( $query['meta_query'] ) && is_array( $query['meta_query'] ) ? $query['meta_query'] : array(); // phpcs:ignore WordPress.DB.SlowDBQuery.slow_db_query_meta_query -- the plugin's marks are few and found by their meta key; there is no other way to find them.
 		$query['meta_query'][] = array(
 			'key'     => '_korvath_upload',
 			'compare' => 'NOT EXISTS',
@@ -64,7 +64,7 @@ final class Korvath_Admin_Content {
 	public static function media_list_without_agent_photos( $query ) {
 		global $pagenow;
 		if ( 'upload.php' === $pagenow && $query->is_main_query() && 'attachment' === $query->get( 'post_type' ) ) {
-			$query->set( 'meta_query', self::without_agent_photos( array( 'meta_query' => $query->get( 'meta_query' ) ) )['meta_query'] ); // phpcs:ignore WordPress.DB.SlowDBQuery.slow_db_query_meta_query
+			$query->set( 'meta_query', self::without_agent_photos( array( 'meta_query' => $query->get( 'meta_query' ) ) )['meta_query'] ); // phpcs:ignore WordPress.DB.SlowDBQuery.slow_db_query_meta_query -- the plugin's marks are few and found by their meta key; there is no other way to find them.
 		}
 	}
 
@@ -165,11 +165,7 @@ final class Korvath_Admin_Content {
 		}
 		self::problem_mark( $post->ID, 'title' );
 		if ( Korvath_Content::NEWS === $post->post_type ) {
-			printf(
-				'<div class="korvath-message-label"><label for="content">%s</label> <span class="description">%s</span></div>',
-				esc_html__( 'Message text', 'korvath-diamond' ),
-				esc_html__( 'Plain text, shared by agents under "COMBO SMS:" as it is written here.', 'korvath-diamond' )
-			);
+			Korvath_Templates::render( 'admin/message-label' );
 			self::problem_mark( $post->ID, 'content' );
 		}
 	}
@@ -183,9 +179,7 @@ final class Korvath_Admin_Content {
 	 */
 	public static function picture_hint( $html, $post_id ) {
 		if ( Korvath_Content::NEWS === get_post_type( $post_id ) ) {
-			ob_start();
-			self::problem_mark( $post_id, 'postimagediv' );
-			$html = '<p class="description">' . esc_html__( 'The picture agents tap to play the video or audio (shown across the phone, 16:9 looks best).', 'korvath-diamond' ) . '</p>' . ob_get_clean() . $html;
+			$html = Korvath_Templates::html( 'admin/picture-hint', array( 'post_id' => (int) $post_id ) ) . $html;
 		}
 		return $html;
 	}
@@ -212,10 +206,10 @@ final class Korvath_Admin_Content {
 	 * @param int    $post_id Post.
 	 * @param string $field   Field id.
 	 */
-	private static function problem_mark( $post_id, $field ) {
+	public static function problem_mark( $post_id, $field ) {
 		foreach ( Korvath_Checks::problems( $post_id ) as $problem ) {
 			if ( $problem['field'] === $field ) {
-				printf( '<span class="korvath-problem" id="%s-problem">%s</span>', esc_attr( $field ), esc_html__( 'Needed before publishing.', 'korvath-diamond' ) );
+				Korvath_Templates::render( 'admin/problem-mark', array( 'field' => $field ) );
 				return;
 			}
 		}
@@ -227,61 +221,51 @@ final class Korvath_Admin_Content {
 	 * @param int    $post_id Post.
 	 * @param string $id      Field id (the wrapper's; the control's is "<id>-control").
 	 * @param string $label   Label.
-	 * @param string $control Control's HTML (escaped by the caller).
+	 * @param array  $control The control's template (under templates/admin/control-) and its values, by `kind`.
 	 * @param string $class   Extra wrapper class.
 	 */
 	private static function field( $post_id, $id, $label, $control, $class = '' ) {
-		// A chooser's button says what it does ("Choose picture"); its field's name heads it, in its group (the language).
-		$chooser = str_contains( $control, 'data-mode="id"' );
-		printf(
-			$chooser ? '<div class="korvath-field %1$s" id="%2$s"><span class="korvath-label" id="%2$s-label">%3$s</span>' : '<div class="korvath-field %1$s" id="%2$s"><label for="%2$s-control">%3$s</label>',
-			esc_attr( $class ),
-			esc_attr( $id ),
-			esc_html( $label )
+		Korvath_Templates::render(
+			'admin/field',
+			array(
+				'post_id' => $post_id,
+				'id'      => $id,
+				'label'   => $label,
+				'control' => $control,
+				'class'   => $class,
+			)
 		);
-		echo $control; // phpcs:ignore WordPress.Security.EscapeOutput.OutputNotEscaped -- built from escaped parts by the caller.
-		self::problem_mark( $post_id, $id );
-		echo '</div>';
 	}
 
 	/**
-	 * A media chooser: the chosen file's id or URL, a button that opens the media library under
-	 * a title that says what is chosen, a preview.
+	 * A media chooser's values: the chosen file's id or URL, the media library's title that says what is
+	 * chosen, a preview.
 	 *
 	 * @param string $id    Field id.
 	 * @param string $name  Field name.
 	 * @param string $value Attachment id or URL.
 	 * @param string $type  Library type (image, video,audio, application/pdf).
-	 * @param string $mode  "id" or "url".
+	 * @param string $mode  How it keeps the file: "id" or "url".
 	 * @param string $title The chooser's title ("Choose the picture in English").
-	 * @return string
+	 * @param string $note  A note after the chooser, or empty.
+	 * @return array
 	 */
-	private static function media_control( $id, $name, $value, $type, $mode, $title ) {
-		$preview = '';
-		$url     = '';
-		$mime    = '';
-		if ( 'id' === $mode && $value ) {
-			$url     = (string) wp_get_attachment_url( (int) $value );
-			$mime    = (string) get_post_mime_type( (int) $value );
-			$preview = wp_attachment_is_image( (int) $value ) ? wp_get_attachment_image( (int) $value, 'thumbnail' ) : esc_html( basename( (string) get_attached_file( (int) $value ) ) );
-		} elseif ( 'url' === $mode ) {
-			$url = (string) $value;
-		}
-		$input = 'id' === $mode
-			? sprintf( '<input type="hidden" class="korvath-value" name="%s" value="%s" />', esc_attr( $name ), esc_attr( $value ) )
-			: sprintf( '<input type="url" class="regular-text korvath-value" id="%s-control" name="%s" value="%s" /> ', esc_attr( $id ), esc_attr( $name ), esc_attr( $value ) );
-		return sprintf(
-			'<span class="korvath-media" data-type="%1$s" data-mode="%2$s" data-title="%3$s" data-url="%4$s" data-mime="%10$s">%5$s<button type="button" class="button korvath-pick"%6$s>%7$s</button> <button type="button" class="button-link korvath-clear">%8$s</button><span class="korvath-preview">%9$s</span></span>',
-			esc_attr( $type ),
-			esc_attr( $mode ),
-			esc_attr( $title ),
-			esc_url( $url ),
-			$input,
-			'id' === $mode ? ' id="' . esc_attr( $id ) . '-control" aria-describedby="' . esc_attr( $id ) . '-label"' : '',
-			'url' === $mode ? esc_html__( 'Choose from the library', 'korvath-diamond' ) : ( 'image' === $type ? esc_html__( 'Choose picture', 'korvath-diamond' ) : esc_html__( 'Choose file', 'korvath-diamond' ) ),
-			esc_html__( 'Remove', 'korvath-diamond' ),
-			$preview, // Built from escaped parts above.
-			esc_attr( $mime )
+	private static function media_control( $id, $name, $value, $type, $mode, $title, $note = '' ) {
+		$attachment = 'id' === $mode ? (int) $value : 0;
+		return array(
+			'kind'       => 'media',
+			'id'         => $id,
+			'name'       => $name,
+			'value'      => $value,
+			'type'       => $type,
+			'mode'       => $mode,
+			'title'      => $title,
+			'url'        => 'id' === $mode ? ( $attachment ? (string) wp_get_attachment_url( $attachment ) : '' ) : (string) $value,
+			'mime'       => $attachment ? (string) get_post_mime_type( $attachment ) : '',
+			'image'      => $attachment && wp_attachment_is_image( $attachment ) ? $attachment : 0,
+			'file'       => $attachment ? basename( (string) get_attached_file( $attachment ) ) : '',
+			'pick_label' => 'url' === $mode ? __( 'Choose from the library', 'korvath-diamond' ) : ( 'image' === $type ? __( 'Choose picture', 'korvath-diamond' ) : __( 'Choose file', 'korvath-diamond' ) ),
+			'note'       => $note,
 		);
 	}
 
@@ -293,51 +277,84 @@ final class Korvath_Admin_Content {
 	 * @param array  $entry   Entry.
 	 */
 	private static function entry_row( $post_id, $key, $entry ) {
-		$base = 'korvath_entries[' . $key . ']';
-		$type = 'combo' === ( $entry['type'] ?? '' ) ? 'combo' : 'image';
-		$pre  = 'korvath-e' . $key;
-		printf( '<div class="korvath-entry" data-form="%s">', esc_attr( $type ) );
-		echo '<div class="korvath-entry-head">';
-		self::field(
-			$post_id,
-			$pre . '-title',
-			__( 'Entry title', 'korvath-diamond' ),
-			sprintf( '<input type="text" class="regular-text korvath-entry-title" id="%s-title-control" name="%s[title]" value="%s" />', esc_attr( $pre ), esc_attr( $base ), esc_attr( $entry['title'] ?? '' ) )
-		);
-		$options = '';
-		foreach ( array(
-			'image' => __( 'Poster (a picture with the agent\'s band)', 'korvath-diamond' ),
-			'combo' => __( 'Combo (picture, SMS, PDF, plan: four tabs)', 'korvath-diamond' ),
-		) as $value => $label ) {
-			$options .= sprintf( '<option value="%s"%s>%s</option>', esc_attr( $value ), selected( $type, $value, false ), esc_html( $label ) );
+		$base  = 'korvath_entries[' . $key . ']';
+		$type  = 'combo' === ( $entry['type'] ?? '' ) ? 'combo' : 'image';
+		$pre   = 'korvath-e' . $key;
+		$langs = array();
+		foreach ( korvath()->content()->languages() as $lang => $language ) {
+			$c       = (array) ( ( (array) ( $entry['content'] ?? array() ) )[ $lang ] ?? array() );
+			$n       = $base . '[content][' . $lang . ']';
+			$p       = $pre . '-' . $lang;
+			$media   = korvath()->media();
+			$langs[] = array(
+				'lang'     => (string) $lang,
+				'name'     => $language,
+				'optional' => '1' !== (string) $lang,
+				'fields'   => array(
+					/* translators: %s: language. */
+					array( $p . '-img', __( 'Picture', 'korvath-diamond' ), self::media_control( $p . '-img', $n . '[img]', (string) ( $c['img'] ?? '' ), 'image', 'id', sprintf( __( 'Choose the picture in %s', 'korvath-diamond' ), $language ) ), '' ),
+					array(
+						$p . '-sms',
+						__( 'SMS text', 'korvath-diamond' ),
+						array(
+							'kind'  => 'textarea',
+							'id'    => $p . '-sms-control',
+							'name'  => $n . '[sms]',
+							'value' => (string) ( $c['sms'] ?? '' ),
+						),
+						'korvath-combo-only',
+					),
+					/* translators: %s: language. */
+					array( $p . '-pdf', __( 'PDF link', 'korvath-diamond' ), self::media_control( $p . '-pdf', $n . '[pdf]', $media->absolute( (string) ( $c['pdf'] ?? '' ) ), 'application/pdf', 'url', sprintf( __( 'Choose the PDF in %s', 'korvath-diamond' ), $language ) ), 'korvath-combo-only' ),
+					/* translators: %s: language. */
+					array( $p . '-plan', __( 'Plan link', 'korvath-diamond' ), self::media_control( $p . '-plan', $n . '[plan]', $media->absolute( (string) ( $c['plan'] ?? '' ) ), 'application/pdf', 'url', sprintf( __( 'Choose the plan sheet in %s', 'korvath-diamond' ), $language ) ), 'korvath-combo-only' ),
+				),
+			);
 		}
-		self::field( $post_id, $pre . '-form', __( 'Form', 'korvath-diamond' ), sprintf( '<select class="korvath-form" id="%s-form-control" name="%s[type]">%s</select>', esc_attr( $pre ), esc_attr( $base ), $options ) );
-		printf(
-			'<span class="korvath-moves"><button type="button" class="button-link korvath-up">%s</button> <button type="button" class="button-link korvath-down">%s</button> <button type="button" class="button-link button-link-delete korvath-remove">%s</button></span>',
-			esc_html__( 'Move up', 'korvath-diamond' ),
-			esc_html__( 'Move down', 'korvath-diamond' ),
-			esc_html__( 'Remove entry', 'korvath-diamond' )
+		Korvath_Templates::render(
+			'admin/entry',
+			array(
+				'post_id' => $post_id,
+				'type'    => $type,
+				'head'    => array(
+					array(
+						$pre . '-title',
+						__( 'Entry title', 'korvath-diamond' ),
+						array(
+							'kind'  => 'input',
+							'type'  => 'text',
+							'class' => 'regular-text korvath-entry-title',
+							'id'    => $pre . '-title-control',
+							'name'  => $base . '[title]',
+							'value' => (string) ( $entry['title'] ?? '' ),
+						),
+						'',
+					),
+					array(
+						$pre . '-form',
+						__( 'Form', 'korvath-diamond' ),
+						array(
+							'kind'     => 'select',
+							'class'    => 'korvath-form',
+							'id'       => $pre . '-form-control',
+							'name'     => $base . '[type]',
+							'selected' => $type,
+							'options'  => array(
+								'image' => __( 'Poster (a picture with the agent\'s band)', 'korvath-diamond' ),
+								'combo' => __( 'Combo (picture, SMS, PDF, plan: four tabs)', 'korvath-diamond' ),
+							),
+						),
+						'',
+					),
+				),
+				'langs'   => $langs,
+				// No screen that agents can open shows an entry's image list: it is kept as it is, without a field.
+				'gallery' => array(
+					'name'  => $base . '[gallery]',
+					'value' => implode( ',', array_map( 'intval', (array) ( $entry['gallery'] ?? array() ) ) ),
+				),
+			)
 		);
-		echo '</div><div class="korvath-langs">';
-		foreach ( Korvath_Content::LANGUAGES as $lang => $language ) {
-			$c = (array) ( ( (array) ( $entry['content'] ?? array() ) )[ $lang ] ?? array() );
-			$n = $base . '[content][' . $lang . ']';
-			$p = $pre . '-' . $lang;
-			printf( '<fieldset class="korvath-lang" data-lang="%s"><legend>%s</legend>', esc_attr( $lang ), esc_html( $language ) );
-			if ( '1' !== (string) $lang ) {
-				echo '<p class="description">' . esc_html__( 'Optional. Left empty, agents of this language get the English entry.', 'korvath-diamond' ) . '</p>';
-			}
-			/* translators: %s: language. */
-			self::field( $post_id, $p . '-img', __( 'Picture', 'korvath-diamond' ), self::media_control( $p . '-img', $n . '[img]', (string) ( $c['img'] ?? '' ), 'image', 'id', sprintf( __( 'Choose the picture in %s', 'korvath-diamond' ), $language ) ) );
-			self::field( $post_id, $p . '-sms', __( 'SMS text', 'korvath-diamond' ), sprintf( '<textarea id="%s-sms-control" name="%s[sms]" rows="3" class="large-text">%s</textarea>', esc_attr( $p ), esc_attr( $n ), esc_textarea( $c['sms'] ?? '' ) ), 'korvath-combo-only' );
-			/* translators: %s: language. */
-			self::field( $post_id, $p . '-pdf', __( 'PDF link', 'korvath-diamond' ), self::media_control( $p . '-pdf', $n . '[pdf]', Korvath_Media::absolute( (string) ( $c['pdf'] ?? '' ) ), 'application/pdf', 'url', sprintf( __( 'Choose the PDF in %s', 'korvath-diamond' ), $language ) ), 'korvath-combo-only' );
-			/* translators: %s: language. */
-			self::field( $post_id, $p . '-plan', __( 'Plan link', 'korvath-diamond' ), self::media_control( $p . '-plan', $n . '[plan]', Korvath_Media::absolute( (string) ( $c['plan'] ?? '' ) ), 'application/pdf', 'url', sprintf( __( 'Choose the plan sheet in %s', 'korvath-diamond' ), $language ) ), 'korvath-combo-only' );
-			echo '</fieldset>';
-		}
-		// No screen that agents can open shows an entry's image list: it is kept as it is, without a field.
-		printf( '</div><input type="hidden" name="%s[gallery]" value="%s" /></div>', esc_attr( $base ), esc_attr( implode( ',', array_map( 'intval', (array) ( $entry['gallery'] ?? array() ) ) ) ) );
 	}
 
 	/**
@@ -388,18 +405,16 @@ final class Korvath_Admin_Content {
 	 */
 	public static function entries_box( $post ) {
 		wp_nonce_field( 'korvath_save_' . $post->ID, self::NONCE );
-		echo '<p class="description">' . esc_html__( 'The app lists a post\'s entries in this order. Agents whose language is Hindi get the Hindi fields; an entry with nothing in Hindi is shown to them in English.', 'korvath-diamond' ) . '</p>';
-		self::problem_mark( $post->ID, 'korvath-entries' );
 		$unsaved = self::unsaved( $post->ID );
-		$entries = isset( $unsaved['entries'] ) ? $unsaved['entries'] : Korvath_Content::entries( $post->ID );
-		echo '<div class="korvath-entries">';
-		foreach ( array_values( $entries ) as $i => $entry ) {
-			self::entry_row( $post->ID, (string) $i, $entry );
-		}
-		echo '</div><script type="text/html" id="korvath-entry-template">';
-		self::entry_row( 0, '__key__', array( 'type' => 'image' ) );
-		echo '</script>';
-		printf( '<p><button type="button" class="button korvath-add">%s</button></p>', esc_html__( 'Add entry', 'korvath-diamond' ) );
+		$entries = isset( $unsaved['entries'] ) ? $unsaved['entries'] : korvath()->content()->entries( $post->ID );
+		Korvath_Templates::render(
+			'admin/entries-box',
+			array(
+				'post_id' => (int) $post->ID,
+				'entries' => array_values( $entries ),
+				'row'     => fn( $post_id, $key, $entry ) => self::entry_row( $post_id, $key, $entry ),
+			)
+		);
 	}
 
 	/**
@@ -410,26 +425,51 @@ final class Korvath_Admin_Content {
 	public static function category_box( $post ) {
 		$chosen = wp_get_object_terms( $post->ID, Korvath_Content::CATEGORY, array( 'fields' => 'ids' ) );
 		$chosen = is_array( $chosen ) ? array_map( 'intval', $chosen ) : array();
-		echo '<fieldset id="korvath-category"><legend class="screen-reader-text">' . esc_html__( 'Category', 'korvath-diamond' ) . '</legend>';
-		// Nothing chosen posts this alone, so that the post's category is taken off.
-		printf( '<input type="hidden" name="tax_input[%s][]" value="0" />', esc_attr( Korvath_Content::CATEGORY ) );
-		echo '<ul class="korvath-categories">';
-		foreach ( Korvath_Content::CATEGORIES as $app_id => $name ) {
-			$term = Korvath_Content::term_for( $app_id );
-			if ( ! $term ) {
-				continue;
+		$terms  = array();
+		foreach ( korvath()->content()->categories() as $app_id => $name ) {
+			$term = korvath()->content()->term_for( $app_id );
+			if ( $term ) {
+				$terms[] = array(
+					'id'      => (int) $term->term_id,
+					'name'    => $name,
+					'checked' => $chosen && (int) $chosen[0] === (int) $term->term_id,
+				);
 			}
-			printf(
-				'<li><label><input type="radio" name="tax_input[%1$s][]" value="%2$d"%3$s /> %4$s</label></li>',
-				esc_attr( Korvath_Content::CATEGORY ),
-				(int) $term->term_id,
-				checked( $chosen && (int) $chosen[0] === (int) $term->term_id, true, false ),
-				esc_html( $name )
-			);
 		}
-		echo '</ul>';
-		self::problem_mark( $post->ID, 'korvath-category' );
-		echo '<p class="description">' . esc_html__( 'The tiles LIC Plans, Servicing, Birthday, Anniversary and Agency Canvassing open one post each (its App post id): add entries to that post, or give this one its id.', 'korvath-diamond' ) . '</p></fieldset>';
+		Korvath_Templates::render(
+			'admin/category-box',
+			array(
+				'post_id'  => (int) $post->ID,
+				'taxonomy' => Korvath_Content::CATEGORY,
+				'terms'    => $terms,
+				'tiles'    => self::tile_names(),
+			)
+		);
+	}
+
+	/**
+	 * The tiles that open one post, named as the app names them ("LIC Plans, Servicing and Birthday").
+	 *
+	 * @return string
+	 */
+	public static function tile_names() {
+		$names = array();
+		foreach ( array_keys( korvath()->catalogue()->tile_posts() ) as $category ) {
+			$names[] = korvath()->content()->categories()[ $category ];
+		}
+		return self::listed( $names );
+	}
+
+	/**
+	 * Names joined as a sentence lists them: "a, b and c".
+	 *
+	 * @param string[] $names Names.
+	 * @return string
+	 */
+	private static function listed( $names ) {
+		$last = array_pop( $names );
+		/* translators: 1: names joined by commas, 2: the last name. */
+		return $names ? sprintf( __( '%1$s and %2$s', 'korvath-diamond' ), implode( ', ', $names ), $last ) : (string) $last;
 	}
 
 	/**
@@ -438,16 +478,22 @@ final class Korvath_Admin_Content {
 	 * @param WP_Post $post Silver post.
 	 */
 	public static function pictures_box( $post ) {
-		printf(
-			'<img class="korvath-guide" src="%s" alt="%s" width="240" height="324" />',
-			esc_url( plugins_url( 'assets/picture-guide.svg', KORVATH_DIAMOND_FILE ) ),
-			esc_attr__( 'A poster as the app lays it out: the picture across the card, the customer photo\'s circle over its lower left corner on Birthday and Anniversary posters, the agent\'s band below it.', 'korvath-diamond' )
+		$catalogue  = korvath()->catalogue();
+		$categories = $catalogue->categories();
+		$tiles      = $catalogue->tile_posts();
+		$customer   = array();
+		foreach ( $catalogue->silver( 'customerPosts' ) as $post_id ) {
+			$customer[] = $categories[ array_search( $post_id, $tiles, true ) ];
+		}
+		Korvath_Templates::render(
+			'admin/pictures-box',
+			array(
+				'guide'      => plugins_url( 'assets/picture-guide.svg', KORVATH_DIAMOND_FILE ),
+				'size'       => $catalogue->silver( 'pictures' ),
+				'unbranded'  => self::listed( array_map( fn( $id ) => $categories[ $id ], $catalogue->silver( 'unbrandedCategories' ) ) ),
+				'customer'   => self::listed( $customer ),
+			)
 		);
-		echo '<ul class="korvath-guide-notes">';
-		echo '<li>' . esc_html__( 'Size: 1080 × 1080 px (square), or 1080 px wide and up to 1350 px high; JPEG, at most about 300 KB (every agent\'s phone loads it).', 'korvath-diamond' ) . '</li>';
-		echo '<li>' . esc_html__( 'The app shows the whole picture across the phone and puts the agent\'s band (CALL ME, photo, name, subtitle, mobile, e-mail) below it, never over it. LIC Plans and LIC Circular posters have no band.', 'korvath-diamond' ) . '</li>';
-		echo '<li>' . esc_html__( 'Birthday and Anniversary posters: the customer\'s photo, a circle 28 % of the width, covers the lower left corner (about 340 × 340 px of a 1080 px picture), and the customer\'s name stands above the picture. Keep text out of that corner.', 'korvath-diamond' ) . '</li>';
-		echo '</ul>';
 	}
 
 	/**
@@ -456,14 +502,20 @@ final class Korvath_Admin_Content {
 	 * @param WP_Post $post Silver post.
 	 */
 	public static function app_id_box( $post ) {
-		$value = get_post_meta( $post->ID, '_korvath_app_id', true );
-		printf( '<p><label for="korvath-app-id-field">%s</label> <input type="number" min="1" id="korvath-app-id-field" name="korvath_app_id" value="%s" class="small-text" /></p>', esc_html__( 'Id in the app', 'korvath-diamond' ), esc_attr( $value ) );
-		$tile = Korvath_Content::tile_of( $post->ID );
-		if ( $tile ) {
-			/* translators: 1: tile, 2: app post id. */
-			printf( '<p class="korvath-tile-note">%s</p>', esc_html( sprintf( __( 'This post is what the app\'s %1$s tile opens (%2$d). It stays published until another published post has the App post id %2$d.', 'korvath-diamond' ), Korvath_Content::tile_name( $tile ), $tile ) ) );
+		$tile  = korvath()->content()->tile_of( $post->ID );
+		$posts = array();
+		foreach ( korvath()->catalogue()->tile_posts() as $category => $post_id ) {
+			$posts[] = korvath()->content()->categories()[ $category ] . ' ' . $post_id;
 		}
-		echo '<p class="description">' . esc_html__( 'Five tiles of the app open one post directly: LIC Plans 240, Servicing 260, Birthday 86, Anniversary 172, Agency Canvassing 181. Give that id here to make this post the tile\'s post. Other posts need none.', 'korvath-diamond' ) . '</p>';
+		Korvath_Templates::render(
+			'admin/app-id-box',
+			array(
+				'value' => (string) get_post_meta( $post->ID, '_korvath_app_id', true ),
+				/* translators: 1: tile, 2: app post id. */
+				'tile'  => $tile ? sprintf( __( 'This post is what the app\'s %1$s tile opens (%2$d). It stays published until another published post has the App post id %2$d.', 'korvath-diamond' ), korvath()->content()->tile_name( $tile ), $tile ) : '',
+				'posts' => implode( ', ', $posts ),
+			)
+		);
 	}
 
 	/**
@@ -475,43 +527,53 @@ final class Korvath_Admin_Content {
 		wp_nonce_field( 'korvath_save_' . $post->ID, self::NONCE );
 		$unsaved = self::unsaved( $post->ID );
 		$meta    = fn( $key, $name ) => isset( $unsaved[ $name ] ) ? (string) $unsaved[ $name ] : (string) get_post_meta( $post->ID, $key, true );
-		$file    = $meta( '_korvath_file', 'file' );
-		$kind    = $meta( '_korvath_file_type', 'kind' );
 		$limit   = size_format( wp_max_upload_size() );
-		self::field(
-			$post->ID,
-			'korvath-file',
-			__( 'Video (mp4) or audio (mp3) file', 'korvath-diamond' ),
-			self::media_control( 'korvath-file', 'korvath_file', $file, 'video,audio', 'id', __( 'Choose the video or audio agents play', 'korvath-diamond' ) )
-			/* translators: %s: the largest upload, such as "8 MB". */
-			. '<span class="description">' . esc_html( sprintf( __( 'This site takes uploads of up to %s (PHP\'s upload_max_filesize and post_max_size, and the web server\'s body limit).', 'korvath-diamond' ), $limit ) ) . '</span>'
+		$fields  = array(
+			array(
+				'korvath-file',
+				__( 'Video (mp4) or audio (mp3) file', 'korvath-diamond' ),
+				/* translators: %s: the largest upload, such as "8 MB". */
+				self::media_control( 'korvath-file', 'korvath_file', $meta( '_korvath_file', 'file' ), 'video,audio', 'id', __( 'Choose the video or audio agents play', 'korvath-diamond' ), sprintf( __( 'This site takes uploads of up to %s (PHP\'s upload_max_filesize and post_max_size, and the web server\'s body limit).', 'korvath-diamond' ), $limit ) ),
+			),
+			array(
+				'korvath-kind',
+				__( 'Kind', 'korvath-diamond' ),
+				array(
+					'kind'     => 'select',
+					'class'    => '',
+					'id'       => 'korvath-kind-control',
+					'name'     => 'korvath_file_type',
+					'selected' => $meta( '_korvath_file_type', 'kind' ),
+					'options'  => array(
+						''    => __( 'From the file', 'korvath-diamond' ),
+						'mp4' => __( 'Video (mp4)', 'korvath-diamond' ),
+						'mp3' => __( 'Audio (mp3)', 'korvath-diamond' ),
+					),
+				),
+			),
+			array(
+				'korvath-author',
+				__( 'Author line', 'korvath-diamond' ),
+				array(
+					'kind'        => 'input',
+					'type'        => 'text',
+					'class'       => 'regular-text',
+					'id'          => 'korvath-author-control',
+					'name'        => 'korvath_author',
+					'value'       => $meta( '_korvath_author', 'author' ),
+					'placeholder' => (string) get_the_author_meta( 'display_name', (int) $post->post_author ),
+				),
+			),
+			array(
+				'korvath-pdf',
+				__( 'PDF or picture link (optional)', 'korvath-diamond' ),
+				self::media_control( 'korvath-pdf', 'korvath_pdf', korvath()->media()->absolute( $meta( '_korvath_pdf', 'pdf' ) ), 'application/pdf,image', 'url', __( 'Choose the PDF or picture behind "Combo PDF/Image"', 'korvath-diamond' ) ),
+			),
 		);
-		$options = '';
-		foreach ( array(
-			''    => __( 'From the file', 'korvath-diamond' ),
-			'mp4' => __( 'Video (mp4)', 'korvath-diamond' ),
-			'mp3' => __( 'Audio (mp3)', 'korvath-diamond' ),
-		) as $value => $label ) {
-			$options .= sprintf( '<option value="%s"%s>%s</option>', esc_attr( $value ), selected( $kind, $value, false ), esc_html( $label ) );
+		foreach ( $fields as list( $id, $label, $control ) ) {
+			self::field( $post->ID, $id, $label, $control );
 		}
-		self::field( $post->ID, 'korvath-kind', __( 'Kind', 'korvath-diamond' ), '<select name="korvath_file_type" id="korvath-kind-control">' . $options . '</select>' );
-		self::field(
-			$post->ID,
-			'korvath-author',
-			__( 'Author line', 'korvath-diamond' ),
-			sprintf(
-				'<input type="text" class="regular-text" id="korvath-author-control" name="korvath_author" value="%1$s" placeholder="%2$s" />',
-				esc_attr( $meta( '_korvath_author', 'author' ) ),
-				esc_attr( get_the_author_meta( 'display_name', (int) $post->post_author ) )
-			)
-		);
-		self::field(
-			$post->ID,
-			'korvath-pdf',
-			__( 'PDF or picture link (optional)', 'korvath-diamond' ),
-			self::media_control( 'korvath-pdf', 'korvath_pdf', Korvath_Media::absolute( $meta( '_korvath_pdf', 'pdf' ) ), 'application/pdf,image', 'url', __( 'Choose the PDF or picture behind "Combo PDF/Image"', 'korvath-diamond' ) )
-		);
-		echo '<p class="description">' . esc_html__( 'The app shows the newest published item as the day\'s news. To publish tomorrow\'s item now, set its date under "Publish immediately" and press Schedule.', 'korvath-diamond' ) . '</p>';
+		Korvath_Templates::render( 'admin/news-box-note' );
 	}
 
 	/**
@@ -548,29 +610,29 @@ final class Korvath_Admin_Content {
 			return;
 		}
 		// phpcs:ignore WordPress.Security.NonceVerification.Missing, WordPress.Security.ValidatedSanitizedInput.InputNotSanitized -- checked in may_save; each member is sanitised by entries_from_form.
-		$entries = Korvath_Content::entries_from_form( isset( $_POST['korvath_entries'] ) ? wp_unslash( $_POST['korvath_entries'] ) : array() );
+		$entries = korvath()->content()->entries_from_form( isset( $_POST['korvath_entries'] ) ? wp_unslash( $_POST['korvath_entries'] ) : array() );
 		if ( Korvath_Checks::refused( $post_id ) ) {
 			// The live post stays as it was; the form shows what was typed once more.
 			self::keep_unsaved(
 				$post_id,
 				array(
 					'entries' => json_decode( wp_json_encode( $entries ), true ),
-					// phpcs:ignore WordPress.Security.NonceVerification.Missing
+					// phpcs:ignore WordPress.Security.NonceVerification.Missing -- checked in may_save().
 					'title'   => isset( $_POST['post_title'] ) ? sanitize_text_field( wp_unslash( $_POST['post_title'] ) ) : $post->post_title,
 				)
 			);
 			return;
 		}
-		Korvath_Content::save_entries( $post_id, $entries );
+		korvath()->content()->save_entries( $post_id, $entries );
 
-		$app_id = isset( $_POST['korvath_app_id'] ) ? absint( $_POST['korvath_app_id'] ) : 0; // phpcs:ignore WordPress.Security.NonceVerification.Missing
-		$tile   = Korvath_Content::tile_of( $post_id );
+		$app_id = isset( $_POST['korvath_app_id'] ) ? absint( $_POST['korvath_app_id'] ) : 0; // phpcs:ignore WordPress.Security.NonceVerification.Missing -- checked in may_save().
+		$tile   = korvath()->content()->tile_of( $post_id );
 		if ( $tile && $app_id !== $tile ) {
 			// A tile's post keeps its id until another post takes it.
 			return;
 		}
 		if ( $app_id ) {
-			$other = Korvath_Content::silver_post( $app_id );
+			$other = korvath()->content()->silver_post( $app_id );
 			// Two posts for one tile: the newer published marking wins, the earlier post loses it; a draft takes nothing yet.
 			if ( 'publish' === get_post_status( $post_id ) && $other && (int) $other->ID !== (int) $post_id && (int) get_post_meta( $other->ID, '_korvath_app_id', true ) === $app_id ) {
 				delete_post_meta( $other->ID, '_korvath_app_id' );
@@ -579,7 +641,7 @@ final class Korvath_Admin_Content {
 		} else {
 			delete_post_meta( $post_id, '_korvath_app_id' );
 		}
-		Korvath_Content::forget_tiles();
+		korvath()->content()->forget_tiles();
 	}
 
 	/**
@@ -597,7 +659,7 @@ final class Korvath_Admin_Content {
 		$mime   = $file ? (string) get_post_mime_type( $file ) : '';
 		$kind   = isset( $_POST['korvath_file_type'] ) ? sanitize_key( wp_unslash( $_POST['korvath_file_type'] ) ) : '';
 		$author = isset( $_POST['korvath_author'] ) ? sanitize_text_field( wp_unslash( $_POST['korvath_author'] ) ) : '';
-		$pdf    = Korvath_Content::link( isset( $_POST['korvath_pdf'] ) ? wp_unslash( $_POST['korvath_pdf'] ) : '' ); // phpcs:ignore WordPress.Security.ValidatedSanitizedInput.InputNotSanitized -- sanitised by link().
+		$pdf    = korvath()->content()->link( isset( $_POST['korvath_pdf'] ) ? wp_unslash( $_POST['korvath_pdf'] ) : '' ); // phpcs:ignore WordPress.Security.ValidatedSanitizedInput.InputNotSanitized -- sanitised by link().
 		if ( Korvath_Checks::refused( $post_id ) ) {
 			self::keep_unsaved(
 				$post_id,

@@ -60,8 +60,8 @@ final class Korvath_Admin_Preview {
 		}
 		global $post;
 		$categories = array();
-		foreach ( array_keys( Korvath_Content::CATEGORIES ) as $app_id ) {
-			$term = Korvath_Content::term_for( $app_id );
+		foreach ( array_keys( korvath()->content()->categories() ) as $app_id ) {
+			$term = korvath()->content()->term_for( $app_id );
 			if ( $term ) {
 				$categories[ (int) $term->term_id ] = $app_id;
 			}
@@ -74,7 +74,7 @@ final class Korvath_Admin_Preview {
 				'postId'     => $post instanceof WP_Post ? (int) $post->ID : 0,
 				'categories' => (object) $categories,
 				'author'     => $post instanceof WP_Post ? (string) get_the_author_meta( 'display_name', (int) $post->post_author ) : '',
-				'newsDate'   => $post instanceof WP_Post && Korvath_Content::NEWS === $post->post_type ? Korvath_Content::news_date( $post ) : '',
+				'newsDate'   => $post instanceof WP_Post && Korvath_Content::NEWS === $post->post_type ? korvath()->content()->news_date( $post ) : '',
 				'agent'      => array(
 					'name'     => __( 'Your Name', 'korvath-diamond' ),
 					'subtitle' => __( 'LIC Insurance Advisor', 'korvath-diamond' ),
@@ -104,61 +104,30 @@ final class Korvath_Admin_Preview {
 	 */
 	public static function render( $post ) {
 		if ( ! self::built() ) {
-			echo '<div class="notice notice-warning inline korvath-preview-missing"><p><strong>' . esc_html__( 'The phone preview is not installed on this site.', 'korvath-diamond' ) . '</strong> ';
-			echo esc_html__( 'It is the app\'s own poster code, built from the app\'s source: run "npm run build:preview" in the repository (it writes wordpress/korvath-diamond/preview/), then copy the plugin folder with it to the site. Publishing works without it.', 'korvath-diamond' ) . '</p></div>';
+			Korvath_Templates::render( 'admin/preview-missing' );
 			return;
 		}
-		$src   = add_query_arg(
+		$src = add_query_arg(
 			array(
 				'site' => rawurlencode( home_url( '/' ) ),
 				'v'    => (string) filemtime( KORVATH_DIAMOND_DIR . '/preview/index.html' ),
 			),
 			plugins_url( 'preview/index.html', KORVATH_DIAMOND_FILE )
 		);
-		$silver = Korvath_Content::SILVER === $post->post_type;
-		echo '<div class="korvath-phone-preview"><div class="korvath-preview-controls">';
-		echo '<p class="description">' . esc_html(
-			$silver
-				? __( 'The post as the app shows it, drawn by the app\'s own code from the form as it stands (saved or not). Tap an entry in the phone, or choose it here; "Share" in the phone gives the PNG an agent would share.', 'korvath-diamond' )
-				: __( 'The news item as the Gold screen shows it, from the form as it stands (saved or not).', 'korvath-diamond' )
-		) . '</p>';
-		if ( $silver ) {
-			printf(
-				'<p><label for="korvath-preview-open">%s</label><br /><select id="korvath-preview-open"><option value="">%s</option></select></p>',
-				esc_html__( 'Show', 'korvath-diamond' ),
-				esc_html__( 'The post\'s entry list', 'korvath-diamond' )
-			);
-		}
-		// A news item carries no agent's branding.
-		printf( '<fieldset class="korvath-preview-agent"%s><legend>%s</legend>', $silver ? '' : ' hidden', esc_html__( 'Sample agent', 'korvath-diamond' ) );
-		foreach ( array(
-			'name'     => __( 'Name', 'korvath-diamond' ),
-			'subtitle' => __( 'Subtitle', 'korvath-diamond' ),
-			'mobile'   => __( 'Mobile', 'korvath-diamond' ),
-			'email'    => __( 'E-mail', 'korvath-diamond' ),
-		) as $key => $label ) {
-			printf( '<p><label for="korvath-agent-%1$s">%2$s</label><br /><input type="text" class="regular-text" id="korvath-agent-%1$s" data-agent="%1$s" /></p>', esc_attr( $key ), esc_html( $label ) );
-		}
-		printf(
-			'<p><span class="korvath-agent-photo-label">%1$s</span><br /><img class="korvath-agent-photo" alt="" hidden /> <button type="button" class="button korvath-agent-photo-pick">%2$s</button> <button type="button" class="button-link korvath-agent-photo-clear">%3$s</button></p>',
-			esc_html__( 'Photo', 'korvath-diamond' ),
-			esc_html__( 'Choose photo', 'korvath-diamond' ),
-			esc_html__( 'No photo', 'korvath-diamond' )
+		Korvath_Templates::render(
+			'admin/preview',
+			array(
+				'silver' => Korvath_Content::SILVER === $post->post_type,
+				'src'    => $src,
+				'width'  => self::WIDTH,
+				'height' => self::HEIGHT,
+				'agent'  => array(
+					'name'     => __( 'Name', 'korvath-diamond' ),
+					'subtitle' => __( 'Subtitle', 'korvath-diamond' ),
+					'mobile'   => __( 'Mobile', 'korvath-diamond' ),
+					'email'    => __( 'E-mail', 'korvath-diamond' ),
+				),
+			)
 		);
-		printf(
-			'<p class="korvath-preview-language"><span>%1$s</span><br /><label><input type="radio" name="korvath_preview_language" value="1" /> %2$s</label> <label><input type="radio" name="korvath_preview_language" value="2" /> %3$s</label></p>',
-			esc_html__( 'The agent\'s language', 'korvath-diamond' ),
-			esc_html__( 'English', 'korvath-diamond' ),
-			esc_html__( 'Hindi', 'korvath-diamond' )
-		);
-		echo '</fieldset><div class="korvath-preview-shared" aria-live="polite"></div></div>';
-		printf(
-			'<div class="korvath-phone"><iframe class="korvath-phone-frame" title="%1$s" src="%2$s" width="%3$d" height="%4$d"></iframe></div>',
-			esc_attr__( 'Phone preview', 'korvath-diamond' ),
-			esc_url( $src ),
-			(int) self::WIDTH,
-			(int) self::HEIGHT
-		);
-		echo '</div>';
 	}
 }

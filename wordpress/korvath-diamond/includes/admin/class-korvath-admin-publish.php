@@ -112,18 +112,13 @@ final class Korvath_Admin_Publish {
 		if ( ! $problems ) {
 			return;
 		}
-		$live = in_array( $post->post_status, array( 'publish', 'future' ), true );
-		echo '<div class="notice notice-error korvath-problems"><p><strong>';
-		echo esc_html(
-			$live
-				? __( 'Your changes were not saved: the app keeps showing this post as it was. Fill in what is missing, then update again:', 'korvath-diamond' )
-				: __( 'Not published: agents do not see this post until it is complete. Fill in what is missing, then publish again:', 'korvath-diamond' )
+		Korvath_Templates::render(
+			'admin/problems-notice',
+			array(
+				'live'     => in_array( $post->post_status, array( 'publish', 'future' ), true ),
+				'problems' => $problems,
+			)
 		);
-		echo '</strong></p><ul>';
-		foreach ( $problems as $problem ) {
-			printf( '<li><a href="#%s">%s</a></li>', esc_attr( $problem['field'] ), esc_html( $problem['text'] ) );
-		}
-		echo '</ul></div>';
 	}
 
 	/**
@@ -137,20 +132,21 @@ final class Korvath_Admin_Publish {
 			return;
 		}
 		$tile = (int) $event['tile'];
-		/* translators: 1: post title, 2: tile, 3: app post id. */
-		$text = sprintf( __( '"%1$s" stays published: it is what the app\'s %2$s tile opens. Give another published post the App post id %3$d first.', 'korvath-diamond' ), $post->post_title, Korvath_Content::tile_name( $tile ), $tile );
-		echo '<div class="notice notice-warning korvath-tile-kept"><p>' . esc_html( $text );
-		if ( current_user_can( 'manage_options' ) ) {
-			printf( ' <a href="%s">%s</a>', esc_url( self::release_url( $post->ID, 'draft' ) ), esc_html__( 'Take it out of the app anyway', 'korvath-diamond' ) );
-		}
-		echo '</p></div>';
+		Korvath_Templates::render(
+			'admin/tile-kept-notice',
+			array(
+				/* translators: 1: post title, 2: tile, 3: app post id. */
+				'text'        => sprintf( __( '"%1$s" stays published: it is what the app\'s %2$s tile opens. Give another published post the App post id %3$d first.', 'korvath-diamond' ), $post->post_title, korvath()->content()->tile_name( $tile ), $tile ),
+				'release_url' => current_user_can( 'manage_options' ) ? self::release_url( $post->ID, 'draft' ) : '',
+			)
+		);
 	}
 
 	/**
 	 * The confirmation page's address: the list, with the question on it.
 	 *
 	 * @param int    $post_id Post.
-	 * @param string $do      "trash" or "draft".
+	 * @param string $do      What to do: "trash" or "draft".
 	 * @return string
 	 */
 	private static function release_url( $post_id, $do ) {
@@ -172,25 +168,28 @@ final class Korvath_Admin_Publish {
 		$id = isset( $_GET['korvath_release'] ) ? absint( $_GET['korvath_release'] ) : 0;
 		$do = isset( $_GET['do'] ) && 'draft' === $_GET['do'] ? 'draft' : 'trash';
 		// phpcs:enable
-		$tile = $id ? Korvath_Content::tile_of( $id ) : 0;
+		$tile = $id ? korvath()->content()->tile_of( $id ) : 0;
 		if ( ! $tile || ! current_user_can( 'manage_options' ) ) {
 			return;
 		}
 		$post = get_post( $id );
-		$name = Korvath_Content::tile_name( $tile );
-		echo '<div class="notice notice-warning korvath-release"><form method="post" action="' . esc_url( admin_url( 'admin-post.php' ) ) . '">';
-		printf(
-			'<p><strong>%s</strong></p><p>%s</p>',
-			/* translators: 1: post title. */
-			esc_html( sprintf( 'trash' === $do ? __( 'Move "%s" to the Trash?', 'korvath-diamond' ) : __( 'Take "%s" out of the app (back to draft)?', 'korvath-diamond' ), $post->post_title ) ),
-			/* translators: 1: tile, 2: app post id. */
-			esc_html( sprintf( __( 'This empties the app\'s %1$s tile: agents who tap %1$s get "No records were found." until another published post has the App post id %2$d.', 'korvath-diamond' ), $name, $tile ) )
+		$name = korvath()->content()->tile_name( $tile );
+		Korvath_Templates::render(
+			'admin/release-form',
+			array(
+				'action'   => self::RELEASE,
+				'nonce'    => self::RELEASE . '_' . $id,
+				'post'     => $id,
+				'do'       => $do,
+				/* translators: 1: post title. */
+				'question' => sprintf( 'trash' === $do ? __( 'Move "%s" to the Trash?', 'korvath-diamond' ) : __( 'Take "%s" out of the app (back to draft)?', 'korvath-diamond' ), $post->post_title ),
+				/* translators: 1: tile, 2: app post id. */
+				'effect'   => sprintf( __( 'This empties the app\'s %1$s tile: agents who tap %1$s get "No records were found." until another published post has the App post id %2$d.', 'korvath-diamond' ), $name, $tile ),
+				/* translators: %s: tile. */
+				'yes'      => sprintf( __( 'Yes, empty the %s tile', 'korvath-diamond' ), $name ),
+				'keep_url' => admin_url( 'edit.php?post_type=' . Korvath_Content::SILVER ),
+			)
 		);
-		wp_nonce_field( self::RELEASE . '_' . $id );
-		printf( '<input type="hidden" name="action" value="%s" /><input type="hidden" name="post" value="%d" /><input type="hidden" name="do" value="%s" />', esc_attr( self::RELEASE ), (int) $id, esc_attr( $do ) );
-		/* translators: %s: tile. */
-		printf( '<p><button type="submit" class="button button-primary">%s</button> <a class="button" href="%s">%s</a></p>', esc_html( sprintf( __( 'Yes, empty the %s tile', 'korvath-diamond' ), $name ) ), esc_url( admin_url( 'edit.php?post_type=' . Korvath_Content::SILVER ) ), esc_html__( 'Keep it', 'korvath-diamond' ) );
-		echo '</form></div>';
 	}
 
 	/**
@@ -229,10 +228,10 @@ final class Korvath_Admin_Publish {
 		if ( ! self::ours( $post->post_type ) ) {
 			return $states;
 		}
-		$tile = Korvath_Content::SILVER === $post->post_type ? Korvath_Content::tile_of( $post->ID ) : 0;
+		$tile = Korvath_Content::SILVER === $post->post_type ? korvath()->content()->tile_of( $post->ID ) : 0;
 		if ( $tile ) {
 			/* translators: 1: tile, 2: app post id. */
-			$states['korvath-tile'] = sprintf( __( '%1$s tile (App post id %2$d)', 'korvath-diamond' ), Korvath_Content::tile_name( $tile ), $tile );
+			$states['korvath-tile'] = sprintf( __( '%1$s tile (App post id %2$d)', 'korvath-diamond' ), korvath()->content()->tile_name( $tile ), $tile );
 		}
 		$problems = Korvath_Checks::problems( $post->ID );
 		if ( $problems ) {
@@ -250,10 +249,10 @@ final class Korvath_Admin_Publish {
 	 * @return string[]
 	 */
 	public static function row_actions( $actions, $post ) {
-		if ( Korvath_Content::SILVER !== $post->post_type || ! Korvath_Content::tile_of( $post->ID ) || ! isset( $actions['trash'] ) ) {
+		if ( Korvath_Content::SILVER !== $post->post_type || ! korvath()->content()->tile_of( $post->ID ) || ! isset( $actions['trash'] ) ) {
 			return $actions;
 		}
-		$actions['trash'] = sprintf( '<a href="%s" class="submitdelete">%s</a>', esc_url( self::release_url( $post->ID, 'trash' ) ), esc_html__( 'Trash (asks first)', 'korvath-diamond' ) );
+		$actions['trash'] = Korvath_Templates::html( 'admin/trash-link', array( 'url' => self::release_url( $post->ID, 'trash' ) ) );
 		return $actions;
 	}
 
@@ -265,7 +264,7 @@ final class Korvath_Admin_Publish {
 	 * @return string
 	 */
 	public static function delete_link( $link, $post_id ) {
-		return ( Korvath_Content::SILVER === get_post_type( $post_id ) && Korvath_Content::tile_of( $post_id ) ) ? self::release_url( $post_id, 'trash' ) : $link;
+		return ( Korvath_Content::SILVER === get_post_type( $post_id ) && korvath()->content()->tile_of( $post_id ) ) ? self::release_url( $post_id, 'trash' ) : $link;
 	}
 
 	/**
@@ -274,17 +273,21 @@ final class Korvath_Admin_Publish {
 	 * @param WP_Post $post Post.
 	 */
 	public static function publish_box( $post ) {
+		$news = '';
 		if ( Korvath_Content::NEWS === $post->post_type && 'publish' !== $post->post_status ) {
-			$text = 'future' === $post->post_status
+			$news = 'future' === $post->post_status
 				? __( 'Scheduled: agents get this item as the news of the day from the date set above.', 'korvath-diamond' )
 				: __( 'Publishing now makes this item every agent\'s news of the day at once.', 'korvath-diamond' );
-			printf( '<div class="misc-pub-section korvath-news-now">%s</div>', esc_html( $text ) );
 		}
-		$tile = Korvath_Content::SILVER === $post->post_type ? Korvath_Content::tile_of( $post->ID ) : 0;
-		if ( $tile ) {
-			/* translators: %s: tile. */
-			printf( '<div class="misc-pub-section korvath-tile-note">%s</div>', esc_html( sprintf( __( 'The app\'s %s tile opens this post: it stays published.', 'korvath-diamond' ), Korvath_Content::tile_name( $tile ) ) ) );
-		}
+		$tile = Korvath_Content::SILVER === $post->post_type ? korvath()->content()->tile_of( $post->ID ) : 0;
+		Korvath_Templates::render(
+			'admin/publish-box',
+			array(
+				'news' => $news,
+				/* translators: %s: tile. */
+				'tile' => $tile ? sprintf( __( 'The app\'s %s tile opens this post: it stays published.', 'korvath-diamond' ), korvath()->content()->tile_name( $tile ) ) : '',
+			)
+		);
 	}
 
 	/**
@@ -295,18 +298,18 @@ final class Korvath_Admin_Publish {
 	 */
 	public static function messages( $messages ) {
 		global $post;
-		$silver    = $messages['post'];
-		$silver[1] = __( 'Silver post updated.', 'korvath-diamond' );
-		$silver[6] = __( 'Silver post published: agents see it in its category.', 'korvath-diamond' );
-		$silver[9] = __( 'Silver post scheduled.', 'korvath-diamond' );
-		$silver[10] = __( 'Silver post draft updated.', 'korvath-diamond' );
+		$silver                              = $messages['post'];
+		$silver[1]                           = __( 'Silver post updated.', 'korvath-diamond' );
+		$silver[6]                           = __( 'Silver post published: agents see it in its category.', 'korvath-diamond' );
+		$silver[9]                           = __( 'Silver post scheduled.', 'korvath-diamond' );
+		$silver[10]                          = __( 'Silver post draft updated.', 'korvath-diamond' );
 		$messages[ Korvath_Content::SILVER ] = $silver;
 
 		$news    = $messages['post'];
 		$news[1] = __( 'News item updated.', 'korvath-diamond' );
 		$news[6] = __( 'News item published.', 'korvath-diamond' );
 		if ( $post instanceof WP_Post && Korvath_Content::NEWS === $post->post_type && 'publish' === $post->post_status ) {
-			$today = Korvath_Content::daily_news();
+			$today   = korvath()->content()->daily_news();
 			$news[6] = ( $today && (int) $today->ID === (int) $post->ID )
 				? __( 'News item published: it is every agent\'s news of the day now.', 'korvath-diamond' )
 				/* translators: %s: the newer item's title. */
@@ -335,28 +338,14 @@ final class Korvath_Admin_Publish {
 	 * The "How to publish" box.
 	 */
 	public static function how_to_publish() {
-		$items = array(
-			sprintf(
-				/* translators: %s: link to a new Silver post. */
-				__( 'A poster: %s, a title, one category, then an entry per poster with its picture in English (and in Hindi, if it has one). The phone preview shows it as agents get it. Publish.', 'korvath-diamond' ),
-				'<a href="' . esc_url( admin_url( 'post-new.php?post_type=' . Korvath_Content::SILVER ) ) . '">' . esc_html__( 'Korvath Silver > Add New', 'korvath-diamond' ) . '</a>'
-			),
-			sprintf(
-				/* translators: %s: link to a new news item. */
-				__( 'The news of the day: %s, a title, the message text, a picture and a video or audio file. Publishing makes it every agent\'s news at once; set tomorrow\'s date and press Schedule to have it come out then.', 'korvath-diamond' ),
-				'<a href="' . esc_url( admin_url( 'post-new.php?post_type=' . Korvath_Content::NEWS ) ) . '">' . esc_html__( 'Korvath Gold > Add New', 'korvath-diamond' ) . '</a>'
-			),
-			__( 'Something missing? The post stays a draft and the notice names each field. The posts of the tiles LIC Plans, Servicing, Birthday, Anniversary and Agency Canvassing always stay published.', 'korvath-diamond' ),
-			sprintf(
-				/* translators: %s: link to the usage view. */
-				__( 'What agents open most: %s.', 'korvath-diamond' ),
-				'<a href="' . esc_url( admin_url( 'index.php?page=korvath-usage' ) ) . '">' . esc_html__( 'Dashboard > App usage', 'korvath-diamond' ) . '</a>'
-			),
+		Korvath_Templates::render(
+			'admin/how-to-publish',
+			array(
+				'silver_url' => admin_url( 'post-new.php?post_type=' . Korvath_Content::SILVER ),
+				'news_url'   => admin_url( 'post-new.php?post_type=' . Korvath_Content::NEWS ),
+				'usage_url'  => admin_url( 'index.php?page=korvath-usage' ),
+				'tiles'      => Korvath_Admin_Content::tile_names(),
+			)
 		);
-		echo '<ol class="korvath-how">';
-		foreach ( $items as $item ) {
-			echo '<li>' . wp_kses( $item, array( 'a' => array( 'href' => array() ) ) ) . '</li>';
-		}
-		echo '</ol>';
 	}
 }

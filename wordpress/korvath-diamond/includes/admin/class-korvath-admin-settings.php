@@ -42,7 +42,7 @@ final class Korvath_Admin_Settings {
 			'korvath_api_user'          => array( __( 'API user', 'korvath-diamond' ), 'text', __( 'WORDPRESS_REST_API_USER of the app\'s build (at least 12 characters).', 'korvath-diamond' ) ),
 			'korvath_api_pass'          => array( __( 'API pass key', 'korvath-diamond' ), 'secret', __( 'WORDPRESS_REST_API_PASS_KEY of the app\'s build (at least 16 characters). Leave empty to keep the saved key.', 'korvath-diamond' ) ),
 			'korvath_sms_gateway_url'   => array( __( 'SMS gateway URL', 'korvath-diamond' ), 'url', /* translators: %s: the outbox's address. */
-				sprintf( __( 'An https address that takes a JSON POST of {"to": mobile, "text": message}. Without it a development site keeps the codes in its outbox (%s).', 'korvath-diamond' ), rest_url( Korvath_Rest::NS . Korvath_Rest::OUTBOX ) ) ),
+				sprintf( __( 'An https address that takes a JSON POST of {"to": mobile, "text": message}. Without it a development site keeps the codes in its outbox (%s).', 'korvath-diamond' ), korvath()->routes()->outbox_url() ) ),
 			'korvath_sms_gateway_token' => array( __( 'SMS gateway token', 'korvath-diamond' ), 'secret', __( 'Sent as "Authorization: Bearer ..." (optional). Leave empty to keep the saved token.', 'korvath-diamond' ) ),
 			'korvath_cors_origins'      => array( __( 'Phone shell origins', 'korvath-diamond' ), 'list', __( 'Origins whose pages may call the routes, one per line. The Android and iOS shells are capacitor://localhost, https://localhost and http://localhost.', 'korvath-diamond' ) ),
 			'korvath_img_hosts'         => array( __( 'Other picture hosts', 'korvath-diamond' ), 'list', __( 'Hosts (besides this site) whose pictures get_img_to_base may fetch, one per line; none by default.', 'korvath-diamond' ) ),
@@ -83,7 +83,7 @@ final class Korvath_Admin_Settings {
 			case 'secret':
 				return '' === $value ? get_option( $option, '' ) : sanitize_text_field( $value );
 			case 'url':
-				if ( '' !== $value && 'https' !== wp_parse_url( $value, PHP_URL_SCHEME ) && ! Korvath_Settings::is_development() ) {
+				if ( '' !== $value && 'https' !== wp_parse_url( $value, PHP_URL_SCHEME ) && ! korvath()->settings()->is_development() ) {
 					add_settings_error( $option, 'https', __( 'The SMS gateway must be an https address.', 'korvath-diamond' ) );
 					return get_option( $option, '' );
 				}
@@ -108,19 +108,20 @@ final class Korvath_Admin_Settings {
 		if ( ! current_user_can( 'manage_options' ) ) {
 			return;
 		}
-		$user    = (string) get_option( 'korvath_api_user', '' );
-		$pass    = (string) get_option( 'korvath_api_pass', '' );
-		$problem = ( '' === $user || '' === $pass ) ? __( 'The API credentials are not set: the app cannot reach this site.', 'korvath-diamond' ) : ( Korvath_Settings::is_development() ? '' : Korvath_Settings::credential_problem( $user, $pass ) );
-		if ( '' === $problem && ! Korvath_Settings::is_development() && '' === (string) get_option( 'korvath_sms_gateway_url', '' ) ) {
+		$user     = (string) get_option( 'korvath_api_user', '' );
+		$pass     = (string) get_option( 'korvath_api_pass', '' );
+		$settings = korvath()->settings();
+		$problem  = ( '' === $user || '' === $pass ) ? __( 'The API credentials are not set: the app cannot reach this site.', 'korvath-diamond' ) : ( $settings->is_development() ? '' : $settings->credential_problem( $user, $pass ) );
+		if ( '' === $problem && ! $settings->is_development() && '' === (string) get_option( 'korvath_sms_gateway_url', '' ) ) {
 			$problem = __( 'No SMS gateway is set: agents receive no sign-in codes.', 'korvath-diamond' );
 		}
 		if ( '' !== $problem ) {
-			printf(
-				'<div class="notice notice-error"><p><strong>%s</strong> %s <a href="%s">%s</a></p></div>',
-				esc_html__( 'Korvath Diamond:', 'korvath-diamond' ),
-				esc_html( $problem ),
-				esc_url( admin_url( 'options-general.php?page=' . self::PAGE ) ),
-				esc_html__( 'Settings', 'korvath-diamond' )
+			Korvath_Templates::render(
+				'admin/settings-notice',
+				array(
+					'problem' => $problem,
+					'url'     => admin_url( 'options-general.php?page=' . self::PAGE ),
+				)
 			);
 		}
 	}
@@ -132,27 +133,22 @@ final class Korvath_Admin_Settings {
 		if ( ! current_user_can( 'manage_options' ) ) {
 			return;
 		}
-		echo '<div class="wrap"><h1>' . esc_html__( 'Korvath Diamond', 'korvath-diamond' ) . '</h1>';
-		settings_errors();
-		echo '<form method="post" action="options.php">';
-		settings_fields( self::GROUP );
-		echo '<table class="form-table" role="presentation">';
+		$rows = array();
 		foreach ( self::fields() as $option => list( $label, $kind, $help ) ) {
-			$value = get_option( $option, 'korvath_cors_origins' === $option ? Korvath_Settings::DEFAULT_CORS_ORIGINS : '' );
-			echo '<tr><th scope="row"><label for="' . esc_attr( $option ) . '">' . esc_html( $label ) . '</label></th><td>';
-			if ( 'list' === $kind ) {
-				printf( '<textarea id="%1$s" name="%1$s" rows="3" class="regular-text code">%2$s</textarea>', esc_attr( $option ), esc_textarea( (string) $value ) );
-			} elseif ( 'checkbox' === $kind ) {
-				printf( '<input type="checkbox" id="%1$s" name="%1$s" value="1"%2$s />', esc_attr( $option ), checked( (bool) $value, true, false ) );
-			} elseif ( 'secret' === $kind ) {
-				printf( '<input type="password" id="%1$s" name="%1$s" value="" class="regular-text" autocomplete="new-password" placeholder="%2$s" />', esc_attr( $option ), '' !== (string) $value ? esc_attr__( '(saved)', 'korvath-diamond' ) : '' );
-			} else {
-				printf( '<input type="%1$s" id="%2$s" name="%2$s" value="%3$s" class="regular-text code" />', 'url' === $kind ? 'url' : 'text', esc_attr( $option ), esc_attr( (string) $value ) );
-			}
-			echo '<p class="description">' . esc_html( $help ) . '</p></td></tr>';
+			$rows[] = array(
+				'option' => $option,
+				'label'  => $label,
+				'kind'   => $kind,
+				'help'   => $help,
+				'value'  => get_option( $option, 'korvath_cors_origins' === $option ? Korvath_Settings::DEFAULT_CORS_ORIGINS : '' ),
+			);
 		}
-		echo '</table>';
-		submit_button();
-		echo '</form></div>';
+		Korvath_Templates::render(
+			'admin/settings',
+			array(
+				'group' => self::GROUP,
+				'rows'  => $rows,
+			)
+		);
 	}
 }

@@ -38,12 +38,12 @@ final class Korvath_Admin_Usage {
 	 */
 	private static function entry_label( $item ) {
 		list( $post_id, $index ) = array_map( 'intval', explode( ':', $item ) + array( 0, 0 ) );
-		$post                     = get_post( $post_id );
+		$post                    = get_post( $post_id );
 		if ( ! $post ) {
 			/* translators: %d: post id. */
 			return array( sprintf( __( 'Post %d (deleted)', 'korvath-diamond' ), $post_id ), '' );
 		}
-		$entries = Korvath_Content::entries( $post_id );
+		$entries = korvath()->content()->entries( $post_id );
 		/* translators: %d: the entry's position. */
 		$entry = isset( $entries[ $index ]['title'] ) && '' !== $entries[ $index ]['title'] ? $entries[ $index ]['title'] : sprintf( __( 'entry %d', 'korvath-diamond' ), $index + 1 );
 		$terms = get_the_terms( $post_id, Korvath_Content::CATEGORY );
@@ -51,70 +51,78 @@ final class Korvath_Admin_Usage {
 	}
 
 	/**
-	 * One "opened most" table.
+	 * One "opened most" table's rows: label, link, note and opens.
 	 *
-	 * @param string $kind  Kind.
-	 * @param int    $days  Days.
-	 * @param string $title Table title.
+	 * @param string $kind Kind.
+	 * @param int    $days Days.
+	 * @return array[]
 	 */
-	private static function top_table( $kind, $days, $title ) {
-		$top = Korvath_Usage::top( $kind, $days );
-		printf( '<table class="widefat striped korvath-usage-%s-%d"><caption>%s</caption><thead><tr><th scope="col">%s</th><th scope="col" class="num">%s</th></tr></thead><tbody>', esc_attr( $kind ), (int) $days, esc_html( $title ), esc_html( Korvath_Usage::ENTRY === $kind ? __( 'Poster', 'korvath-diamond' ) : __( 'News item', 'korvath-diamond' ) ), esc_html__( 'Opened', 'korvath-diamond' ) );
-		if ( ! $top ) {
-			echo '<tr><td colspan="2">' . esc_html__( 'Nothing opened yet.', 'korvath-diamond' ) . '</td></tr>';
-		}
-		foreach ( $top as $item => $opens ) {
+	private static function top_rows( $kind, $days ) {
+		$rows = array();
+		foreach ( korvath()->usage()->top( $kind, $days ) as $item => $opens ) {
 			if ( Korvath_Usage::ENTRY === $kind ) {
 				list( $label, $category ) = self::entry_label( (string) $item );
-				$link                     = get_edit_post_link( (int) $item );
-				$label_html               = $link ? '<a href="' . esc_url( $link ) . '">' . esc_html( $label ) . '</a>' : esc_html( $label );
-				$label_html              .= $category ? ' <span class="description">' . esc_html( $category ) . '</span>' : '';
-			} else {
-				$post       = get_post( (int) $item );
-				/* translators: %d: post id. */
-				$label_html = $post ? '<a href="' . esc_url( (string) get_edit_post_link( $post->ID ) ) . '">' . esc_html( $post->post_title ) . '</a> <span class="description">' . esc_html( Korvath_Content::news_date( $post ) ) . '</span>' : esc_html( sprintf( __( 'News item %d (deleted)', 'korvath-diamond' ), (int) $item ) );
+				$rows[]                   = array(
+					'label' => $label,
+					'url'   => (string) get_edit_post_link( (int) $item ),
+					'note'  => $category,
+					'opens' => $opens,
+				);
+				continue;
 			}
-			printf( '<tr><td>%s</td><td class="num">%s</td></tr>', wp_kses_post( $label_html ), esc_html( number_format_i18n( $opens ) ) );
+			$post   = get_post( (int) $item );
+			$rows[] = $post
+				? array(
+					'label' => $post->post_title,
+					'url'   => (string) get_edit_post_link( $post->ID ),
+					'note'  => korvath()->content()->news_date( $post ),
+					'opens' => $opens,
+				)
+				: array(
+					/* translators: %d: post id. */
+					'label' => sprintf( __( 'News item %d (deleted)', 'korvath-diamond' ), (int) $item ),
+					'url'   => '',
+					'note'  => '',
+					'opens' => $opens,
+				);
 		}
-		echo '</tbody></table>';
+		return $rows;
 	}
 
 	/**
 	 * The page.
 	 */
 	public static function render() {
-		echo '<div class="wrap korvath-usage"><h1>' . esc_html__( 'App usage', 'korvath-diamond' ) . '</h1>';
-		echo '<p class="description">' . esc_html__( 'What agents opened in the app, counted per day in the site\'s time zone: a poster each time an agent opens its entry, a news item each time it is shown as the news of the day or from the history. Counts only; what one agent did is not kept.', 'korvath-diamond' ) . '</p>';
-		echo '<style>.korvath-usage .korvath-grid{display:grid;grid-template-columns:repeat(auto-fit,minmax(340px,1fr));align-items:start;gap:16px;margin:16px 0}.korvath-usage caption{text-align:left;font-weight:600;padding:6px 0}.korvath-usage .num{text-align:right;width:7em}</style>';
-		echo '<h2>' . esc_html__( 'Posters opened most', 'korvath-diamond' ) . '</h2><div class="korvath-grid">';
-		self::top_table( Korvath_Usage::ENTRY, 7, __( 'Last 7 days', 'korvath-diamond' ) );
-		self::top_table( Korvath_Usage::ENTRY, 30, __( 'Last 30 days', 'korvath-diamond' ) );
-		echo '</div><h2>' . esc_html__( 'News items opened most', 'korvath-diamond' ) . '</h2><div class="korvath-grid">';
-		self::top_table( Korvath_Usage::NEWS, 7, __( 'Last 7 days', 'korvath-diamond' ) );
-		self::top_table( Korvath_Usage::NEWS, 30, __( 'Last 30 days', 'korvath-diamond' ) );
-		echo '</div><h2>' . esc_html__( 'Agents active', 'korvath-diamond' ) . '</h2><div class="korvath-grid">';
-
-		echo '<table class="widefat striped korvath-usage-days"><caption>' . esc_html__( 'Per day, last 14 days', 'korvath-diamond' ) . '</caption><thead><tr><th scope="col">' . esc_html__( 'Day', 'korvath-diamond' ) . '</th><th scope="col" class="num">' . esc_html__( 'Agents', 'korvath-diamond' ) . '</th></tr></thead><tbody>';
-		foreach ( Korvath_Usage::active_by_day( 14 ) as $day => $agents ) {
-			printf( '<tr><td>%s</td><td class="num">%s</td></tr>', esc_html( date_i18n( 'D j F Y', strtotime( $day . ' 12:00' ) ) ), esc_html( number_format_i18n( $agents ) ) );
-		}
-		echo '</tbody></table>';
-
-		echo '<table class="widefat striped korvath-usage-divisions"><caption>' . esc_html__( 'Per division', 'korvath-diamond' ) . '</caption><thead><tr><th scope="col">' . esc_html__( 'Division', 'korvath-diamond' ) . '</th><th scope="col" class="num">' . esc_html__( 'Today', 'korvath-diamond' ) . '</th><th scope="col" class="num">' . esc_html__( 'Yesterday', 'korvath-diamond' ) . '</th><th scope="col" class="num">' . esc_html__( 'A day, last 7', 'korvath-diamond' ) . '</th><th scope="col" class="num">' . esc_html__( 'A day, last 30', 'korvath-diamond' ) . '</th></tr></thead><tbody>';
-		$divisions = Korvath_Usage::active_by_division();
-		if ( ! $divisions ) {
-			echo '<tr><td colspan="5">' . esc_html__( 'No agent active yet.', 'korvath-diamond' ) . '</td></tr>';
-		}
-		foreach ( $divisions as $division => $n ) {
-			printf(
-				'<tr><td>%s</td><td class="num">%s</td><td class="num">%s</td><td class="num">%s</td><td class="num">%s</td></tr>',
-				esc_html( '' === (string) $division ? __( '(no division)', 'korvath-diamond' ) : $division ),
-				esc_html( number_format_i18n( $n['today'] ) ),
-				esc_html( number_format_i18n( $n['yesterday'] ) ),
-				esc_html( number_format_i18n( $n['week'], 1 ) ),
-				esc_html( number_format_i18n( $n['month'], 1 ) )
+		$usage  = korvath()->usage();
+		$groups = array();
+		foreach ( array(
+			Korvath_Usage::ENTRY => __( 'Posters opened most', 'korvath-diamond' ),
+			Korvath_Usage::NEWS  => __( 'News items opened most', 'korvath-diamond' ),
+		) as $kind => $heading ) {
+			$tables = array();
+			foreach ( array(
+				7  => __( 'Last 7 days', 'korvath-diamond' ),
+				30 => __( 'Last 30 days', 'korvath-diamond' ),
+			) as $days => $title ) {
+				$tables[] = array(
+					'class'  => 'korvath-usage-' . $kind . '-' . $days,
+					'title'  => $title,
+					'column' => Korvath_Usage::ENTRY === $kind ? __( 'Poster', 'korvath-diamond' ) : __( 'News item', 'korvath-diamond' ),
+					'rows'   => self::top_rows( $kind, $days ),
+				);
+			}
+			$groups[] = array(
+				'heading' => $heading,
+				'tables'  => $tables,
 			);
 		}
-		echo '</tbody></table></div></div>';
+		Korvath_Templates::render(
+			'admin/usage',
+			array(
+				'groups'    => $groups,
+				'days'      => $usage->active_by_day( 14 ),
+				'divisions' => $usage->active_by_division(),
+			)
+		);
 	}
 }

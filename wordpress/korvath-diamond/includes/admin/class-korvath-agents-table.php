@@ -52,9 +52,9 @@ final class Korvath_Agents_Table extends WP_List_Table {
 	public function prepare_items() {
 		$per_page = 20;
 		// phpcs:ignore WordPress.Security.NonceVerification.Recommended -- a search is a plain read.
-		$search = isset( $_REQUEST['s'] ) ? preg_replace( '/\D/', '', sanitize_text_field( wp_unslash( $_REQUEST['s'] ) ) ) : '';
-		list( $rows, $total ) = Korvath_Agents::search( $search, $per_page, ( $this->get_pagenum() - 1 ) * $per_page );
-		$this->items          = $rows;
+		$search                = isset( $_REQUEST['s'] ) ? preg_replace( '/\D/', '', sanitize_text_field( wp_unslash( $_REQUEST['s'] ) ) ) : '';
+		list( $rows, $total )  = korvath()->agents()->search( $search, $per_page, ( $this->get_pagenum() - 1 ) * $per_page );
+		$this->items           = $rows;
 		$this->_column_headers = array( $this->get_columns(), array(), array() );
 		$this->set_pagination_args(
 			array(
@@ -74,9 +74,9 @@ final class Korvath_Agents_Table extends WP_List_Table {
 	protected function column_default( $item, $column ) {
 		switch ( $column ) {
 			case 'sessions':
-				return esc_html( (string) Korvath_Sessions::count_for( (int) $item->id ) );
+				return esc_html( (string) korvath()->sessions()->count_for( (int) $item->id ) );
 			case 'status':
-				return $item->blocked ? '<strong>' . esc_html__( 'Blocked', 'korvath-diamond' ) . '</strong>' : esc_html__( 'Active', 'korvath-diamond' );
+				return Korvath_Templates::html( 'admin/agent-status', array( 'blocked' => (bool) $item->blocked ) );
 			case 'reg_date':
 				return esc_html( mysql2date( get_option( 'date_format' ), $item->reg_date ) );
 			default:
@@ -92,16 +92,31 @@ final class Korvath_Agents_Table extends WP_List_Table {
 	 */
 	protected function column_name( $item ) {
 		$url     = fn( $do ) => wp_nonce_url( add_query_arg( array( 'page' => Korvath_Admin_Agents::PAGE, 'do' => $do, 'agent' => (int) $item->id ), admin_url( 'admin.php' ) ), 'korvath_agent_' . $do . '_' . $item->id );
+		$toggle  = $item->blocked ? 'unblock' : 'block';
 		$actions = array(
-			$item->blocked ? 'unblock' : 'block' => sprintf( '<a href="%s">%s</a>', esc_url( $url( $item->blocked ? 'unblock' : 'block' ) ), $item->blocked ? esc_html__( 'Unblock', 'korvath-diamond' ) : esc_html__( 'Block', 'korvath-diamond' ) ),
-			'delete'                             => sprintf(
-				'<a href="%s" class="submitdelete" onclick="return window.confirm(this.dataset.confirm)" data-confirm="%s">%s</a>',
-				esc_url( $url( 'delete' ) ),
-				esc_attr__( 'Delete this agent, with the photo and every sign-in?', 'korvath-diamond' ),
-				esc_html__( 'Delete', 'korvath-diamond' )
+			$toggle  => Korvath_Templates::html(
+				'admin/agent-action',
+				array(
+					'url'  => $url( $toggle ),
+					'text' => $item->blocked ? __( 'Unblock', 'korvath-diamond' ) : __( 'Block', 'korvath-diamond' ),
+				)
+			),
+			'delete' => Korvath_Templates::html(
+				'admin/agent-action',
+				array(
+					'url'     => $url( 'delete' ),
+					'text'    => __( 'Delete', 'korvath-diamond' ),
+					'confirm' => __( 'Delete this agent, with the photo and every sign-in?', 'korvath-diamond' ),
+				)
 			),
 		);
-		return '<strong>' . esc_html( $item->name ) . '</strong><br />' . esc_html( $item->subtitle ) . $this->row_actions( $actions );
+		return Korvath_Templates::html(
+			'admin/agent-name',
+			array(
+				'name'     => $item->name,
+				'subtitle' => $item->subtitle,
+			)
+		) . $this->row_actions( $actions );
 	}
 
 	/**
