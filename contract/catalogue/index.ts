@@ -89,7 +89,7 @@ export interface ProfileField {
   appErrors?: Record<string, TextKey>;
   refusals?: Record<string, TextKey>;
 }
-export const PROFILE = profileFile as Omit<typeof profileFile, 'fields'> & { fields: ProfileField[] };
+export const PROFILE = profileFile as unknown as Omit<typeof profileFile, 'fields'> & { fields: ProfileField[] };
 export const EMAIL_PATTERN = new RegExp(PROFILE.emailPattern);
 export const HIDDEN_CHARACTERS = new RegExp(PROFILE.hiddenCharacters, 'u');
 export function profileField(member: ProfileMember): ProfileField {
