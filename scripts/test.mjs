@@ -1,9 +1,10 @@
 // Runs every check: lint and formatting, the type-checks of server, browser tests
 // and benchmarks, the app's unit and component tests, the server's tests (on SQLite
-// and on PostgreSQL), then the browser tests against a fresh production build served
-// by the real server; the WordPress plugin's checks, the contract suite against both
-// content servers (the Node content server also on PostgreSQL with two workers) and
-// the browser tests against WordPress with the plugin.
+// and on PostgreSQL), the catalogue's agreement with the Node content server and the app,
+// then the browser tests against a fresh production build served by the real server; the
+// WordPress plugin's style (PHP_CodeSniffer) and checks (PHPUnit, alone and inside a
+// site), the contract suite against both content servers (the Node content server also on
+// PostgreSQL with two workers) and the browser tests against WordPress with the plugin.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { findPostgresBin } from '../server/scripts/postgres.mjs';
@@ -16,10 +17,12 @@ if (!findChromium()) {
   process.exit(1);
 }
 
-/** What the WordPress plugin's tests need beside Node: PHP, MariaDB, WordPress, libfaketime. */
+/** What the WordPress plugin's tests need beside Node: PHP, its checkers, MariaDB, WordPress, libfaketime. */
 function wordpressMissing() {
   const missing = [];
   const has = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`]).status === 0;
+  if (!has('phpcs')) missing.push('php-codesniffer');
+  if (!has('phpunit')) missing.push('phpunit');
   if (!has('php')) missing.push('php8.2-cli php8.2-mysql php8.2-gd php8.2-imagick');
   // The plugin's photos are checked with both of WordPress's image editors.
   else if (spawnSync('php', ['-r', 'exit(class_exists("Imagick") ? 0 : 1);']).status !== 0) missing.push('php8.2-imagick');
@@ -32,7 +35,7 @@ function wordpressMissing() {
 const missing = wordpressMissing();
 if (missing.length) {
   console.error(
-    `npm test needs PHP, MariaDB, WordPress and libfaketime for the plugin's tests: bash .ci/run installs them (Debian: apt-get install ${missing.join(' ')}).`,
+    `npm test needs PHP, PHP_CodeSniffer, PHPUnit, MariaDB, WordPress and libfaketime for the plugin's tests: bash .ci/run installs them (Debian: apt-get install ${missing.join(' ')}).`,
   );
   process.exit(1);
 }
@@ -56,14 +59,16 @@ const steps = [
   ['server tests', ['run', 'test', '-w', 'server']],
   ['tooling tests', ['exec', '--', 'node', '--test', 'scripts/tooling/']],
   ['benchmark helpers', ['exec', '--', 'node', '--test', 'bench/pinned-load.test.mjs']],
-  ['plugin checks', ['php', 'wordpress/tests/unit.php']],
+  ["the catalogue and the Node server's and app's own values", ['run', 'test:catalogue', '-w', 'contract']],
+  ['plugin style (PHP_CodeSniffer)', ['phpcs', '--standard=wordpress/phpcs.xml']],
+  ['plugin checks (PHPUnit)', ['phpunit', '-c', 'wordpress/tests/unit/phpunit.xml']],
   ['plugin checks inside WordPress', ['bash', 'wordpress/tests/integration.sh']],
   ['contract suite, Node content server', ['run', 'test:node', '-w', 'contract']],
   ...(postgres ? [['contract suite, Node content server on PostgreSQL', ['run', 'test:node-postgres', '-w', 'contract']]] : []),
   ['contract suite, WordPress with the plugin', ['run', 'test:wordpress', '-w', 'contract']],
   ['app production build', ['run', 'build', '-w', 'app']],
-  // The WordPress plugin's phone preview: the app's own poster code, built into the plugin's folder.
-  ['phone preview build', ['run', 'build:preview', '-w', 'app']],
+  // The WordPress plugin's folder whole: the phone preview (the app's own poster code) and its copy of the catalogue.
+  ['plugin build', ['run', 'build:plugin']],
   ['browser tests', ['run', 'test', '-w', 'e2e']],
   ['browser tests against WordPress', ['exec', '-w', 'e2e', '--', 'playwright', 'test', '-c', 'wordpress/playwright.config.ts']],
 ];
@@ -71,10 +76,10 @@ const steps = [
 const results = [];
 for (const [name, args] of steps) {
   console.log(`\n=== ${name} ===`);
-  const [command, commandArgs] = args[0] === 'php' || args[0] === 'bash' ? [args[0], args.slice(1)] : ['npm', args];
+  const [command, commandArgs] = ['bash', 'phpcs', 'phpunit'].includes(args[0]) ? [args[0], args.slice(1)] : ['npm', args];
   const { status } = spawnSync(command, commandArgs, { stdio: 'inherit' });
   results.push([name, status === 0]);
-  if (status !== 0 && (name === 'app production build' || name === 'phone preview build')) break;
+  if (status !== 0 && (name === 'app production build' || name === 'plugin build')) break;
 }
 
 console.log('\n=== summary ===');

@@ -19,50 +19,62 @@ define( 'KORVATH_DIAMOND_VERSION', '1.0.0' );
 define( 'KORVATH_DIAMOND_FILE', __FILE__ );
 define( 'KORVATH_DIAMOND_DIR', __DIR__ );
 
-require_once __DIR__ . '/includes/class-korvath-settings.php';
-require_once __DIR__ . '/includes/class-korvath-db.php';
-require_once __DIR__ . '/includes/class-korvath-schema.php';
-require_once __DIR__ . '/includes/class-korvath-client.php';
-require_once __DIR__ . '/includes/class-korvath-fields.php';
-require_once __DIR__ . '/includes/class-korvath-rate-limits.php';
-require_once __DIR__ . '/includes/class-korvath-agents.php';
-require_once __DIR__ . '/includes/class-korvath-sessions.php';
-require_once __DIR__ . '/includes/class-korvath-codes.php';
-require_once __DIR__ . '/includes/class-korvath-sms.php';
-require_once __DIR__ . '/includes/class-korvath-media.php';
-require_once __DIR__ . '/includes/class-korvath-content.php';
-require_once __DIR__ . '/includes/class-korvath-picture.php';
-require_once __DIR__ . '/includes/class-korvath-checks.php';
-require_once __DIR__ . '/includes/class-korvath-usage.php';
-require_once __DIR__ . '/includes/class-korvath-uploads.php';
-require_once __DIR__ . '/includes/class-korvath-actions.php';
-require_once __DIR__ . '/includes/class-korvath-rest.php';
-require_once __DIR__ . '/includes/class-korvath-importer.php';
+foreach ( array( 'catalogue', 'services', 'settings', 'store-error', 'store', 'schema', 'client', 'rate-limits', 'agents', 'sessions', 'codes', 'sms', 'media', 'picture', 'content', 'checks', 'usage', 'uploads', 'after-reply', 'routes', 'templates', 'importer' ) as $korvath_concern ) {
+	require_once __DIR__ . "/includes/class-korvath-$korvath_concern.php";
+}
+foreach ( array( 'fields', 'reply', 'signed-in', 'actions', 'signin-actions', 'profile-actions', 'catalogue-actions', 'news-actions', 'images-actions' ) as $korvath_concern ) {
+	require_once __DIR__ . "/includes/actions/class-korvath-$korvath_concern.php";
+}
+
+/**
+ * The plugin's objects, wired (Korvath_Services).
+ *
+ * @return Korvath_Services
+ */
+function korvath() {
+	return Korvath_Services::instance();
+}
+
+if ( null === Korvath_Catalogue::locate( KORVATH_DIAMOND_DIR ) ) {
+	// Copied without its catalogue: the routes cannot answer; say so to whoever installed it.
+	add_action(
+		'admin_notices',
+		function () {
+			Korvath_Templates::render( 'admin/no-catalogue' );
+		}
+	);
+	return;
+}
 
 if ( is_admin() ) {
-	require_once __DIR__ . '/includes/class-korvath-admin-content.php';
-	require_once __DIR__ . '/includes/class-korvath-admin-publish.php';
-	require_once __DIR__ . '/includes/class-korvath-admin-usage.php';
-	require_once __DIR__ . '/includes/class-korvath-admin-preview.php';
-	require_once __DIR__ . '/includes/class-korvath-admin-agents.php';
-	require_once __DIR__ . '/includes/class-korvath-admin-settings.php';
+	foreach ( array( 'content', 'publish', 'usage', 'preview', 'agents', 'settings' ) as $korvath_screen ) {
+		require_once __DIR__ . "/includes/admin/class-korvath-admin-$korvath_screen.php";
+	}
 }
 
 register_activation_hook( __FILE__, array( 'Korvath_Schema', 'activate' ) );
 register_deactivation_hook( __FILE__, array( 'Korvath_Schema', 'deactivate' ) );
 
 add_action( 'plugins_loaded', array( 'Korvath_Schema', 'maybe_upgrade' ) );
-add_action( 'init', array( 'Korvath_Content', 'register' ) );
+add_action( 'init', fn() => korvath()->content()->register() );
 Korvath_Checks::hook();
-add_action( 'init', array( 'Korvath_Diamond_Plugin', 'load_textdomain' ) );
-add_action( 'rest_api_init', array( 'Korvath_Rest', 'register_routes' ) );
-add_filter( 'rest_pre_serve_request', array( 'Korvath_Rest', 'serve' ), 20, 4 );
-add_filter( 'wp_die_json_handler', array( 'Korvath_Rest', 'die_handler' ) );
-add_filter( 'wp_die_handler', array( 'Korvath_Rest', 'die_handler' ) );
+add_action( 'init', fn() => load_plugin_textdomain( 'korvath-diamond', false, dirname( plugin_basename( KORVATH_DIAMOND_FILE ) ) . '/languages' ) );
+add_action( 'rest_api_init', fn() => korvath()->routes()->register() );
+add_filter( 'rest_pre_serve_request', fn( $served, $result, $request ) => korvath()->routes()->serve( $served, $result, $request ), 20, 3 );
+add_filter( 'wp_die_json_handler', fn( $handler ) => korvath()->routes()->die_handler( $handler ) );
+add_filter( 'wp_die_handler', fn( $handler ) => korvath()->routes()->die_handler( $handler ) );
 Korvath_Uploads::hook();
-add_action( Korvath_Uploads::SWEEP_HOOK, array( 'Korvath_Uploads', 'sweep' ) );
-add_action( 'korvath_prune', array( 'Korvath_Rate_Limits', 'prune' ) );
-add_action( 'korvath_prune', array( 'Korvath_Usage', 'prune' ) );
+add_action( Korvath_Uploads::SWEEP_HOOK, fn() => korvath()->uploads()->sweep() );
+add_action(
+	'korvath_prune',
+	function () {
+		$k = korvath();
+		$k->rate_limits()->prune();
+		$k->sessions()->prune();
+		$k->codes()->prune();
+		$k->usage()->prune();
+	}
+);
 
 if ( is_admin() ) {
 	Korvath_Admin_Content::hook();
@@ -75,17 +87,4 @@ if ( is_admin() ) {
 
 if ( defined( 'WP_CLI' ) && WP_CLI ) {
 	WP_CLI::add_command( 'korvath import-demo', array( 'Korvath_Importer', 'cli' ) );
-}
-
-/**
- * Small plugin-wide hooks.
- */
-final class Korvath_Diamond_Plugin {
-
-	/**
-	 * Loads the plugin's translations.
-	 */
-	public static function load_textdomain() {
-		load_plugin_textdomain( 'korvath-diamond', false, dirname( plugin_basename( KORVATH_DIAMOND_FILE ) ) . '/languages' );
-	}
 }

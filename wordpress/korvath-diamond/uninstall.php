@@ -16,12 +16,12 @@ if ( ! get_option( 'korvath_remove_data' ) ) {
 
 global $wpdb;
 // The agents' photos go with the agents (and with them the uploaders' tags they kept).
-if ( ! class_exists( 'Korvath_Uploads' ) ) {
+if ( ! function_exists( 'korvath' ) ) {
 	require_once __DIR__ . '/korvath-diamond.php';
 }
-Korvath_Uploads::delete_all();
-foreach ( array( 'agents', 'sessions', 'codes', 'hits', 'outbox', 'usage', 'seen' ) as $korvath_table ) {
-	$wpdb->query( 'DROP TABLE IF EXISTS ' . $wpdb->prefix . 'korvath_' . $korvath_table ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.DirectDatabaseQuery.SchemaChange, WordPress.DB.PreparedSQL.NotPrepared
+korvath()->uploads()->delete_all();
+foreach ( Korvath_Store::TABLES as $korvath_table ) {
+	$wpdb->query( 'DROP TABLE IF EXISTS ' . $wpdb->prefix . 'korvath_' . $korvath_table ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.DirectDatabaseQuery.SchemaChange, WordPress.DB.PreparedSQL.NotPrepared -- the plugin's own tables, dropped at uninstall on the site's request.
 }
 foreach ( array( 'korvath_db_version', 'korvath_api_user', 'korvath_api_pass', 'korvath_otp_secret', 'korvath_sms_gateway_url', 'korvath_sms_gateway_token', 'korvath_cors_origins', 'korvath_img_hosts', 'korvath_trusted_proxies', 'korvath_remove_data', 'korvath_demo_imported' ) as $korvath_option ) {
 	delete_option( $korvath_option );

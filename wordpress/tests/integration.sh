@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Runs the demo import as the operator's guide gives it, import.php and integration.php inside a
-# throw-away test site (tools/site.sh), then stops and removes it.
+# Runs the demo import as the operator's guide gives it, then the plugin's PHPUnit checks inside a
+# throw-away test site (tools/site.sh; site/phpunit.xml), then stops and removes it.
 set -euo pipefail
 here="$(cd "$(dirname "$0")" && pwd)"
 port="${KORVATH_IT_PORT:-8336}"
@@ -22,8 +22,8 @@ guide_import() {
 }
 first="$(guide_import)" || { echo "$first" | tail -n 5 >&2; exit 1; }
 second="$(guide_import)" || { echo "$second" | tail -n 5 >&2; exit 1; }
-php "$here/import.php" "$dir/root" "$first" "$second"
-php "$here/integration.php" "$dir/root"
+KORVATH_SITE_ROOT="$dir/root" KORVATH_IMPORT_FIRST="$first" KORVATH_IMPORT_SECOND="$second" \
+  phpunit -c "$here/site/phpunit.xml"
 
 # The database going away: a request under way (an upload waiting on its lock, held here) and the ones
 # after it (WordPress cannot start) are answered in the plugin's error shape, not WordPress's page.

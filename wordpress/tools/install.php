@@ -16,11 +16,11 @@ if ( PHP_SAPI !== 'cli' || $argc < 6 ) {
 list( , $site_root, $site_url, $admin_pass, $editor_pass, $repo ) = $argv;
 $extra_options = array_slice( $argv, 6 );
 
-$parts                   = wp_parse_url_cli( $site_url );
-$_SERVER['HTTP_HOST']    = $parts['host'] . ':' . $parts['port'];
-$_SERVER['SERVER_NAME']  = $parts['host'];
-$_SERVER['REQUEST_URI']  = '/';
-$_SERVER['SERVER_PORT']  = $parts['port'];
+$parts                     = wp_parse_url_cli( $site_url );
+$_SERVER['HTTP_HOST']      = $parts['host'] . ':' . $parts['port'];
+$_SERVER['SERVER_NAME']    = $parts['host'];
+$_SERVER['REQUEST_URI']    = '/';
+$_SERVER['SERVER_PORT']    = $parts['port'];
 $_SERVER['REQUEST_METHOD'] = 'GET';
 
 define( 'WP_INSTALLING', true );

@@ -17,10 +17,13 @@ if ( str_contains( $korvath_path, "\0" ) || str_contains( $korvath_path, '/../' 
 	return true;
 }
 
-if ( '/dev/outbox' === $korvath_path ) {
-	$_SERVER['REQUEST_URI']  = '/index.php?rest_route=/wp/v2/velaro-app/dev-outbox';
-	$_SERVER['QUERY_STRING'] = 'rest_route=/wp/v2/velaro-app/dev-outbox';
-	$_GET['rest_route']      = '/wp/v2/velaro-app/dev-outbox';
+// The outbox at the Node server's address too, the route as the catalogue names it.
+$korvath_routes = json_decode( (string) file_get_contents( dirname( __DIR__, 2 ) . '/contract/catalogue/routes.json' ), true );
+if ( $korvath_routes['devOutbox']['node'] === $korvath_path ) {
+	$korvath_outbox          = '/' . $korvath_routes['namespace'] . '/' . $korvath_routes['devOutbox']['wordpress'];
+	$_SERVER['REQUEST_URI']  = '/index.php?rest_route=' . $korvath_outbox;
+	$_SERVER['QUERY_STRING'] = 'rest_route=' . $korvath_outbox;
+	$_GET['rest_route']      = $korvath_outbox;
 	unset( $_SERVER['PATH_INFO'] );
 	$korvath_path = '/index.php';
 }

@@ -159,8 +159,10 @@ final class Korvath_Checks {
 		}
 		if ( ! $entries ) {
 			$found[] = self::problem( 'korvath-entries', __( 'Entries: add at least one entry', 'korvath-diamond' ) );
-		} elseif ( 1 === count( $entries ) && 1 === $count && self::combo_images( $terms[0] ) ) {
-			$found[] = self::problem( 'korvath-entries', __( 'Entries: a Combo Images post opens its second entry in the app; add it', 'korvath-diamond' ) );
+		} elseif ( count( $entries ) <= (int) korvath()->catalogue()->silver( 'tabbedEntryIndex' ) && 1 === $count && self::combo_images( $terms[0] ) ) {
+			$tabbed = korvath()->catalogue()->categories()[ korvath()->catalogue()->silver( 'tabbedCategory' ) ];
+			/* translators: %s: the category whose posts open in the tabbed view (Combo Images). */
+			$found[] = self::problem( 'korvath-entries', sprintf( __( 'Entries: a %s post opens its second entry in the app; add it', 'korvath-diamond' ), $tabbed ) );
 		}
 		foreach ( array_values( $entries ) as $i => $entry ) {
 			$entry_title = trim( (string) ( $entry['title'] ?? '' ) );
@@ -171,7 +173,7 @@ final class Korvath_Checks {
 				$found[] = self::problem( "korvath-e$i-title", sprintf( __( '%s: title', 'korvath-diamond' ), $name ) );
 			}
 			$content = (array) ( $entry['content'] ?? array() );
-			foreach ( Korvath_Content::LANGUAGES as $lang => $language ) {
+			foreach ( korvath()->content()->languages() as $lang => $language ) {
 				// The content server answers a language's block whenever there is one, else English.
 				if ( '1' !== (string) $lang && ! isset( $content[ $lang ] ) ) {
 					continue;
@@ -187,13 +189,13 @@ final class Korvath_Checks {
 	}
 
 	/**
-	 * Whether a category term is Combo Images, whose posts open their second entry.
+	 * Whether a category term is the one whose posts open their second entry in the tabbed view (Combo Images).
 	 *
 	 * @param int $term_id Term.
 	 * @return bool
 	 */
 	private static function combo_images( $term_id ) {
-		return function_exists( 'get_term_meta' ) && 20 === (int) get_term_meta( (int) $term_id, 'korvath_app_id', true );
+		return function_exists( 'get_term_meta' ) && (int) korvath()->catalogue()->silver( 'tabbedCategory' ) === (int) get_term_meta( (int) $term_id, 'korvath_app_id', true );
 	}
 
 	/**
@@ -258,7 +260,7 @@ final class Korvath_Checks {
 	public static function stored_problems( $post ) {
 		if ( Korvath_Content::SILVER === $post->post_type ) {
 			$terms = wp_get_object_terms( $post->ID, Korvath_Content::CATEGORY, array( 'fields' => 'ids' ) );
-			return self::silver_problems( $post->post_title, is_array( $terms ) ? $terms : array(), Korvath_Content::entries( $post->ID ) );
+			return self::silver_problems( $post->post_title, is_array( $terms ) ? $terms : array(), korvath()->content()->entries( $post->ID ) );
 		}
 		return self::news_problems( $post->post_title, $post->post_content, (int) get_post_thumbnail_id( $post ), (int) get_post_meta( $post->ID, '_korvath_file', true ) );
 	}
@@ -315,12 +317,12 @@ final class Korvath_Checks {
 		$given = isset( $postarr['meta_input'] ) && is_array( $postarr['meta_input'] ) ? $postarr['meta_input'] : array();
 		if ( Korvath_Content::SILVER === $data['post_type'] ) {
 			if ( $form ) {
-				$entries = Korvath_Content::entries_from_form( isset( $_POST['korvath_entries'] ) ? wp_unslash( $_POST['korvath_entries'] ) : array() );
+				$entries = korvath()->content()->entries_from_form( isset( $_POST['korvath_entries'] ) ? wp_unslash( $_POST['korvath_entries'] ) : array() );
 			} elseif ( isset( $given['_korvath_entries'] ) ) {
 				$decoded = json_decode( wp_unslash( (string) $given['_korvath_entries'] ), true );
 				$entries = is_array( $decoded ) ? $decoded : array();
 			} else {
-				$entries = $post_id ? Korvath_Content::entries( $post_id ) : array();
+				$entries = $post_id ? korvath()->content()->entries( $post_id ) : array();
 			}
 			return self::silver_problems( wp_unslash( $data['post_title'] ), self::categories( $post_id, $postarr ), $entries );
 		}
@@ -349,12 +351,12 @@ final class Korvath_Checks {
 			return $data;
 		}
 		self::$inserting[ $type ] = true;
-		$id     = (int) ( $postarr['ID'] ?? 0 );
-		$before = $id ? get_post( $id ) : null;
-		$was    = $before ? $before->post_status : 'new';
-		$target = $data['post_status'];
+		$id                       = (int) ( $postarr['ID'] ?? 0 );
+		$before                   = $id ? get_post( $id ) : null;
+		$was                      = $before ? $before->post_status : 'new';
+		$target                   = $data['post_status'];
 
-		$tile = ( Korvath_Content::SILVER === $type && 'publish' === $was ) ? Korvath_Content::tile_of( $id ) : 0;
+		$tile = ( Korvath_Content::SILVER === $type && 'publish' === $was ) ? korvath()->content()->tile_of( $id ) : 0;
 		if ( $tile && 'publish' !== $target && empty( self::$confirmed[ $id ] ) ) {
 			$data['post_status']   = 'publish';
 			$data['post_date']     = $before->post_date;
@@ -369,7 +371,7 @@ final class Korvath_Checks {
 		if ( ! in_array( $target, array( 'publish', 'future' ), true ) ) {
 			return $data;
 		}
-		$problems          = self::save_problems( $data, $postarr, $id );
+		$problems           = self::save_problems( $data, $postarr, $id );
 		self::$found[ $id ] = $problems;
 		if ( ! $problems ) {
 			return $data;
@@ -405,7 +407,7 @@ final class Korvath_Checks {
 		if ( ! in_array( $post->post_type, array( Korvath_Content::SILVER, Korvath_Content::NEWS ), true ) ) {
 			return;
 		}
-		Korvath_Content::forget_tiles();
+		korvath()->content()->forget_tiles();
 		$key = ( ! $update && isset( self::$found[0] ) ) ? 0 : (int) $post_id;
 		if ( isset( self::$found[ $key ] ) ) {
 			$problems = self::$found[ $key ];
@@ -450,11 +452,11 @@ final class Korvath_Checks {
 		}
 		global $wpdb;
 		// The status was written already (wp_publish_post updates the row directly).
-		$wpdb->update( $wpdb->posts, array( 'post_status' => 'draft' ), array( 'ID' => $post->ID ) ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching
+		$wpdb->update( $wpdb->posts, array( 'post_status' => 'draft' ), array( 'ID' => $post->ID ) ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching -- wp_publish_post() wrote the status the same way; its cache is cleaned below.
 		clean_post_cache( $post->ID );
 		$post->post_status = 'draft';
 		update_post_meta( $post->ID, self::PROBLEMS, $problems );
-		Korvath_Content::forget_tiles();
+		korvath()->content()->forget_tiles();
 	}
 
 	/**
@@ -468,7 +470,7 @@ final class Korvath_Checks {
 		if ( null !== $check || self::$off || ! $post || Korvath_Content::SILVER !== $post->post_type || ! empty( self::$confirmed[ $post->ID ] ) ) {
 			return $check;
 		}
-		$tile = Korvath_Content::tile_of( $post->ID );
+		$tile = korvath()->content()->tile_of( $post->ID );
 		if ( ! $tile ) {
 			return $check;
 		}
@@ -494,7 +496,7 @@ final class Korvath_Checks {
 			return $caps;
 		}
 		$post = get_post( (int) $args[0] );
-		if ( $post && Korvath_Content::SILVER === $post->post_type && Korvath_Content::tile_of( $post->ID ) && ! user_can( $user_id, 'manage_options' ) ) {
+		if ( $post && Korvath_Content::SILVER === $post->post_type && korvath()->content()->tile_of( $post->ID ) && ! user_can( $user_id, 'manage_options' ) ) {
 			$caps[] = 'do_not_allow';
 		}
 		return $caps;

@@ -14,14 +14,34 @@ defined( 'ABSPATH' ) || exit;
 final class Korvath_Client {
 
 	/**
-	 * A client id the app keeps: 22 to 64 characters of the URL-safe alphabet.
-	 */
-	const CLIENT_ID = '/^[A-Za-z0-9_-]{22,64}$/';
-
-	/**
 	 * What a caller counts as when the proxy in front could not name it.
 	 */
 	const UNKNOWN = 'unknown';
+
+	/**
+	 * The settings: the trusted proxies.
+	 *
+	 * @var Korvath_Settings
+	 */
+	private $settings;
+
+	/**
+	 * The form of a client id the app keeps.
+	 *
+	 * @var string
+	 */
+	private $client_id;
+
+	/**
+	 * Constructor.
+	 *
+	 * @param Korvath_Settings  $settings  The plugin's settings.
+	 * @param Korvath_Catalogue $catalogue The contract's data.
+	 */
+	public function __construct( Korvath_Settings $settings, Korvath_Catalogue $catalogue ) {
+		$this->settings  = $settings;
+		$this->client_id = $catalogue->kind_pattern( 'client-id' );
+	}
 
 	/**
 	 * The caller's address: REMOTE_ADDR, or, when that is a trusted proxy, the
@@ -32,12 +52,12 @@ final class Korvath_Client {
 	 *
 	 * @return string
 	 */
-	public static function address() {
+	public function address() {
 		$remote = isset( $_SERVER['REMOTE_ADDR'] ) ? self::clean( sanitize_text_field( wp_unslash( $_SERVER['REMOTE_ADDR'] ) ) ) : '';
 		if ( '' === $remote ) {
 			return '0.0.0.0';
 		}
-		$proxies = array_filter( Korvath_Settings::list_option( 'korvath_trusted_proxies' ), array( __CLASS__, 'is_proxy_entry' ) );
+		$proxies = array_filter( $this->settings->list_option( 'korvath_trusted_proxies' ), array( __CLASS__, 'is_proxy_entry' ) );
 		if ( ! $proxies || ! self::in_list( $remote, $proxies ) || empty( $_SERVER['HTTP_X_FORWARDED_FOR'] ) ) {
 			return $remote;
 		}
@@ -61,9 +81,9 @@ final class Korvath_Client {
 	 *
 	 * @return string
 	 */
-	public static function limit_key() {
-		$addr = self::address();
-		$bin  = @inet_pton( $addr ); // phpcs:ignore WordPress.PHP.NoSilencedErrors.Discouraged
+	public function limit_key() {
+		$addr = $this->address();
+		$bin  = @inet_pton( $addr ); // phpcs:ignore WordPress.PHP.NoSilencedErrors.Discouraged -- a text that is no address is an answer (false), not a warning.
 		if ( false !== $bin && 16 === strlen( $bin ) ) {
 			return bin2hex( substr( $bin, 0, 8 ) ) . '::/64';
 		}
@@ -76,11 +96,11 @@ final class Korvath_Client {
 	 * @param mixed $client_id The request's client_id member.
 	 * @return string
 	 */
-	public static function code_key( $client_id ) {
-		if ( is_string( $client_id ) && preg_match( self::CLIENT_ID, $client_id ) ) {
+	public function code_key( $client_id ) {
+		if ( is_string( $client_id ) && preg_match( $this->client_id, $client_id ) ) {
 			return 'id:' . $client_id;
 		}
-		return 'ip:' . self::address();
+		return 'ip:' . $this->address();
 	}
 
 	/**
@@ -95,7 +115,7 @@ final class Korvath_Client {
 		if ( preg_match( '/^\[([0-9A-Fa-f:.]+)\](?::\d{1,5})?$/', $value, $m ) || preg_match( '/^(\d{1,3}(?:\.\d{1,3}){3}):\d{1,5}$/', $value, $m ) ) {
 			$value = $m[1];
 		}
-		$bin = @inet_pton( $value ); // phpcs:ignore WordPress.PHP.NoSilencedErrors.Discouraged
+		$bin = @inet_pton( $value ); // phpcs:ignore WordPress.PHP.NoSilencedErrors.Discouraged -- a text that is no address is an answer (false), not a warning.
 		if ( false === $bin ) {
 			return '';
 		}
@@ -114,7 +134,7 @@ final class Korvath_Client {
 	 */
 	public static function is_proxy_entry( $entry ) {
 		$parts = explode( '/', $entry, 2 );
-		$bin   = @inet_pton( $parts[0] ); // phpcs:ignore WordPress.PHP.NoSilencedErrors.Discouraged
+		$bin   = @inet_pton( $parts[0] ); // phpcs:ignore WordPress.PHP.NoSilencedErrors.Discouraged -- a text that is no address is an answer (false), not a warning.
 		if ( false === $bin ) {
 			return false;
 		}
@@ -136,7 +156,7 @@ final class Korvath_Client {
 		$bin = inet_pton( $addr );
 		foreach ( $items as $item ) {
 			$parts = explode( '/', $item, 2 );
-			$net   = @inet_pton( $parts[0] ); // phpcs:ignore WordPress.PHP.NoSilencedErrors.Discouraged
+			$net   = @inet_pton( $parts[0] ); // phpcs:ignore WordPress.PHP.NoSilencedErrors.Discouraged -- a text that is no address is an answer (false), not a warning.
 			if ( false === $net || strlen( $net ) !== strlen( $bin ) ) {
 				continue;
 			}

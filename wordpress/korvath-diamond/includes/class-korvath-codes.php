@@ -24,25 +24,76 @@ defined( 'ABSPATH' ) || exit;
  */
 final class Korvath_Codes {
 
-	const DIGITS    = 8;
-	const TTL       = 600;
-	const MAX_WRONG = 5;
-	// Wrong entries from one address, and on one number, within an hour that are evaluated without a wait.
-	const FREE_FAILURES = 5;
-	const MAX_ADDRESS_DELAY_MS = 300000;
-	const MAX_NUMBER_DELAY_MS  = 30000;
-	// Entries on one code that others' failures on the number never hold up: a typo and the right code.
-	const UNDELAYED_ENTRIES = 2;
+	/**
+	 * The plugin's queries.
+	 *
+	 * @var Korvath_Store
+	 */
+	private $store;
 
 	/**
-	 * The wait after $failures wrong entries in the last hour: none for the first five, then 1 s doubling up to $max.
+	 * The counted events: sends, wrong entries.
+	 *
+	 * @var Korvath_Rate_Limits
+	 */
+	private $limits;
+
+	/**
+	 * The settings: the send limits, the key that hashes codes.
+	 *
+	 * @var Korvath_Settings
+	 */
+	private $settings;
+
+	/**
+	 * The codes' rules (the catalogue's): digits, minutes, wrong entries, waits.
+	 *
+	 * @var array<string, int>
+	 */
+	private $rules;
+
+	/**
+	 * Wrong entries from one address, and on one number, within an hour that are looked at without a wait.
+	 *
+	 * @var int
+	 */
+	private $free_failures;
+
+	/**
+	 * Constructor.
+	 *
+	 * @param Korvath_Store       $store     The plugin's queries.
+	 * @param Korvath_Rate_Limits $limits    The counted events.
+	 * @param Korvath_Settings    $settings  The plugin's settings.
+	 * @param Korvath_Catalogue   $catalogue The contract's data.
+	 */
+	public function __construct( Korvath_Store $store, Korvath_Rate_Limits $limits, Korvath_Settings $settings, Korvath_Catalogue $catalogue ) {
+		$this->store         = $store;
+		$this->limits        = $limits;
+		$this->settings      = $settings;
+		$this->rules         = $catalogue->rules( 'codes' );
+		$this->free_failures = $catalogue->limit( 'verify_free_failures' )['default'];
+	}
+
+	/**
+	 * The codes' rules: digits, ttlMinutes, wrongEntries, firstWaitMs, longestAddressWaitMs, longestNumberWaitMs, undelayedEntries.
+	 *
+	 * @return array<string, int>
+	 */
+	public function rules() {
+		return $this->rules;
+	}
+
+	/**
+	 * The wait after $failures wrong entries in the last hour: none for the first few, then 1 s doubling up to $max.
 	 *
 	 * @param int $failures Wrong entries.
 	 * @param int $max      Longest wait (ms).
 	 * @return int Milliseconds.
 	 */
-	public static function retry_delay( $failures, $max ) {
-		return $failures < self::FREE_FAILURES ? 0 : (int) min( 1000 * 2 ** min( 20, $failures - self::FREE_FAILURES ), $max );
+	public function retry_delay( $failures, $max ) {
+		$over = $failures - $this->free_failures;
+		return $over < 0 ? 0 : (int) min( $this->rules['firstWaitMs'] * 2 ** min( 20, $over ), $max );
 	}
 
 	/**
@@ -51,8 +102,8 @@ final class Korvath_Codes {
 	 * @param string $client_key Whose code.
 	 * @return string
 	 */
-	private static function tag( $client_key ) {
-		return substr( hash_hmac( 'sha256', 'client:' . $client_key, Korvath_Settings::otp_secret() ), 0, 32 );
+	private function tag( $client_key ) {
+		return substr( hash_hmac( 'sha256', 'client:' . $client_key, $this->settings->otp_secret() ), 0, 32 );
 	}
 
 	/**
@@ -63,13 +114,13 @@ final class Korvath_Codes {
 	 * @param string $address    The caller's address (limit key).
 	 * @return array{ok: bool, code?: string, reason?: string}
 	 */
-	public static function issue( $agent, $client_key, $address ) {
+	public function issue( $agent, $client_key, $address ) {
 		// Per number and address first: one address that uses up its share cannot lock the number out for others.
-		$got = Korvath_Rate_Limits::reserve(
+		$got = $this->limits->reserve(
 			array(
-				array( 'otp-mobile-client', $agent->mobile . '|' . $address, Korvath_Settings::limit( 'otp_limit_per_mobile_client' ) ),
-				array( 'otp-client', $address, Korvath_Settings::limit( 'otp_limit_per_client' ) ),
-				array( 'otp-mobile', $agent->mobile, Korvath_Settings::limit( 'otp_limit_per_mobile' ) ),
+				array( 'otp-mobile-client', $agent->mobile . '|' . $address, $this->settings->limit( 'otp_limit_per_mobile_client' ) ),
+				array( 'otp-client', $address, $this->settings->limit( 'otp_limit_per_client' ) ),
+				array( 'otp-mobile', $agent->mobile, $this->settings->limit( 'otp_limit_per_mobile' ) ),
 			)
 		);
 		if ( is_string( $got ) ) {
@@ -78,18 +129,18 @@ final class Korvath_Codes {
 				'reason' => $got,
 			);
 		}
-		$code = str_pad( (string) random_int( 0, 10 ** self::DIGITS - 1 ), self::DIGITS, '0', STR_PAD_LEFT );
-		$tag  = self::tag( $client_key );
+		$code = str_pad( (string) random_int( 0, 10 ** $this->rules['digits'] - 1 ), $this->rules['digits'], '0', STR_PAD_LEFT );
+		$tag  = $this->tag( $client_key );
 		// Only a stored code is sent: a failed write throws before the caller can send it.
-		Korvath_Db::q(
+		$this->store->q(
 			'storing a code',
-			fn( $db ) => $db->replace( // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery
-				Korvath_Schema::table( 'codes' ),
+			fn( $db ) => $db->replace( // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery -- the plugin's own rows, through wpdb's escaping; they must be fresh, never cached.
+				$this->store->table( 'codes' ),
 				array(
 					'agent_id'   => (int) $agent->id,
 					'client_key' => $tag,
-					'code_hash'  => self::hash( (int) $agent->id, $tag, $code ),
-					'expires_at' => time() + self::TTL,
+					'code_hash'  => $this->hash( (int) $agent->id, $tag, $code ),
+					'expires_at' => time() + $this->rules['ttlMinutes'] * 60,
 					'attempts'   => 0,
 					'failed_at'  => 0,
 				),
@@ -112,54 +163,54 @@ final class Korvath_Codes {
 	 * @param string $address    The caller's address (limit key).
 	 * @return string accepted, wrong, no-code or delayed.
 	 */
-	public static function verify( $agent_id, $client_key, $input, $address ) {
-		$tag   = self::tag( $client_key );
-		$table = Korvath_Schema::table( 'codes' );
+	public function verify( $agent_id, $client_key, $input, $address ) {
+		$tag   = $this->tag( $client_key );
+		$table = $this->store->table( 'codes' );
 		// The address's wait is checked under its own lock too: a burst from one address on many codes is
 		// looked at one entry after the other, each seeing the failures of those before it.
-		return Korvath_Rate_Limits::locked(
+		return $this->limits->locked(
 			array( 'verify-address:' . $address, 'code:' . $agent_id . '|' . $tag ),
 			function () use ( $table, $agent_id, $tag, $input, $address ) {
 				$now        = Korvath_Rate_Limits::now();
-				$by_address = Korvath_Rate_Limits::count( 'verify-fail-address', $address );
-				if ( $now - Korvath_Rate_Limits::latest( 'verify-fail-address', $address ) < self::retry_delay( $by_address, self::MAX_ADDRESS_DELAY_MS ) ) {
+				$by_address = $this->limits->count( 'verify-fail-address', $address );
+				if ( $now - $this->limits->latest( 'verify-fail-address', $address ) < $this->retry_delay( $by_address, $this->rules['longestAddressWaitMs'] ) ) {
 					return 'delayed';
 				}
-				$key = array(
+				$key  = array(
 					'agent_id'   => $agent_id,
 					'client_key' => $tag,
 				);
-				$drop = fn() => Korvath_Db::q( 'removing a code', fn( $db ) => $db->delete( $table, $key ) ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery
-				// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
-				$row = Korvath_Db::q( 'reading a code', fn( $db ) => $db->get_row( $db->prepare( "SELECT code_hash, expires_at, attempts, failed_at FROM $table WHERE agent_id = %d AND client_key = %s", $agent_id, $tag ) ) );
-				if ( ! $row || time() >= (int) $row->expires_at || (int) $row->attempts >= self::MAX_WRONG ) {
+				$drop = fn() => $this->store->q( 'removing a code', fn( $db ) => $db->delete( $table, $key ) ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery -- the plugin's own rows, through wpdb's escaping; they must be fresh, never cached.
+				// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared -- the plugin's own table, its name from the site's prefix; rows that must be fresh, never cached.
+				$row = $this->store->q( 'reading a code', fn( $db ) => $db->get_row( $db->prepare( "SELECT code_hash, expires_at, attempts, failed_at FROM $table WHERE agent_id = %d AND client_key = %s", $agent_id, $tag ) ) );
+				if ( ! $row || time() >= (int) $row->expires_at || (int) $row->attempts >= $this->rules['wrongEntries'] ) {
 					if ( $row ) {
 						$drop();
 					}
-					Korvath_Rate_Limits::record( 'verify-fail-address', $address );
+					$this->limits->record( 'verify-fail-address', $address );
 					return 'no-code';
 				}
 				// A code's first entries are never held up by others' failures on the number; later ones wait their turn.
-				if ( (int) $row->attempts >= self::UNDELAYED_ENTRIES ) {
-					$on_number = Korvath_Rate_Limits::count( 'verify-fail-mobile', (string) $agent_id );
-					if ( $now - (int) $row->failed_at < self::retry_delay( $on_number, self::MAX_NUMBER_DELAY_MS ) ) {
+				if ( (int) $row->attempts >= $this->rules['undelayedEntries'] ) {
+					$on_number = $this->limits->count( 'verify-fail-mobile', (string) $agent_id );
+					if ( $now - (int) $row->failed_at < $this->retry_delay( $on_number, $this->rules['longestNumberWaitMs'] ) ) {
 						return 'delayed';
 					}
 				}
-				$code = self::normalise( $input );
-				if ( null !== $code && hash_equals( $row->code_hash, self::hash( $agent_id, $tag, $code ) ) ) {
+				$code = $this->normalise( $input );
+				if ( null !== $code && hash_equals( $row->code_hash, $this->hash( $agent_id, $tag, $code ) ) ) {
 					// Used up before it is accepted: a code that cannot be removed is no sign-in.
 					$drop();
 					return 'accepted';
 				}
-				if ( (int) $row->attempts + 1 >= self::MAX_WRONG ) {
+				if ( (int) $row->attempts + 1 >= $this->rules['wrongEntries'] ) {
 					$drop();
 				} else {
-					// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
-					Korvath_Db::q( 'counting a wrong entry', fn( $db ) => $db->query( $db->prepare( "UPDATE $table SET attempts = attempts + 1, failed_at = %d WHERE agent_id = %d AND client_key = %s", $now, $agent_id, $tag ) ) );
+					// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared -- the plugin's own table, its name from the site's prefix; rows that must be fresh, never cached.
+					$this->store->q( 'counting a wrong entry', fn( $db ) => $db->query( $db->prepare( "UPDATE $table SET attempts = attempts + 1, failed_at = %d WHERE agent_id = %d AND client_key = %s", $now, $agent_id, $tag ) ) );
 				}
-				Korvath_Rate_Limits::record( 'verify-fail-address', $address );
-				Korvath_Rate_Limits::record( 'verify-fail-mobile', (string) $agent_id );
+				$this->limits->record( 'verify-fail-address', $address );
+				$this->limits->record( 'verify-fail-mobile', (string) $agent_id );
 				return 'wrong';
 			}
 		);
@@ -171,11 +222,11 @@ final class Korvath_Codes {
 	 * @param mixed $value As sent.
 	 * @return string|null
 	 */
-	public static function normalise( $value ) {
-		if ( is_int( $value ) && $value >= 0 && $value < 10 ** self::DIGITS ) {
-			return str_pad( (string) $value, self::DIGITS, '0', STR_PAD_LEFT );
+	public function normalise( $value ) {
+		if ( is_int( $value ) && $value >= 0 && $value < 10 ** $this->rules['digits'] ) {
+			return str_pad( (string) $value, $this->rules['digits'], '0', STR_PAD_LEFT );
 		}
-		if ( is_string( $value ) && preg_match( '/^\s*(\d{' . self::DIGITS . '})\s*$/', $value, $m ) ) {
+		if ( is_string( $value ) && preg_match( '/^\s*(\d{' . $this->rules['digits'] . '})\s*$/', $value, $m ) ) {
 			return $m[1];
 		}
 		return null;
@@ -189,8 +240,8 @@ final class Korvath_Codes {
 	 * @param string $code     Eight digits.
 	 * @return string
 	 */
-	private static function hash( $agent_id, $tag, $code ) {
-		return hash_hmac( 'sha256', $agent_id . ':' . $tag . ':' . $code, Korvath_Settings::otp_secret() );
+	private function hash( $agent_id, $tag, $code ) {
+		return hash_hmac( 'sha256', $agent_id . ':' . $tag . ':' . $code, $this->settings->otp_secret() );
 	}
 
 	/**
@@ -198,16 +249,16 @@ final class Korvath_Codes {
 	 *
 	 * @param int $agent_id Agent id.
 	 */
-	public static function drop_all( $agent_id ) {
-		Korvath_Db::q( 'removing codes', fn( $db ) => $db->delete( Korvath_Schema::table( 'codes' ), array( 'agent_id' => $agent_id ), array( '%d' ) ) ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery
+	public function drop_all( $agent_id ) {
+		$this->store->q( 'removing codes', fn( $db ) => $db->delete( $this->store->table( 'codes' ), array( 'agent_id' => $agent_id ), array( '%d' ) ) ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery -- the plugin's own rows, through wpdb's escaping; they must be fresh, never cached.
 	}
 
 	/**
 	 * Removes expired codes.
 	 */
-	public static function prune() {
-		$table = Korvath_Schema::table( 'codes' );
-		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
-		Korvath_Db::attempt( 'pruning codes', fn( $db ) => $db->query( $db->prepare( "DELETE FROM $table WHERE expires_at < %d", time() ) ) );
+	public function prune() {
+		$table = $this->store->table( 'codes' );
+		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared -- the plugin's own table, its name from the site's prefix; rows that must be fresh, never cached.
+		$this->store->attempt( 'pruning codes', fn( $db ) => $db->query( $db->prepare( "DELETE FROM $table WHERE expires_at < %d", time() ) ) );
 	}
 }

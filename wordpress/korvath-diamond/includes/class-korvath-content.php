@@ -18,38 +18,6 @@ final class Korvath_Content {
 	const CATEGORY = 'korvath_silver_cat';
 
 	/**
-	 * The ten categories the app's tiles name, by the id the app sends.
-	 */
-	const CATEGORIES = array(
-		20 => 'Combo Images',
-		2  => 'Insurance Concepts',
-		4  => 'LIC Plans',
-		5  => 'LIC Circular',
-		3  => 'Festival',
-		6  => 'Occasions',
-		7  => 'Servicing',
-		8  => 'Birthday',
-		9  => 'Anniversary',
-		19 => 'Agency Canvassing',
-	);
-
-	/**
-	 * The posts whose entries five tiles open directly, by the app's category id.
-	 */
-	const TILE_POSTS = array(
-		4  => 240,
-		7  => 260,
-		8  => 86,
-		9  => 172,
-		19 => 181,
-	);
-
-	const LANGUAGES = array(
-		'1' => 'English',
-		'2' => 'Hindi',
-	);
-
-	/**
 	 * What each form of an entry carries per language: a poster its picture; a combo
 	 * what its four tabs show (picture, SMS text, PDF, plan sheet).
 	 */
@@ -68,12 +36,55 @@ final class Korvath_Content {
 	 *
 	 * @var array<int, int>|null
 	 */
-	private static $tile_holders = null;
+	private $tile_holders = null;
+
+	/**
+	 * The contract's data: the categories, the tile posts, the languages.
+	 *
+	 * @var Korvath_Catalogue
+	 */
+	private $catalogue;
+
+	/**
+	 * URLs of the site's media.
+	 *
+	 * @var Korvath_Media
+	 */
+	private $media;
+
+	/**
+	 * Constructor.
+	 *
+	 * @param Korvath_Catalogue $catalogue The contract's data.
+	 * @param Korvath_Media     $media     URLs of the site's media.
+	 */
+	public function __construct( Korvath_Catalogue $catalogue, Korvath_Media $media ) {
+		$this->catalogue = $catalogue;
+		$this->media     = $media;
+	}
+
+	/**
+	 * The ten categories the app's tiles name, by the id the app sends, in the tiles' order.
+	 *
+	 * @return array<int, string>
+	 */
+	public function categories() {
+		return $this->catalogue->categories();
+	}
+
+	/**
+	 * The content languages: code => name.
+	 *
+	 * @return array<string, string>
+	 */
+	public function languages() {
+		return $this->catalogue->languages();
+	}
 
 	/**
 	 * Registers the post types and the category taxonomy.
 	 */
-	public static function register() {
+	public function register() {
 		// A news item's picture is its featured image, whatever the site's theme supports.
 		add_theme_support( 'post-thumbnails', array( self::NEWS ) );
 		register_post_type(
@@ -151,9 +162,9 @@ final class Korvath_Content {
 	/**
 	 * Creates the ten categories that are missing, each marked with the app's id.
 	 */
-	public static function ensure_categories() {
-		foreach ( self::CATEGORIES as $app_id => $name ) {
-			if ( self::term_for( $app_id ) ) {
+	public function ensure_categories() {
+		foreach ( $this->categories() as $app_id => $name ) {
+			if ( $this->term_for( $app_id ) ) {
 				continue;
 			}
 			$term = wp_insert_term( $name, self::CATEGORY, array( 'slug' => sanitize_title( $name ) ) );
@@ -170,7 +181,7 @@ final class Korvath_Content {
 	/**
 	 * Editors and administrators edit and publish content; only administrators see agents.
 	 */
-	public static function grant_capabilities() {
+	public function grant_capabilities() {
 		$content = array();
 		foreach ( array( 'korvath_silvers', 'korvath_news_items' ) as $plural ) {
 			foreach ( array( 'edit', 'edit_others', 'edit_published', 'edit_private', 'publish', 'read_private', 'delete', 'delete_others', 'delete_published', 'delete_private' ) as $verb ) {
@@ -198,13 +209,13 @@ final class Korvath_Content {
 	 * @param int $app_id The id the app sends.
 	 * @return WP_Term|null
 	 */
-	public static function term_for( $app_id ) {
+	public function term_for( $app_id ) {
 		$terms = get_terms(
 			array(
 				'taxonomy'   => self::CATEGORY,
 				'hide_empty' => false,
 				'number'     => 1,
-				'meta_query' => array( // phpcs:ignore WordPress.DB.SlowDBQuery.slow_db_query_meta_query
+				'meta_query' => array( // phpcs:ignore WordPress.DB.SlowDBQuery.slow_db_query_meta_query -- the plugin's marks are few and found by their meta key; there is no other way to find them.
 					array(
 						'key'   => 'korvath_app_id',
 						'value' => (int) $app_id,
@@ -221,7 +232,7 @@ final class Korvath_Content {
 	 * @param WP_Post $post Silver post.
 	 * @return int
 	 */
-	public static function app_id( $post ) {
+	public function app_id( $post ) {
 		$alias = (int) get_post_meta( $post->ID, '_korvath_app_id', true );
 		return $alias ? $alias : (int) $post->ID;
 	}
@@ -232,8 +243,8 @@ final class Korvath_Content {
 	 * @param int $cat_id The app's category id.
 	 * @return WP_Post[]
 	 */
-	public static function silver_posts( $cat_id ) {
-		$term = self::term_for( $cat_id );
+	public function silver_posts( $cat_id ) {
+		$term = $this->term_for( $cat_id );
 		if ( ! $term ) {
 			return array();
 		}
@@ -247,7 +258,7 @@ final class Korvath_Content {
 					'menu_order' => 'ASC',
 					'date'       => 'DESC',
 				),
-				'tax_query'      => array( // phpcs:ignore WordPress.DB.SlowDBQuery.slow_db_query_tax_query
+				'tax_query'      => array( // phpcs:ignore WordPress.DB.SlowDBQuery.slow_db_query_tax_query -- a category's posts, queried as WordPress queries its own categories.
 					array(
 						'taxonomy'         => self::CATEGORY,
 						'terms'            => $term->term_id,
@@ -265,15 +276,15 @@ final class Korvath_Content {
 	 * @param int $id The app's post id.
 	 * @return WP_Post|null
 	 */
-	public static function silver_post( $id ) {
+	public function silver_post( $id ) {
 		$q = new WP_Query(
 			array(
 				'post_type'      => self::SILVER,
 				'post_status'    => 'publish',
 				'posts_per_page' => 1,
 				'no_found_rows'  => true,
-				'meta_key'       => '_korvath_app_id', // phpcs:ignore WordPress.DB.SlowDBQuery.slow_db_query_meta_key
-				'meta_value'     => (int) $id, // phpcs:ignore WordPress.DB.SlowDBQuery.slow_db_query_meta_value
+				'meta_key'       => '_korvath_app_id', // phpcs:ignore WordPress.DB.SlowDBQuery.slow_db_query_meta_key -- the plugin's marks are few and found by their meta key; there is no other way to find them.
+				'meta_value'     => (int) $id, // phpcs:ignore WordPress.DB.SlowDBQuery.slow_db_query_meta_value -- the plugin's marks are few and found by their meta key; there is no other way to find them.
 			)
 		);
 		if ( $q->posts ) {
@@ -289,7 +300,7 @@ final class Korvath_Content {
 	 * @param int $post_id WordPress post id.
 	 * @return array[]
 	 */
-	public static function entries( $post_id ) {
+	public function entries( $post_id ) {
 		$raw     = get_post_meta( $post_id, '_korvath_entries', true );
 		$entries = is_string( $raw ) ? json_decode( $raw, true ) : null;
 		return is_array( $entries ) ? array_values( array_filter( $entries, 'is_array' ) ) : array();
@@ -301,7 +312,7 @@ final class Korvath_Content {
 	 * @param int     $post_id WordPress post id.
 	 * @param array[] $entries Entries.
 	 */
-	public static function save_entries( $post_id, $entries ) {
+	public function save_entries( $post_id, $entries ) {
 		update_post_meta( $post_id, '_korvath_entries', wp_slash( wp_json_encode( array_values( $entries ), JSON_UNESCAPED_UNICODE | JSON_UNESCAPED_SLASHES ) ) );
 	}
 
@@ -312,7 +323,7 @@ final class Korvath_Content {
 	 * @param mixed $posted The form's `korvath_entries` (unslashed).
 	 * @return array[]
 	 */
-	public static function entries_from_form( $posted ) {
+	public function entries_from_form( $posted ) {
 		$entries = array();
 		foreach ( is_array( $posted ) ? $posted : array() as $key => $row ) {
 			if ( '__key__' === (string) $key || ! is_array( $row ) ) {
@@ -320,14 +331,14 @@ final class Korvath_Content {
 			}
 			$type    = 'combo' === ( $row['type'] ?? '' ) ? 'combo' : 'image';
 			$content = array();
-			foreach ( array_keys( self::LANGUAGES ) as $lang ) {
+			foreach ( array_keys( $this->languages() ) as $lang ) {
 				$c   = isset( $row['content'][ $lang ] ) && is_array( $row['content'][ $lang ] ) ? $row['content'][ $lang ] : array();
 				$img = absint( $c['img'] ?? 0 );
 				$all = array(
 					'img'  => ( $img && wp_attachment_is_image( $img ) ) ? $img : 0,
 					'sms'  => sanitize_textarea_field( (string) ( $c['sms'] ?? '' ) ),
-					'pdf'  => self::link( $c['pdf'] ?? '' ),
-					'plan' => self::link( $c['plan'] ?? '' ),
+					'pdf'  => $this->link( $c['pdf'] ?? '' ),
+					'plan' => $this->link( $c['plan'] ?? '' ),
 				);
 				// Fields of the other form (left from a change of form) would reach agents of this language unseen.
 				$kept = array_intersect_key( $all, array_flip( self::FORM_FIELDS[ $type ] ) );
@@ -365,9 +376,9 @@ final class Korvath_Content {
 	 * @param mixed $value Posted value.
 	 * @return string
 	 */
-	public static function link( $value ) {
+	public function link( $value ) {
 		$url = esc_url_raw( trim( (string) $value ), array( 'http', 'https' ) );
-		return '' === $url ? '' : Korvath_Media::stored( $url );
+		return '' === $url ? '' : $this->media->stored( $url );
 	}
 
 	/**
@@ -375,24 +386,24 @@ final class Korvath_Content {
 	 *
 	 * @return array<int, int>
 	 */
-	public static function tile_holders() {
-		if ( null === self::$tile_holders ) {
-			self::$tile_holders = array();
-			foreach ( self::TILE_POSTS as $app_id ) {
-				$post = self::silver_post( $app_id );
+	public function tile_holders() {
+		if ( null === $this->tile_holders ) {
+			$this->tile_holders = array();
+			foreach ( $this->catalogue->tile_posts() as $app_id ) {
+				$post = $this->silver_post( $app_id );
 				if ( $post ) {
-					self::$tile_holders[ (int) $post->ID ] = $app_id;
+					$this->tile_holders[ (int) $post->ID ] = $app_id;
 				}
 			}
 		}
-		return self::$tile_holders;
+		return $this->tile_holders;
 	}
 
 	/**
 	 * Forgets the tile holders after a change of posts.
 	 */
-	public static function forget_tiles() {
-		self::$tile_holders = null;
+	public function forget_tiles() {
+		$this->tile_holders = null;
 	}
 
 	/**
@@ -401,8 +412,8 @@ final class Korvath_Content {
 	 * @param int $post_id Post.
 	 * @return int
 	 */
-	public static function tile_of( $post_id ) {
-		return self::tile_holders()[ (int) $post_id ] ?? 0;
+	public function tile_of( $post_id ) {
+		return $this->tile_holders()[ (int) $post_id ] ?? 0;
 	}
 
 	/**
@@ -411,19 +422,30 @@ final class Korvath_Content {
 	 * @param int $app_id One of the five app post ids.
 	 * @return string
 	 */
-	public static function tile_name( $app_id ) {
-		$cat = array_search( (int) $app_id, self::TILE_POSTS, true );
-		return false === $cat ? '' : self::CATEGORIES[ $cat ];
+	public function tile_name( $app_id ) {
+		$cat = array_search( (int) $app_id, $this->catalogue->tile_posts(), true );
+		return false === $cat ? '' : $this->categories()[ $cat ];
+	}
+
+	/**
+	 * The URLs of an entry's image list, those still in the media library; null for an entry that has none.
+	 *
+	 * @param array|null $entry Entry, or null for none.
+	 * @return string[]|null
+	 */
+	public function gallery( $entry ) {
+		$ids = $entry ? array_filter( array_map( 'intval', (array) ( $entry['gallery'] ?? array() ) ) ) : array();
+		return $ids || ! $entry ? array_values( array_filter( array_map( 'wp_get_attachment_url', $ids ) ) ) : null;
 	}
 
 	/**
 	 * An entry's content in a language, else in English, the language every entry has.
 	 *
 	 * @param array  $entry Entry.
-	 * @param string $lang  "1" or "2".
+	 * @param string $lang  The language, "1" or "2".
 	 * @return array{sw_img: string, sw_sms: string, sw_pdf: string, sw_plan: string}|null
 	 */
-	public static function entry_content( $entry, $lang ) {
+	public function entry_content( $entry, $lang ) {
 		$content = $entry['content'] ?? array();
 		$c       = $content[ $lang ] ?? ( $content['1'] ?? null );
 		if ( ! is_array( $c ) ) {
@@ -433,8 +455,8 @@ final class Korvath_Content {
 		return array(
 			'sw_img'  => $img ? $img : '',
 			'sw_sms'  => (string) ( $c['sms'] ?? '' ),
-			'sw_pdf'  => Korvath_Media::absolute( (string) ( $c['pdf'] ?? '' ) ),
-			'sw_plan' => Korvath_Media::absolute( (string) ( $c['plan'] ?? '' ) ),
+			'sw_pdf'  => $this->media->absolute( (string) ( $c['pdf'] ?? '' ) ),
+			'sw_plan' => $this->media->absolute( (string) ( $c['plan'] ?? '' ) ),
 		);
 	}
 
@@ -445,7 +467,7 @@ final class Korvath_Content {
 	 *
 	 * @return WP_Post|null
 	 */
-	public static function daily_news() {
+	public function daily_news() {
 		$due = get_posts(
 			array(
 				'post_type'      => self::NEWS,
@@ -486,7 +508,7 @@ final class Korvath_Content {
 	 *
 	 * @return WP_Post[]
 	 */
-	public static function news_history() {
+	public function news_history() {
 		$q = new WP_Query(
 			array(
 				'post_type'      => self::NEWS,
@@ -504,12 +526,23 @@ final class Korvath_Content {
 	}
 
 	/**
+	 * A published news item agents may get, by its id.
+	 *
+	 * @param int $id Post id.
+	 * @return WP_Post|null
+	 */
+	public function published_news( $id ) {
+		$post = get_post( $id );
+		return ( $post && self::NEWS === $post->post_type && 'publish' === $post->post_status && '' === $post->post_password ) ? $post : null;
+	}
+
+	/**
 	 * A news item as the app reads it.
 	 *
 	 * @param WP_Post $post News item.
 	 * @return array
 	 */
-	public static function news_item( $post ) {
+	public function news_item( $post ) {
 		$image = get_post_thumbnail_id( $post );
 		$file  = (int) get_post_meta( $post->ID, '_korvath_file', true );
 		$url   = $file ? wp_get_attachment_url( $file ) : '';
@@ -520,9 +553,9 @@ final class Korvath_Content {
 			'sw_image'     => $image ? (string) wp_get_attachment_url( $image ) : '',
 			'sw_file'      => $url ? $url : '',
 			'sw_file_type' => (string) get_post_meta( $post->ID, '_korvath_file_type', true ),
-			'sw_date'      => self::news_date( $post ),
-			'sw_author'    => self::news_author( $post ),
-			'sw_pdf_link'  => Korvath_Media::absolute( (string) get_post_meta( $post->ID, '_korvath_pdf', true ) ),
+			'sw_date'      => $this->news_date( $post ),
+			'sw_author'    => $this->news_author( $post ),
+			'sw_pdf_link'  => $this->media->absolute( (string) get_post_meta( $post->ID, '_korvath_pdf', true ) ),
 		);
 	}
 
@@ -532,7 +565,7 @@ final class Korvath_Content {
 	 * @param WP_Post $post News item.
 	 * @return string
 	 */
-	public static function news_date( $post ) {
+	public function news_date( $post ) {
 		return (string) wp_date( 'j F Y', (int) get_post_timestamp( $post ) );
 	}
 
@@ -542,7 +575,7 @@ final class Korvath_Content {
 	 * @param WP_Post $post News item.
 	 * @return string
 	 */
-	public static function news_author( $post ) {
+	public function news_author( $post ) {
 		$text = (string) get_post_meta( $post->ID, '_korvath_author', true );
 		if ( '' !== $text ) {
 			return $text;

@@ -70,7 +70,7 @@ final class Korvath_Importer {
 	 */
 	public function run( $with_agents ) {
 		// The demo agents' numbers would get real codes by SMS: they belong on a development site only.
-		if ( $with_agents && ! Korvath_Settings::is_development() ) {
+		if ( $with_agents && ! korvath()->settings()->is_development() ) {
 			return array( 'error' => 'The demo agents are never imported into a production site.' );
 		}
 		// The demo is brought as it is, one entry without a picture included (the app's "No image were there.").
@@ -84,14 +84,14 @@ final class Korvath_Importer {
 	 * @return array What was imported.
 	 */
 	private function import( $with_agents ) {
-		$seed = json_decode( (string) file_get_contents( $this->dir . '/content.json' ), true ); // phpcs:ignore WordPress.WP.AlternativeFunctions.file_get_contents_file_get_contents
+		$seed = json_decode( (string) file_get_contents( $this->dir . '/content.json' ), true ); // phpcs:ignore WordPress.WP.AlternativeFunctions.file_get_contents_file_get_contents -- a local file (the plugin's own, or a photo being checked); WordPress's filesystem API is for writing.
 		if ( ! is_array( $seed ) ) {
 			return array( 'error' => 'no content.json in ' . $this->dir );
 		}
 		if ( get_option( 'korvath_demo_imported' ) ) {
 			return array( 'skipped' => 'already imported' );
 		}
-		Korvath_Content::ensure_categories();
+		korvath()->content()->ensure_categories();
 		$summary = array(
 			'posts'  => 0,
 			'news'   => 0,
@@ -125,7 +125,7 @@ final class Korvath_Importer {
 		$summary['media'] = $this->import_media();
 
 		foreach ( $posts as list( $p, $id ) ) {
-			$term = Korvath_Content::term_for( $p['cat_id'] );
+			$term = korvath()->content()->term_for( $p['cat_id'] );
 			if ( $term ) {
 				wp_set_object_terms( $id, array( (int) $term->term_id ), Korvath_Content::CATEGORY );
 			}
@@ -147,7 +147,7 @@ final class Korvath_Importer {
 					'content' => $content,
 				);
 			}
-			Korvath_Content::save_entries( $id, $entries );
+			korvath()->content()->save_entries( $id, $entries );
 		}
 		foreach ( $news as list( $n, $id ) ) {
 			$image = $this->media_id( $n['image'] );
@@ -162,11 +162,11 @@ final class Korvath_Importer {
 
 		if ( $with_agents ) {
 			foreach ( $seed['agents'] as $a ) {
-				if ( Korvath_Agents::get( (int) $a['id'] ) || Korvath_Agents::by_mobile( $a['mobile'] ) ) {
+				if ( korvath()->agents()->get( (int) $a['id'] ) || korvath()->agents()->by_mobile( $a['mobile'] ) ) {
 					continue;
 				}
 				$a['profilepic'] = $this->stored( (string) $a['profilepic'] );
-				if ( Korvath_Agents::create( $a, $a['reg_date'], (int) $a['id'] ) ) {
+				if ( korvath()->agents()->create( $a, $a['reg_date'], (int) $a['id'] ) ) {
 					++$summary['agents'];
 				}
 			}
@@ -195,8 +195,8 @@ final class Korvath_Importer {
 				'posts_per_page'   => 1,
 				'fields'           => 'ids',
 				'suppress_filters' => true,
-				'meta_key'         => '_korvath_demo', // phpcs:ignore WordPress.DB.SlowDBQuery.slow_db_query_meta_key
-				'meta_value'       => $mark, // phpcs:ignore WordPress.DB.SlowDBQuery.slow_db_query_meta_value
+				'meta_key'         => '_korvath_demo', // phpcs:ignore WordPress.DB.SlowDBQuery.slow_db_query_meta_key -- the plugin's marks are few and found by their meta key; there is no other way to find them.
+				'meta_value'       => $mark, // phpcs:ignore WordPress.DB.SlowDBQuery.slow_db_query_meta_value -- the plugin's marks are few and found by their meta key; there is no other way to find them.
 			)
 		);
 		return $found ? (int) $found[0] : 0;
@@ -226,8 +226,8 @@ final class Korvath_Importer {
 				'posts_per_page'   => 1,
 				'title'            => $title,
 				'suppress_filters' => true,
-				'meta_key'         => '_korvath_app_id', // phpcs:ignore WordPress.DB.SlowDBQuery.slow_db_query_meta_key
-				'meta_value'       => (int) $app_id, // phpcs:ignore WordPress.DB.SlowDBQuery.slow_db_query_meta_value
+				'meta_key'         => '_korvath_app_id', // phpcs:ignore WordPress.DB.SlowDBQuery.slow_db_query_meta_key -- the plugin's marks are few and found by their meta key; there is no other way to find them.
+				'meta_value'       => (int) $app_id, // phpcs:ignore WordPress.DB.SlowDBQuery.slow_db_query_meta_value -- the plugin's marks are few and found by their meta key; there is no other way to find them.
 			)
 		);
 		return $aliased ? (int) $aliased[0]->ID : 0;
@@ -308,10 +308,10 @@ final class Korvath_Importer {
 		require_once ABSPATH . 'wp-admin/includes/file.php';
 		require_once ABSPATH . 'wp-admin/includes/media.php';
 		require_once ABSPATH . 'wp-admin/includes/image.php';
-		$uploads = wp_get_upload_dir();
-		$root    = $this->dir . '/media';
-		$count   = 0;
-		$files   = new RecursiveIteratorIterator( new RecursiveDirectoryIterator( $root, FilesystemIterator::SKIP_DOTS ) );
+		$uploads  = wp_get_upload_dir();
+		$root     = $this->dir . '/media';
+		$count    = 0;
+		$files    = new RecursiveIteratorIterator( new RecursiveDirectoryIterator( $root, FilesystemIterator::SKIP_DOTS ) );
 		$no_sizes = fn() => array();
 		add_filter( 'intermediate_image_sizes_advanced', $no_sizes );
 		add_filter( 'fallback_intermediate_image_sizes', $no_sizes );
@@ -358,7 +358,7 @@ final class Korvath_Importer {
 	/**
 	 * The attachment of a seed media path.
 	 *
-	 * @param string $path "wp-content/uploads/...".
+	 * @param string $path A path "wp-content/uploads/...".
 	 * @return int
 	 */
 	private function media_id( $path ) {
@@ -373,7 +373,7 @@ final class Korvath_Importer {
 	 */
 	private function stored( $path ) {
 		if ( str_starts_with( $path, 'wp-content/uploads/' ) ) {
-			return Korvath_Media::uploads_path() . substr( $path, strlen( 'wp-content/uploads/' ) );
+			return korvath()->media()->uploads_path() . substr( $path, strlen( 'wp-content/uploads/' ) );
 		}
 		return $path;
 	}

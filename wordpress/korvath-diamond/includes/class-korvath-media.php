@@ -14,8 +14,57 @@ defined( 'ABSPATH' ) || exit;
  */
 final class Korvath_Media {
 
-	const MAX_BYTES = 5242880;
-	const LOOPBACK  = array( 'localhost', '127.0.0.1', '::1' );
+	const LOOPBACK = array( 'localhost', '127.0.0.1', '::1' );
+
+	/**
+	 * The settings: other picture hosts.
+	 *
+	 * @var Korvath_Settings
+	 */
+	private $settings;
+
+	/**
+	 * The contract's data: the refusal texts.
+	 *
+	 * @var Korvath_Catalogue
+	 */
+	private $catalogue;
+
+	/**
+	 * The largest picture read or fetched, in bytes.
+	 *
+	 * @var int
+	 */
+	private $max_bytes;
+
+	/**
+	 * Constructor.
+	 *
+	 * @param Korvath_Settings  $settings  The plugin's settings.
+	 * @param Korvath_Catalogue $catalogue The contract's data.
+	 */
+	public function __construct( Korvath_Settings $settings, Korvath_Catalogue $catalogue ) {
+		$this->settings  = $settings;
+		$this->catalogue = $catalogue;
+		$this->max_bytes = $catalogue->rules( 'pictures' )['maxBytes'];
+	}
+
+	/**
+	 * True for a URL a profile may name: empty, or http(s) with a host, of at most $max characters, and
+	 * for this site's own media a path written one way only.
+	 *
+	 * @param string $url A profilepic value.
+	 * @param int    $max Its longest form.
+	 * @return bool
+	 */
+	public function is_photo_url( $url, $max ) {
+		if ( '' === $url ) {
+			return true;
+		}
+		$parts = wp_parse_url( $url );
+		$web   = $parts && in_array( strtolower( $parts['scheme'] ?? '' ), array( 'http', 'https' ), true ) && ! empty( $parts['host'] );
+		return $web && strlen( $url ) <= $max && ! $this->is_ambiguous_own( $url );
+	}
 
 	/**
 	 * The absolute URL of a stored media value: own media is kept as a path
@@ -25,7 +74,7 @@ final class Korvath_Media {
 	 * @param string $stored Stored value.
 	 * @return string
 	 */
-	public static function absolute( $stored ) {
+	public function absolute( $stored ) {
 		if ( str_starts_with( $stored, '/' ) && ! str_starts_with( $stored, '//' ) ) {
 			$home = wp_parse_url( home_url() );
 			$port = isset( $home['port'] ) ? ':' . $home['port'] : '';
@@ -40,13 +89,13 @@ final class Korvath_Media {
 	 * @param string $url A URL.
 	 * @return string
 	 */
-	public static function stored( $url ) {
+	public function stored( $url ) {
 		$parts = wp_parse_url( $url );
-		if ( empty( $parts['host'] ) || ! self::is_own_host( $parts['host'] ) || ! isset( $parts['path'] ) ) {
+		if ( empty( $parts['host'] ) || ! $this->is_own_host( $parts['host'] ) || ! isset( $parts['path'] ) ) {
 			return $url;
 		}
 		$path = self::canonical_path( $parts['path'] );
-		return ( null !== $path && str_starts_with( $path, self::uploads_path() ) ) ? $path : $url;
+		return ( null !== $path && str_starts_with( $path, $this->uploads_path() ) ) ? $path : $url;
 	}
 
 	/**
@@ -56,9 +105,9 @@ final class Korvath_Media {
 	 * @param string $url A URL.
 	 * @return bool
 	 */
-	public static function is_ambiguous_own( $url ) {
+	public function is_ambiguous_own( $url ) {
 		$parts = wp_parse_url( $url );
-		return ! empty( $parts['host'] ) && self::is_own_host( $parts['host'] ) && isset( $parts['path'] ) && null === self::canonical_path( $parts['path'] );
+		return ! empty( $parts['host'] ) && $this->is_own_host( $parts['host'] ) && isset( $parts['path'] ) && null === self::canonical_path( $parts['path'] );
 	}
 
 	/**
@@ -94,9 +143,9 @@ final class Korvath_Media {
 	 * @param int $attachment_id Attachment.
 	 * @return string
 	 */
-	public static function attachment_stored( $attachment_id ) {
+	public function attachment_stored( $attachment_id ) {
 		$url = $attachment_id ? wp_get_attachment_url( $attachment_id ) : '';
-		return $url ? self::stored( $url ) : '';
+		return $url ? $this->stored( $url ) : '';
 	}
 
 	/**
@@ -104,7 +153,7 @@ final class Korvath_Media {
 	 *
 	 * @return string
 	 */
-	public static function uploads_path() {
+	public function uploads_path() {
 		$dir = wp_get_upload_dir();
 		return trailingslashit( (string) wp_parse_url( $dir['baseurl'], PHP_URL_PATH ) );
 	}
@@ -115,7 +164,7 @@ final class Korvath_Media {
 	 * @param string $host Host name of a URL.
 	 * @return bool
 	 */
-	public static function is_own_host( $host ) {
+	public function is_own_host( $host ) {
 		$host = strtolower( trim( $host, '[]' ) );
 		$own  = array_merge( array( strtolower( (string) wp_parse_url( home_url(), PHP_URL_HOST ) ) ), self::LOOPBACK );
 		if ( isset( $_SERVER['HTTP_HOST'] ) ) {
@@ -152,26 +201,26 @@ final class Korvath_Media {
 	 * @param string $raw The img_url member.
 	 * @return array{ok: bool, data?: string, error?: string}
 	 */
-	public static function data_url( $raw ) {
+	public function data_url( $raw ) {
 		$parts = wp_parse_url( $raw );
 		if ( ! $parts || empty( $parts['scheme'] ) || empty( $parts['host'] ) ) {
-			return self::refuse( __( 'img_url is not a valid URL.', 'korvath-diamond' ) );
+			return $this->refuse( 'imageUrlInvalid' );
 		}
 		$scheme = strtolower( $parts['scheme'] );
 		if ( 'http' !== $scheme && 'https' !== $scheme ) {
-			return self::refuse( __( 'Only http and https image URLs are allowed.', 'korvath-diamond' ) );
+			return $this->refuse( 'imageScheme' );
 		}
 		if ( isset( $parts['user'] ) || isset( $parts['pass'] ) ) {
-			return self::refuse( __( 'Image URLs must not carry credentials.', 'korvath-diamond' ) );
+			return $this->refuse( 'imageCredentials' );
 		}
 		$host = strtolower( trim( $parts['host'], '[]' ) );
-		if ( self::is_own_host( $host ) ) {
-			return self::from_disk( rawurldecode( $parts['path'] ?? '' ) );
+		if ( $this->is_own_host( $host ) ) {
+			return $this->from_disk( rawurldecode( $parts['path'] ?? '' ) );
 		}
-		if ( ! in_array( $host, Korvath_Settings::list_option( 'korvath_img_hosts' ), true ) ) {
-			return self::refuse( __( 'This image host is not allowed.', 'korvath-diamond' ) );
+		if ( ! in_array( $host, $this->settings->list_option( 'korvath_img_hosts' ), true ) ) {
+			return $this->refuse( 'imageHost' );
 		}
-		return self::from_network( $raw );
+		return $this->from_network( $raw );
 	}
 
 	/**
@@ -180,22 +229,22 @@ final class Korvath_Media {
 	 * @param string $path URL path.
 	 * @return array
 	 */
-	private static function from_disk( $path ) {
-		$no_such = __( 'No such image.', 'korvath-diamond' );
-		$prefix  = self::uploads_path();
+	private function from_disk( $path ) {
+		$no_such = 'imageMissing';
+		$prefix  = $this->uploads_path();
 		if ( ! str_starts_with( $path, $prefix ) || str_contains( $path, "\0" ) ) {
-			return self::refuse( $no_such );
+			return $this->refuse( $no_such );
 		}
 		$base = realpath( wp_get_upload_dir()['basedir'] );
 		$file = realpath( $base . '/' . substr( $path, strlen( $prefix ) ) );
 		if ( ! $base || ! $file || ! str_starts_with( $file, $base . DIRECTORY_SEPARATOR ) || ! is_file( $file ) ) {
-			return self::refuse( $no_such );
+			return $this->refuse( $no_such );
 		}
-		if ( filesize( $file ) > self::MAX_BYTES ) {
-			return self::refuse( __( 'The image is too big.', 'korvath-diamond' ) );
+		if ( filesize( $file ) > $this->max_bytes ) {
+			return $this->refuse( 'imageTooBig' );
 		}
-		$bytes = file_get_contents( $file ); // phpcs:ignore WordPress.WP.AlternativeFunctions.file_get_contents_file_get_contents
-		return false === $bytes ? self::refuse( $no_such ) : self::encode( $bytes );
+		$bytes = file_get_contents( $file ); // phpcs:ignore WordPress.WP.AlternativeFunctions.file_get_contents_file_get_contents -- a local file (the plugin's own, or a photo being checked); WordPress's filesystem API is for writing.
+		return false === $bytes ? $this->refuse( $no_such ) : $this->encode( $bytes );
 	}
 
 	/**
@@ -204,28 +253,28 @@ final class Korvath_Media {
 	 * @param string $url The picture's URL.
 	 * @return array
 	 */
-	private static function from_network( $url ) {
+	private function from_network( $url ) {
 		$res = wp_safe_remote_get(
 			$url,
 			array(
 				'timeout'             => 5,
 				'redirection'         => 0,
-				'limit_response_size' => self::MAX_BYTES + 1,
+				'limit_response_size' => $this->max_bytes + 1,
 				'headers'             => array( 'Accept' => 'image/*' ),
 				'user-agent'          => 'KorvathDiamond/1.0',
 			)
 		);
 		if ( is_wp_error( $res ) ) {
-			return self::refuse( __( 'The image could not be fetched.', 'korvath-diamond' ) );
+			return $this->refuse( 'imageFetchFailed' );
 		}
 		if ( 200 !== (int) wp_remote_retrieve_response_code( $res ) ) {
-			return self::refuse( __( 'The image host did not send the image.', 'korvath-diamond' ) );
+			return $this->refuse( 'imageHostSentNothing' );
 		}
 		$bytes = wp_remote_retrieve_body( $res );
-		if ( strlen( $bytes ) > self::MAX_BYTES ) {
-			return self::refuse( __( 'The image is too big.', 'korvath-diamond' ) );
+		if ( strlen( $bytes ) > $this->max_bytes ) {
+			return $this->refuse( 'imageTooBig' );
 		}
-		return self::encode( $bytes );
+		return $this->encode( $bytes );
 	}
 
 	/**
@@ -234,27 +283,27 @@ final class Korvath_Media {
 	 * @param string $bytes File contents.
 	 * @return array
 	 */
-	private static function encode( $bytes ) {
+	private function encode( $bytes ) {
 		$type = self::image_type( $bytes );
 		if ( ! $type ) {
-			return self::refuse( __( 'The file is not an image.', 'korvath-diamond' ) );
+			return $this->refuse( 'imageNotPicture' );
 		}
 		return array(
 			'ok'   => true,
-			'data' => 'data:' . $type . ';base64,' . base64_encode( $bytes ), // phpcs:ignore WordPress.PHP.DiscouragedPHPFunctions.obfuscation_base64_encode
+			'data' => 'data:' . $type . ';base64,' . base64_encode( $bytes ), // phpcs:ignore WordPress.PHP.DiscouragedPHPFunctions.obfuscation_base64_encode -- a picture as a data URL, not code.
 		);
 	}
 
 	/**
 	 * A refusal.
 	 *
-	 * @param string $error Text for the caller.
+	 * @param string $text Key of its text for the caller.
 	 * @return array
 	 */
-	private static function refuse( $error ) {
+	private function refuse( $text ) {
 		return array(
 			'ok'    => false,
-			'error' => $error,
+			'error' => $this->catalogue->text( $text ),
 		);
 	}
 }

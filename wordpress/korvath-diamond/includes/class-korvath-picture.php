@@ -42,6 +42,22 @@ final class Korvath_Picture {
 	const PNG_KEEP = array( 'IHDR', 'PLTE', 'IDAT', 'IEND', 'tRNS', 'gAMA', 'cHRM', 'sRGB', 'sBIT', 'pHYs', 'bKGD' );
 
 	/**
+	 * The contract's data: the refusal texts.
+	 *
+	 * @var Korvath_Catalogue
+	 */
+	private $catalogue;
+
+	/**
+	 * Constructor.
+	 *
+	 * @param Korvath_Catalogue $catalogue The contract's data.
+	 */
+	public function __construct( Korvath_Catalogue $catalogue ) {
+		$this->catalogue = $catalogue;
+	}
+
+	/**
 	 * Memory a decode may take: PHP's memory limit for image work.
 	 *
 	 * @return int Bytes.
@@ -80,15 +96,15 @@ final class Korvath_Picture {
 	 * metadata; answers the new file's path, or a WP_Error with the status to answer.
 	 *
 	 * @param string $path     The received file.
-	 * @param string $type     image/jpeg or image/png, from its first bytes.
+	 * @param string $type     Its type, image/jpeg or image/png, from its first bytes.
 	 * @param int    $max_side Longest side kept.
 	 * @return string|WP_Error
 	 */
-	public static function reencode( $path, $type, $max_side ) {
-		$unreadable = new WP_Error( 'korvath_upload', __( 'The photo could not be read as a picture.', 'korvath-diamond' ), array( 'status' => 415 ) );
-		$too_big    = new WP_Error( 'korvath_upload', __( 'The photo has too many pixels.', 'korvath-diamond' ), array( 'status' => 415 ) );
+	public function reencode( $path, $type, $max_side ) {
+		$unreadable = new WP_Error( 'korvath_upload', $this->catalogue->text( 'photoUnreadable' ), array( 'status' => 415 ) );
+		$too_big    = new WP_Error( 'korvath_upload', $this->catalogue->text( 'photoTooManyPixels' ), array( 'status' => 415 ) );
 		// The header alone: getimagesize() decodes nothing.
-		$size = @getimagesize( $path ); // phpcs:ignore WordPress.PHP.NoSilencedErrors.Discouraged
+		$size = @getimagesize( $path ); // phpcs:ignore WordPress.PHP.NoSilencedErrors.Discouraged -- a file that is no picture is an answer (false), not a warning.
 		if ( ! $size || $size[0] < 1 || $size[1] < 1 || $size['mime'] !== $type ) {
 			return $unreadable;
 		}
@@ -131,9 +147,9 @@ final class Korvath_Picture {
 		if ( is_wp_error( $saved ) ) {
 			return $unreadable;
 		}
-		$bytes    = (string) file_get_contents( $saved['path'] ); // phpcs:ignore WordPress.WP.AlternativeFunctions.file_get_contents_file_get_contents
+		$bytes    = (string) file_get_contents( $saved['path'] ); // phpcs:ignore WordPress.WP.AlternativeFunctions.file_get_contents_file_get_contents -- a local file (the plugin's own, or a photo being checked); WordPress's filesystem API is for writing.
 		$stripped = self::strip( $bytes, $type );
-		// phpcs:ignore WordPress.WP.AlternativeFunctions.file_system_operations_file_put_contents
+		// phpcs:ignore WordPress.WP.AlternativeFunctions.file_system_operations_file_put_contents -- a file of the uploads folder, written where WordPress itself writes the photo.
 		if ( null === $stripped || strlen( $stripped ) !== file_put_contents( $saved['path'], $stripped ) ) {
 			wp_delete_file( $saved['path'] );
 			return $unreadable;
@@ -145,7 +161,7 @@ final class Korvath_Picture {
 	 * The picture without its metadata, or null when the bytes are not a well-formed file of that type.
 	 *
 	 * @param string $bytes File contents.
-	 * @param string $type  image/jpeg or image/png.
+	 * @param string $type  Its type, image/jpeg or image/png.
 	 * @return string|null
 	 */
 	public static function strip( $bytes, $type ) {

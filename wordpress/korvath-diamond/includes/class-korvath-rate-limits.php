@@ -16,6 +16,22 @@ final class Korvath_Rate_Limits {
 	const HOUR = 3600;
 
 	/**
+	 * The plugin's queries.
+	 *
+	 * @var Korvath_Store
+	 */
+	private $store;
+
+	/**
+	 * Constructor.
+	 *
+	 * @param Korvath_Store $store The plugin's queries.
+	 */
+	public function __construct( Korvath_Store $store ) {
+		$this->store = $store;
+	}
+
+	/**
 	 * Now in milliseconds: the waits between code entries start at one second.
 	 *
 	 * @return int
@@ -32,11 +48,11 @@ final class Korvath_Rate_Limits {
 	 * @param int    $window Seconds.
 	 * @return int
 	 */
-	public static function count( $bucket, $key, $window = self::HOUR ) {
+	public function count( $bucket, $key, $window = self::HOUR ) {
 		// The window is in seconds, the stored times in milliseconds.
-		$table = Korvath_Schema::table( 'hits' );
-		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
-		return (int) Korvath_Db::q( 'counting events', fn( $db ) => $db->get_var( $db->prepare( "SELECT COUNT(*) FROM $table WHERE bucket = %s AND hkey = %s AND at > %d", $bucket, $key, self::now() - $window * 1000 ) ) );
+		$table = $this->store->table( 'hits' );
+		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared -- the plugin's own table, its name from the site's prefix; rows that must be fresh, never cached.
+		return (int) $this->store->q( 'counting events', fn( $db ) => $db->get_var( $db->prepare( "SELECT COUNT(*) FROM $table WHERE bucket = %s AND hkey = %s AND at > %d", $bucket, $key, self::now() - $window * 1000 ) ) );
 	}
 
 	/**
@@ -47,10 +63,10 @@ final class Korvath_Rate_Limits {
 	 * @param int    $window Seconds.
 	 * @return int
 	 */
-	public static function weight( $bucket, $key, $window = self::HOUR ) {
-		$table = Korvath_Schema::table( 'hits' );
-		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
-		return (int) Korvath_Db::q( 'summing events', fn( $db ) => $db->get_var( $db->prepare( "SELECT COALESCE(SUM(weight), 0) FROM $table WHERE bucket = %s AND hkey = %s AND at > %d", $bucket, $key, self::now() - $window * 1000 ) ) );
+	public function weight( $bucket, $key, $window = self::HOUR ) {
+		$table = $this->store->table( 'hits' );
+		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared -- the plugin's own table, its name from the site's prefix; rows that must be fresh, never cached.
+		return (int) $this->store->q( 'summing events', fn( $db ) => $db->get_var( $db->prepare( "SELECT COALESCE(SUM(weight), 0) FROM $table WHERE bucket = %s AND hkey = %s AND at > %d", $bucket, $key, self::now() - $window * 1000 ) ) );
 	}
 
 	/**
@@ -61,10 +77,10 @@ final class Korvath_Rate_Limits {
 	 * @param int    $window Seconds.
 	 * @return int
 	 */
-	public static function latest( $bucket, $key, $window = self::HOUR ) {
-		$table = Korvath_Schema::table( 'hits' );
-		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
-		return (int) Korvath_Db::q( 'reading events', fn( $db ) => $db->get_var( $db->prepare( "SELECT MAX(at) FROM $table WHERE bucket = %s AND hkey = %s AND at > %d", $bucket, $key, self::now() - $window * 1000 ) ) );
+	public function latest( $bucket, $key, $window = self::HOUR ) {
+		$table = $this->store->table( 'hits' );
+		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared -- the plugin's own table, its name from the site's prefix; rows that must be fresh, never cached.
+		return (int) $this->store->q( 'reading events', fn( $db ) => $db->get_var( $db->prepare( "SELECT MAX(at) FROM $table WHERE bucket = %s AND hkey = %s AND at > %d", $bucket, $key, self::now() - $window * 1000 ) ) );
 	}
 
 	/**
@@ -75,11 +91,11 @@ final class Korvath_Rate_Limits {
 	 * @param int    $weight What it weighs (bytes), or 0.
 	 * @return int The event's id.
 	 */
-	public static function record( $bucket, $key, $weight = 0 ) {
-		Korvath_Db::q(
+	public function record( $bucket, $key, $weight = 0 ) {
+		$this->store->q(
 			'counting an event',
-			fn( $db ) => $db->insert( // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery
-				Korvath_Schema::table( 'hits' ),
+			fn( $db ) => $db->insert( // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery -- the plugin's own rows, through wpdb's escaping; they must be fresh, never cached.
+				$this->store->table( 'hits' ),
 				array(
 					'bucket' => $bucket,
 					'hkey'   => $key,
@@ -89,8 +105,7 @@ final class Korvath_Rate_Limits {
 				array( '%s', '%s', '%d', '%d' )
 			)
 		);
-		global $wpdb;
-		return (int) $wpdb->insert_id;
+		return $this->store->insert_id();
 	}
 
 	/**
@@ -98,8 +113,8 @@ final class Korvath_Rate_Limits {
 	 *
 	 * @param int $id The event's id.
 	 */
-	public static function release( $id ) {
-		Korvath_Db::attempt( 'giving back an event', fn( $db ) => $db->delete( Korvath_Schema::table( 'hits' ), array( 'id' => $id ), array( '%d' ) ) ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery
+	public function release( $id ) {
+		$this->store->attempt( 'giving back an event', fn( $db ) => $db->delete( $this->store->table( 'hits' ), array( 'id' => $id ), array( '%d' ) ) ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery -- the plugin's own rows, through wpdb's escaping; they must be fresh, never cached.
 	}
 
 	/**
@@ -110,8 +125,8 @@ final class Korvath_Rate_Limits {
 	 * @param callable        $work  What to do.
 	 * @return mixed What $work answered.
 	 */
-	public static function locked( $names, $work ) {
-		return Korvath_Db::locked( (array) $names, $work );
+	public function locked( $names, $work ) {
+		return $this->store->locked( (array) $names, $work );
 	}
 
 	/**
@@ -121,18 +136,18 @@ final class Korvath_Rate_Limits {
 	 * @param array<int, array> $limits Bucket, key, limit and (optionally) window of each.
 	 * @return int[]|string The events' ids, or the bucket whose limit was reached.
 	 */
-	public static function reserve( $limits ) {
-		return self::locked(
+	public function reserve( $limits ) {
+		return $this->locked(
 			array_map( fn( $l ) => $l[0] . ':' . $l[1], $limits ),
 			function () use ( $limits ) {
 				foreach ( $limits as $l ) {
-					if ( self::count( $l[0], $l[1], $l[3] ?? self::HOUR ) >= $l[2] ) {
+					if ( $this->count( $l[0], $l[1], $l[3] ?? self::HOUR ) >= $l[2] ) {
 						return $l[0];
 					}
 				}
 				$ids = array();
 				foreach ( $limits as $l ) {
-					$ids[] = self::record( $l[0], $l[1] );
+					$ids[] = $this->record( $l[0], $l[1] );
 				}
 				return $ids;
 			}
@@ -152,12 +167,12 @@ final class Korvath_Rate_Limits {
 	 * @param int    $max_weight Weight allowed at once, or 0 for any.
 	 * @return int|null The event's id, or null when it would pass a bound.
 	 */
-	public static function take( $bucket, $key, $window, $max_count, $weight = 0, $max_weight = 0 ) {
-		$id   = self::record( $bucket, $key, $weight );
-		$over = ( $max_count && self::count( $bucket, $key, $window ) > $max_count )
-			|| ( $max_weight && self::weight( $bucket, $key, $window ) > $max_weight );
+	public function take( $bucket, $key, $window, $max_count, $weight = 0, $max_weight = 0 ) {
+		$id   = $this->record( $bucket, $key, $weight );
+		$over = ( $max_count && $this->count( $bucket, $key, $window ) > $max_count )
+			|| ( $max_weight && $this->weight( $bucket, $key, $window ) > $max_weight );
 		if ( $over ) {
-			self::release( $id );
+			$this->release( $id );
 			return null;
 		}
 		return $id;
@@ -166,14 +181,12 @@ final class Korvath_Rate_Limits {
 	/**
 	 * Removes events older than a day (hourly, by WordPress's cron).
 	 */
-	public static function prune() {
-		$table  = Korvath_Schema::table( 'hits' );
-		$outbox = Korvath_Schema::table( 'outbox' );
-		// phpcs:disable WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
-		Korvath_Db::attempt( 'pruning events', fn( $db ) => $db->query( $db->prepare( "DELETE FROM $table WHERE at < %d", self::now() - DAY_IN_SECONDS * 1000 ) ) );
-		Korvath_Db::attempt( 'pruning the outbox', fn( $db ) => $db->query( $db->prepare( "DELETE FROM $outbox WHERE at < %d", time() - DAY_IN_SECONDS ) ) );
+	public function prune() {
+		$table  = $this->store->table( 'hits' );
+		$outbox = $this->store->table( 'outbox' );
+		// phpcs:disable WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared -- the plugin's own table, its name from the site's prefix; rows that must be fresh, never cached.
+		$this->store->attempt( 'pruning events', fn( $db ) => $db->query( $db->prepare( "DELETE FROM $table WHERE at < %d", self::now() - DAY_IN_SECONDS * 1000 ) ) );
+		$this->store->attempt( 'pruning the outbox', fn( $db ) => $db->query( $db->prepare( "DELETE FROM $outbox WHERE at < %d", time() - DAY_IN_SECONDS ) ) );
 		// phpcs:enable
-		Korvath_Sessions::prune();
-		Korvath_Codes::prune();
 	}
 }

@@ -27,8 +27,7 @@ final class Korvath_Schema {
 	 * @return string
 	 */
 	public static function table( $name ) {
-		global $wpdb;
-		return $wpdb->prefix . 'korvath_' . $name;
+		return korvath()->store()->table( $name );
 	}
 
 	/**
@@ -37,7 +36,7 @@ final class Korvath_Schema {
 	 * @return string[]
 	 */
 	public static function tables() {
-		return array_map( array( __CLASS__, 'table' ), array( 'agents', 'sessions', 'codes', 'hits', 'outbox', 'usage', 'seen' ) );
+		return array_map( array( __CLASS__, 'table' ), Korvath_Store::TABLES );
 	}
 
 	/**
@@ -134,8 +133,8 @@ CREATE TABLE $seen (
 		if ( $from !== self::VERSION ) {
 			self::install();
 			if ( $from && $from < 3 ) {
-				Korvath_Uploads::upgrade_photos();
-				Korvath_Rest::install_db_error_page();
+				korvath()->uploads()->upgrade_photos();
+				korvath()->routes()->install_db_error_page();
 			}
 		}
 	}
@@ -146,14 +145,15 @@ CREATE TABLE $seen (
 	public static function activate() {
 		$from = (int) get_option( 'korvath_db_version', 0 );
 		self::install();
+		$k = korvath();
 		if ( $from && $from < 3 ) {
-			Korvath_Uploads::upgrade_photos();
+			$k->uploads()->upgrade_photos();
 		}
-		Korvath_Rest::install_db_error_page();
-		Korvath_Settings::otp_secret();
-		Korvath_Content::register();
-		Korvath_Content::ensure_categories();
-		Korvath_Content::grant_capabilities();
+		$k->routes()->install_db_error_page();
+		$k->settings()->otp_secret();
+		$k->content()->register();
+		$k->content()->ensure_categories();
+		$k->content()->grant_capabilities();
 		if ( false === get_option( 'korvath_cors_origins' ) ) {
 			add_option( 'korvath_cors_origins', Korvath_Settings::DEFAULT_CORS_ORIGINS );
 		}
@@ -170,7 +170,7 @@ CREATE TABLE $seen (
 	 * Deactivation keeps every table and option; only the sweeps and the database error page go.
 	 */
 	public static function deactivate() {
-		Korvath_Rest::remove_db_error_page();
+		Korvath_Routes::remove_db_error_page();
 		wp_clear_scheduled_hook( Korvath_Uploads::SWEEP_HOOK );
 		wp_clear_scheduled_hook( 'korvath_prune' );
 		flush_rewrite_rules();

@@ -14,43 +14,12 @@ defined( 'ABSPATH' ) || exit;
 final class Korvath_Settings {
 
 	/**
-	 * Limits and lifetimes, by name; a wp-config.php constant KORVATH_<NAME> replaces the default.
-	 */
-	const LIMITS = array(
-		// Code sends per hour: per number from one address, per address, per number in all.
-		'otp_limit_per_mobile_client'   => 3,
-		'otp_limit_per_client'          => 30,
-		'otp_limit_per_mobile'          => 51,
-		// Sign-ups and photo uploads per address and hour.
-		'signup_limit_per_client'       => 10,
-		'upload_limit_per_client'       => 60,
-		'upload_concurrency_per_client' => 2,
-		// Uploads decoded at once on the whole site: each may take up to PHP's memory limit.
-		'upload_concurrency'            => 4,
-		'uploads_max_mb'                => 1024,
-		// Room one address's pending photos may take, so that no caller fills the room for everyone.
-		'upload_pending_mb_per_client'  => 20,
-		// get_img_to_base replies under way per address, and their bytes on the whole site.
-		'img_inline_per_client'         => 6,
-		'img_inflight_mb'               => 128,
-		'session_idle_days'             => 90,
-		'session_max_days'              => 365,
-	);
-
-	/**
-	 * Codes a number may be sent per hour on a live site: a code lives 10 minutes, so the codes open to guesses
-	 * within an hour were sent within 70 minutes (two hours' sends), each with 5 wrong entries, over 10^8 codes:
-	 * 2 * 99 * 5 / 10^8 < 1 in 100,000.
-	 */
-	const MAX_CODES_PER_NUMBER = 99;
-
-	/**
 	 * The phone shell's origins (Android, iOS and the live-reload shell).
 	 */
 	const DEFAULT_CORS_ORIGINS = "capacitor://localhost\nhttps://localhost\nhttp://localhost";
 
 	/**
-	 * SHA-256 of the development API credentials that the app and the substitute
+	 * SHA-256 of the development API credentials that the app and the Node
 	 * server ship with; a production site refuses them.
 	 */
 	const DEV_CREDENTIAL_HASHES = array(
@@ -59,14 +28,31 @@ final class Korvath_Settings {
 	);
 
 	/**
-	 * A limit or lifetime.
+	 * The catalogue, for the limits' defaults.
 	 *
-	 * @param string $name One of the keys of LIMITS.
+	 * @var Korvath_Catalogue
+	 */
+	private $catalogue;
+
+	/**
+	 * Constructor.
+	 *
+	 * @param Korvath_Catalogue $catalogue The contract's data.
+	 */
+	public function __construct( Korvath_Catalogue $catalogue ) {
+		$this->catalogue = $catalogue;
+	}
+
+	/**
+	 * A limit or lifetime: a wp-config.php constant KORVATH_<NAME> replaces the catalogue's default.
+	 *
+	 * @param string $name A limit of the catalogue that a site may set.
 	 * @return int
 	 */
-	public static function limit( $name ) {
-		$constant = 'KORVATH_' . strtoupper( $name );
-		$value    = defined( $constant ) ? (int) constant( $constant ) : self::LIMITS[ $name ];
+	public function limit( $name ) {
+		$limit    = $this->catalogue->limit( $name );
+		$constant = $limit['constant'];
+		$value    = defined( $constant ) ? (int) constant( $constant ) : $limit['default'];
 		/**
 		 * Filters one of the plugin's limits.
 		 *
@@ -75,15 +61,18 @@ final class Korvath_Settings {
 		 */
 		$value = (int) apply_filters( 'korvath_diamond_limit', $value, $name );
 		$value = max( 1, $value );
-		if ( 'otp_limit_per_mobile_client' === $name && ! self::is_development() ) {
-			// 17 shares must fit under the guessing bound below.
-			$value = min( $value, intdiv( self::MAX_CODES_PER_NUMBER, 17 ) );
+		$codes = $this->catalogue->rules( 'codes' );
+		if ( 'otp_limit_per_mobile_client' === $name && ! $this->is_development() ) {
+			// The shares of every address must fit under the guessing bound below.
+			$value = min( $value, intdiv( $codes['maxPerNumberLive'], $codes['shareAddresses'] ) );
 		}
 		if ( 'otp_limit_per_mobile' === $name ) {
 			// Sixteen outside addresses must never spend the share of the owner's own address.
-			$value = max( $value, 17 * self::limit( 'otp_limit_per_mobile_client' ) );
-			if ( ! self::is_development() ) {
-				$value = min( $value, self::MAX_CODES_PER_NUMBER );
+			$value = max( $value, $codes['shareAddresses'] * $this->limit( 'otp_limit_per_mobile_client' ) );
+			if ( ! $this->is_development() ) {
+				// A code lives 10 minutes, so the codes open to guesses within an hour were sent within 70
+				// minutes (two hours' sends), each with 5 wrong entries, over 10^8 codes: 2 * 99 * 5 / 10^8.
+				$value = min( $value, $codes['maxPerNumberLive'] );
 			}
 		}
 		return $value;
@@ -94,7 +83,7 @@ final class Korvath_Settings {
 	 *
 	 * @return bool
 	 */
-	public static function is_development() {
+	public function is_development() {
 		return in_array( wp_get_environment_type(), array( 'development', 'local' ), true );
 	}
 
@@ -103,13 +92,13 @@ final class Korvath_Settings {
 	 *
 	 * @return array{0: string, 1: string}|null
 	 */
-	public static function credentials() {
+	public function credentials() {
 		$user = (string) get_option( 'korvath_api_user', '' );
 		$pass = (string) get_option( 'korvath_api_pass', '' );
 		if ( '' === $user || '' === $pass ) {
 			return null;
 		}
-		if ( ! self::is_development() && self::credential_problem( $user, $pass ) ) {
+		if ( ! $this->is_development() && $this->credential_problem( $user, $pass ) ) {
 			return null;
 		}
 		return array( $user, $pass );
@@ -122,8 +111,8 @@ final class Korvath_Settings {
 	 * @param string $pass API pass key.
 	 * @return string
 	 */
-	public static function credential_problem( $user, $pass ) {
-		if ( self::is_dev_credential( $user ) || self::is_dev_credential( $pass ) ) {
+	public function credential_problem( $user, $pass ) {
+		if ( $this->is_dev_credential( $user ) || $this->is_dev_credential( $pass ) ) {
 			return __( 'The development API credentials are refused outside development mode.', 'korvath-diamond' );
 		}
 		if ( strlen( $user ) < 12 || strlen( $pass ) < 16 ) {
@@ -138,7 +127,7 @@ final class Korvath_Settings {
 	 * @param string $value A credential.
 	 * @return bool
 	 */
-	private static function is_dev_credential( $value ) {
+	private function is_dev_credential( $value ) {
 		return in_array( hash( 'sha256', $value ), self::DEV_CREDENTIAL_HASHES, true );
 	}
 
@@ -147,13 +136,13 @@ final class Korvath_Settings {
 	 *
 	 * @return string
 	 */
-	public static function otp_secret() {
+	public function otp_secret() {
 		if ( defined( 'KORVATH_OTP_SECRET' ) && strlen( KORVATH_OTP_SECRET ) >= 32 ) {
 			return KORVATH_OTP_SECRET;
 		}
 		$secret = (string) get_option( 'korvath_otp_secret', '' );
 		if ( strlen( $secret ) < 32 ) {
-			$secret = base64_encode( random_bytes( 32 ) ); // phpcs:ignore WordPress.PHP.DiscouragedPHPFunctions.obfuscation_base64_encode
+			$secret = base64_encode( random_bytes( 32 ) ); // phpcs:ignore WordPress.PHP.DiscouragedPHPFunctions.obfuscation_base64_encode -- random bytes as text (a key, a token), not code.
 			update_option( 'korvath_otp_secret', $secret, false );
 		}
 		return $secret;
@@ -166,7 +155,7 @@ final class Korvath_Settings {
 	 * @param string $default Value when the option was never saved.
 	 * @return string[]
 	 */
-	public static function list_option( $option, $default = '' ) {
+	public function list_option( $option, $default = '' ) {
 		$raw = (string) get_option( $option, $default );
 		return array_values( array_filter( array_map( 'trim', preg_split( '/[\s,]+/', strtolower( $raw ) ) ) ) );
 	}
@@ -176,7 +165,7 @@ final class Korvath_Settings {
 	 *
 	 * @return string[]
 	 */
-	public static function cors_origins() {
-		return self::list_option( 'korvath_cors_origins', self::DEFAULT_CORS_ORIGINS );
+	public function cors_origins() {
+		return $this->list_option( 'korvath_cors_origins', self::DEFAULT_CORS_ORIGINS );
 	}
 }

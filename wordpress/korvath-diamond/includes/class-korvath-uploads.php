@@ -20,15 +20,90 @@ defined( 'ABSPATH' ) || exit;
 final class Korvath_Uploads {
 
 	const SWEEP_HOOK  = 'korvath_sweep_uploads';
-	const MAX_BYTES   = 5242880;
-	// A photo is shown small on a poster: no side needs more than the app itself sends.
-	const MAX_SIDE    = 1080;
 	const PENDING_TTL = DAY_IN_SECONDS;
 	const SUBDIR      = 'agents';
 	// A place of an upload being processed; a worker that dies leaves it this long.
 	const RUNNING_WINDOW = 120;
 	// Room for an upload's multipart wrapping beside its photo.
 	const BODY_SLACK = 65536;
+
+	/**
+	 * The plugin's queries.
+	 *
+	 * @var Korvath_Store
+	 */
+	private $store;
+
+	/**
+	 * The counted events: uploads, places of uploads under way.
+	 *
+	 * @var Korvath_Rate_Limits
+	 */
+	private $limits;
+
+	/**
+	 * The settings: the upload limits, the key of the uploaders' tags.
+	 *
+	 * @var Korvath_Settings
+	 */
+	private $settings;
+
+	/**
+	 * URLs of the site's media.
+	 *
+	 * @var Korvath_Media
+	 */
+	private $media;
+
+	/**
+	 * The photo decoded and saved again.
+	 *
+	 * @var Korvath_Picture
+	 */
+	private $picture;
+
+	/**
+	 * The contract's data: the refusal texts.
+	 *
+	 * @var Korvath_Catalogue
+	 */
+	private $catalogue;
+
+	/**
+	 * A photo's bytes at most, and its longest side once stored (no side needs more on a poster than the app sends).
+	 *
+	 * @var array{maxBytes: int, maxSide: int}
+	 */
+	private $rules;
+
+	/**
+	 * Constructor.
+	 *
+	 * @param Korvath_Store       $store     The plugin's queries.
+	 * @param Korvath_Rate_Limits $limits    The counted events.
+	 * @param Korvath_Settings    $settings  The plugin's settings.
+	 * @param Korvath_Media       $media     URLs of the site's media.
+	 * @param Korvath_Picture     $picture   The photo decoded and saved again.
+	 * @param Korvath_Catalogue   $catalogue The contract's data.
+	 */
+	public function __construct( Korvath_Store $store, Korvath_Rate_Limits $limits, Korvath_Settings $settings, Korvath_Media $media, Korvath_Picture $picture, Korvath_Catalogue $catalogue ) {
+		$this->store     = $store;
+		$this->limits    = $limits;
+		$this->settings  = $settings;
+		$this->media     = $media;
+		$this->picture   = $picture;
+		$this->catalogue = $catalogue;
+		$this->rules     = $catalogue->rules( 'photos' );
+	}
+
+	/**
+	 * A photo's largest size in bytes.
+	 *
+	 * @return int
+	 */
+	public function max_bytes() {
+		return $this->rules['maxBytes'];
+	}
 
 	/**
 	 * Keeps the photos out of every listing WordPress makes for someone who cannot manage agents.
@@ -71,7 +146,7 @@ final class Korvath_Uploads {
 	 */
 	public static function rest_without_photos( $args ) {
 		if ( ! self::may_see_photos() ) {
-			$args['meta_query'] = self::without_photos( $args['meta_query'] ?? null ); // phpcs:ignore WordPress.DB.SlowDBQuery.slow_db_query_meta_query
+			$args['meta_query'] = self::without_photos( $args['meta_query'] ?? null ); // phpcs:ignore WordPress.DB.SlowDBQuery.slow_db_query_meta_query -- the plugin's marks are few and found by their meta key; there is no other way to find them.
 		}
 		return $args;
 	}
@@ -87,7 +162,7 @@ final class Korvath_Uploads {
 		}
 		$types = (array) $query->get( 'post_type' );
 		if ( $query->is_attachment() || $query->is_search() || array_intersect( $types, array( 'attachment', 'any' ) ) ) {
-			$query->set( 'meta_query', self::without_photos( $query->get( 'meta_query' ) ) ); // phpcs:ignore WordPress.DB.SlowDBQuery.slow_db_query_meta_query
+			$query->set( 'meta_query', self::without_photos( $query->get( 'meta_query' ) ) ); // phpcs:ignore WordPress.DB.SlowDBQuery.slow_db_query_meta_query -- the plugin's marks are few and found by their meta key; there is no other way to find them.
 		}
 	}
 
@@ -118,26 +193,26 @@ final class Korvath_Uploads {
 	 * @param string $client The caller's limit key (its address).
 	 * @return string|WP_Error
 	 */
-	public static function store( $file, $client ) {
-		$bad = self::check_part( $file );
+	public function store( $file, $client ) {
+		$bad = $this->check_part( $file );
 		if ( $bad ) {
 			return $bad;
 		}
-		$got = self::reserve( $client );
+		$got = $this->reserve( $client );
 		if ( is_string( $got ) ) {
-			return self::refusal( $got );
+			return $this->refusal( $got );
 		}
 		list( $running, $counted ) = $got;
 		try {
-			$result = self::save_picture( $file['tmp_name'], $client );
+			$result = $this->save_picture( $file['tmp_name'], $client );
 		} finally {
 			foreach ( $running as $id ) {
-				Korvath_Rate_Limits::release( $id );
+				$this->limits->release( $id );
 			}
 		}
 		if ( is_wp_error( $result ) ) {
 			// A refused photo costs no quota.
-			Korvath_Rate_Limits::release( $counted );
+			$this->limits->release( $counted );
 		}
 		return $result;
 	}
@@ -150,34 +225,34 @@ final class Korvath_Uploads {
 	 * @param string $client The caller's limit key.
 	 * @return array|string The running places' ids and the quota's, or why not.
 	 */
-	private static function reserve( $client ) {
-		return Korvath_Rate_Limits::locked(
+	private function reserve( $client ) {
+		return $this->limits->locked(
 			'uploads:room',
 			function () use ( $client ) {
 				$window  = self::RUNNING_WINDOW;
-				$on_site = Korvath_Rate_Limits::count( 'upload-running-site', '*', $window );
-				$own     = Korvath_Rate_Limits::count( 'upload-running', $client, $window );
-				if ( $on_site >= Korvath_Settings::limit( 'upload_concurrency' ) ) {
+				$on_site = $this->limits->count( 'upload-running-site', '*', $window );
+				$own     = $this->limits->count( 'upload-running', $client, $window );
+				if ( $on_site >= $this->settings->limit( 'upload_concurrency' ) ) {
 					return 'busy';
 				}
-				if ( $own >= Korvath_Settings::limit( 'upload_concurrency_per_client' ) ) {
+				if ( $own >= $this->settings->limit( 'upload_concurrency_per_client' ) ) {
 					return 'running';
 				}
-				if ( Korvath_Rate_Limits::count( 'upload-client', $client ) >= Korvath_Settings::limit( 'upload_limit_per_client' ) ) {
+				if ( $this->limits->count( 'upload-client', $client ) >= $this->settings->limit( 'upload_limit_per_client' ) ) {
 					return 'quota';
 				}
-				if ( self::total_bytes() + ( $on_site + 1 ) * self::MAX_BYTES > Korvath_Settings::limit( 'uploads_max_mb' ) * 1048576 ) {
+				if ( $this->total_bytes() + ( $on_site + 1 ) * $this->rules['maxBytes'] > $this->settings->limit( 'uploads_max_mb' ) * 1048576 ) {
 					return 'full';
 				}
-				if ( self::pending_bytes( self::uploader_tag( $client ) ) + ( $own + 1 ) * self::MAX_BYTES > Korvath_Settings::limit( 'upload_pending_mb_per_client' ) * 1048576 ) {
+				if ( $this->pending_bytes( $this->uploader_tag( $client ) ) + ( $own + 1 ) * $this->rules['maxBytes'] > $this->settings->limit( 'upload_pending_mb_per_client' ) * 1048576 ) {
 					return 'pending';
 				}
 				return array(
 					array(
-						Korvath_Rate_Limits::record( 'upload-running-site', '*' ),
-						Korvath_Rate_Limits::record( 'upload-running', $client ),
+						$this->limits->record( 'upload-running-site', '*' ),
+						$this->limits->record( 'upload-running', $client ),
 					),
-					Korvath_Rate_Limits::record( 'upload-client', $client ),
+					$this->limits->record( 'upload-client', $client ),
 				);
 			}
 		);
@@ -189,14 +264,14 @@ final class Korvath_Uploads {
 	 * @param string $why What reserve() answered.
 	 * @return WP_Error
 	 */
-	private static function refusal( $why ) {
+	private function refusal( $why ) {
 		// Status, code, text, and seconds to wait where waiting helps.
-		$answers = array(
-			'busy'    => array( 503, 'korvath_busy', __( 'The server is busy, please try again.', 'korvath-diamond' ), 5 ),
-			'running' => array( 429, 'korvath_busy', __( 'Another upload from this network is still running, please try again.', 'korvath-diamond' ), 5 ),
-			'quota'   => array( 429, 'korvath_quota', __( 'Too many uploads, please try again later.', 'korvath-diamond' ), 0 ),
-			'full'    => array( 507, 'korvath_full', __( 'No room for more photos, please try again later.', 'korvath-diamond' ), 0 ),
-			'pending' => array( 429, 'korvath_quota', __( 'Too many photos from this network are waiting to be used, please try again later.', 'korvath-diamond' ), 0 ),
+		$answers                             = array(
+			'busy'    => array( 503, 'korvath_busy', $this->catalogue->text( 'busy' ), 5 ),
+			'running' => array( 429, 'korvath_busy', $this->catalogue->text( 'uploadRunning' ), 5 ),
+			'quota'   => array( 429, 'korvath_quota', $this->catalogue->text( 'uploadQuota' ), 0 ),
+			'full'    => array( 507, 'korvath_full', $this->catalogue->text( 'uploadFull' ), 0 ),
+			'pending' => array( 429, 'korvath_quota', $this->catalogue->text( 'uploadPendingFull' ), 0 ),
 		);
 		list( $status, $code, $text, $wait ) = $answers[ $why ];
 		return new WP_Error( $code, $text, $wait ? array( 'status' => $status, 'retry_after' => $wait ) : array( 'status' => $status ) );
@@ -208,17 +283,17 @@ final class Korvath_Uploads {
 	 * @param array $file Uploaded file.
 	 * @return WP_Error|null
 	 */
-	private static function check_part( $file ) {
+	private function check_part( $file ) {
 		$bad = fn( $message, $status = 400 ) => new WP_Error( 'korvath_upload', $message, array( 'status' => $status ) );
 		if ( ! is_array( $file ) || ! isset( $file['error'] ) || is_array( $file['error'] ) ) {
-			return $bad( __( 'The photo must be sent in the part "velarTempFile".', 'korvath-diamond' ) );
+			return $bad( $this->catalogue->text( 'uploadPart' ) );
 		}
-		$too_large = self::size_refusal( (int) $file['error'], (int) $file['size'], self::ini_bytes( 'upload_max_filesize' ) );
+		$too_large = $this->size_refusal( (int) $file['error'], (int) $file['size'], $this->ini_bytes( 'upload_max_filesize' ) );
 		if ( null !== $too_large ) {
 			return $bad( $too_large, 413 );
 		}
 		if ( UPLOAD_ERR_OK !== $file['error'] || ! is_uploaded_file( $file['tmp_name'] ) || 0 === (int) $file['size'] ) {
-			return $bad( __( 'No photo was sent.', 'korvath-diamond' ) );
+			return $bad( $this->catalogue->text( 'uploadEmpty' ) );
 		}
 		return null;
 	}
@@ -232,12 +307,12 @@ final class Korvath_Uploads {
 	 * @param int $upload_max PHP's upload_max_filesize in bytes (0: none).
 	 * @return string|null
 	 */
-	public static function size_refusal( $error, $size, $upload_max ) {
-		if ( UPLOAD_ERR_INI_SIZE === $error && $upload_max > 0 && $upload_max < self::MAX_BYTES ) {
-			return self::php_limit_text( $upload_max, 'upload_max_filesize' );
+	public function size_refusal( $error, $size, $upload_max ) {
+		if ( UPLOAD_ERR_INI_SIZE === $error && $upload_max > 0 && $upload_max < $this->rules['maxBytes'] ) {
+			return $this->php_limit_text( $upload_max, 'upload_max_filesize' );
 		}
-		if ( UPLOAD_ERR_INI_SIZE === $error || UPLOAD_ERR_FORM_SIZE === $error || $size > self::MAX_BYTES ) {
-			return self::own_limit_text();
+		if ( UPLOAD_ERR_INI_SIZE === $error || UPLOAD_ERR_FORM_SIZE === $error || $size > $this->rules['maxBytes'] ) {
+			return $this->own_limit_text();
 		}
 		return null;
 	}
@@ -249,12 +324,12 @@ final class Korvath_Uploads {
 	 * @param int $post_max       PHP's post_max_size in bytes (0: none).
 	 * @return string|null
 	 */
-	public static function body_refusal( $content_length, $post_max ) {
+	public function body_refusal( $content_length, $post_max ) {
 		if ( $post_max <= 0 || $content_length <= $post_max ) {
 			return null;
 		}
 		// A limit well above the photo's own means the photo itself was over 5 MB.
-		return $post_max >= self::MAX_BYTES + self::BODY_SLACK ? self::own_limit_text() : self::php_limit_text( $post_max, 'post_max_size' );
+		return $post_max >= $this->rules['maxBytes'] + self::BODY_SLACK ? $this->own_limit_text() : $this->php_limit_text( $post_max, 'post_max_size' );
 	}
 
 	/**
@@ -262,8 +337,8 @@ final class Korvath_Uploads {
 	 *
 	 * @return string
 	 */
-	private static function own_limit_text() {
-		return __( 'The photo is larger than 5 MB.', 'korvath-diamond' );
+	private function own_limit_text() {
+		return $this->catalogue->text( 'photoTooLarge' );
 	}
 
 	/**
@@ -273,10 +348,15 @@ final class Korvath_Uploads {
 	 * @param string $setting Its php.ini name.
 	 * @return string
 	 */
-	private static function php_limit_text( $bytes, $setting ) {
+	private function php_limit_text( $bytes, $setting ) {
 		$size = 0 === $bytes % 1048576 ? ( $bytes / 1048576 ) . ' MB' : ( $bytes >= 1048576 ? round( $bytes / 1048576, 1 ) . ' MB' : ceil( $bytes / 1024 ) . ' KB' );
-		/* translators: 1: a size such as "2 MB", 2: the PHP setting (upload_max_filesize or post_max_size). */
-		return sprintf( __( 'The photo is larger than %1$s, the most this site accepts (PHP\'s %2$s).', 'korvath-diamond' ), $size, $setting );
+		return $this->catalogue->text(
+			'photoOverSiteLimit',
+			array(
+				'size'    => $size,
+				'setting' => $setting,
+			)
+		);
 	}
 
 	/**
@@ -285,7 +365,7 @@ final class Korvath_Uploads {
 	 * @param string $name Its php.ini name.
 	 * @return int
 	 */
-	public static function ini_bytes( $name ) {
+	public function ini_bytes( $name ) {
 		return (int) wp_convert_hr_to_bytes( (string) ini_get( $name ) );
 	}
 
@@ -296,11 +376,11 @@ final class Korvath_Uploads {
 	 * @param string $client The caller's limit key.
 	 * @return string|WP_Error
 	 */
-	public static function save_picture( $path, $client ) {
-		$head = (string) file_get_contents( $path, false, null, 0, 16 ); // phpcs:ignore WordPress.WP.AlternativeFunctions.file_get_contents_file_get_contents
+	public function save_picture( $path, $client ) {
+		$head = (string) file_get_contents( $path, false, null, 0, 16 ); // phpcs:ignore WordPress.WP.AlternativeFunctions.file_get_contents_file_get_contents -- a local file (the plugin's own, or a photo being checked); WordPress's filesystem API is for writing.
 		$type = Korvath_Media::image_type( $head );
 		if ( 'image/jpeg' !== $type && 'image/png' !== $type ) {
-			return new WP_Error( 'korvath_upload', __( 'Only JPEG or PNG photos are accepted.', 'korvath-diamond' ), array( 'status' => 415 ) );
+			return new WP_Error( 'korvath_upload', $this->catalogue->text( 'photoType' ), array( 'status' => 415 ) );
 		}
 
 		require_once ABSPATH . 'wp-admin/includes/file.php';
@@ -309,12 +389,12 @@ final class Korvath_Uploads {
 
 		// Decoded and saved again, upright, at most 1080 px a side, without its metadata: nothing but the
 		// picture reaches the media library.
-		$saved = Korvath_Picture::reencode( $path, $type, self::MAX_SIDE );
+		$saved = $this->picture->reencode( $path, $type, $this->rules['maxSide'] );
 		if ( is_wp_error( $saved ) ) {
 			return $saved;
 		}
-		$name   = bin2hex( random_bytes( 16 ) ) . ( 'image/png' === $type ? '.png' : '.jpg' );
-		$folder = fn( $dirs ) => array_merge(
+		$name     = bin2hex( random_bytes( 16 ) ) . ( 'image/png' === $type ? '.png' : '.jpg' );
+		$folder   = fn( $dirs ) => array_merge(
 			$dirs,
 			array(
 				'path'   => $dirs['basedir'] . '/' . self::SUBDIR,
@@ -343,14 +423,14 @@ final class Korvath_Uploads {
 		remove_filter( 'big_image_size_threshold', '__return_false' );
 		if ( is_wp_error( $id ) ) {
 			wp_delete_file( $saved );
-			return new WP_Error( 'korvath_upload', __( 'The photo could not be stored.', 'korvath-diamond' ), array( 'status' => 500 ) );
+			return new WP_Error( 'korvath_upload', $this->catalogue->text( 'photoNotStored' ), array( 'status' => 500 ) );
 		}
-		self::close_folder( dirname( (string) get_attached_file( $id ) ) );
+		$this->close_folder( dirname( (string) get_attached_file( $id ) ) );
 		$meta = array(
 			'_korvath_upload'      => 'pending',
 			'_korvath_uploaded_at' => time(),
 			'_korvath_bytes'       => (int) filesize( get_attached_file( $id ) ),
-			'_korvath_client'      => self::uploader_tag( $client ),
+			'_korvath_client'      => $this->uploader_tag( $client ),
 		);
 		foreach ( $meta as $key => $value ) {
 			if ( false === add_post_meta( $id, $key, $value, true ) ) {
@@ -366,9 +446,9 @@ final class Korvath_Uploads {
 	 *
 	 * @param string $dir The photo folder.
 	 */
-	private static function close_folder( $dir ) {
+	private function close_folder( $dir ) {
 		if ( is_dir( $dir ) && ! file_exists( $dir . '/index.html' ) ) {
-			file_put_contents( $dir . '/index.html', '' ); // phpcs:ignore WordPress.WP.AlternativeFunctions.file_system_operations_file_put_contents
+			file_put_contents( $dir . '/index.html', '' ); // phpcs:ignore WordPress.WP.AlternativeFunctions.file_system_operations_file_put_contents -- a file of the uploads folder, written where WordPress itself writes the photo.
 		}
 	}
 
@@ -378,8 +458,8 @@ final class Korvath_Uploads {
 	 * @param string $client The caller's limit key.
 	 * @return string
 	 */
-	public static function uploader_tag( $client ) {
-		return substr( hash_hmac( 'sha256', 'upload:' . $client, Korvath_Settings::otp_secret() ), 0, 32 );
+	public function uploader_tag( $client ) {
+		return substr( hash_hmac( 'sha256', 'upload:' . $client, $this->settings->otp_secret() ), 0, 32 );
 	}
 
 	/**
@@ -387,9 +467,9 @@ final class Korvath_Uploads {
 	 *
 	 * @return int
 	 */
-	public static function total_bytes() {
-		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching
-		return (int) Korvath_Db::q( 'summing the photos', fn( $db ) => $db->get_var( $db->prepare( "SELECT COALESCE(SUM(meta_value), 0) FROM $db->postmeta WHERE meta_key = %s", '_korvath_bytes' ) ) );
+	public function total_bytes() {
+		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching -- a sum over the photos' meta rows, fresh under the uploads' lock; WordPress has no query for it.
+		return (int) $this->store->q( 'summing the photos', fn( $db ) => $db->get_var( $db->prepare( "SELECT COALESCE(SUM(meta_value), 0) FROM $db->postmeta WHERE meta_key = %s", '_korvath_bytes' ) ) );
 	}
 
 	/**
@@ -398,9 +478,9 @@ final class Korvath_Uploads {
 	 * @param string $tag The uploader's tag.
 	 * @return int
 	 */
-	public static function pending_bytes( $tag ) {
-		// phpcs:disable WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching
-		return (int) Korvath_Db::q(
+	public function pending_bytes( $tag ) {
+		// phpcs:disable WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching -- a sum over the photos' meta rows, fresh under the uploads' lock; WordPress has no query for it.
+		return (int) $this->store->q(
 			'summing the pending photos',
 			fn( $db ) => $db->get_var(
 				$db->prepare(
@@ -423,11 +503,11 @@ final class Korvath_Uploads {
 	 * @param string $url A profilepic value.
 	 * @return int Attachment id or 0.
 	 */
-	public static function attachment_for( $url ) {
+	public function attachment_for( $url ) {
 		if ( '' === $url ) {
 			return 0;
 		}
-		$id = attachment_url_to_postid( Korvath_Media::absolute( Korvath_Media::stored( $url ) ) );
+		$id = attachment_url_to_postid( $this->media->absolute( $this->media->stored( $url ) ) );
 		return ( $id && get_post_meta( $id, '_korvath_upload', true ) ) ? (int) $id : 0;
 	}
 
@@ -437,9 +517,9 @@ final class Korvath_Uploads {
 	 * @param int $id Attachment.
 	 * @return array<string, string> Meta key => value.
 	 */
-	private static function locked_meta( $id ) {
-		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching
-		$rows = Korvath_Db::q( 'reading a photo', fn( $db ) => $db->get_results( $db->prepare( "SELECT meta_key, meta_value FROM $db->postmeta WHERE post_id = %d AND meta_key LIKE %s FOR UPDATE", $id, '\\_korvath\\_%' ) ) );
+	private function locked_meta( $id ) {
+		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching -- the photo's meta rows, locked by the transaction that claims it; WordPress's meta API would go around the lock.
+		$rows = $this->store->q( 'reading a photo', fn( $db ) => $db->get_results( $db->prepare( "SELECT meta_key, meta_value FROM $db->postmeta WHERE post_id = %d AND meta_key LIKE %s FOR UPDATE", $id, '\\_korvath\\_%' ) ) );
 		$meta = array();
 		foreach ( (array) $rows as $row ) {
 			$meta[ $row->meta_key ] = $row->meta_value;
@@ -456,15 +536,15 @@ final class Korvath_Uploads {
 	 * @param string   $client   The caller's limit key.
 	 * @return bool
 	 */
-	public static function available( $stored, $agent_id, $client ) {
-		if ( ! self::is_upload_url( $stored ) ) {
+	public function available( $stored, $agent_id, $client ) {
+		if ( ! $this->is_upload_url( $stored ) ) {
 			return true;
 		}
-		$id = self::attachment_for( $stored );
+		$id = $this->attachment_for( $stored );
 		if ( ! $id ) {
 			return false;
 		}
-		return self::may_claim( get_post_meta( $id ), $agent_id, $client );
+		return $this->may_claim( get_post_meta( $id ), $agent_id, $client );
 	}
 
 	/**
@@ -475,7 +555,7 @@ final class Korvath_Uploads {
 	 * @param string   $client   The caller's limit key.
 	 * @return bool
 	 */
-	private static function may_claim( $meta, $agent_id, $client ) {
+	private function may_claim( $meta, $agent_id, $client ) {
 		$get   = fn( $key ) => is_array( $meta[ $key ] ?? '' ) ? (string) ( $meta[ $key ][0] ?? '' ) : (string) ( $meta[ $key ] ?? '' );
 		$state = $get( '_korvath_upload' );
 		if ( 'owned' === $state ) {
@@ -483,7 +563,7 @@ final class Korvath_Uploads {
 		}
 		return 'pending' === $state
 			&& (int) $get( '_korvath_uploaded_at' ) > time() - self::PENDING_TTL
-			&& hash_equals( self::uploader_tag( $client ), $get( '_korvath_client' ) );
+			&& hash_equals( $this->uploader_tag( $client ), $get( '_korvath_client' ) );
 	}
 
 	/**
@@ -492,8 +572,8 @@ final class Korvath_Uploads {
 	 * @param string $stored A profilepic in stored form.
 	 * @return bool
 	 */
-	private static function is_upload_url( $stored ) {
-		return '' !== $stored && str_starts_with( $stored, Korvath_Media::uploads_path() . self::SUBDIR . '/' );
+	private function is_upload_url( $stored ) {
+		return '' !== $stored && str_starts_with( $stored, $this->media->uploads_path() . self::SUBDIR . '/' );
 	}
 
 	/**
@@ -506,27 +586,27 @@ final class Korvath_Uploads {
 	 * @param string $client   The caller's limit key.
 	 * @return string ok, not-an-upload or unavailable.
 	 */
-	public static function claim( $stored, $agent_id, $client ) {
-		if ( ! self::is_upload_url( $stored ) ) {
+	public function claim( $stored, $agent_id, $client ) {
+		if ( ! $this->is_upload_url( $stored ) ) {
 			return 'not-an-upload';
 		}
-		$id = self::attachment_for( $stored );
+		$id = $this->attachment_for( $stored );
 		if ( ! $id ) {
 			return 'unavailable';
 		}
-		$meta = self::locked_meta( $id );
-		if ( ! self::may_claim( $meta, $agent_id, $client ) ) {
+		$meta = $this->locked_meta( $id );
+		if ( ! $this->may_claim( $meta, $agent_id, $client ) ) {
 			return 'unavailable';
 		}
 		if ( 'owned' === $meta['_korvath_upload'] ) {
 			return 'ok';
 		}
-		$table = $GLOBALS['wpdb']->postmeta;
-		// phpcs:disable WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching
-		Korvath_Db::q( 'claiming a photo', fn( $db ) => $db->update( $table, array( 'meta_value' => 'owned' ), array( 'post_id' => $id, 'meta_key' => '_korvath_upload' ) ) ); // phpcs:ignore WordPress.DB.SlowDBQuery
-		Korvath_Db::q( 'claiming a photo', fn( $db ) => $db->delete( $table, array( 'post_id' => $id, 'meta_key' => '_korvath_client' ) ) ); // phpcs:ignore WordPress.DB.SlowDBQuery
-		Korvath_Db::q( 'claiming a photo', fn( $db ) => $db->delete( $table, array( 'post_id' => $id, 'meta_key' => '_korvath_agent' ) ) ); // phpcs:ignore WordPress.DB.SlowDBQuery
-		Korvath_Db::q( 'claiming a photo', fn( $db ) => $db->insert( $table, array( 'post_id' => $id, 'meta_key' => '_korvath_agent', 'meta_value' => (string) (int) $agent_id ) ) ); // phpcs:ignore WordPress.DB.SlowDBQuery
+		$table = $this->store->postmeta();
+		// phpcs:disable WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching -- the photo's meta rows, locked by the transaction that claims it; WordPress's meta API would go around the lock.
+		$this->store->q( 'claiming a photo', fn( $db ) => $db->update( $table, array( 'meta_value' => 'owned' ), array( 'post_id' => $id, 'meta_key' => '_korvath_upload' ) ) ); // phpcs:ignore WordPress.DB.SlowDBQuery -- the plugin's marks are few and found by their meta key; there is no other way to find them.
+		$this->store->q( 'claiming a photo', fn( $db ) => $db->delete( $table, array( 'post_id' => $id, 'meta_key' => '_korvath_client' ) ) ); // phpcs:ignore WordPress.DB.SlowDBQuery -- the plugin's marks are few and found by their meta key; there is no other way to find them.
+		$this->store->q( 'claiming a photo', fn( $db ) => $db->delete( $table, array( 'post_id' => $id, 'meta_key' => '_korvath_agent' ) ) ); // phpcs:ignore WordPress.DB.SlowDBQuery -- the plugin's marks are few and found by their meta key; there is no other way to find them.
+		$this->store->q( 'claiming a photo', fn( $db ) => $db->insert( $table, array( 'post_id' => $id, 'meta_key' => '_korvath_agent', 'meta_value' => (string) (int) $agent_id ) ) ); // phpcs:ignore WordPress.DB.SlowDBQuery -- the plugin's marks are few and found by their meta key; there is no other way to find them.
 		// phpcs:enable
 		wp_cache_delete( $id, 'post_meta' );
 		return 'ok';
@@ -540,18 +620,18 @@ final class Korvath_Uploads {
 	 * @param int    $agent_id Agent id.
 	 * @return int The photo to remove, or 0.
 	 */
-	public static function mark_released( $stored, $agent_id ) {
-		$id = self::is_upload_url( $stored ) ? self::attachment_for( $stored ) : 0;
+	public function mark_released( $stored, $agent_id ) {
+		$id = $this->is_upload_url( $stored ) ? $this->attachment_for( $stored ) : 0;
 		if ( ! $id ) {
 			return 0;
 		}
-		$meta = self::locked_meta( $id );
+		$meta = $this->locked_meta( $id );
 		if ( 'owned' !== ( $meta['_korvath_upload'] ?? '' ) || (int) ( $meta['_korvath_agent'] ?? 0 ) !== (int) $agent_id ) {
 			return 0;
 		}
-		$table = $GLOBALS['wpdb']->postmeta;
-		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.SlowDBQuery
-		Korvath_Db::q( 'releasing a photo', fn( $db ) => $db->update( $table, array( 'meta_value' => 'released' ), array( 'post_id' => $id, 'meta_key' => '_korvath_upload' ) ) );
+		$table = $this->store->postmeta();
+		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.SlowDBQuery -- the photo's meta rows, locked by the transaction that claims it; WordPress's meta API would go around the lock.
+		$this->store->q( 'releasing a photo', fn( $db ) => $db->update( $table, array( 'meta_value' => 'released' ), array( 'post_id' => $id, 'meta_key' => '_korvath_upload' ) ) );
 		wp_cache_delete( $id, 'post_meta' );
 		return $id;
 	}
@@ -561,7 +641,7 @@ final class Korvath_Uploads {
 	 *
 	 * @param int $id Attachment.
 	 */
-	public static function remove( $id ) {
+	public function remove( $id ) {
 		if ( $id ) {
 			wp_delete_attachment( $id, true );
 		}
@@ -573,14 +653,14 @@ final class Korvath_Uploads {
 	 * @param string $stored   The earlier profilepic.
 	 * @param int    $agent_id Agent id.
 	 */
-	public static function release( $stored, $agent_id ) {
-		$id = Korvath_Db::transaction(
+	public function release( $stored, $agent_id ) {
+		$id = $this->store->transaction(
 			'releasing a photo',
 			function () use ( $stored, $agent_id ) {
-				return array( true, self::mark_released( $stored, $agent_id ) );
+				return array( true, $this->mark_released( $stored, $agent_id ) );
 			}
 		);
-		self::remove( $id );
+		$this->remove( $id );
 	}
 
 	/**
@@ -590,7 +670,7 @@ final class Korvath_Uploads {
 	 * @param int   $max  How many at most.
 	 * @return int[]
 	 */
-	private static function photos( $meta, $max ) {
+	private function photos( $meta, $max ) {
 		return get_posts(
 			array(
 				'post_type'        => 'attachment',
@@ -598,7 +678,7 @@ final class Korvath_Uploads {
 				'fields'           => 'ids',
 				'posts_per_page'   => $max,
 				'suppress_filters' => true,
-				'meta_query'       => array( $meta ), // phpcs:ignore WordPress.DB.SlowDBQuery.slow_db_query_meta_query
+				'meta_query'       => array( $meta ), // phpcs:ignore WordPress.DB.SlowDBQuery.slow_db_query_meta_query -- the plugin's marks are few and found by their meta key; there is no other way to find them.
 			)
 		);
 	}
@@ -608,8 +688,8 @@ final class Korvath_Uploads {
 	 *
 	 * @param int $agent_id Agent id.
 	 */
-	public static function delete_owned_by( $agent_id ) {
-		foreach ( self::photos( array( 'key' => '_korvath_agent', 'value' => (int) $agent_id ), 100 ) as $id ) {
+	public function delete_owned_by( $agent_id ) {
+		foreach ( $this->photos( array( 'key' => '_korvath_agent', 'value' => (int) $agent_id ), 100 ) as $id ) {
 			wp_delete_attachment( $id, true );
 		}
 	}
@@ -619,10 +699,10 @@ final class Korvath_Uploads {
 	 *
 	 * @return int How many were removed.
 	 */
-	public static function delete_all() {
+	public function delete_all() {
 		$count = 0;
 		do {
-			$ids = self::photos( array( 'key' => '_korvath_upload', 'compare' => 'EXISTS' ), 200 );
+			$ids = $this->photos( array( 'key' => '_korvath_upload', 'compare' => 'EXISTS' ), 200 );
 			foreach ( $ids as $id ) {
 				wp_delete_attachment( $id, true );
 				++$count;
@@ -631,7 +711,7 @@ final class Korvath_Uploads {
 		$dir = wp_get_upload_dir()['basedir'] . '/' . self::SUBDIR;
 		wp_delete_file( $dir . '/index.html' );
 		if ( is_dir( $dir ) ) {
-			@rmdir( $dir ); // phpcs:ignore WordPress.PHP.NoSilencedErrors.Discouraged, WordPress.WP.AlternativeFunctions.file_system_operations_rmdir
+			@rmdir( $dir ); // phpcs:ignore WordPress.PHP.NoSilencedErrors.Discouraged, WordPress.WP.AlternativeFunctions.file_system_operations_rmdir -- the photo folder goes only when empty; a folder with other files stays.
 		}
 		return $count;
 	}
@@ -641,7 +721,7 @@ final class Korvath_Uploads {
 	 *
 	 * @return int How many were removed.
 	 */
-	public static function sweep() {
+	public function sweep() {
 		$old = get_posts(
 			array(
 				'post_type'        => 'attachment',
@@ -649,7 +729,7 @@ final class Korvath_Uploads {
 				'fields'           => 'ids',
 				'posts_per_page'   => 500,
 				'suppress_filters' => true,
-				'meta_query'       => array( // phpcs:ignore WordPress.DB.SlowDBQuery.slow_db_query_meta_query
+				'meta_query'       => array( // phpcs:ignore WordPress.DB.SlowDBQuery.slow_db_query_meta_query -- the plugin's marks are few and found by their meta key; there is no other way to find them.
 					array(
 						'key'   => '_korvath_upload',
 						'value' => 'pending',
@@ -663,7 +743,7 @@ final class Korvath_Uploads {
 				),
 			)
 		);
-		$ids = array_merge( $old, self::photos( array( 'key' => '_korvath_upload', 'value' => 'released' ), 500 ) );
+		$ids = array_merge( $old, $this->photos( array( 'key' => '_korvath_upload', 'value' => 'released' ), 500 ) );
 		foreach ( $ids as $id ) {
 			wp_delete_attachment( $id, true );
 		}
@@ -674,15 +754,15 @@ final class Korvath_Uploads {
 	 * Photos filed by an earlier version: made private, the uploader's address kept only as a tag of a
 	 * pending photo.
 	 */
-	public static function upgrade_photos() {
+	public function upgrade_photos() {
 		global $wpdb;
-		foreach ( self::photos( array( 'key' => '_korvath_upload', 'compare' => 'EXISTS' ), -1 ) as $id ) {
+		foreach ( $this->photos( array( 'key' => '_korvath_upload', 'compare' => 'EXISTS' ), -1 ) as $id ) {
 			$address = (string) get_post_meta( $id, '_korvath_client', true );
 			delete_post_meta( $id, '_korvath_client' );
 			if ( 'pending' === get_post_meta( $id, '_korvath_upload', true ) && '' !== $address && ! preg_match( '/^[0-9a-f]{32}$/', $address ) ) {
-				add_post_meta( $id, '_korvath_client', self::uploader_tag( $address ), true );
+				add_post_meta( $id, '_korvath_client', $this->uploader_tag( $address ), true );
 			}
-			$wpdb->update( $wpdb->posts, array( 'post_status' => 'private' ), array( 'ID' => $id ) ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching
+			$wpdb->update( $wpdb->posts, array( 'post_status' => 'private' ), array( 'ID' => $id ) ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching -- the status alone, without wp_update_post()'s hooks on a photo; its cache is cleaned next.
 			clean_post_cache( $id );
 		}
 	}

@@ -27,17 +27,42 @@ final class Korvath_Usage {
 	const ACTIVE = 'active';
 
 	/**
+	 * The plugin's queries.
+	 *
+	 * @var Korvath_Store
+	 */
+	private $store;
+
+	/**
+	 * The sign-ins: whose session asked.
+	 *
+	 * @var Korvath_Sessions
+	 */
+	private $sessions;
+
+	/**
+	 * Constructor.
+	 *
+	 * @param Korvath_Store    $store    The plugin's queries.
+	 * @param Korvath_Sessions $sessions The sign-ins.
+	 */
+	public function __construct( Korvath_Store $store, Korvath_Sessions $sessions ) {
+		$this->store    = $store;
+		$this->sessions = $sessions;
+	}
+
+	/**
 	 * An entry's content was answered: counts the entry, and the agent whose session asked as active.
 	 *
 	 * @param WP_Post $post  Silver post.
 	 * @param int     $index The entry's position.
 	 * @param array   $b     Request members (the session token).
 	 */
-	public static function entry_opened( $post, $index, $b ) {
-		self::quietly(
+	public function entry_opened( $post, $index, $b ) {
+		$this->quietly(
 			function () use ( $post, $index, $b ) {
-				self::count( self::ENTRY, (int) $post->ID . ':' . (int) $index );
-				self::active( self::agent_of( $b['session_token'] ?? null ) );
+				$this->count( self::ENTRY, (int) $post->ID . ':' . (int) $index );
+				$this->active( $this->agent_of( $b['session_token'] ?? null ) );
 			}
 		);
 	}
@@ -48,11 +73,11 @@ final class Korvath_Usage {
 	 * @param WP_Post $post  News item.
 	 * @param object  $agent The agent.
 	 */
-	public static function news_opened( $post, $agent ) {
-		self::quietly(
+	public function news_opened( $post, $agent ) {
+		$this->quietly(
 			function () use ( $post, $agent ) {
-				self::count( self::NEWS, (string) (int) $post->ID );
-				self::active( $agent );
+				$this->count( self::NEWS, (string) (int) $post->ID );
+				$this->active( $agent );
 			}
 		);
 	}
@@ -62,8 +87,8 @@ final class Korvath_Usage {
 	 *
 	 * @param callable $work Work.
 	 */
-	private static function quietly( $work ) {
-		global $wpdb;
+	private function quietly( $work ) {
+		$wpdb   = $this->store->db();
 		$before = $wpdb->suppress_errors( true );
 		try {
 			$work();
@@ -78,7 +103,7 @@ final class Korvath_Usage {
 	 *
 	 * @return string
 	 */
-	public static function today() {
+	public function today() {
 		return current_time( 'Y-m-d' );
 	}
 
@@ -88,11 +113,11 @@ final class Korvath_Usage {
 	 * @param string $kind Kind.
 	 * @param string $item Item.
 	 */
-	private static function count( $kind, $item ) {
-		global $wpdb;
-		$table = Korvath_Schema::table( 'usage' );
-		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
-		$wpdb->query( $wpdb->prepare( "INSERT INTO $table (day, kind, item, opens) VALUES (%s, %s, %s, 1) ON DUPLICATE KEY UPDATE opens = opens + 1", self::today(), $kind, substr( $item, 0, 100 ) ) );
+	private function count( $kind, $item ) {
+		$wpdb  = $this->store->db();
+		$table = $this->store->table( 'usage' );
+		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared -- the plugin's own table, its name from the site's prefix; rows that must be fresh, never cached.
+		$wpdb->query( $wpdb->prepare( "INSERT INTO $table (day, kind, item, opens) VALUES (%s, %s, %s, 1) ON DUPLICATE KEY UPDATE opens = opens + 1", $this->today(), $kind, substr( $item, 0, 100 ) ) );
 	}
 
 	/**
@@ -102,24 +127,24 @@ final class Korvath_Usage {
 	 *
 	 * @param object|null $agent Agent row, with `seen`: the day it was last counted, when known.
 	 */
-	private static function active( $agent ) {
+	private function active( $agent ) {
 		if ( ! $agent ) {
 			return;
 		}
-		global $wpdb;
-		$seen  = Korvath_Schema::table( 'seen' );
-		$today = self::today();
+		$wpdb  = $this->store->db();
+		$seen  = $this->store->table( 'seen' );
+		$today = $this->today();
 		if ( ! property_exists( $agent, 'seen' ) ) {
-			// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
+			// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared -- the plugin's own table, its name from the site's prefix; rows that must be fresh, never cached.
 			$agent->seen = $wpdb->get_var( $wpdb->prepare( "SELECT day FROM $seen WHERE agent_id = %d", (int) $agent->id ) );
 		}
 		if ( $today === $agent->seen ) {
 			return;
 		}
-		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
+		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared -- the plugin's own table, its name from the site's prefix; rows that must be fresh, never cached.
 		$changed = $wpdb->query( $wpdb->prepare( "INSERT INTO $seen (agent_id, day) VALUES (%d, %s) ON DUPLICATE KEY UPDATE day = VALUES(day)", (int) $agent->id, $today ) );
 		if ( $changed ) {
-			self::count( self::ACTIVE, (string) $agent->division );
+			$this->count( self::ACTIVE, (string) $agent->division );
 		}
 	}
 
@@ -130,15 +155,15 @@ final class Korvath_Usage {
 	 * @param mixed $token The request's session_token.
 	 * @return object|null
 	 */
-	private static function agent_of( $token ) {
-		if ( ! is_string( $token ) || ! preg_match( Korvath_Sessions::TOKEN, $token ) ) {
+	private function agent_of( $token ) {
+		if ( ! $this->sessions->is_token( $token ) ) {
 			return null;
 		}
-		global $wpdb;
-		$sessions = Korvath_Schema::table( 'sessions' );
-		$agents   = Korvath_Schema::table( 'agents' );
-		$seen     = Korvath_Schema::table( 'seen' );
-		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
+		$wpdb     = $this->store->db();
+		$sessions = $this->store->table( 'sessions' );
+		$agents   = $this->store->table( 'agents' );
+		$seen     = $this->store->table( 'seen' );
+		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared -- the plugin's own table, its name from the site's prefix; rows that must be fresh, never cached.
 		$row = $wpdb->get_row( $wpdb->prepare( "SELECT a.id, a.division, n.day AS seen FROM $sessions s JOIN $agents a ON a.id = s.agent_id LEFT JOIN $seen n ON n.agent_id = a.id WHERE s.token_hash = %s AND a.blocked = 0", hash( 'sha256', $token ) ) );
 		return $row ? $row : null;
 	}
@@ -146,13 +171,13 @@ final class Korvath_Usage {
 	/**
 	 * Drops counts older than the keeping time, and the "seen" days before today.
 	 */
-	public static function prune() {
-		global $wpdb;
-		$usage = Korvath_Schema::table( 'usage' );
-		$seen  = Korvath_Schema::table( 'seen' );
-		// phpcs:disable WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
-		$wpdb->query( $wpdb->prepare( "DELETE FROM $usage WHERE day < %s", self::since( self::KEEP_DAYS ) ) );
-		$wpdb->query( $wpdb->prepare( "DELETE FROM $seen WHERE day < %s", self::today() ) );
+	public function prune() {
+		$wpdb  = $this->store->db();
+		$usage = $this->store->table( 'usage' );
+		$seen  = $this->store->table( 'seen' );
+		// phpcs:disable WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared -- the plugin's own table, its name from the site's prefix; rows that must be fresh, never cached.
+		$wpdb->query( $wpdb->prepare( "DELETE FROM $usage WHERE day < %s", $this->since( self::KEEP_DAYS ) ) );
+		$wpdb->query( $wpdb->prepare( "DELETE FROM $seen WHERE day < %s", $this->today() ) );
 		// phpcs:enable
 	}
 
@@ -162,8 +187,8 @@ final class Korvath_Usage {
 	 * @param int $days Days.
 	 * @return string
 	 */
-	private static function since( $days ) {
-		return gmdate( 'Y-m-d', strtotime( self::today() . ' 12:00 UTC' ) - ( $days - 1 ) * DAY_IN_SECONDS );
+	private function since( $days ) {
+		return gmdate( 'Y-m-d', strtotime( $this->today() . ' 12:00 UTC' ) - ( $days - 1 ) * DAY_IN_SECONDS );
 	}
 
 	/**
@@ -174,11 +199,11 @@ final class Korvath_Usage {
 	 * @param int    $limit How many.
 	 * @return array<string, int> Item => opens.
 	 */
-	public static function top( $kind, $days, $limit = 10 ) {
-		global $wpdb;
-		$usage = Korvath_Schema::table( 'usage' );
-		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
-		$rows = $wpdb->get_results( $wpdb->prepare( "SELECT item, SUM(opens) AS opens FROM $usage WHERE kind = %s AND day >= %s GROUP BY item ORDER BY opens DESC, item ASC LIMIT %d", $kind, self::since( $days ), $limit ) );
+	public function top( $kind, $days, $limit = 10 ) {
+		$wpdb  = $this->store->db();
+		$usage = $this->store->table( 'usage' );
+		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared -- the plugin's own table, its name from the site's prefix; rows that must be fresh, never cached.
+		$rows = $wpdb->get_results( $wpdb->prepare( "SELECT item, SUM(opens) AS opens FROM $usage WHERE kind = %s AND day >= %s GROUP BY item ORDER BY opens DESC, item ASC LIMIT %d", $kind, $this->since( $days ), $limit ) );
 		return array_column( array_map( fn( $r ) => array( $r->item, (int) $r->opens ), (array) $rows ), 1, 0 );
 	}
 
@@ -188,15 +213,15 @@ final class Korvath_Usage {
 	 * @param int $days Days.
 	 * @return array<string, int> Day => agents.
 	 */
-	public static function active_by_day( $days ) {
-		global $wpdb;
-		$usage = Korvath_Schema::table( 'usage' );
-		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
-		$rows   = $wpdb->get_results( $wpdb->prepare( "SELECT day, SUM(opens) AS agents FROM $usage WHERE kind = %s AND day >= %s GROUP BY day", self::ACTIVE, self::since( $days ) ) );
+	public function active_by_day( $days ) {
+		$wpdb  = $this->store->db();
+		$usage = $this->store->table( 'usage' );
+		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared -- the plugin's own table, its name from the site's prefix; rows that must be fresh, never cached.
+		$rows   = $wpdb->get_results( $wpdb->prepare( "SELECT day, SUM(opens) AS agents FROM $usage WHERE kind = %s AND day >= %s GROUP BY day", self::ACTIVE, $this->since( $days ) ) );
 		$counts = array_column( array_map( fn( $r ) => array( $r->day, (int) $r->agents ), (array) $rows ), 1, 0 );
 		$out    = array();
 		for ( $i = 0; $i < $days; $i++ ) {
-			$day         = gmdate( 'Y-m-d', strtotime( self::today() . ' 12:00 UTC' ) - $i * DAY_IN_SECONDS );
+			$day         = gmdate( 'Y-m-d', strtotime( $this->today() . ' 12:00 UTC' ) - $i * DAY_IN_SECONDS );
 			$out[ $day ] = $counts[ $day ] ?? 0;
 		}
 		return $out;
@@ -207,13 +232,13 @@ final class Korvath_Usage {
 	 *
 	 * @return array<string, array{today: int, yesterday: int, week: float, month: float}>
 	 */
-	public static function active_by_division() {
-		global $wpdb;
-		$usage     = Korvath_Schema::table( 'usage' );
-		$today     = self::today();
-		$yesterday = self::since( 2 );
-		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared
-		$rows = $wpdb->get_results( $wpdb->prepare( "SELECT item, SUM(CASE WHEN day = %s THEN opens ELSE 0 END) AS today, SUM(CASE WHEN day = %s THEN opens ELSE 0 END) AS yesterday, SUM(CASE WHEN day >= %s THEN opens ELSE 0 END) AS week, SUM(opens) AS month FROM $usage WHERE kind = %s AND day >= %s GROUP BY item ORDER BY month DESC, item ASC", $today, $yesterday, self::since( 7 ), self::ACTIVE, self::since( 30 ) ) );
+	public function active_by_division() {
+		$wpdb      = $this->store->db();
+		$usage     = $this->store->table( 'usage' );
+		$today     = $this->today();
+		$yesterday = $this->since( 2 );
+		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared -- the plugin's own table, its name from the site's prefix; rows that must be fresh, never cached.
+		$rows = $wpdb->get_results( $wpdb->prepare( "SELECT item, SUM(CASE WHEN day = %s THEN opens ELSE 0 END) AS today, SUM(CASE WHEN day = %s THEN opens ELSE 0 END) AS yesterday, SUM(CASE WHEN day >= %s THEN opens ELSE 0 END) AS week, SUM(opens) AS month FROM $usage WHERE kind = %s AND day >= %s GROUP BY item ORDER BY month DESC, item ASC", $today, $yesterday, $this->since( 7 ), self::ACTIVE, $this->since( 30 ) ) );
 		$out  = array();
 		foreach ( (array) $rows as $r ) {
 			$out[ $r->item ] = array(

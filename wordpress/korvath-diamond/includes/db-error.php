@@ -4,13 +4,14 @@
  * on activation and removed with it: WordPress shows it when it cannot reach
  * its database at all, before any plugin runs. The app's routes get the
  * plugin's JSON error shape, every other page WordPress's own short message.
+ * The plugin writes it from this template with the catalogue's route and text.
  *
  * @package Korvath_Diamond
  */
 
-$korvath_uri   = strtolower( rawurldecode( (string) ( $_SERVER['REQUEST_URI'] ?? '' ) ) ); // phpcs:ignore WordPress.Security.ValidatedSanitizedInput
+$korvath_uri   = strtolower( rawurldecode( (string) ( $_SERVER['REQUEST_URI'] ?? '' ) ) ); // phpcs:ignore WordPress.Security.ValidatedSanitizedInput -- only compared, never shown.
 $korvath_route = (string) preg_replace( '#/+#', '/', $korvath_uri );
-$korvath_app   = str_contains( $korvath_route, '/wp-json/wp/v2/velaro-app' ) || str_contains( $korvath_route, 'rest_route=/wp/v2/velaro-app' );
+$korvath_app   = str_contains( $korvath_route, '{{path}}' ) || str_contains( $korvath_route, '{{route}}' );
 
 if ( ! headers_sent() ) {
 	http_response_code( 503 );
@@ -19,7 +20,7 @@ if ( ! headers_sent() ) {
 	header( 'Content-Type: ' . ( $korvath_app ? 'application/json' : 'text/html' ) . '; charset=utf-8' );
 }
 if ( $korvath_app ) {
-	echo '{"error":"The service is unavailable, please try again later.","code":"korvath_unavailable"}';
+	echo '{{reply}}'; // phpcs:ignore WordPress.Security.EscapeOutput.OutputNotEscaped -- a JSON reply, written by the plugin.
 } else {
 	echo "<!DOCTYPE html>\n<html><head><meta charset=\"utf-8\"><title>Database Error</title></head><body><h1>Error establishing a database connection</h1></body></html>\n";
 }
