@@ -29,8 +29,14 @@ export const ROUTES = routesFile;
 export const restPath = (route: string): string => `/${ROUTES.restPrefix}/${ROUTES.namespace}/${route}`;
 export const ACTION_PATH = restPath(ROUTES.action);
 export const UPLOAD_PATH = restPath(ROUTES.upload);
+/** The Node server's development outbox ("/dev/outbox"). */
+export const OUTBOX_PATH = ROUTES.devOutbox.node;
+/** The phone shell's origins, allowed to call the routes from another origin unless a site says otherwise. */
+export const SHELL_ORIGINS: readonly string[] = ROUTES.shellOrigins;
 
 export type FieldKind = keyof typeof actionsFile.kinds;
+/** The kinds of request fields: what each may be, and the patterns of those that have one. */
+export const KINDS = actionsFile.kinds;
 export interface RequestField {
   name: string;
   kind: FieldKind;
@@ -68,6 +74,67 @@ export function action(name: ActionName): Action {
 }
 
 const SCHEMA_DIALECT = 'https://json-schema.org/draft/2020-12/schema';
+
+/** Digits as text, spaces around them allowed. */
+const digitText = (digits: string) => ({ type: 'string', pattern: `^\\s*${digits}\\s*$` });
+const kindPattern = (kind: 'client-id' | 'session-token') => ({ type: 'string', pattern: actionsFile.kinds[kind].pattern });
+const anyText = { type: ['string', 'number'] };
+
+/**
+ * What a request field of each kind may be on the wire, as JSON Schema, nothing coerced: the forms the kinds'
+ * comments name. A text may come as a number (a numeric input); the e-mail, division and URL rules are the
+ * actions' own, answered in their own words, so those kinds are any text here.
+ */
+export const KIND_SCHEMAS: Record<FieldKind, Schema> = {
+  text: anyText,
+  url: anyText,
+  email: anyText,
+  division: anyText,
+  mobile: {
+    anyOf: [
+      digitText(`\\d{${profileFile.mobileDigits}}`),
+      { type: 'integer', minimum: 10 ** (profileFile.mobileDigits - 1), maximum: 10 ** profileFile.mobileDigits - 1 },
+    ],
+  },
+  // Up to 15 digits, so that every id is exact as a JavaScript number; 0 is no id.
+  id: { anyOf: [{ type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER }, digitText('(?!0+\\s*$)\\d{1,15}')] },
+  // An index past a 32-bit column names no entry.
+  index: { anyOf: [{ type: 'integer', minimum: 0, maximum: 2 ** 31 - 1 }, digitText('\\d{1,9}')] },
+  choice: {
+    anyOf: [
+      { type: 'string', pattern: `^\\s*(?:${actionsFile.kinds.choice.values.join('|')})\\s*$` },
+      { enum: actionsFile.kinds.choice.values.map(Number) },
+    ],
+  },
+  code: {
+    anyOf: [
+      digitText(`\\d{${limitsFile.codes.digits}}`),
+      { type: 'integer', minimum: 0, maximum: 10 ** limitsFile.codes.digits - 1 },
+    ],
+  },
+  'client-id': kindPattern('client-id'),
+  'session-token': kindPattern('session-token'),
+};
+
+/**
+ * The fields an action's requests may carry, each once with its kind, in the order of its forms: the fields of
+ * every form, then the session token, which the app adds to every request while an agent is signed in.
+ */
+export function requestFields(a: Action): RequestField[] {
+  const fields = new Map<string, RequestField>();
+  for (const f of a.requests.flatMap((r) => r.fields)) if (!fields.has(f.name)) fields.set(f.name, f);
+  if (!fields.has('session_token')) fields.set('session_token', { name: 'session_token', kind: 'session-token' });
+  return [...fields.values()];
+}
+
+/** An action's request as one JSON Schema: its fields of their kinds, every one optional; other members pass. */
+export function requestSchema(a: Action): Schema {
+  return {
+    $schema: SCHEMA_DIALECT,
+    type: 'object',
+    properties: Object.fromEntries(requestFields(a).map((f) => [f.name, KIND_SCHEMAS[f.kind]])),
+  };
+}
 
 /** A reply form's schema, whole: with the `$defs` its `$ref`s point into. */
 export function replySchema(reply: ReplyForm): Schema {
