@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { ConfigError, loadConfig, SEED_DIR, type Config } from './settings/settings.js';
 import { HostLedger, WorkerLedger } from './media/reply-budget.js';
 import { buildServer } from './server.js';
+import { OUTBOX_ROUTE } from './http/paths.js';
 import { openStore } from './store/open.js';
 import { seedIfEmpty } from './content/seed.js';
 
@@ -48,7 +49,7 @@ async function runServer(config: Config, index: number): Promise<void> {
   }
   const seeded = app.seeded ? ', demo content loaded into a new database' : '';
   console.log(`Korvath content server listening on ${address} (${storeLabel(config)}${seeded})`);
-  if (app.outbox) console.log(`One-time codes appear at ${address}/dev/outbox`);
+  if (app.outbox) console.log(`One-time codes appear at ${address}${OUTBOX_ROUTE}`);
 }
 
 /**
@@ -109,7 +110,8 @@ async function runPrimary(config: Config): Promise<void> {
         announced = true;
         const note = seeded ? ', demo content loaded into a new database' : '';
         console.log(`Korvath content server listening on ${m.address} (${storeLabel(config)}, ${config.workers} workers${note})`);
-        if (!config.production && config.smsMode === 'outbox') console.log(`One-time codes appear at ${m.address}/dev/outbox`);
+        if (!config.production && config.smsMode === 'outbox')
+          console.log(`One-time codes appear at ${m.address}${OUTBOX_ROUTE}`);
       }
     });
     worker.on('exit', (code, signal) => {

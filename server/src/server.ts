@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { text } from '../../contract/catalogue/index.js';
 import { proxyTrust } from './client/caller.js';
 import { answerClientError, errorHandler, frameworkErrors } from './http/errors.js';
 import { logSerializers } from './http/log-serializers.js';
@@ -96,7 +97,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(appFiles);
 
   app.setErrorHandler(errorHandler(app.warnings));
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'Not found.' }));
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: text('notFound') }));
 
   await app.register(actionRoutes);
   await app.register(uploadRoute);

@@ -6,12 +6,13 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import sharp from 'sharp';
+import { ACTION_PATH, UPLOAD_PATH } from '../../contract/catalogue/index.js';
 import { DEV_API_PASS, DEV_API_USER, loadConfig } from '../src/settings/settings.js';
 import { buildServer, type ServerOptions } from '../src/server.js';
 
 export const CREDS = { velaro_user: DEV_API_USER, velaro_pass: DEV_API_PASS };
-export const ACTION_URL = '/wp-json/wp/v2/velaro-app';
-export const UPLOAD_URL = '/wp-json/wp/v2/velaro-app/upload-image';
+export const ACTION_URL = ACTION_PATH;
+export const UPLOAD_URL = UPLOAD_PATH;
 export const DEMO = { id: 101, mobile: '9876543210', second: { id: 102, mobile: '9123456780' } };
 
 const remembered = new Map<string, Record<string, string | undefined>>();

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { afterEach, describe, expect, it } from 'vitest';
 import { getImgToBase } from '../src/actions/images.js';
+import { ACTIONS } from '../src/actions/index.js';
 import type { ActionContext } from '../src/actions/types.js';
 import { dataUrlJson } from '../src/media/image-fetcher.js';
 import { HostLedger, ReplyBudget, WorkerLedger } from '../src/media/reply-budget.js';
@@ -14,7 +15,7 @@ afterEach(() => s?.close());
 async function slowRead(url: string, address = '198.51.100.1') {
   const done: (() => void)[] = [];
   const ctx: ActionContext = {
-    body: { img_url: url },
+    fields: ACTIONS.get('get_img_to_base')!.read({ img_url: url }),
     base: 'http://localhost/',
     ownHosts: ['localhost'],
     address,

@@ -1,7 +1,7 @@
 import type { NewsRow } from '../content/content.js';
 import { istDay } from '../support/dates.js';
+import { text } from '../../../contract/catalogue/index.js';
 import { absoluteUrl } from '../media/urls.js';
-import { idField } from './fields.js';
 import { ok, sessionAgent, type ActionContext, type ActionHandler, type Services } from './types.js';
 
 function newsItem(n: NewsRow, base: string, date = n.date_text) {
@@ -23,18 +23,18 @@ async function knownAgent(ctx: ActionContext, svc: Services): Promise<boolean> {
 }
 
 export const swDailyNews: ActionHandler = async (ctx, svc) => {
-  if (!(await knownAgent(ctx, svc))) return ok({ error: 1, message: 'User not found.' });
+  if (!(await knownAgent(ctx, svc))) return ok({ error: 1, message: text('userNotFound') });
   const today = istDay(svc.now());
   const item = await svc.news.daily(today.dayNumber);
-  if (!item) return ok({ error: 1, message: 'No news today.' });
+  if (!item) return ok({ error: 1, message: text('noNews') });
   return ok(newsItem(item, ctx.base, today.text));
 };
 
 export const ppGetSingleNews: ActionHandler = async (ctx, svc) => {
-  if (!(await knownAgent(ctx, svc))) return ok({ error: 1, message: 'User not found.' });
-  const id = idField(ctx.body.news_id);
+  if (!(await knownAgent(ctx, svc))) return ok({ error: 1, message: text('userNotFound') });
+  const id = ctx.fields.number('news_id');
   const item = id ? await svc.news.get(id) : undefined;
-  if (!item) return ok({ error: 1, message: 'News not found.' });
+  if (!item) return ok({ error: 1, message: text('newsNotFound') });
   return ok(newsItem(item, ctx.base));
 };
 

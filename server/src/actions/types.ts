@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { AgentRow } from '../agents/agents.js';
-import { idField } from './fields.js';
+import type { Fields } from './fields.js';
 
 /** What the actions use of the server: its settings, clock, repositories and services (the instance's decorators). */
 export type Services = Pick<
@@ -22,7 +22,8 @@ export type Services = Pick<
 >;
 
 export interface ActionContext {
-  body: Record<string, unknown>;
+  /** The action's fields, read through its request schema. */
+  fields: Fields;
   /** Absolute base URL of this server, ending in "/". */
   base: string;
   /** Host names under which the app reaches this server. */
@@ -52,6 +53,6 @@ export const ok = (body: unknown): ActionReply => ({ body });
  * Without one the caller is answered exactly as for an unknown agent.
  */
 export async function sessionAgent(ctx: ActionContext, svc: Services): Promise<AgentRow | undefined> {
-  const id = idField(ctx.body.user_id);
-  return id === null ? undefined : svc.sessions.agent(id, ctx.body.session_token);
+  const id = ctx.fields.number('user_id');
+  return id === null ? undefined : svc.sessions.agent(id, ctx.fields.text('session_token'));
 }

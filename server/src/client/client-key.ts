@@ -1,7 +1,8 @@
 import ipaddr from 'ipaddr.js';
+import { KINDS } from '../../../contract/catalogue/index.js';
 
 /** The random id the app may keep and send as `client_id`. */
-export const CLIENT_ID = /^[A-Za-z0-9_-]{22,64}$/;
+export const CLIENT_ID = new RegExp(KINDS['client-id'].pattern);
 
 /**
  * The caller's address as the limits count it: IPv4 as it is (also when it comes mapped into IPv6),

@@ -1,28 +1,29 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { MIN_SECRET_BYTES, oneRepeated, OTP_WRONG_ENTRIES } from '../settings/settings.js';
+import { CODES, limitDefault } from '../../../contract/catalogue/index.js';
+import { MIN_SECRET_BYTES, oneRepeated } from '../settings/settings.js';
 import type { OtpCodeStore } from './code-rows.js';
 import { rateKey, type RateLimits } from '../rate-limits/rate-limits.js';
 import type { Sql } from '../store/sql.js';
 
-export const CODE_TTL_MS = 10 * 60 * 1000;
-/** Eight digits: 10^8 codes keep a guesser under 1 in 100,000 an hour with the send limits in force. */
-export const CODE_DIGITS = 8;
+export const CODE_TTL_MS = CODES.ttlMinutes * 60 * 1000;
+/** 10^digits codes keep a guesser under 1 in 100,000 an hour with the send limits in force. */
+export const CODE_DIGITS = CODES.digits;
 const CODE_SPACE = 10 ** CODE_DIGITS;
-export const MAX_WRONG_ENTRIES = OTP_WRONG_ENTRIES;
+export const MAX_WRONG_ENTRIES = CODES.wrongEntries;
 /** Wrong entries from one address, and on one number, within an hour that are evaluated without a wait (default). */
-export const FREE_FAILURES = 5;
-export const MAX_ADDRESS_DELAY_MS = 5 * 60 * 1000;
-export const MAX_NUMBER_DELAY_MS = 30 * 1000;
+export const FREE_FAILURES = limitDefault('verify_free_failures', 'node');
+export const MAX_ADDRESS_DELAY_MS = CODES.longestAddressWaitMs;
+export const MAX_NUMBER_DELAY_MS = CODES.longestNumberWaitMs;
 /** Entries on one code that others' failures on the number never hold up: a typo and the right code. */
-export const UNDELAYED_ENTRIES = 2;
+export const UNDELAYED_ENTRIES = CODES.undelayedEntries;
 
 export const MIN_KEY_BYTES = MIN_SECRET_BYTES;
 
-/** The wait after `failures` wrong entries in the last hour: none for the first `free`, then 1 s doubling up to `max`. */
+/** The wait after `failures` wrong entries in the last hour: none for the first `free`, then doubling up to `max`. */
 export function retryDelay(failures: number, max: number, free = FREE_FAILURES): number {
-  return failures < free ? 0 : Math.min(1000 * 2 ** (failures - free), max);
+  return failures < free ? 0 : Math.min(CODES.firstWaitMs * 2 ** (failures - free), max);
 }
 
 export type IssueResult =

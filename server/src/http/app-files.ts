@@ -3,6 +3,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { text } from '../../../contract/catalogue/index.js';
 import { resolveUrlPath } from '../support/safe-path.js';
 import { noneMatch } from './conditional.js';
 import { appPolicy, inlineCodeHashes } from './security-headers.js';
@@ -134,19 +135,19 @@ export class AppFiles {
   async serve(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const urlPath = req.url.split('?')[0];
     let file = this.resolvePath(urlPath);
-    if (file === null) return reply.code(404).send({ error: 'Not found.' });
+    if (file === null) return reply.code(404).send({ error: text('notFound') });
     let stat = await fs.stat(file).catch(() => null);
     if (!stat?.isFile()) {
       // Deep links without a file extension get the app itself.
       const wantsPage = !path.extname(urlPath) && !/^\/(?:wp-|dev\/)/.test(urlPath);
-      if (!wantsPage) return reply.code(404).send({ error: 'Not found.' });
+      if (!wantsPage) return reply.code(404).send({ error: text('notFound') });
       file = path.join(this.root, 'index.html');
       stat = await fs.stat(file).catch(() => null);
       if (!stat?.isFile()) {
         return reply
           .code(503)
           .header('cache-control', 'no-store')
-          .send({ error: 'The app is not built yet. Run "npm run build -w app" or start with "npm start".' });
+          .send({ error: text('appNotBuilt') });
       }
     }
 

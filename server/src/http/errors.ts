@@ -1,18 +1,21 @@
+import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { text, type TextKey } from '../../../contract/catalogue/index.js';
 import { isStoreUnavailable } from '../store/sql.js';
 import type { WarnOnce } from '../support/warn-once.js';
 import { UploadError } from '../uploads/upload-error.js';
 import { UPLOAD_ROUTE } from './paths.js';
 import { NO_CONTENT_POLICY, SECURITY_HEADERS, setSecurityHeaders } from './security-headers.js';
 
-const STATUS_TEXT: Record<number, string> = {
-  400: 'Bad Request',
-  408: 'Request Timeout',
-  431: 'Request Header Fields Too Large',
+/** What a request the HTTP parser refused is told, by its status. */
+const CLIENT_ERROR_TEXT: Record<number, TextKey> = {
+  400: 'clientBadRequest',
+  408: 'clientTimeout',
+  431: 'clientHeadersTooLarge',
 };
 
-export const STORE_UNAVAILABLE = 'The service is unavailable for a moment, please try again.';
+export const STORE_UNAVAILABLE = text('storeUnavailable');
 
 /**
  * A request the HTTP parser refused, or one that took too long: answered on the socket itself with the same
@@ -23,10 +26,10 @@ export function answerClientError(this: FastifyInstance, err: Error & { code?: s
   const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
   this.log.trace({ err }, 'client error');
   if (socket.writable) {
-    const body = JSON.stringify({ error: STATUS_TEXT[status] });
+    const body = JSON.stringify({ error: text(CLIENT_ERROR_TEXT[status]) });
     const headers = { ...SECURITY_HEADERS, 'content-security-policy': NO_CONTENT_POLICY };
     socket.write(
-      `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\nContent-Length: ${body.length}\r\nContent-Type: application/json\r\n` +
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${body.length}\r\nContent-Type: application/json\r\n` +
         `Connection: close\r\n${Object.entries(headers)
           .map(([k, v]) => `${k}: ${v}\r\n`)
           .join('')}\r\n${body}`,
@@ -43,7 +46,7 @@ export const frameworkErrors: FastifyServerOptions['frameworkErrors'] = (_err, _
     .code(400)
     .header('content-security-policy', NO_CONTENT_POLICY)
     .type('application/json; charset=utf-8')
-    .send(JSON.stringify({ error: 'The address is not valid.' }));
+    .send(JSON.stringify({ error: text('badAddress') }));
 };
 
 /**
@@ -64,20 +67,21 @@ export function errorHandler(warnings: WarnOnce) {
     let message = err.message;
     if (err.code === 'FST_FILES_LIMIT' || err.code === 'FST_PARTS_LIMIT' || err.code === 'FST_FIELDS_LIMIT') {
       status = 400;
-      message = 'Send exactly one part.';
+      message = text('uploadOnePart');
     } else if (err.code === 'FST_REQ_FILE_TOO_LARGE') {
       status = 413;
-      message = 'The photo is larger than 5 MB.';
+      message = text('photoTooLarge');
     } else if (err.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') {
       status = 415;
     } else if (err instanceof SyntaxError || err.code?.startsWith('FST_ERR_CTP_')) {
       // Parser messages quote the body, which may hold the credentials.
-      message =
+      message = text(
         err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
-          ? 'Send the request as application/json.'
+          ? 'notJson'
           : err.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
-            ? 'The request body is too large.'
-            : 'The request body is not valid JSON.';
+            ? 'bodyTooLarge'
+            : 'invalidJson',
+      );
     }
     // A refused upload's body is not read on: the connection goes with the answer.
     if (err instanceof UploadError) {
@@ -87,7 +91,7 @@ export function errorHandler(warnings: WarnOnce) {
     // The upload route's own answers (busy, folder full) are meant as they are.
     if (status >= 500 && !(err instanceof UploadError)) {
       req.log.error({ err: { name: err.name, code: err.code } }, 'request failed');
-      return reply.code(500).send({ error: 'Internal server error.' });
+      return reply.code(500).send({ error: text('internalError') });
     }
     return reply.code(status).send({ error: message });
   };

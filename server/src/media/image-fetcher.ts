@@ -2,6 +2,7 @@ import dns from 'node:dns/promises';
 import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
+import { PICTURES, text, type TextKey } from '../../../contract/catalogue/index.js';
 import { isPublicAddress } from '../client/address-classes.js';
 import { imageTypeOf } from './image-type.js';
 import { ByteCache, Limiter } from '../support/limiter.js';
@@ -39,7 +40,7 @@ export function pinnedLookup(address: string, family: number) {
   };
 }
 
-const refuse = (reason: string, error: string): ImageResult => ({ ok: false, reason, error });
+const refuse = (reason: string, key: TextKey): ImageResult => ({ ok: false, reason, error: text(key) });
 
 async function defaultResolve(host: string): Promise<string[]> {
   const found = await dns.lookup(host, { all: true, verbatim: true });
@@ -65,7 +66,7 @@ export class ImageFetcher {
   });
 
   constructor(private opts: ImageFetcherOptions) {
-    this.maxBytes = opts.maxBytes ?? 5 * 1024 * 1024;
+    this.maxBytes = opts.maxBytes ?? PICTURES.maxBytes;
     this.timeoutMs = opts.timeoutMs ?? 5000;
     this.isAllowedAddress = opts.isAllowedAddress ?? isPublicAddress;
     this.resolve = opts.resolve ?? defaultResolve;
@@ -88,31 +89,31 @@ export class ImageFetcher {
     try {
       url = new URL(raw);
     } catch {
-      return refuse('not-a-url', 'img_url is not a valid URL.');
+      return refuse('not-a-url', 'imageUrlInvalid');
     }
     if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-      return refuse('scheme', 'Only http and https image URLs are allowed.');
+      return refuse('scheme', 'imageScheme');
     }
-    if (url.username || url.password) return refuse('credentials', 'Image URLs must not carry credentials.');
+    if (url.username || url.password) return refuse('credentials', 'imageCredentials');
     const host = url.hostname.toLowerCase().replace(/^\[|\]$/g, '');
 
     if (ownHosts.includes(host)) return this.fromDisk(url.pathname);
-    if (!this.opts.allowHosts.includes(host)) return refuse('host-not-allowed', 'This image host is not allowed.');
+    if (!this.opts.allowHosts.includes(host)) return refuse('host-not-allowed', 'imageHost');
     return this.fromNetwork(url, host);
   }
 
   /** A picture of our own media, by its key; the encoded reply is kept per instance, by key and version. */
   private async fromDisk(urlPath: string): Promise<ImageResult> {
     const key = mediaKey(urlPath);
-    if (!key) return refuse('not-media', 'No such image.');
+    if (!key) return refuse('not-media', 'imageMissing');
     let stat;
     try {
       stat = await this.opts.media.stat(key);
     } catch {
-      return refuse('not-media', 'No such image.');
+      return refuse('not-media', 'imageMissing');
     }
-    if (!stat) return refuse('not-media', 'No such image.');
-    if (stat.size > this.maxBytes) return refuse('too-big', 'The image is too big.');
+    if (!stat) return refuse('not-media', 'imageMissing');
+    if (stat.size > this.maxBytes) return refuse('too-big', 'imageTooBig');
     const cacheKey = `${key}\0${stat.version}\0${stat.size}`;
     const cached = this.cache.get(cacheKey) ?? this.shared.get(cacheKey)?.deref();
     if (cached) {
@@ -124,7 +125,7 @@ export class ImageFetcher {
       job = this.limiter
         .run(async () => {
           const buf = await this.opts.media.read(key).catch(() => undefined);
-          if (!buf) return refuse('not-media', 'No such image.');
+          if (!buf) return refuse('not-media', 'imageMissing');
           const result = this.encode(buf);
           if (result.ok) {
             this.cache.set(cacheKey, result.json);
@@ -141,7 +142,7 @@ export class ImageFetcher {
 
   private encode(buf: Buffer): ImageResult {
     const type = imageTypeOf(buf);
-    if (!type) return refuse('not-image', 'The file is not an image.');
+    if (!type) return refuse('not-image', 'imageNotPicture');
     return { ok: true, json: dataUrlJson(type, buf) };
   }
 
@@ -152,12 +153,12 @@ export class ImageFetcher {
       try {
         addresses = await withTimeout(this.resolve(host), this.timeoutMs);
       } catch {
-        return refuse('dns', 'The image host could not be found.');
+        return refuse('dns', 'imageHostUnknown');
       }
     }
     // Every address must pass, or a rebinding name could point one of them inwards.
     if (addresses.length === 0 || !addresses.every((a) => this.isAllowedAddress(a))) {
-      return refuse('address', 'The image host is not a public address.');
+      return refuse('address', 'imageHostNotPublic');
     }
     const pinned = addresses[0];
     const family = net.isIP(pinned);
@@ -165,7 +166,7 @@ export class ImageFetcher {
       return await this.limiter.run(async () => this.encode(await this.download(url, pinned, family)));
     } catch (err) {
       const e = err as FetchError;
-      return refuse(e.reason ?? 'fetch', e.publicMessage ?? 'The image could not be fetched.');
+      return refuse(e.reason ?? 'fetch', e.publicText ?? 'imageFetchFailed');
     }
   }
 
@@ -184,16 +185,16 @@ export class ImageFetcher {
           const status = res.statusCode ?? 0;
           if (status >= 300 && status < 400) {
             res.resume();
-            return reject(new FetchError('redirect', 'Image redirects are not followed.'));
+            return reject(new FetchError('redirect', 'imageRedirect'));
           }
           if (status !== 200) {
             res.resume();
-            return reject(new FetchError('status', 'The image host did not send the image.'));
+            return reject(new FetchError('status', 'imageHostSentNothing'));
           }
           const declared = Number(res.headers['content-length'] ?? 0);
           if (declared > this.maxBytes) {
             res.destroy();
-            return reject(new FetchError('too-big', 'The image is too big.'));
+            return reject(new FetchError('too-big', 'imageTooBig'));
           }
           const chunks: Buffer[] = [];
           let size = 0;
@@ -201,18 +202,16 @@ export class ImageFetcher {
             size += c.length;
             if (size > this.maxBytes) {
               res.destroy();
-              reject(new FetchError('too-big', 'The image is too big.'));
+              reject(new FetchError('too-big', 'imageTooBig'));
             } else chunks.push(c);
           });
           res.on('end', () => resolve(Buffer.concat(chunks)));
-          res.on('error', () => reject(new FetchError('fetch', 'The image could not be fetched.')));
+          res.on('error', () => reject(new FetchError('fetch', 'imageFetchFailed')));
         },
       );
-      const deadline = setTimeout(() => req.destroy(new FetchError('timeout', 'The image host took too long.')), this.timeoutMs);
-      req.on('timeout', () => req.destroy(new FetchError('timeout', 'The image host took too long.')));
-      req.on('error', (err) =>
-        reject(err instanceof FetchError ? err : new FetchError('fetch', 'The image could not be fetched.')),
-      );
+      const deadline = setTimeout(() => req.destroy(new FetchError('timeout', 'imageHostSlow')), this.timeoutMs);
+      req.on('timeout', () => req.destroy(new FetchError('timeout', 'imageHostSlow')));
+      req.on('error', (err) => reject(err instanceof FetchError ? err : new FetchError('fetch', 'imageFetchFailed')));
       req.on('close', () => clearTimeout(deadline));
     });
   }
@@ -240,7 +239,8 @@ export function dataUrlJson(type: string, data: Buffer): Buffer {
 class FetchError extends Error {
   constructor(
     public reason: string,
-    public publicMessage: string,
+    /** What the caller is told: a text of the catalogue. */
+    public publicText: TextKey,
   ) {
     super(reason);
   }

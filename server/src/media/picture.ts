@@ -1,4 +1,5 @@
 import type { Metadata, Sharp, SharpOptions } from 'sharp';
+import { PHOTOS, text } from '../../../contract/catalogue/index.js';
 
 type SharpFactory = (input: Buffer, options?: SharpOptions) => Sharp;
 let loaded: Promise<SharpFactory> | undefined;
@@ -14,7 +15,7 @@ function imageLibrary(): Promise<SharpFactory> {
 }
 
 /** A photo is shown small on a poster: no side needs more than the app itself sends. */
-export const MAX_PHOTO_SIDE = 1080;
+export const MAX_PHOTO_SIDE = PHOTOS.maxSide;
 /** Decoded pixels a photo may have: a small file that unpacks to gigabytes is refused before it is decoded. */
 export const MAX_INPUT_PIXELS = 50_000_000;
 
@@ -31,11 +32,11 @@ export async function cleanPicture(data: Buffer, type: 'image/jpeg' | 'image/png
   try {
     meta = await sharp(data, { limitInputPixels: false }).metadata();
   } catch {
-    throw new PictureError('The photo could not be read as a picture.');
+    throw new PictureError(text('photoUnreadable'));
   }
-  if (meta.format !== format) throw new PictureError('The photo could not be read as a picture.');
+  if (meta.format !== format) throw new PictureError(text('photoUnreadable'));
   if (!meta.width || !meta.height || meta.width * meta.height > MAX_INPUT_PIXELS) {
-    throw new PictureError('The photo has too many pixels.');
+    throw new PictureError(text('photoTooManyPixels'));
   }
   const pipeline = sharp(data, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
     .rotate()
@@ -43,6 +44,6 @@ export async function cleanPicture(data: Buffer, type: 'image/jpeg' | 'image/png
   try {
     return await (format === 'png' ? pipeline.png() : pipeline.jpeg({ quality: 85 })).toBuffer();
   } catch {
-    throw new PictureError('The photo could not be read as a picture.');
+    throw new PictureError(text('photoUnreadable'));
   }
 }

@@ -1,5 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyPluginAsync, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import { CREDENTIALS, text } from '../../../contract/catalogue/index.js';
+import type { Fields } from '../actions/fields.js';
 import { ACTIONS } from '../actions/index.js';
 import type { ActionContext } from '../actions/types.js';
 import type { Config } from '../settings/settings.js';
@@ -7,17 +9,22 @@ import type { RequestOrigin } from '../client/request-origin.js';
 import { ACTION_ROUTE } from '../http/paths.js';
 import { crossOrigin } from './cors.js';
 
-/** Every action request is one JSON object: the action's name, the API credentials, then the action's own fields. */
+const [USER, PASS] = CREDENTIALS;
+
+/**
+ * Every action request is one JSON object: the action's name, the API credentials, then the action's own fields
+ * (read through the action's own schema once the action is known).
+ */
 export const ENVELOPE_SCHEMA = {
   type: 'object',
   required: ['action'],
   properties: {
     action: { type: 'string' },
-    velaro_user: { type: 'string' },
-    velaro_pass: { type: 'string' },
+    [USER]: { type: 'string' },
+    [PASS]: { type: 'string' },
   },
   additionalProperties: true,
-} as const;
+};
 
 function digest(value: unknown): Buffer {
   return createHash('sha256')
@@ -38,10 +45,10 @@ const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v =
 function envelopeError(errors: FastifySchemaValidationError[]): Error {
   const first = errors[0];
   if (!first || (first.instancePath === '' && first.keyword === 'type')) {
-    return new Error('The request body must be a JSON object.');
+    return new Error(text('bodyNotObject'));
   }
   const field = first.keyword === 'required' ? String(first.params.missingProperty) : first.instancePath.slice(1);
-  return new Error(`"${field}" must be a text.`);
+  return new Error(text('fieldNotText', { field }));
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -54,7 +61,7 @@ class RequestContext implements ActionContext {
   private addressKey: string | undefined;
 
   constructor(
-    readonly body: Record<string, unknown>,
+    readonly fields: Fields,
     private req: FastifyRequest,
     private reply: FastifyReply,
     origin: RequestOrigin,
@@ -90,22 +97,22 @@ const actionRoutes: FastifyPluginAsync = async (app) => {
       // The credentials come before the envelope check, so a caller without them learns nothing of it.
       preValidation: async (req, reply) => {
         const body = req.body;
-        if (isObject(body) && !credentialsMatch(config, body.velaro_user, body.velaro_pass)) {
+        if (isObject(body) && !credentialsMatch(config, body[USER], body[PASS])) {
           return reply
             .code(401)
             .type(JSON_TYPE)
-            .send(JSON.stringify({ error: 'Invalid API credentials.' }));
+            .send(JSON.stringify({ error: text('badCredentials') }));
         }
       },
       schema: { body: ENVELOPE_SCHEMA },
       schemaErrorFormatter: envelopeError,
     },
     async (req, reply) => {
-      const fields = req.body as Record<string, unknown> & { action: string };
-      const handler = ACTIONS.get(fields.action);
+      const body = req.body as Record<string, unknown> & { action: string };
+      const action = ACTIONS.get(body.action);
       reply.type(JSON_TYPE);
-      if (!handler) return reply.code(400).send(JSON.stringify({ error: 'Unknown action.' }));
-      const result = await handler(new RequestContext(fields, req, reply, origin, app.callerKey), app);
+      if (!action) return reply.code(400).send(JSON.stringify({ error: text('unknownAction') }));
+      const result = await action.handle(new RequestContext(action.read(body), req, reply, origin, app.callerKey), app);
       if (result.status) reply.code(result.status);
       if (result.headers) reply.headers(result.headers);
       return reply.send(result.raw ?? JSON.stringify(result.body));

@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import fastifyStatic from '@fastify/static';
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { text } from '../../../contract/catalogue/index.js';
 import { ByteCache } from '../support/limiter.js';
 import { MEDIA_ROUTE, mediaKey, UPLOAD_SUBDIR } from '../media/urls.js';
 import { contentTypeOf, FolderMediaStore, PHOTO_PREFIX, type MediaStore } from '../media/media-store/index.js';
@@ -201,7 +202,7 @@ async function bucketRoutes(app: FastifyInstance, media: MediaStore, publicUrl: 
     url: `${MEDIA_ROUTE}*`,
     handler: async (req, reply) => {
       const key = mediaKey(req.url.split('?')[0]);
-      if (!key) return reply.code(404).send({ error: 'Not found.' });
+      if (!key) return reply.code(404).send({ error: text('notFound') });
       if (base) {
         return reply
           .code(302)
@@ -210,7 +211,7 @@ async function bucketRoutes(app: FastifyInstance, media: MediaStore, publicUrl: 
           .send();
       }
       const info = await media.stat(key);
-      if (!info) return reply.code(404).send({ error: 'Not found.' });
+      if (!info) return reply.code(404).send({ error: text('notFound') });
       const etag = `"${createHash('sha1').update(info.version).digest('hex').slice(0, 20)}"`;
       reply
         .header('content-type', contentTypeOf(key))
@@ -227,7 +228,7 @@ async function bucketRoutes(app: FastifyInstance, media: MediaStore, publicUrl: 
           .code(416)
           .type('application/json; charset=utf-8')
           .header('content-range', `bytes */${info.size}`)
-          .send({ error: 'Range not satisfiable.' });
+          .send({ error: text('rangeNotSatisfiable') });
       }
       if (range !== 'whole') {
         reply.code(206);
@@ -238,7 +239,11 @@ async function bucketRoutes(app: FastifyInstance, media: MediaStore, publicUrl: 
             .send();
         }
         const part = await media.stream(key, range);
-        if (!part) return reply.code(404).type('application/json; charset=utf-8').send({ error: 'Not found.' });
+        if (!part)
+          return reply
+            .code(404)
+            .type('application/json; charset=utf-8')
+            .send({ error: text('notFound') });
         // The length is the bytes that will be sent, whatever the bucket's own answer said.
         return reply
           .header('content-range', `bytes ${range.start}-${range.start + part.length - 1}/${info.size}`)
@@ -248,14 +253,22 @@ async function bucketRoutes(app: FastifyInstance, media: MediaStore, publicUrl: 
       if (req.method === 'HEAD') return reply.header('content-length', info.size).send();
       if (info.size > MAX_HELD_FILE) {
         const whole = await media.stream(key);
-        if (!whole) return reply.code(404).type('application/json; charset=utf-8').send({ error: 'Not found.' });
+        if (!whole)
+          return reply
+            .code(404)
+            .type('application/json; charset=utf-8')
+            .send({ error: text('notFound') });
         return reply.header('content-length', whole.length).send(whole.body);
       }
       const cacheKey = `${key}\0${info.version}`;
       let body = held.get(cacheKey);
       if (!body) {
         body = await media.read(key);
-        if (!body) return reply.code(404).type('application/json; charset=utf-8').send({ error: 'Not found.' });
+        if (!body)
+          return reply
+            .code(404)
+            .type('application/json; charset=utf-8')
+            .send({ error: text('notFound') });
         held.set(cacheKey, body);
       }
       return reply.header('content-length', body.length).send(body);

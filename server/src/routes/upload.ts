@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { ROUTES, text } from '../../../contract/catalogue/index.js';
 import { imageTypeOf } from '../media/image-type.js';
 import { MAX_UPLOAD_BYTES } from '../settings/settings.js';
 import { ByteBudget, Limiter } from '../support/limiter.js';
@@ -60,11 +61,14 @@ const uploadRoute: FastifyPluginAsync = async (app) => {
     const own = serverOrigin.ownOrigins(req);
     if (listed.has(origin.toLowerCase()) || own.includes(normalOrigin(origin))) return;
     warnings.warn(req.log, 'upload:foreign-origin', { route: 'upload-image' }, 'upload from another site refused');
-    return reply.code(403).header('connection', 'close').send({ error: 'Uploads are accepted from the app only.' });
+    return reply
+      .code(403)
+      .header('connection', 'close')
+      .send({ error: text('uploadForeignOrigin') });
   }
 
   app.post(UPLOAD_ROUTE, { onRequest: [cors.onRequest, sameSiteOnly] }, async (req, reply) => {
-    if (!req.isMultipart()) throw new UploadError(415, 'Send the photo as multipart/form-data.');
+    if (!req.isMultipart()) throw new UploadError(415, text('uploadNotMultipart'));
     const client = app.callerKey(req);
     // The route carries no credentials (the app sends none), so each client gets a quota. The upload is counted,
     // and room for a whole photo held, before its body is read; whatever becomes of it (stored, refused, cut
@@ -85,19 +89,19 @@ const uploadRoute: FastifyPluginAsync = async (app) => {
       rateLimits,
     );
     if (reserved === 'busy') {
-      throw new UploadError(429, 'Another upload from this network is still running, please try again.', 5);
+      throw new UploadError(429, text('uploadRunning'), 5);
     }
     if (reserved === 'quota') {
       warnings.warn(req.log, 'upload:quota', { route: 'upload-image' }, 'upload refused: quota');
-      throw new UploadError(429, 'Too many uploads, please try again later.');
+      throw new UploadError(429, text('uploadQuota'));
     }
     if (reserved === 'client-full') {
       warnings.warn(req.log, 'upload:client-full', { route: 'upload-image' }, 'upload refused: pending photos');
-      throw new UploadError(429, 'Too many photos from this network are waiting to be used, please try again later.');
+      throw new UploadError(429, text('uploadPendingFull'));
     }
     if (reserved === 'full') {
       warnings.warn(req.log, 'upload:full', { route: 'upload-image' }, 'upload folder full');
-      throw new UploadError(507, 'No room for more photos, please try again later.');
+      throw new UploadError(507, text('uploadFull'));
     }
     try {
       const url = await storePhoto(req, client);
@@ -120,7 +124,7 @@ const uploadRoute: FastifyPluginAsync = async (app) => {
         }),
       );
       const found = imageTypeOf(photo);
-      if (found !== 'image/jpeg' && found !== 'image/png') throw new UploadError(415, 'Only JPEG or PNG photos are accepted.');
+      if (found !== 'image/jpeg' && found !== 'image/png') throw new UploadError(415, text('photoType'));
       type = found;
       clean = await encoders.run(async () => {
         try {
@@ -160,7 +164,7 @@ const uploadRoute: FastifyPluginAsync = async (app) => {
     try {
       return await read();
     } catch (err) {
-      if (slow) throw new UploadError(408, 'The upload was too slow.');
+      if (slow) throw new UploadError(408, text('uploadSlow'));
       throw err;
     } finally {
       clearInterval(timer);
@@ -179,32 +183,30 @@ function normalOrigin(origin: string): string {
 }
 
 /**
- * The one file part "velarTempFile"; a body the multipart parser cannot read is the caller's fault. Each piece of
+ * The one file part (the catalogue's upload part); a body the multipart parser cannot read is the caller's fault. Each piece of
  * the photo must be given room by `room` as it arrives, else the upload is refused as the server being busy.
  */
 async function readOnePart(req: FastifyRequest, room: (bytes: number) => boolean): Promise<Buffer> {
   let photo: Buffer | null = null;
   try {
     for await (const part of req.parts()) {
-      if (photo !== null) throw new UploadError(400, 'Send exactly one part.');
-      if (part.type !== 'file' || part.fieldname !== 'velarTempFile') {
-        throw new UploadError(400, 'The photo must be sent in the part "velarTempFile".');
-      }
+      if (photo !== null) throw new UploadError(400, text('uploadOnePart'));
+      if (part.type !== 'file' || part.fieldname !== ROUTES.uploadPart) throw new UploadError(400, text('uploadPart'));
       const chunks: Buffer[] = [];
       for await (const chunk of part.file as AsyncIterable<Buffer>) {
-        if (part.file.truncated) throw new UploadError(413, 'The photo is larger than 5 MB.');
-        if (!room(chunk.length)) throw new UploadError(503, 'The server is busy, please try again.', 5);
+        if (part.file.truncated) throw new UploadError(413, text('photoTooLarge'));
+        if (!room(chunk.length)) throw new UploadError(503, text('busy'), 5);
         chunks.push(chunk);
       }
-      if (part.file.truncated) throw new UploadError(413, 'The photo is larger than 5 MB.');
+      if (part.file.truncated) throw new UploadError(413, text('photoTooLarge'));
       photo = Buffer.concat(chunks);
     }
   } catch (err) {
     const e = err as { statusCode?: number; code?: string };
     // Our own refusals and the parser's limits keep their answers (413 for a photo too big).
     if (err instanceof UploadError || e.code?.startsWith('FST_')) throw err;
-    throw new UploadError(400, 'The upload is not a valid multipart body.');
+    throw new UploadError(400, text('uploadNotMultipartBody'));
   }
-  if (!photo || photo.length === 0) throw new UploadError(400, 'No photo was sent.');
+  if (!photo || photo.length === 0) throw new UploadError(400, text('uploadEmpty'));
   return photo;
 }

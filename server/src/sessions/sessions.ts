@@ -1,11 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { KINDS, SESSIONS } from '../../../contract/catalogue/index.js';
 import type { AgentRow } from '../agents/agents.js';
 import { statement, type Sql } from '../store/sql.js';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
-export const MAX_SESSIONS_PER_AGENT = 10;
+export const MAX_SESSIONS_PER_AGENT = SESSIONS.perAgent;
 // A session in steady use is not rewritten on every request.
-const TOUCH_AFTER_MS = 60 * 1000;
+const TOUCH_AFTER_MS = SESSIONS.touchAfterSeconds * 1000;
 
 export interface SessionOptions {
   now: () => number;
@@ -18,7 +19,7 @@ export interface SessionOptions {
 /** A token is 256 random bits; a plain hash suffices to keep a stolen database from holding live tokens. */
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
-const TOKEN = /^[A-Za-z0-9_-]{22,128}$/;
+const TOKEN = new RegExp(KINDS['session-token'].pattern);
 
 const INSERT = statement('INSERT INTO sessions (token_hash, agent_id, created_at, last_used) VALUES (?, ?, ?, ?)');
 type SessionAgentRow = AgentRow & { s_created: number; s_used: number };

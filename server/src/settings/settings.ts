@@ -3,9 +3,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Ajv, type ErrorObject } from 'ajv';
 import envSchema from 'env-schema';
+import { CODES, PHOTOS, SHELL_ORIGINS, type LimitName } from '../../../contract/catalogue/index.js';
 import { ConfigError } from './errors.js';
 import { trustProxySetting } from './trust-proxy.js';
-import { EMPTY_MEANS_EMPTY, SETTINGS_SCHEMA, type RawSettings, type SettingName } from './schema.js';
+import { EMPTY_MEANS_EMPTY, limitSetting, SETTINGS_SCHEMA, type RawSettings, type SettingName } from './schema.js';
 import devCredentials from '../../../dev-credentials.json' with { type: 'json' };
 
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -97,24 +98,24 @@ export interface MediaBucketSettings {
 /** Workers on one host at most; more than cores only adds switching. */
 export const MAX_WORKERS = 64;
 
-export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+export const DEFAULT_CORS_ORIGINS = [...SHELL_ORIGINS];
 
 export { ConfigError };
 
-/** Sends per number and hour must leave the owner's share whole after 16 other addresses spent theirs. */
-export const OTP_SHARE_ADDRESSES = 17;
+/** Sends per number and hour must leave the owner's share whole after the other addresses spent theirs. */
+export const OTP_SHARE_ADDRESSES = CODES.shareAddresses;
 /**
- * Guesses evaluated against one number in any hour, over 10^8 codes, must stay under 1 in 100,000. A code lives
- * 10 minutes, so the codes open to guesses within an hour were sent within 70 minutes: at most two hours' sends.
+ * Guesses evaluated against one number in any hour must stay under 1 in 100,000. A code lives 10 minutes, so the
+ * codes open to guesses within an hour were sent within 70 minutes: at most two hours' sends, each code with its
+ * entries. A live site sends a number at most this many codes an hour.
  */
-export const OTP_MAX_GUESSES_PER_HOUR = 1000;
-export const OTP_WRONG_ENTRIES = 5;
+export const OTP_MAX_PER_NUMBER_LIVE = CODES.maxPerNumberLive;
 export const MIN_SECRET_BYTES = 32;
 /** The API credentials: the app's user value is 12 characters, its pass key 24; shorter is guessable. */
 export const MIN_API_USER = 12;
 export const MIN_API_PASS = 16;
 /** The largest photo an upload may carry, and what a multipart body adds around it at most. */
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+export const MAX_UPLOAD_BYTES = PHOTOS.maxBytes;
 const MULTIPART_OVERHEAD = 64 * 1024;
 const MB = 1024 * 1024;
 
@@ -146,11 +147,10 @@ ajv.addKeyword({ keyword: 'refusal', schemaType: 'string' });
 /** The first setting the schema refuses, said with its name: "WORKERS must be a whole number >= 1". */
 function refusalOf(errors: ErrorObject[]): string {
   const first = errors.find((e) => e.instancePath.startsWith('/')) ?? errors[0];
-  const name = first.instancePath.slice(1).split('/')[0] as SettingName;
+  const name = first.instancePath.slice(1).split('/')[0];
   const bound = errors.find((e) => e.instancePath === first.instancePath && e.keyword === 'maximum');
   if (bound) return `${name} must be at most ${String(bound.params.limit)}`;
-  const setting = SETTINGS_SCHEMA.properties[name] as { refusal?: string } | undefined;
-  return `${name} ${setting?.refusal ?? 'is not valid'}`;
+  return `${name} ${SETTINGS_SCHEMA.properties[name]?.refusal ?? 'is not valid'}`;
 }
 
 /** The environment's settings through their schema: defaults filled in, numbers read, the first broken one refused. */
@@ -178,6 +178,8 @@ const list = (value: string, lower = true) =>
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const s = readSettings(env);
+  /** A limit of the catalogue's, as its setting holds it. */
+  const limit = (name: LimitName) => s[limitSetting(name)] as number;
   const production = s.NODE_ENV === 'production';
   const apiUser = s.WORDPRESS_REST_API_USER ?? (production ? '' : DEV_API_USER);
   const apiPass = s.WORDPRESS_REST_API_PASS_KEY ?? (production ? '' : DEV_API_PASS);
@@ -241,18 +243,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
 
   // The owner's address keeps its share of sends only while the number's total covers 16 others' shares and its own.
-  const otpLimitPerMobileClient = s.OTP_LIMIT_PER_MOBILE_CLIENT!;
-  const otpLimitPerMobile = s.OTP_LIMIT_PER_MOBILE ?? OTP_SHARE_ADDRESSES * otpLimitPerMobileClient;
+  const otpLimitPerMobileClient = limit('otp_limit_per_mobile_client');
+  const otpLimitPerMobile =
+    (limit('otp_limit_per_mobile') as number | undefined) ?? OTP_SHARE_ADDRESSES * otpLimitPerMobileClient;
   if (otpLimitPerMobile < OTP_SHARE_ADDRESSES * otpLimitPerMobileClient) {
     throw new ConfigError(
       `OTP_LIMIT_PER_MOBILE must be at least ${OTP_SHARE_ADDRESSES} x OTP_LIMIT_PER_MOBILE_CLIENT ` +
         `(${OTP_SHARE_ADDRESSES * otpLimitPerMobileClient}), so that other addresses cannot spend the owner's share`,
     );
   }
-  if (production && 2 * otpLimitPerMobile * OTP_WRONG_ENTRIES >= OTP_MAX_GUESSES_PER_HOUR) {
+  if (production && otpLimitPerMobile > OTP_MAX_PER_NUMBER_LIVE) {
     throw new ConfigError(
-      `in production OTP_LIMIT_PER_MOBILE must stay under ${OTP_MAX_GUESSES_PER_HOUR / (2 * OTP_WRONG_ENTRIES)}: ` +
-        `with ${OTP_WRONG_ENTRIES} entries per code more codes an hour would let a guesser past 1 in 100,000`,
+      `in production OTP_LIMIT_PER_MOBILE must stay under ${OTP_MAX_PER_NUMBER_LIVE + 1}: ` +
+        `with ${CODES.wrongEntries} entries per code more codes an hour would let a guesser past 1 in 100,000`,
     );
   }
 
@@ -281,24 +284,24 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     apiPass,
     otpLimitPerMobile,
     otpLimitPerMobileClient,
-    otpLimitPerClient: s.OTP_LIMIT_PER_CLIENT!,
-    verifyFreeFailures: s.VERIFY_FREE_FAILURES!,
-    signupLimitPerClient: s.SIGNUP_LIMIT_PER_CLIENT!,
-    uploadLimitPerClient: s.UPLOAD_LIMIT_PER_CLIENT!,
-    uploadConcurrency: s.UPLOAD_CONCURRENCY!,
-    uploadConcurrencyPerClient: s.UPLOAD_CONCURRENCY_PER_CLIENT!,
+    otpLimitPerClient: limit('otp_limit_per_client'),
+    verifyFreeFailures: limit('verify_free_failures'),
+    signupLimitPerClient: limit('signup_limit_per_client'),
+    uploadLimitPerClient: limit('upload_limit_per_client'),
+    uploadConcurrency: limit('upload_concurrency'),
+    uploadConcurrencyPerClient: limit('upload_concurrency_per_client'),
     uploadMinBytesPerSec,
     uploadRateGraceMs,
-    uploadsMaxBytes: s.UPLOADS_MAX_MB! * MB,
-    uploadPendingMs: s.UPLOAD_PENDING_HOURS! * 60 * 60 * 1000,
-    uploadPendingBytesPerClient: s.UPLOAD_PENDING_MB_PER_CLIENT! * MB,
+    uploadsMaxBytes: limit('uploads_max_mb') * MB,
+    uploadPendingMs: limit('upload_pending_hours') * 60 * 60 * 1000,
+    uploadPendingBytesPerClient: limit('upload_pending_mb_per_client') * MB,
     uploadTimeoutMs: uploadTimeout(requestTimeoutMs, uploadMinBytesPerSec, uploadRateGraceMs),
     imgInlineConcurrency: s.IMG_INLINE_CONCURRENCY!,
-    imgInlinePerClient: s.IMG_INLINE_PER_CLIENT!,
-    imgInflightBytes: s.IMG_INFLIGHT_MB! * MB,
+    imgInlinePerClient: limit('img_inline_per_client'),
+    imgInflightBytes: limit('img_inflight_mb') * MB,
     imgCacheBytes: s.IMG_CACHE_MB! * MB,
-    sessionIdleMs: s.SESSION_IDLE_DAYS! * DAY_MS,
-    sessionMaxMs: s.SESSION_MAX_DAYS! * DAY_MS,
+    sessionIdleMs: limit('session_idle_days') * DAY_MS,
+    sessionMaxMs: limit('session_max_days') * DAY_MS,
     requestTimeoutMs,
     connectionTimeoutMs: s.CONNECTION_TIMEOUT_MS!,
     keepAliveTimeoutMs: s.KEEP_ALIVE_TIMEOUT_MS!,

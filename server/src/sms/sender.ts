@@ -1,3 +1,5 @@
+import { text } from '../../../contract/catalogue/index.js';
+
 export interface SmsMessage {
   to: string;
   text: string;
@@ -8,5 +10,5 @@ export interface SmsSender {
 }
 
 export function codeText(code: string): string {
-  return `${code} is your Korvath Diamond verification code. It is valid for 10 minutes. Do not share it with anyone.`;
+  return text('codeMessage', { code });
 }
