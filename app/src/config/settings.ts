@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import routes from '../../../contract/catalogue/routes.json';
 import devCredentials from '../../../dev-credentials.json';
 
 /** Every deployment value of the app, by its upper-case name. */
@@ -27,16 +28,19 @@ type DeploymentValues = Partial<Record<keyof Settings, string>>;
 declare const KD_DEPLOYMENT: DeploymentValues | undefined;
 
 /**
- * Development values of the API credentials. They equal the substitute
+ * Development values of the API credentials. They equal the Node content
  * server's development values; a production build must replace them and the
  * server refuses them in production.
  */
 export const DEV_API_USER = devCredentials.WORDPRESS_REST_API_USER;
 export const DEV_API_PASS_KEY = devCredentials.WORDPRESS_REST_API_PASS_KEY;
 
+/** The REST root below WORDPRESS_URL ("wp-json/wp/v2/"); the action and upload routes lie below it. */
+const REST_ROOT = `${routes.restPrefix}/${routes.namespace}/`;
+
 /** Paths below WORDPRESS_URL used when a deployment gives no full URL. */
 const DEFAULT_PATHS = {
-  WORDPRESS_FILE_URL: 'wp-json/wp/v2/velaro-app/upload-image',
+  WORDPRESS_FILE_URL: REST_ROOT + routes.upload,
   PUBLISHER_LOGO_URL: 'wp-content/uploads/2020/02/korvath-diamond-logo.png',
   MISSION_VISION_IMAGE_URL: 'wp-content/uploads/2020/03/mv.jpg',
   PRODUCTS_IMAGE_URL: 'wp-content/uploads/2020/03/our-product-scaled.jpg',
@@ -54,7 +58,7 @@ export function resolveSettings(deployment: DeploymentValues = {}, origin = page
   const timeout = Number(deployment.REQUEST_TIMEOUT_MS);
   return {
     WORDPRESS_URL: base,
-    WORDPRESS_REST_API_URL: base + 'wp-json/wp/v2/',
+    WORDPRESS_REST_API_URL: base + REST_ROOT,
     WORDPRESS_FILE_URL: url('WORDPRESS_FILE_URL'),
     WORDPRESS_REST_API_USER: deployment.WORDPRESS_REST_API_USER || DEV_API_USER,
     WORDPRESS_REST_API_PASS_KEY: deployment.WORDPRESS_REST_API_PASS_KEY || DEV_API_PASS_KEY,

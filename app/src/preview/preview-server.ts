@@ -2,12 +2,17 @@ import { Injectable } from '@angular/core';
 import { RequestFailure, ServerTransport } from '../server-api/server-transport';
 import type { NewsItem } from '../server-api/replies/news.replies';
 import type { PreviewPost } from './preview-protocol';
+import { pictures } from '../../../contract/catalogue/limits.json';
+import { texts } from '../../../contract/catalogue/texts.json';
 
 /** The agent record's id in the preview; the Gold screen sends it with its request. */
 export const PREVIEW_AGENT_ID = 1;
 
 /** The biggest picture the preview inlines, as the content server does. */
-const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+const MAX_PICTURE_BYTES = pictures.maxBytes;
+
+/** A refusal in the content server's words. */
+const refusal = (key: keyof typeof texts) => ({ error: 1, message: texts[key].text });
 
 const NOT_HERE = { error: 1, message: 'Not in the preview.' };
 
@@ -44,7 +49,7 @@ export class PreviewServer extends ServerTransport {
         return inline(typeof b['img_url'] === 'string' ? b['img_url'] : '');
       case 'sw_daily_news':
       case 'pp_get_single_news':
-        return this.news ?? { error: 1, message: 'No news today.' };
+        return this.news ?? refusal('noNews');
       case 'pp_daily_news_history':
         return [];
       default:
@@ -62,13 +67,13 @@ export class PreviewServer extends ServerTransport {
     if (!('user_lang' in b)) return [];
     // A language with nothing in it falls back to English, the language every entry has.
     const content = entry && (entry.content[String(b['user_lang'])] ?? entry.content['1']);
-    return content ?? { error: 1, message: 'No entry found.' };
+    return content ?? refusal('noEntry');
   }
 }
 
 /** A picture of this site as a data URL, or the refusal the content server would give. */
 async function inline(url: string): Promise<unknown> {
-  if (!url) return { error: 1, message: 'img_url is required.' };
+  if (!url) return refusal('imageUrlRequired');
   if (url.startsWith('data:image/')) return url;
   let target: URL;
   try {

@@ -9,9 +9,10 @@ import { PAGE_LINKS } from '../shell/page-registry';
 import { PREVIEW_AGENT_ID, PreviewServer } from './preview-server';
 import { report } from './preview-share-sheet';
 import type { PreviewAgent, PreviewShow } from './preview-protocol';
+import silver from '../../../contract/catalogue/silver.json';
 
 /** The category whose posts open their tabbed view straight from the category's list. */
-const COMBO_IMAGES = 20;
+const COMBO_IMAGES = silver.tabbedCategory;
 
 /** How long the preview waits for a screen and its pictures. */
 const SETTLE_MS = 10_000;

@@ -1,4 +1,6 @@
 import { Injectable } from '@angular/core';
+// The field kinds alone: the bundler leaves the rest of the file (the actions and their reply schemas) out.
+import { kinds } from '../../../contract/catalogue/actions.json';
 
 /**
  * Where the sign-in client finds this phone's client id, which the server keys
@@ -19,8 +21,8 @@ export class ClientIdSource {
   }
 }
 
-/** What the server takes as a client id: 22 to 64 characters of the URL-safe Base64 alphabet. */
-export const CLIENT_ID_PATTERN = /^[A-Za-z0-9_-]{22,64}$/;
+/** What the servers take as a client id: the catalogue's `client-id` field kind. */
+export const CLIENT_ID_PATTERN = new RegExp(kinds['client-id'].pattern);
 
 /** A new random client id: 128 bits, URL-safe Base64 without padding (22 characters). */
 export function newClientId(random: (bytes: Uint8Array) => Uint8Array = (bytes) => crypto.getRandomValues(bytes)): string {

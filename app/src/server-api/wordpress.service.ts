@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import routes from '../../../contract/catalogue/routes.json';
 import { SETTINGS } from '../config/settings';
 import { Overlays, SERVICE_TOAST_MS } from '../overlays/overlays';
 import { ConnectionState } from './connection-state';
@@ -46,7 +47,7 @@ export class WordpressService {
   private readonly connection = inject(ConnectionState);
 
   get actionUrl(): string {
-    return this.settings.WORDPRESS_REST_API_URL + 'velaro-app';
+    return this.settings.WORDPRESS_REST_API_URL + routes.action;
   }
 
   /**

@@ -1,14 +1,15 @@
-import divisions from '../../../../lic-divisions.json';
+import divisions from '../../../../contract/catalogue/lic-divisions.json';
+import { divisions as marked } from '../../../../contract/catalogue/profile.json';
 
 /**
  * The LIC divisions, in the order the list offers them; the value is what is
- * sent and stored. The server checks a profile against the same file.
+ * sent and stored. The servers check a profile against the same file.
  */
 export const DIVISIONS: readonly string[] = divisions;
 
-/** The divisions from "Dharwad" to "Jorhat" show their value followed by a capital M. */
-const MARKED_FROM = DIVISIONS.indexOf('Dharwad');
-const MARKED_TO = DIVISIONS.indexOf('Jorhat');
+/** The divisions of one stretch of the list show their value followed by a mark. */
+const MARKED_FROM = DIVISIONS.indexOf(marked.markedFrom);
+const MARKED_TO = DIVISIONS.indexOf(marked.markedTo);
 
 interface DivisionOption {
   value: string;
@@ -17,7 +18,7 @@ interface DivisionOption {
 
 export const DIVISION_OPTIONS: readonly DivisionOption[] = DIVISIONS.map((value, index) => ({
   value,
-  label: index >= MARKED_FROM && index <= MARKED_TO ? `${value}M` : value,
+  label: index >= MARKED_FROM && index <= MARKED_TO ? value + marked.suffix : value,
 }));
 
 export function isDivision(value: string): boolean {

@@ -4,7 +4,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { inputText } from '../../ui/forms/input-text';
 import { SelectFieldComponent } from '../../ui/forms/select-field.component';
 import { DIVISION_OPTIONS } from './divisions';
-import { EMAIL_SAMPLE, ERRORS, LANGUAGES, ProfileField, ProfileValues, YES_NO } from './profile-form';
+import { EMAIL_SAMPLE, ERRORS, LABELS, LANGUAGES, ProfileField, ProfileValues, SUBTITLE_HINT, YES_NO } from './profile-form';
 
 /**
  * The profile fields, in screen order, for both the sign-up and the account
@@ -26,6 +26,8 @@ export class ProfileFormComponent {
   /** Keeps the ids of two forms on the stack apart. */
   readonly idPrefix = input.required<string>();
 
+  protected readonly labels = LABELS;
+  protected readonly subtitleHint = SUBTITLE_HINT;
   protected readonly divisions = DIVISION_OPTIONS;
   protected readonly yesNo = YES_NO;
   protected readonly languages = LANGUAGES;

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import routes from '../../../../contract/catalogue/routes.json';
 import { SETTINGS } from '../../config/settings';
 import { FileUploader } from '../../platform/file-uploader';
 import { PickedPhoto } from '../../platform/photo-picker';
@@ -92,7 +93,7 @@ export class ProfileClient {
   }
 
   /**
-   * The photo upload route: the picked file as the one part "velarTempFile";
+   * The photo upload route: the picked file as the one part the route reads;
    * failed when the upload got no reply, or a reply without the photo's URL.
    */
   async uploadPhoto(photo: PickedPhoto): Promise<UploadOutcome> {
@@ -100,7 +101,7 @@ export class ProfileClient {
       .upload({
         url: this.settings.WORDPRESS_FILE_URL,
         photo,
-        fieldName: 'velarTempFile',
+        fieldName: routes.uploadPart,
         contentType: 'image/jpeg',
         timeoutMs: this.settings.REQUEST_TIMEOUT_MS,
       })

@@ -37,12 +37,13 @@ import { listedDivision } from '../../divisions';
 import { PhotoUpload } from '../../photo-upload';
 import { ProfileFormComponent } from '../../profile-form.component';
 import { ProfileField, ProfileValues, profileErrors } from '../../profile-form';
+import { texts } from '../../../../../../contract/catalogue/texts.json';
 
 const INSTALLATION_DATE_BEFORE_REFRESH = '28-01-2020';
 const EDIT_DELAY_MS = 1000;
 const RELOAD_AFTER_UPDATE_MS = 2000;
 const UPDATED = 'Your account has been successfully update.';
-const MOBILE_USED = 'Mobile no. is already used.';
+const MOBILE_USED = texts.mobileTaken.text;
 const LOGGED_OUT = 'Log out successfully.';
 /** An Update that got no reply: said plainly, beside the button, with the form as it was typed. */
 export const UPDATE_NO_NETWORK =

@@ -15,7 +15,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonNote } from '@ionic/angular/ion-note';
 import { ErrorBoxComponent } from '../../../../ui/error-box/error-box.component';
-import { inputText, isTenDigits } from '../../../../ui/forms/input-text';
+import { inputText, isMobileNumber } from '../../../../ui/forms/input-text';
 import { NavigationService } from '../../../../navigation/navigation.service';
 import { PageName } from '../../../../navigation/page-name';
 import { Screen } from '../../../../navigation/screen';
@@ -26,17 +26,18 @@ import { SessionStore } from '../../../../session/session.store';
 import { hasFirstPaintLogo, takeOverFirstPaintLogo } from '../../../../ui/first-paint';
 import { InFlight } from '../../../../ui/in-flight';
 import { afterNextFrame } from '../../../../platform/next-task';
+import { texts } from '../../../../../../contract/catalogue/texts.json';
 
 export const NOT_REGISTERED = 'This mobile number is not register.';
 export const MOBILE_REQUIRED = 'Mobil no. is required';
-export const MOBILE_TEN_DIGITS = 'Mobile should be 10 digit no.';
+export const MOBILE_TEN_DIGITS = texts.mobileInvalid.text;
 /** After an accepted sign-up: the registration is done, and the number to sign in with is in the field. */
 export const REGISTRATION_DONE = 'Your registration is done. Sign in with your mobile number below.';
 
 /** The whole value must be exactly ten digits. */
 function mobileError(mobile: string): string {
   if (mobile === '') return MOBILE_REQUIRED;
-  return isTenDigits(mobile) ? '' : MOBILE_TEN_DIGITS;
+  return isMobileNumber(mobile) ? '' : MOBILE_TEN_DIGITS;
 }
 
 /** The login screen, every start's first: the mobile number a one-time code goes to; a signed-in agent goes straight on home. */

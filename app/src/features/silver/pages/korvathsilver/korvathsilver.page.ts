@@ -4,6 +4,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { HeaderToolbarComponent } from '../../../../ui/header-toolbar/header-toolbar.component';
 import { NavigationService } from '../../../../navigation/navigation.service';
 import { Screen } from '../../../../navigation/screen';
+import silver from '../../../../../../contract/catalogue/silver.json';
 
 interface SilverTile {
   label: string;
@@ -11,24 +12,15 @@ interface SilverTile {
 }
 
 /** The category tiles, top to bottom. */
-const SILVER_TILES: readonly SilverTile[] = [
-  { label: 'Combo Images', catId: 20 },
-  { label: 'Insurance Concepts', catId: 2 },
-  { label: 'LIC Plans', catId: 4 },
-  { label: 'LIC Circular', catId: 5 },
-  { label: 'Festival', catId: 3 },
-  { label: 'Occasions', catId: 6 },
-  { label: 'Servicing', catId: 7 },
-  { label: 'Birthday', catId: 8 },
-  { label: 'Anniversary', catId: 9 },
-  { label: 'Agency Canvassing', catId: 19 },
-];
+const SILVER_TILES: readonly SilverTile[] = silver.categories.map((category) => ({ label: category.name, catId: category.id }));
 
 /** Categories that open one fixed post's entry list instead of the category's post list. */
-const CATEGORY_POST: Readonly<Record<number, number>> = { 8: 86, 9: 172, 4: 240, 7: 260, 19: 181 };
+const CATEGORY_POST: ReadonlyMap<number, number> = new Map(silver.tilePosts.map((tile) => [tile.category, tile.post]));
 
-/** Of the mapped categories only this one passes its id on (its posters carry no branding). */
-const PASSES_CATEGORY = 4;
+/** Of the mapped categories, those that pass their id on (LIC Plans: its posters carry no branding). */
+const PASSES_CATEGORY: ReadonlySet<number> = new Set(
+  silver.tilePosts.filter((tile) => tile.passesCategory).map((tile) => tile.category),
+);
 
 /** The Silver section screen: ten fixed category tiles; loads nothing and runs no session guard. */
 @Component({
@@ -48,13 +40,13 @@ export class KorvathsilverPage extends Screen implements OnInit {
   }
 
   gotoPage(catId: number): void {
-    const postId = CATEGORY_POST[catId];
+    const postId = CATEGORY_POST.get(catId);
     if (postId === undefined) {
       void this.navigation.push('SilvercatlistPage', { catId });
     } else {
       void this.navigation.push('SilversubcatlistPage', {
         postId,
-        catId: catId === PASSES_CATEGORY ? catId : undefined,
+        catId: PASSES_CATEGORY.has(catId) ? catId : undefined,
       });
     }
   }

@@ -7,9 +7,10 @@ import { HeaderToolbarComponent } from '../../../../ui/header-toolbar/header-too
 import { BrandingBlockComponent } from '../../branding-block/branding-block.component';
 import { ChainStep } from '../../poster.service';
 import { PosterScreen } from '../../poster-screen';
+import silver from '../../../../../../contract/catalogue/silver.json';
 
 /** LIC plans and LIC circulars: their posters carry the image alone. */
-const UNBRANDED_CATEGORIES = [4, 5];
+const UNBRANDED_CATEGORIES: readonly number[] = silver.unbrandedCategories;
 
 /** The poster screen: one catalogue image with the agent's branding (none on LIC plans and circulars), shared as a PNG. */
 @Component({

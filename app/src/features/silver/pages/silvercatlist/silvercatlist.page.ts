@@ -12,9 +12,10 @@ import { NavigationService } from '../../../../navigation/navigation.service';
 import { Screen } from '../../../../navigation/screen';
 import { CatalogueClient } from '../../../../server-api/clients/catalogue.client';
 import { SilverPost } from '../../../../server-api/replies/catalogue.replies';
+import silver from '../../../../../../contract/catalogue/silver.json';
 
 /** The category whose posts open the tabbed post view directly. */
-const COMBO_CATEGORY = 20;
+const COMBO_CATEGORY = silver.tabbedCategory;
 
 /** The category list: a category's posts. */
 @Component({

@@ -16,15 +16,19 @@ import { SilverEntry } from '../../../../server-api/replies/catalogue.replies';
 import { isFailure } from '../../../../server-api/server-transport';
 import { SessionStore } from '../../../../session/session.store';
 import { InFlight } from '../../../../ui/in-flight';
+import silver from '../../../../../../contract/catalogue/silver.json';
 
 const NO_IMAGE = 'No image were there.';
 
 /** The Birthday and Anniversary posts, whose entries become customer posters. */
-const CUSTOMER_POSTS = [86, 172];
+const CUSTOMER_POSTS: readonly number[] = silver.customerPosts;
+
+/** The entry type that opens the tabbed post view: the catalogue's second (its first is the plain poster's). */
+const TABBED_TYPE = silver.entryTypes[1].type;
 
 /** The screen an entry of this post opens: the first rule that matches. */
 function entryScreen(postId: unknown, type: string): 'SilvertabPage' | 'ForOtherPage' | 'SilvercatdetailsPage' {
-  if (type === 'combo') return 'SilvertabPage';
+  if (type === TABBED_TYPE) return 'SilvertabPage';
   if (CUSTOMER_POSTS.includes(Number(postId))) return 'ForOtherPage';
   return 'SilvercatdetailsPage';
 }

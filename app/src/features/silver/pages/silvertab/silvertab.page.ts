@@ -18,8 +18,12 @@ import { SilverEntryContent } from '../../../../server-api/replies/catalogue.rep
 import { UserRecord } from '../../../../server-api/replies/user-record';
 import { isFailure } from '../../../../server-api/server-transport';
 import { Overlays } from '../../../../overlays/overlays';
+import silver from '../../../../../../contract/catalogue/silver.json';
 
 export const NO_RECORD = 'No record were found.';
+
+/** The entry of a Combo Images post that the tabbed view shows. */
+const ENTRY_INDEX = silver.tabbedEntryIndex;
 
 /** The tab keys: 4 image, 1 SMS, 2 PDF, 3 plan. */
 type TabKey = 1 | 2 | 3 | 4;
@@ -111,7 +115,7 @@ export class SilvertabPage extends PosterScreen {
 
   /** The record's language as it holds it (left out only when it has none); a failed request: every tab keeps "No record were found.". */
   private async fetchContent(language: unknown): Promise<SilverEntryContent | undefined> {
-    const content = await this.catalogue.entryContent(this.postId(), 1, language ?? undefined);
+    const content = await this.catalogue.entryContent(this.postId(), ENTRY_INDEX, language ?? undefined);
     return isFailure(content) ? undefined : content;
   }
 
