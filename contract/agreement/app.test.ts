@@ -1,36 +1,25 @@
 /**
- * The values the app still holds itself agree with the catalogue, until it reads them from there: the profile
- * form's rules, labels and texts, the Silver tiles, the tile posts and the posters laid out otherwise, the
- * route paths of its settings, and the fields of its requests in their order. Read from the app's source as it
- * is (its modules need Angular to load).
+ * The app takes the contract's values from the catalogue: its production source spells no reply text, profile
+ * rule, category, tile post or route path of its own, and its clients send each action's fields in the
+ * catalogue's order. Read from the app's source as it is (its modules need Angular to load).
  */
-import { readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { ACTIONS, EMAIL_PATTERN, PROFILE, profileField, ROUTES, SILVER, TEXTS, type ProfileMember } from '../catalogue/index.js';
+import { ACTIONS, PROFILE, ROUTES, SILVER, TEXTS } from '../catalogue/index.js';
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const SRC = path.join(REPO, 'app/src');
-const source = (file: string) => readFileSync(path.join(SRC, file), 'utf8');
-const samples = JSON.parse(readFileSync(path.join(REPO, 'contract/fixtures/patterns.json'), 'utf8')) as {
-  email: [string, boolean][];
-};
 
-/** The app's production sources (no specs, no test doubles' own tables). */
-function productionSources(dir = SRC): string[] {
+/** The app's production sources and templates (no specs, no test doubles), with their text. */
+function productionFiles(dir = SRC): { file: string; text: string }[] {
   return readdirSync(dir).flatMap((name) => {
     const full = path.join(dir, name);
-    if (statSync(full).isDirectory()) return productionSources(full);
-    return name.endsWith('.ts') && !name.endsWith('.spec.ts') ? [readFileSync(full, 'utf8')] : [];
+    if (statSync(full).isDirectory()) return name === 'testing' ? [] : productionFiles(full);
+    const production = /\.(?:ts|html)$/.test(name) && !/\.(?:spec|doubles)\.ts$/.test(name);
+    return production ? [{ file: path.relative(SRC, full), text: readFileSync(full, 'utf8') }] : [];
   });
-}
-
-/** A constant's value as the source writes it: `const NAME = <value>;`. */
-function constant(file: string, name: string): string {
-  const found = new RegExp(`const ${name}(?::[^=]+)? = ([\\s\\S]*?);\\n`).exec(source(file));
-  if (!found) throw new Error(`no ${name} in ${file}`);
-  return found[1];
 }
 
 /** The members of the object literal at `from` (its opening brace), in order; spreads give theirs. */
@@ -74,87 +63,30 @@ function clientRequests(): { action: string; fields: string[] }[] {
   return out;
 }
 
-describe("the app's own values", () => {
-  it("has the profile form's e-mail pattern, sample, subtitle limit, start values and choices", () => {
-    const literal = constant('features/profile/profile-form.ts', 'EMAIL_PATTERN');
-    // The same pattern; the app's group captures, the catalogue's does not.
-    expect(literal.slice(1, -1).replace('(\\.', '(?:\\.')).toBe(PROFILE.emailPattern);
-    const appPattern = new RegExp(literal.slice(1, -1));
-    for (const [value, want] of samples.email) expect(appPattern.test(value), value).toBe(want);
-    for (const [value] of samples.email) expect(appPattern.test(value), value).toBe(EMAIL_PATTERN.test(value));
-    expect(constant('features/profile/profile-form.ts', 'EMAIL_SAMPLE')).toBe(`'${PROFILE.emailSample}'`);
-    expect(constant('features/profile/profile-form.ts', 'SUBTITLE_MAX')).toBe(
-      String((profileField('subtitle').maxLength as { signup: number }).signup),
-    );
-    const options = (member: ProfileMember) =>
-      profileField(member)
-        .options!.map((o) => `{ value: '${o.value}', label: '${o.label}' }`)
-        .join(',');
-    const squash = (s: string) =>
-      s
-        .replace(/\s+/g, ' ')
-        .replace(/,\s*\]/, ']')
-        .replace(/\[\s*/, '[')
-        .replace(/,\s*/g, ',');
-    expect(squash(constant('features/profile/profile-form.ts', 'YES_NO'))).toBe(squash(`[${options('is_devoff')}] as const`));
-    expect(squash(constant('features/profile/profile-form.ts', 'LANGUAGES'))).toBe(squash(`[${options('language')}] as const`));
-    const start = constant('features/profile/profile-form.ts', 'SIGN_UP_START');
-    expect(start).toContain(`is_devoff: '${profileField('is_devoff').start}'`);
-    expect(start).toContain(`language: '${profileField('language').start}'`);
+describe('the app and the catalogue', () => {
+  it('spells no text, e-mail pattern, category, tile post or route path of its own: each stands in the catalogue alone', () => {
+    const files = productionFiles();
+    const copies: string[] = [];
+    const texts = Object.values(TEXTS)
+      .map((t) => t.text)
+      .filter((t) => !/\{\w+\}/.test(t) && t.length > 12);
+    const categories = SILVER.categories.map((c) => `'${c.name}'`);
+    const labels = PROFILE.fields.flatMap((f) => (f.label && f.label.length > 8 ? [`'${f.label}'`] : []));
+    const routes = [`'${ROUTES.namespace}`, `/${ROUTES.action}'`, `/${ROUTES.upload}'`];
+    for (const { file, text } of files) {
+      for (const t of texts) if (text.includes(`'${t}'`)) copies.push(`${file}: ${t}`);
+      for (const c of [...categories, ...labels, ...routes]) if (text.includes(c)) copies.push(`${file}: ${c}`);
+      if (text.includes(PROFILE.emailPattern.slice(1, 20))) copies.push(`${file}: the e-mail pattern`);
+      for (const t of SILVER.tilePosts)
+        if (new RegExp(`\\b${t.category}: ${t.post}\\b`).test(text)) copies.push(`${file}: tile ${t.post}`);
+    }
+    expect(copies).toEqual([]);
+    expect(files.length).toBeGreaterThan(50);
   });
 
-  it("shows the profile form's error texts, each the catalogue's, and every text the catalogue marks as the app's", () => {
-    const errors = [...constant('features/profile/profile-form.ts', 'ERRORS').matchAll(/: '([^']+)'/g)].map((m) => m[1]).sort();
-    const appErrors = new Set(PROFILE.fields.flatMap((f) => Object.values(f.appErrors ?? {})).map((k) => TEXTS[k].text));
-    expect(errors).toEqual([...appErrors].sort());
-    const all = productionSources().join('\n');
-    for (const [key, t] of Object.entries(TEXTS)) if (t.by.includes('app')) expect(all, key).toContain(`'${t.text}'`);
-  });
-
-  it("offers the catalogue's divisions, marked from and to the catalogue's, from the catalogue's file", () => {
-    const divisions = source('features/profile/divisions.ts');
-    expect(divisions).toContain(`DIVISIONS.indexOf('${PROFILE.divisions.markedFrom}')`);
-    expect(divisions).toContain(`DIVISIONS.indexOf('${PROFILE.divisions.markedTo}')`);
-    expect(divisions).toContain(`\`\${value}${PROFILE.divisions.suffix}\``);
-    const imported = /import divisions from '([^']+)'/.exec(divisions)![1];
-    expect(realpathSync(path.resolve(SRC, 'features/profile', imported))).toBe(
-      path.join(REPO, 'contract/catalogue/lic-divisions.json'),
-    );
-  });
-
-  it('has the Silver tiles, the tile posts and the posters laid out otherwise as the catalogue gives them', () => {
-    const page = 'features/silver/pages/korvathsilver/korvathsilver.page.ts';
-    const tiles = [...constant(page, 'SILVER_TILES').matchAll(/label: '([^']+)', catId: (\d+)/g)].map((m) => ({
-      id: Number(m[2]),
-      name: m[1],
-    }));
-    expect(tiles).toEqual(SILVER.categories);
-    const posts = Object.fromEntries(
-      [...constant(page, 'CATEGORY_POST').matchAll(/(\d+): (\d+)/g)].map((m) => [Number(m[1]), Number(m[2])]),
-    );
-    expect(posts).toEqual(Object.fromEntries(SILVER.tilePosts.map((t) => [t.category, t.post])));
-    expect(Number(constant(page, 'PASSES_CATEGORY'))).toBe(SILVER.tilePosts.find((t) => t.passesCategory)!.category);
-    expect(constant('features/silver/pages/silversubcatlist/silversubcatlist.page.ts', 'CUSTOMER_POSTS')).toBe(
-      JSON.stringify(SILVER.customerPosts).replace(',', ', '),
-    );
-    expect(constant('features/silver/pages/silvercatdetails/silvercatdetails.page.ts', 'UNBRANDED_CATEGORIES')).toBe(
-      JSON.stringify(SILVER.unbrandedCategories).replace(',', ', '),
-    );
-    expect(Number(constant('features/silver/pages/silvercatlist/silvercatlist.page.ts', 'COMBO_CATEGORY'))).toBe(
-      SILVER.tabbedCategory,
-    );
-    expect(Number(constant('preview/preview.component.ts', 'COMBO_IMAGES'))).toBe(SILVER.tabbedCategory);
-    expect(source('features/silver/pages/silvertab/silvertab.page.ts')).toContain(
-      `entryContent(this.postId(), ${SILVER.tabbedEntryIndex},`,
-    );
-  });
-
-  it("derives its routes from the catalogue's", () => {
-    const rest = `${ROUTES.restPrefix}/${ROUTES.namespace}/`;
-    expect(source('config/settings.ts')).toContain(`WORDPRESS_REST_API_URL: base + '${rest}'`);
-    expect(source('config/settings.ts')).toContain(`WORDPRESS_FILE_URL: '${rest}${ROUTES.upload}'`);
-    expect(source('server-api/wordpress.service.ts')).toContain(`WORDPRESS_REST_API_URL + '${ROUTES.action}'`);
-    expect(source('server-api/clients/profile.client.ts')).toContain(`fieldName: '${ROUTES.uploadPart}'`);
+  it('imports the catalogue where it needs its values', () => {
+    const importers = productionFiles().filter((f) => f.text.includes('contract/catalogue/'));
+    expect(importers.length).toBeGreaterThanOrEqual(5);
   });
 
   it("sends each action's fields in the catalogue's order, and only actions the catalogue has", () => {

@@ -1,22 +1,18 @@
+import { readFileSync } from 'node:fs';
+
 // The demo catalogue: every post, entry and news item, with the posters drawn for them.
 // build-content.mjs turns it into ../content.json; render-media.mjs draws the pictures and PDFs it names.
+
+const silver = JSON.parse(readFileSync(new URL('../../../contract/catalogue/silver.json', import.meta.url), 'utf8'));
 
 const U = 'wp-content/uploads/2026/01/';
 const img = (name) => `${U}${name}.jpg`;
 const pdf = (name) => `${U}${name}.pdf`;
 
-export const categories = [
-  [20, 'Combo Images'],
-  [2, 'Insurance Concepts'],
-  [4, 'LIC Plans'],
-  [5, 'LIC Circular'],
-  [3, 'Festival'],
-  [6, 'Occasions'],
-  [7, 'Servicing'],
-  [8, 'Birthday'],
-  [9, 'Anniversary'],
-  [19, 'Agency Canvassing'],
-].map(([id, name]) => ({ id, name }));
+// The ten fixed categories, as the catalogue declares them.
+export const categories = silver.categories.map(({ id, name }) => ({ id, name }));
+// A fixed tile post is titled as its category.
+const categoryName = (id) => categories.find((c) => c.id === id).name;
 
 // A poster: colours and text in both languages. `key` names the JPEG files (<key>-en.jpg, <key>-hi.jpg).
 export const posters = [];
@@ -433,7 +429,7 @@ export const posts = [
   {
     id: 240,
     cat_id: 4,
-    title: 'LIC Plans',
+    title: categoryName(4),
     date: '2026-01-04',
     entries: [
       entry(
@@ -568,7 +564,7 @@ export const posts = [
   {
     id: 260,
     cat_id: 7,
-    title: 'Servicing',
+    title: categoryName(7),
     date: '2025-12-30',
     entries: [
       entry(
@@ -599,7 +595,7 @@ export const posts = [
   {
     id: 86,
     cat_id: 8,
-    title: 'Birthday',
+    title: categoryName(8),
     date: '2025-12-28',
     entries: [
       entry(
@@ -646,7 +642,7 @@ export const posts = [
   {
     id: 172,
     cat_id: 9,
-    title: 'Anniversary',
+    title: categoryName(9),
     date: '2025-12-26',
     entries: [
       entry(
@@ -678,7 +674,7 @@ export const posts = [
   {
     id: 181,
     cat_id: 19,
-    title: 'Agency Canvassing',
+    title: categoryName(19),
     date: '2025-12-24',
     entries: [
       entry(
