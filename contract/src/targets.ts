@@ -3,21 +3,42 @@
  * difference the app tolerates is named here and read by the checks, never
  * hidden in a check.
  */
+import { ACTIONS, CODES, LIMITS, type LimitName } from '../catalogue/index.js';
+
 export type TargetName = 'node' | 'wordpress';
 
-/** The sign-in and upload rules both servers keep (their README sections give the reasons). */
+/** The sign-in rules both servers keep, from the catalogue (their README sections give the reasons). */
 export const RULES = {
   /** Digits of a one-time code (the app's code input takes any length). */
-  codeDigits: 8,
+  codeDigits: CODES.digits,
   /** Code sends per hour: per number from one address, per address, per number in all. */
-  sendsPerNumberAndAddress: 3,
-  sendsPerAddress: 30,
-  sendsPerNumber: 51,
+  sendsPerNumberAndAddress: both('otp_limit_per_mobile_client'),
+  sendsPerAddress: both('otp_limit_per_client'),
+  sendsPerNumber: both('otp_limit_per_mobile'),
+  /** Wrong entries that void a code. */
+  wrongEntries: CODES.wrongEntries,
   /** Sign-ups per address and hour. */
-  signupsPerAddress: 10,
+  signupsPerAddress: both('signup_limit_per_client'),
   /** update_user with a free mobile number other than the agent's own is refused with this error value. */
-  mobileChangeError: 5,
+  mobileChangeError: mobileFixedError(),
 } as const;
+
+/** A limit's default, the same on both servers. */
+function both(name: LimitName): number {
+  const value = LIMITS[name].default;
+  if (typeof value !== 'number') throw new Error(`${name} has a default for each server`);
+  return value;
+}
+
+/** The error value the catalogue gives the refusal of a changed mobile number. */
+function mobileFixedError(): number {
+  for (const a of ACTIONS) {
+    for (const r of a.replies ?? []) {
+      for (const [value, keys] of Object.entries(r.texts ?? {})) if (keys.includes('mobileFixed')) return Number(value);
+    }
+  }
+  throw new Error('the catalogue names no refusal of a changed mobile number');
+}
 
 export interface Expectations {
   /**

@@ -1,5 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { profileField } from '../catalogue/index.js';
 import { act, type Agent, asAgent, DEMO, expected, newAgent, profile, RULES, signIn, target } from '../src/client.js';
+
+/** The longest subtitle a sign-up takes. */
+const SUBTITLE_MAX = (profileField('subtitle').maxLength as { signup: number }).signup;
 
 const RECORD_KEYS = [
   'id',
@@ -248,7 +252,11 @@ describe('sign-up and profile', () => {
 
   it.each([
     ['no name', { name: '' }, /Name is required/],
-    ['a subtitle of 51 characters', { subtitle: 'x'.repeat(51) }, /Subtitle .*50/],
+    [
+      `a subtitle of ${SUBTITLE_MAX + 1} characters`,
+      { subtitle: 'x'.repeat(SUBTITLE_MAX + 1) },
+      new RegExp(`Subtitle .*${SUBTITLE_MAX}`),
+    ],
     ['nine digits', { mobile: '912345678' }, /Mobile .*10 digit/],
     ['a two-letter e-mail name part', { email: 'ab@example.com' }, /Email/],
     ['a division not in the list', { division: 'Atlantis' }, /division/i],
@@ -259,8 +267,8 @@ describe('sign-up and profile', () => {
     expect(r.json.error).toEqual(expect.stringMatching(message));
   });
 
-  it('a subtitle of 50 characters, tab and newline pass', async () => {
-    expect((await act({ ...profile(), subtitle: 'x'.repeat(50) })).json.error).toBe(0);
+  it(`a subtitle of ${SUBTITLE_MAX} characters, tab and newline pass`, async () => {
+    expect((await act({ ...profile(), subtitle: 'x'.repeat(SUBTITLE_MAX) })).json.error).toBe(0);
     expect((await act({ ...profile(), subtitle: 'Adviser\tand\nconsultant' })).json.error).toBe(0);
   });
 

@@ -92,7 +92,7 @@ describe('an outsider who knows the number and the id cannot keep its owner from
     const attackers = Array.from({ length: 16 }, () => address());
     for (const from of attackers) {
       for (let i = 0; i < RULES.sendsPerNumberAndAddress + 1; i++) await act({ action: 'login', mobile: owner.mobile }, { from });
-      for (let i = 0; i < 6; i++) await verify(owner.id, '0'.repeat(RULES.codeDigits), from);
+      for (let i = 0; i <= RULES.wrongEntries; i++) await verify(owner.id, '0'.repeat(RULES.codeDigits), from);
     }
     const home = address();
     await act({ action: 'login', mobile: owner.mobile }, { from: home });

@@ -112,6 +112,16 @@ final class Korvath_Catalogue {
 	}
 
 	/**
+	 * The phone shell's origins (Android, iOS and the live-reload shell), one per line: the default of the
+	 * origins that may call the routes.
+	 *
+	 * @return string
+	 */
+	public function shell_origins() {
+		return implode( "\n", $this->file( 'routes' )['shellOrigins'] );
+	}
+
+	/**
 	 * The app's REST namespace ("wp/v2").
 	 *
 	 * @return string

@@ -155,7 +155,7 @@ CREATE TABLE $seen (
 		$k->content()->ensure_categories();
 		$k->content()->grant_capabilities();
 		if ( false === get_option( 'korvath_cors_origins' ) ) {
-			add_option( 'korvath_cors_origins', Korvath_Settings::DEFAULT_CORS_ORIGINS );
+			add_option( 'korvath_cors_origins', $k->settings()->default_cors_origins() );
 		}
 		if ( ! wp_next_scheduled( Korvath_Uploads::SWEEP_HOOK ) ) {
 			wp_schedule_event( time() + 300, 'hourly', Korvath_Uploads::SWEEP_HOOK );

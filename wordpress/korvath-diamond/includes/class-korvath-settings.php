@@ -14,11 +14,6 @@ defined( 'ABSPATH' ) || exit;
 final class Korvath_Settings {
 
 	/**
-	 * The phone shell's origins (Android, iOS and the live-reload shell).
-	 */
-	const DEFAULT_CORS_ORIGINS = "capacitor://localhost\nhttps://localhost\nhttp://localhost";
-
-	/**
 	 * SHA-256 of the development API credentials that the app and the Node
 	 * server ship with; a production site refuses them.
 	 */
@@ -166,6 +161,15 @@ final class Korvath_Settings {
 	 * @return string[]
 	 */
 	public function cors_origins() {
-		return $this->list_option( 'korvath_cors_origins', self::DEFAULT_CORS_ORIGINS );
+		return $this->list_option( 'korvath_cors_origins', $this->default_cors_origins() );
+	}
+
+	/**
+	 * The origins the settings screen starts from: the phone shell's.
+	 *
+	 * @return string
+	 */
+	public function default_cors_origins() {
+		return $this->catalogue->shell_origins();
 	}
 }

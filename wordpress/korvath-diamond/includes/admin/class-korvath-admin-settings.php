@@ -140,7 +140,7 @@ final class Korvath_Admin_Settings {
 				'label'  => $label,
 				'kind'   => $kind,
 				'help'   => $help,
-				'value'  => get_option( $option, 'korvath_cors_origins' === $option ? Korvath_Settings::DEFAULT_CORS_ORIGINS : '' ),
+				'value'  => get_option( $option, 'korvath_cors_origins' === $option ? korvath()->settings()->default_cors_origins() : '' ),
 			);
 		}
 		Korvath_Templates::render(
