@@ -103,12 +103,15 @@ const uploadRoute: FastifyPluginAsync = async (app) => {
       warnings.warn(req.log, 'upload:full', { route: 'upload-image' }, 'upload folder full');
       throw new UploadError(507, text('uploadFull'));
     }
+    // The room is given back before the reply goes out: a phone that sends its next photo at once must not
+    // find this one's room still held.
+    let url: string;
     try {
-      const url = await storePhoto(req, client);
-      return reply.send({ pic_url: url });
+      url = await storePhoto(req, client);
     } finally {
       await uploadRows.unhold(reserved.hold);
     }
+    return reply.send({ pic_url: url });
   });
 
   async function storePhoto(req: FastifyRequest, client: string): Promise<string> {
