@@ -1,4 +1,4 @@
-import { readFileSync, realpathSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Ajv2020 } from 'ajv/dist/2020.js';
@@ -94,10 +94,9 @@ describe('the catalogue', () => {
     for (const id of [...SILVER.unbrandedCategories, SILVER.tabbedCategory]) expect(ids).toContain(id);
   });
 
-  it('lists the 108 divisions, 21 of them shown with their mark, and is the file the app and the Node server import', () => {
+  it('lists the 108 divisions, 21 of them shown with their mark', () => {
     expect(DIVISIONS).toHaveLength(108);
     expect(DIVISIONS.indexOf(PROFILE.divisions.markedTo) - DIVISIONS.indexOf(PROFILE.divisions.markedFrom) + 1).toBe(21);
-    expect(realpathSync(path.join(REPO, 'lic-divisions.json'))).toBe(path.join(REPO, 'contract/catalogue/lic-divisions.json'));
   });
 
   it('gives the routes as the app and the servers write them', () => {

@@ -135,10 +135,10 @@ final class CatalogueTest extends TestCase {
 	}
 
 	/**
-	 * The division list is the app's own (its import, the root lic-divisions.json).
+	 * The division list is the file the app imports.
 	 */
 	public function test_divisions_are_the_apps() {
-		$this->assertSame( json_decode( (string) file_get_contents( KORVATH_REPO . '/lic-divisions.json' ), true ), korvath()->catalogue()->divisions() );
+		$this->assertSame( json_decode( (string) file_get_contents( KORVATH_REPO . '/contract/catalogue/lic-divisions.json' ), true ), korvath()->catalogue()->divisions() );
 		$this->assertCount( 108, korvath()->catalogue()->divisions() );
 	}
 
