@@ -64,6 +64,8 @@ export interface Action {
   replies: ReplyForm[];
 }
 export const ACTIONS = actionsFile.actions as Action[];
+/** The members every agent record of a reply carries. */
+export const RECORD_MEMBERS: readonly string[] = actionsFile.$defs.userRecord.required;
 export type ActionName = (typeof actionsFile.actions)[number]['name'];
 export const UPLOAD_REPLIES = actionsFile.upload.replies as ReplyForm[];
 export const ROUTE_REFUSAL = actionsFile.route as { texts: Record<string, TextKey[]>; schema: Schema };

@@ -1,25 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { profileField } from '../catalogue/index.js';
+import { profileField, RECORD_MEMBERS } from '../catalogue/index.js';
 import { act, type Agent, asAgent, DEMO, expected, newAgent, profile, RULES, signIn, target } from '../src/client.js';
 
 /** The longest subtitle a sign-up takes. */
 const SUBTITLE_MAX = (profileField('subtitle').maxLength as { signup: number }).signup;
 
-const RECORD_KEYS = [
-  'id',
-  'name',
-  'subtitle',
-  'mobile',
-  'email',
-  'profilepic',
-  'language',
-  'is_devoff',
-  'devoffname',
-  'devmobile',
-  'licbranchno',
-  'division',
-  'reg_date',
-];
+const RECORD_KEYS = RECORD_MEMBERS;
 const media = (suffix: string) => new RegExp(`^${target.baseUrl.replace(/[.:/]/g, '\\$&')}/wp-content/uploads/.+${suffix}$`);
 
 function expectUserRecord(r: any) {

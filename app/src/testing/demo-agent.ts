@@ -22,3 +22,16 @@ export const DEMO_AGENT = {
   reg_date: '14-11-2025',
   wallet: { points: 3 },
 };
+
+/** A new agent's profile form, every field filled as its rule wants. */
+export const FILLED_PROFILE = {
+  name: 'Asha Verma',
+  subtitle: 'Insurance adviser',
+  mobile: '9876543210',
+  email: 'asha.verma@example.com',
+  is_devoff: '2',
+  devoffname: 'Suresh Patil',
+  devmobile: '9823456710',
+  language: '2',
+  division: 'Jaipur - 1',
+};

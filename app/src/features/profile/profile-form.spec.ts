@@ -1,17 +1,8 @@
 import { DIVISION_OPTIONS, DIVISIONS, isDivision, listedDivision } from './divisions';
 import { EMAIL_PATTERN, ERRORS, ProfileValues, SIGN_UP_START, SUBTITLE_MAX, profileErrors } from './profile-form';
+import { FILLED_PROFILE } from '../../testing/demo-agent';
 
-const VALID: ProfileValues = {
-  name: 'Asha Verma',
-  subtitle: 'Insurance adviser',
-  mobile: '9876543210',
-  email: 'asha.verma@example.com',
-  is_devoff: '2',
-  devoffname: 'Suresh Patil',
-  devmobile: '9823456710',
-  language: '2',
-  division: 'Jaipur - 1',
-};
+const VALID: ProfileValues = FILLED_PROFILE;
 
 describe('profile rules', () => {
   it('a complete form has no errors', () => {

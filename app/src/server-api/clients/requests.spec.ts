@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { actions, credentials } from '../../../../contract/catalogue/actions.json';
 import routes from '../../../../contract/catalogue/routes.json';
 import { KEY_RECORD, SessionStore } from '../../session/session.store';
-import { DEMO_AGENT } from '../../testing/demo-agent';
+import { DEMO_AGENT, FILLED_PROFILE } from '../../testing/demo-agent';
 import { TEST_SETTINGS, testEnv, testProviders } from '../../testing/test-env';
 import { CatalogueClient } from './catalogue.client';
 import { NewsClient } from './news.client';
@@ -12,17 +12,7 @@ import { SignInClient } from './sign-in.client';
 
 const TOKEN = 'c2Vzc2lvbi10b2tlbi1vZi10aGUtZGVtbw';
 const PHOTO = 'https://content.test/wp-content/uploads/2026/01/agent.jpg';
-const PROFILE = {
-  name: 'Asha Verma',
-  subtitle: 'Insurance adviser',
-  mobile: '9876543210',
-  email: 'asha.verma@example.com',
-  is_devoff: '2',
-  devoffname: 'Suresh Patil',
-  devmobile: '9823456710',
-  language: '2',
-  division: 'Jaipur - 1',
-};
+const PROFILE = FILLED_PROFILE;
 
 interface Clients {
   signIn: SignInClient;
