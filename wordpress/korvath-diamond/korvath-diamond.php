@@ -19,7 +19,7 @@ define( 'KORVATH_DIAMOND_VERSION', '1.0.0' );
 define( 'KORVATH_DIAMOND_FILE', __FILE__ );
 define( 'KORVATH_DIAMOND_DIR', __DIR__ );
 
-foreach ( array( 'catalogue', 'services', 'settings', 'store-error', 'store', 'schema', 'client', 'rate-limits', 'agents', 'sessions', 'codes', 'sms', 'media', 'picture', 'content', 'checks', 'usage', 'uploads', 'after-reply', 'routes', 'templates', 'importer' ) as $korvath_concern ) {
+foreach ( array( 'catalogue', 'services', 'settings', 'store-error', 'store', 'schema', 'client', 'rate-limits', 'agents', 'sessions', 'codes', 'sms', 'media', 'picture', 'content', 'prepared', 'checks', 'usage', 'uploads', 'after-reply', 'routes', 'front', 'templates', 'importer' ) as $korvath_concern ) {
 	require_once __DIR__ . "/includes/class-korvath-$korvath_concern.php";
 }
 foreach ( array( 'fields', 'reply', 'signed-in', 'actions', 'signin-actions', 'profile-actions', 'catalogue-actions', 'news-actions', 'images-actions' ) as $korvath_concern ) {
@@ -58,6 +58,7 @@ register_deactivation_hook( __FILE__, array( 'Korvath_Schema', 'deactivate' ) );
 add_action( 'plugins_loaded', array( 'Korvath_Schema', 'maybe_upgrade' ) );
 add_action( 'init', fn() => korvath()->content()->register() );
 Korvath_Checks::hook();
+Korvath_Prepared::hook();
 add_action( 'init', fn() => load_plugin_textdomain( 'korvath-diamond', false, dirname( plugin_basename( KORVATH_DIAMOND_FILE ) ) . '/languages' ) );
 add_action( 'rest_api_init', fn() => korvath()->routes()->register() );
 add_filter( 'rest_pre_serve_request', fn( $served, $result, $request ) => korvath()->routes()->serve( $served, $result, $request ), 20, 3 );
