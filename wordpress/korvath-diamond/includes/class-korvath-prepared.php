@@ -164,7 +164,19 @@ final class Korvath_Prepared {
 		$this->read = array();
 		if ( ! $this->stale ) {
 			$this->stale = true;
-			add_action( 'shutdown', array( $this, 'refresh' ), 1 );
+			add_action( 'shutdown', array( $this, 'refresh_at_end' ), 1 );
+		}
+	}
+
+	/**
+	 * At the end of a request that changed content: the rows made again. Should the database refuse, the
+	 * next request of the whole site tries again (the failure is logged by the store).
+	 */
+	public function refresh_at_end() {
+		try {
+			$this->refresh();
+		} catch ( Korvath_Store_Error $e ) {
+			$this->store->attempt( 'mark prepared content stale', fn() => update_option( self::PENDING, 1 ) || true );
 		}
 	}
 
