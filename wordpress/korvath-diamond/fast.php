@@ -44,11 +44,15 @@ if ( null === $korvath_site ) {
 	return;
 }
 
+// WordPress's own files take this place as theirs (wp-load.php and wp-config.php define it only when unset).
+define( 'ABSPATH', $korvath_site . '/' );
+require_once __DIR__ . '/includes/class-korvath-catalogue.php';
+
 /**
  * Whether this request needs WordPress whole: a photo upload (a multipart body) and the profile actions
  * (signup, update_user: they link the agent's photo in the media library). Every other action answers
- * from the plugin's tables and prepared content. The family is read from the catalogue, as the plugin's
- * action table reads it; a body that cannot be read goes the lean way and is refused there.
+ * from the plugin's tables and prepared content. A body that cannot be read goes the lean way and is
+ * refused there.
  *
  * @return bool
  */
@@ -58,19 +62,12 @@ function korvath_fast_needs_whole() {
 	}
 	$body   = json_decode( (string) file_get_contents( 'php://input', false, null, 0, 65537 ), true ); // phpcs:ignore WordPress.WP.AlternativeFunctions.file_get_contents_file_get_contents -- the request body, read before WordPress is loaded.
 	$action = is_array( $body ) && isset( $body['action'] ) && is_string( $body['action'] ) ? $body['action'] : '';
-	if ( '' === $action ) {
+	$dir    = Korvath_Catalogue::locate( __DIR__ );
+	if ( '' === $action || null === $dir ) {
 		return false;
 	}
-	// The catalogue's place, as Korvath_Catalogue::locate() finds it (that class needs WordPress loaded).
-	$repo = dirname( __DIR__, 2 ) . '/contract/catalogue/actions.json';
-	$file = is_file( $repo ) && realpath( dirname( __DIR__, 2 ) . '/wordpress/korvath-diamond' ) === realpath( __DIR__ ) ? $repo : __DIR__ . '/catalogue/actions.json';
-	$list = is_file( $file ) ? json_decode( (string) file_get_contents( $file ), true ) : null; // phpcs:ignore WordPress.WP.AlternativeFunctions.file_get_contents_file_get_contents -- a file of the plugin's own.
-	foreach ( is_array( $list ) ? $list['actions'] : array() as $entry ) {
-		if ( $entry['name'] === $action ) {
-			return 'profile' === $entry['family'];
-		}
-	}
-	return false;
+	$families = array_column( ( new Korvath_Catalogue( $dir ) )->file( 'actions' )['actions'], 'family', 'name' );
+	return 'profile' === ( $families[ $action ] ?? '' );
 }
 
 $korvath_whole = korvath_fast_needs_whole();
@@ -81,6 +78,19 @@ if ( ! $korvath_whole ) {
 require $korvath_site . '/wp-load.php';
 
 if ( ! $korvath_whole ) {
+	// The options the app's routes read, in one query, rather than every autoloaded option of the site;
+	// any other is still read when asked for. Not with a persistent object cache: the subset would
+	// replace the site's own list there.
+	if ( ! wp_using_ext_object_cache() ) {
+		$korvath_names   = array( 'siteurl', 'home', 'blog_charset', 'active_plugins', 'WPLANG', 'timezone_string', 'gmt_offset', 'upload_path', 'upload_url_path', 'uploads_use_yearmonth_folders', 'korvath_api_user', 'korvath_api_pass', 'korvath_cors_origins', 'korvath_trusted_proxies', 'korvath_otp_secret', 'korvath_img_hosts', 'korvath_sms_gateway_url' );
+		$korvath_options = array();
+		// phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.PreparedSQL.InterpolatedNotPrepared -- WordPress's options table, read as wp_load_alloptions() reads it; the names are the plugin's own.
+		foreach ( (array) $wpdb->get_results( "SELECT option_name, option_value FROM $wpdb->options WHERE option_name IN ('" . implode( "','", $korvath_names ) . "') OR option_name LIKE 'korvath\\_%'" ) as $korvath_row ) {
+			$korvath_options[ $korvath_row->option_name ] = $korvath_row->option_value;
+		}
+		wp_cache_add( 'alloptions', $korvath_options, 'options' );
+		wp_cache_add( 'notoptions', array_fill_keys( array_diff( $korvath_names, array_keys( $korvath_options ) ), true ), 'options' );
+	}
 	// What SHORTINIT leaves out that the plugin's action code calls.
 	foreach ( array( 'l10n.php', 'class-wp-textdomain-registry.php', 'link-template.php', 'rest-api.php', 'rest-api/class-wp-rest-request.php', 'class-wp-http-response.php', 'rest-api/class-wp-rest-response.php', 'kses.php', 'http.php', 'class-wp-http.php', 'class-wp-http-streams.php', 'class-wp-http-curl.php', 'class-wp-http-proxy.php', 'class-wp-http-cookie.php', 'class-wp-http-encoding.php', 'class-wp-http-requests-response.php', 'class-wp-http-requests-hooks.php' ) as $korvath_core ) {
 		require_once ABSPATH . WPINC . '/' . $korvath_core;

@@ -64,14 +64,38 @@ final class Korvath_Catalogue {
 	 */
 	public function file( $name ) {
 		if ( ! isset( $this->files[ $name ] ) ) {
-			$raw  = is_file( $this->dir . '/' . $name . '.json' ) ? file_get_contents( $this->dir . '/' . $name . '.json' ) : false; // phpcs:ignore WordPress.WP.AlternativeFunctions.file_get_contents_file_get_contents -- a file of the plugin's own, read before WordPress's filesystem exists.
-			$data = false === $raw ? null : json_decode( $raw, true );
-			if ( ! is_array( $data ) ) {
+			$this->files[ $name ] = self::decoded( $this->dir . '/' . $name . '.json' );
+			if ( ! is_array( $this->files[ $name ] ) ) {
 				throw new RuntimeException( 'Korvath Diamond: the catalogue file ' . $name . '.json cannot be read.' );
 			}
-			$this->files[ $name ] = $data;
 		}
 		return $this->files[ $name ];
+	}
+
+	/**
+	 * A JSON file decoded, kept decoded in shared memory (APCu) where PHP has it: decoding the catalogue
+	 * costs more than the rest of a lean request. The key holds the file's time and size, so that a new
+	 * file is read at once.
+	 *
+	 * @param string $path The file.
+	 * @return array|null
+	 */
+	public static function decoded( $path ) {
+		$stat = is_file( $path ) ? stat( $path ) : false;
+		if ( ! $stat ) {
+			return null;
+		}
+		$shared = function_exists( 'apcu_enabled' ) && apcu_enabled();
+		$key    = 'korvath_catalogue:' . $path . ':' . $stat['mtime'] . ':' . $stat['size'];
+		$data   = $shared ? apcu_fetch( $key ) : false;
+		if ( ! is_array( $data ) ) {
+			$raw  = file_get_contents( $path ); // phpcs:ignore WordPress.WP.AlternativeFunctions.file_get_contents_file_get_contents -- a file of the plugin's own, read before WordPress's filesystem exists.
+			$data = false === $raw ? null : json_decode( $raw, true );
+			if ( $shared && is_array( $data ) ) {
+				apcu_store( $key, $data, 86400 );
+			}
+		}
+		return is_array( $data ) ? $data : null;
 	}
 
 	/**
