@@ -63,13 +63,14 @@ final class Korvath_Front {
 	/**
 	 * Which of the two routes a route is, by the catalogue's paths, whatever its letter case.
 	 *
-	 * @param string $route A REST route.
+	 * @param Korvath_Catalogue $catalogue The contract's data.
+	 * @param string            $route     A REST route.
 	 * @return string|null "action", "upload" or null.
 	 */
-	public function which( $route ) {
-		$ns = '/' . strtolower( $this->catalogue->rest_namespace() );
+	public static function which( Korvath_Catalogue $catalogue, $route ) {
+		$ns = '/' . strtolower( $catalogue->rest_namespace() );
 		foreach ( array( 'action', 'upload' ) as $name ) {
-			if ( strtolower( $route ) === $ns . strtolower( $this->catalogue->route( $name ) ) ) {
+			if ( strtolower( $route ) === $ns . strtolower( $catalogue->route( $name ) ) ) {
 				return $name;
 			}
 		}
@@ -132,7 +133,7 @@ final class Korvath_Front {
 	public function answer() {
 		$prefix = function_exists( 'rest_get_url_prefix' ) ? rest_get_url_prefix() : 'wp-json';
 		$route  = self::route_of( (string) ( $_SERVER['REQUEST_URI'] ?? '/' ), isset( $_GET['rest_route'] ) ? (string) wp_unslash( $_GET['rest_route'] ) : null, $prefix ); // phpcs:ignore WordPress.Security.ValidatedSanitizedInput.InputNotSanitized, WordPress.Security.NonceVerification.Recommended -- a route read and compared, nothing more.
-		$name   = $this->which( $route );
+		$name   = self::which( $this->catalogue, $route );
 		$result = null;
 		if ( null === $name ) {
 			$result = new WP_Error( 'rest_no_route', 'No route was found matching the URL and request method.', array( 'status' => 404 ) );
