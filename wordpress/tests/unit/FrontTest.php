@@ -1,7 +1,7 @@
 <?php
 /**
  * The lean entry point's reading of the route: every spelling WordPress's REST server answers reaches
- * the same route, nothing else does.
+ * the same route, nothing else does; and which callers take gzip.
  *
  * @package Korvath_Diamond
  */
@@ -46,5 +46,26 @@ final class FrontTest extends TestCase {
 	 */
 	public function test_route( $uri, $rest_route, $want ) {
 		$this->assertSame( $want, Korvath_Front::which( korvath()->catalogue(), Korvath_Front::route_of( $uri, $rest_route, 'wp-json' ) ) );
+	}
+
+	/**
+	 * Which Accept-Encoding headers take gzip (either entry point compresses a reply only for them).
+	 */
+	public function test_accepts_gzip() {
+		$cases = array(
+			'gzip, deflate, br' => true,
+			'GZIP;q=0.5'        => true,
+			'x-gzip'            => true,
+			'*'                 => true,
+			'deflate, gzip;q=0' => false,
+			'gzip;q=0.0'        => false,
+			'*;q=0'             => false,
+			'br'                => false,
+			'identity'          => false,
+			''                  => false,
+		);
+		foreach ( $cases as $header => $takes ) {
+			$this->assertSame( $takes, Korvath_Routes::accepts_gzip( $header ), $header );
+		}
 	}
 }

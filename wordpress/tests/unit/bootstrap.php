@@ -108,7 +108,7 @@ function untrailingslashit( $value ) {
 
 require __DIR__ . '/editor-stubs.php';
 
-foreach ( array( 'catalogue', 'services', 'settings', 'store-error', 'store', 'client', 'rate-limits', 'sessions', 'codes', 'media', 'picture', 'uploads', 'content', 'prepared', 'checks', 'front' ) as $korvath_concern ) {
+foreach ( array( 'catalogue', 'services', 'settings', 'store-error', 'store', 'client', 'rate-limits', 'sessions', 'codes', 'media', 'picture', 'uploads', 'content', 'prepared', 'checks', 'routes', 'front' ) as $korvath_concern ) {
 	require KORVATH_DIAMOND_DIR . "/includes/class-korvath-$korvath_concern.php";
 }
 require KORVATH_DIAMOND_DIR . '/includes/actions/class-korvath-fields.php';
