@@ -66,8 +66,7 @@ function korvath_fast_needs_whole() {
 	if ( '' === $action || null === $dir ) {
 		return false;
 	}
-	$families = array_column( ( new Korvath_Catalogue( $dir ) )->file( 'actions' )['actions'], 'family', 'name' );
-	return 'profile' === ( $families[ $action ] ?? '' );
+	return 'profile' === ( ( new Korvath_Catalogue( $dir ) )->families()[ $action ] ?? '' );
 }
 
 $korvath_whole = korvath_fast_needs_whole();

@@ -81,21 +81,51 @@ final class Korvath_Catalogue {
 	 * @return array|null
 	 */
 	public static function decoded( $path ) {
+		return self::kept(
+			$path,
+			'json',
+			function () use ( $path ) {
+				$raw = file_get_contents( $path ); // phpcs:ignore WordPress.WP.AlternativeFunctions.file_get_contents_file_get_contents -- a file of the plugin's own, read before WordPress's filesystem exists.
+				return false === $raw ? null : json_decode( $raw, true );
+			}
+		);
+	}
+
+	/**
+	 * A value made from a file, kept in APCu under the file's path, time and size and the value's name.
+	 *
+	 * @param string   $path The file.
+	 * @param string   $name The value's name.
+	 * @param callable $make Makes it (an array, or null for none).
+	 * @return array|null
+	 */
+	private static function kept( $path, $name, $make ) {
 		$stat = is_file( $path ) ? stat( $path ) : false;
 		if ( ! $stat ) {
 			return null;
 		}
 		$shared = function_exists( 'apcu_enabled' ) && apcu_enabled();
-		$key    = 'korvath_catalogue:' . $path . ':' . $stat['mtime'] . ':' . $stat['size'];
+		$key    = 'korvath_catalogue:' . $name . ':' . $path . ':' . $stat['mtime'] . ':' . $stat['size'];
 		$data   = $shared ? apcu_fetch( $key ) : false;
 		if ( ! is_array( $data ) ) {
-			$raw  = file_get_contents( $path ); // phpcs:ignore WordPress.WP.AlternativeFunctions.file_get_contents_file_get_contents -- a file of the plugin's own, read before WordPress's filesystem exists.
-			$data = false === $raw ? null : json_decode( $raw, true );
+			$data = $make();
 			if ( $shared && is_array( $data ) ) {
 				apcu_store( $key, $data, 86400 );
 			}
 		}
 		return is_array( $data ) ? $data : null;
+	}
+
+	/**
+	 * Each action's family, by the action's name (a small part of actions.json, asked for on every request).
+	 *
+	 * @return array<string, string>
+	 */
+	public function families() {
+		if ( ! isset( $this->files['#families'] ) ) {
+			$this->files['#families'] = self::kept( $this->dir . '/actions.json', 'families', fn() => array_column( $this->file( 'actions' )['actions'], 'family', 'name' ) ) ?? array();
+		}
+		return $this->files['#families'];
 	}
 
 	/**

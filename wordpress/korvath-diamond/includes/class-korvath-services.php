@@ -246,7 +246,7 @@ final class Korvath_Services {
 		return $this->one(
 			'actions',
 			function () {
-				$families = array_column( $this->catalogue()->file( 'actions' )['actions'], 'family', 'name' );
+				$families = $this->catalogue()->families();
 				$c        = $this->catalogue();
 				return new Korvath_Actions(
 					$families,
