@@ -25,13 +25,14 @@ final class PreparedTest extends SiteTestCase {
 	/**
 	 * A row as the next request finds it in the table (this one ended: its rows written), read afresh.
 	 *
-	 * @param string $name The row's name.
+	 * @param string   $name The row's name.
+	 * @param int|null $at   The time it is read at; now by default.
 	 * @return array
 	 */
-	private static function stored( $name ) {
+	private static function stored( $name, $at = null ) {
 		korvath()->prepared()->refresh_at_end();
 		$fresh = new Korvath_Prepared( korvath()->store(), fn() => korvath()->content()->prepared_rows() );
-		return $fresh->all( $name, time(), 1000 );
+		return $fresh->all( $name, $at ?? time(), 1000 );
 	}
 
 	/**
@@ -87,6 +88,8 @@ final class PreparedTest extends SiteTestCase {
 				'post_status'   => $seconds ? 'future' : 'publish',
 				'post_date'     => wp_date( 'Y-m-d H:i:s', time() + $seconds ),
 				'post_date_gmt' => gmdate( 'Y-m-d H:i:s', time() + $seconds ),
+				// A draft's date is WordPress's to set unless it is said to be edited.
+				'edit_date'     => true,
 			)
 		);
 		return $id;
@@ -150,24 +153,25 @@ final class PreparedTest extends SiteTestCase {
 	}
 
 	/**
-	 * A scheduled post counts from its time, read as it was prepared (no change, no cron); one that lost a
-	 * file it needs never does.
+	 * A scheduled post counts from its time, read from the rows as they were prepared (no change, no
+	 * cron run); one that lost a file it needs never does. WordPress schedules only a minute or more
+	 * ahead: the rows are read as of two minutes on.
 	 */
 	public function test_a_scheduled_post_counts_from_its_time() {
 		$content = korvath()->content();
-		$post    = self::festival_post( 'Holi colours', 2 );
-		$news    = self::news( 'Morning news', 2 );
-		$broken  = self::news( 'Broken news', 1 );
+		$post    = self::festival_post( 'Holi colours', 90 );
+		$news    = self::news( 'Morning news', 90 );
+		$broken  = self::news( 'Broken news', 80 );
 		$today   = $content->todays_news()['id'];
 		$this->assertSame( array( 'future', 'future', 'future' ), array_map( 'get_post_status', array( $post, $news, $broken ) ), 'all three are scheduled' );
 		update_post_meta( $broken, '_korvath_file', 0 );
 		$this->assertSame( array( false, false ), array_map( fn( $t ) => in_array( 'Holi colours', $t, true ), self::festival() ), 'before its time the post is not listed' );
 		$this->assertSame( $today, $content->todays_news()['id'], 'nor the item the day\'s' );
-		sleep( 3 );
-		$this->assertSame( array( true, true ), array_map( fn( $t ) => in_array( 'Holi colours', $t, true ), self::festival() ), 'once its time has come it is' );
-		$this->assertSame( 'future', get_post_status( $post ), 'no cron ran: it is still scheduled' );
-		$this->assertSame( $news, $content->todays_news()['id'], 'and the item is the day\'s' );
-		$this->assertNotContains( $broken, array_column( self::stored( 'news:history' ), 'pp_id' ), 'the item without its file never shows' );
+		$later = time() + 120;
+		$this->assertContains( 'Holi colours', wp_list_pluck( self::stored( 'silver:3', $later ), 'post_title' ), 'once its time has come it is' );
+		$this->assertSame( $news, self::stored( 'news:daily', $later )[0]['id'], 'and the item is the day\'s' );
+		$this->assertSame( array( 'future', 'future' ), array_map( 'get_post_status', array( $post, $news ) ), 'from the rows made while they were scheduled' );
+		$this->assertNotContains( $broken, array_column( self::stored( 'news:history', $later ), 'pp_id' ), 'the item without its file never shows' );
 		foreach ( array( $post, $news, $broken ) as $id ) {
 			wp_delete_post( $id, true );
 		}
