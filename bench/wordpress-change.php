@@ -22,7 +22,7 @@ require rtrim( $argv[1], '/' ) . '/wp-load.php';
 
 switch ( $argv[2] ) {
 	case 'retitle':
-		$korvath_post = Korvath_Content::silver_post( (int) $argv[3] );
+		$korvath_post = korvath()->content()->silver_post( (int) $argv[3] );
 		if ( ! $korvath_post ) {
 			fwrite( STDERR, "no published Silver post {$argv[3]}\n" );
 			exit( 1 );
@@ -48,6 +48,9 @@ switch ( $argv[2] ) {
 				'post_title'    => $argv[3],
 				'post_content'  => 'A news item the scale run publishes and removes again.',
 				'post_author'   => 1,
+				// Complete, as the plugin's checks want it before it goes out: a picture and a clip of the demo's.
+				'_thumbnail_id' => attachment_url_to_postid( wp_get_upload_dir()['baseurl'] . '/2026/01/news-tax.jpg' ),
+				'meta_input'    => array( '_korvath_file' => attachment_url_to_postid( wp_get_upload_dir()['baseurl'] . '/2026/01/korvath-gold-clip.mp4' ) ),
 			),
 			true
 		);

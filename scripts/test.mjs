@@ -66,6 +66,7 @@ const steps = [
   ['contract suite, Node content server', ['run', 'test:node', '-w', 'contract']],
   ...(postgres ? [['contract suite, Node content server on PostgreSQL', ['run', 'test:node-postgres', '-w', 'contract']]] : []),
   ['contract suite, WordPress with the plugin', ['run', 'test:wordpress', '-w', 'contract']],
+  ["contract suite, WordPress with the plugin's fast path", ['run', 'test:wordpress-fast', '-w', 'contract']],
   ['app production build', ['run', 'build', '-w', 'app']],
   // The WordPress plugin's folder whole: the phone preview (the app's own poster code) and its copy of the catalogue.
   ['plugin build', ['run', 'build:plugin']],

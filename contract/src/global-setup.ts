@@ -81,6 +81,8 @@ async function startWordPress(): Promise<{ baseUrl: string; stop: () => Promise<
   const port = await freePort(from, from + 9);
   const dbPort = await freePort(port + 10, from + 19);
   const args = ['--option', 'korvath_trusted_proxies=127.0.0.1'];
+  // The app's two routes through the plugin's lean entry point instead of WordPress's REST route.
+  if (process.env.CONTRACT_WP_FAST) args.push('--fast');
   const site = await startSite({ port, dbPort, args, keep: Boolean(process.env.CONTRACT_KEEP_SITE) });
   return { baseUrl: site.baseUrl, stop: site.stop };
 }

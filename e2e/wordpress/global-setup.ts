@@ -26,6 +26,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       '--app-dir',
       appDir,
       '--faketime',
+      // The app's routes through the plugin's lean entry point, as the README's nginx location sends them.
+      '--fast',
       // Every test signs in afresh from loopback; the per-hour limits are for real agents.
       '--define',
       'KORVATH_OTP_LIMIT_PER_MOBILE_CLIENT=100000',

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { text } from '../../contract/catalogue/index.js';
 import { proxyTrust } from './client/caller.js';
+import { actionCompression } from './http/compression.js';
 import { answerClientError, errorHandler, frameworkErrors } from './http/errors.js';
 import { logSerializers } from './http/log-serializers.js';
 import type { ImageFetcherOptions } from './media/image-fetcher.js';
@@ -82,6 +83,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   await app.register(settings, { config, now: opts.now ?? Date.now });
   await app.register(securityHeaders);
+  await app.register(actionCompression);
   await app.register(bodyDeadline);
   await app.register(store, { seedDir });
   await app.register(mediaStore, { seedDir, maintenance });

@@ -19,12 +19,26 @@ define( 'KORVATH_DIAMOND_VERSION', '1.0.0' );
 define( 'KORVATH_DIAMOND_FILE', __FILE__ );
 define( 'KORVATH_DIAMOND_DIR', __DIR__ );
 
-foreach ( array( 'catalogue', 'services', 'settings', 'store-error', 'store', 'schema', 'client', 'rate-limits', 'agents', 'sessions', 'codes', 'sms', 'media', 'picture', 'content', 'checks', 'usage', 'uploads', 'after-reply', 'routes', 'templates', 'importer' ) as $korvath_concern ) {
-	require_once __DIR__ . "/includes/class-korvath-$korvath_concern.php";
-}
-foreach ( array( 'fields', 'reply', 'signed-in', 'actions', 'signin-actions', 'profile-actions', 'catalogue-actions', 'news-actions', 'images-actions' ) as $korvath_concern ) {
-	require_once __DIR__ . "/includes/actions/class-korvath-$korvath_concern.php";
-}
+// Each class from its file when first used: a request loads what it runs (the lean entry point above all).
+spl_autoload_register(
+	function ( $class_name ) {
+		static $folders = array(
+			'Korvath_Fields'     => 'actions',
+			'Korvath_Reply'      => 'actions',
+			'Korvath_Signed_In'  => 'actions',
+			'Korvath_Actions'    => 'actions',
+			'Korvath_Agents_Table' => 'admin',
+		);
+		if ( ! str_starts_with( $class_name, 'Korvath_' ) ) {
+			return;
+		}
+		$folder = $folders[ $class_name ] ?? ( str_ends_with( $class_name, '_Actions' ) ? 'actions' : ( str_starts_with( $class_name, 'Korvath_Admin_' ) ? 'admin' : '' ) );
+		$file   = __DIR__ . '/includes/' . ( '' === $folder ? '' : $folder . '/' ) . 'class-' . strtolower( str_replace( '_', '-', $class_name ) ) . '.php';
+		if ( is_file( $file ) ) {
+			require_once $file;
+		}
+	}
+);
 
 /**
  * The plugin's objects, wired (Korvath_Services).
@@ -46,18 +60,13 @@ if ( null === Korvath_Catalogue::locate( KORVATH_DIAMOND_DIR ) ) {
 	return;
 }
 
-if ( is_admin() ) {
-	foreach ( array( 'content', 'publish', 'usage', 'preview', 'agents', 'settings' ) as $korvath_screen ) {
-		require_once __DIR__ . "/includes/admin/class-korvath-admin-$korvath_screen.php";
-	}
-}
-
 register_activation_hook( __FILE__, array( 'Korvath_Schema', 'activate' ) );
 register_deactivation_hook( __FILE__, array( 'Korvath_Schema', 'deactivate' ) );
 
 add_action( 'plugins_loaded', array( 'Korvath_Schema', 'maybe_upgrade' ) );
 add_action( 'init', fn() => korvath()->content()->register() );
 Korvath_Checks::hook();
+Korvath_Prepared::hook();
 add_action( 'init', fn() => load_plugin_textdomain( 'korvath-diamond', false, dirname( plugin_basename( KORVATH_DIAMOND_FILE ) ) . '/languages' ) );
 add_action( 'rest_api_init', fn() => korvath()->routes()->register() );
 add_filter( 'rest_pre_serve_request', fn( $served, $result, $request ) => korvath()->routes()->serve( $served, $result, $request ), 20, 3 );

@@ -23,7 +23,9 @@ korvath()->uploads()->delete_all();
 foreach ( Korvath_Store::TABLES as $korvath_table ) {
 	$wpdb->query( 'DROP TABLE IF EXISTS ' . $wpdb->prefix . 'korvath_' . $korvath_table ); // phpcs:ignore WordPress.DB.DirectDatabaseQuery.DirectQuery, WordPress.DB.DirectDatabaseQuery.NoCaching, WordPress.DB.DirectDatabaseQuery.SchemaChange, WordPress.DB.PreparedSQL.NotPrepared -- the plugin's own tables, dropped at uninstall on the site's request.
 }
-foreach ( array( 'korvath_db_version', 'korvath_api_user', 'korvath_api_pass', 'korvath_otp_secret', 'korvath_sms_gateway_url', 'korvath_sms_gateway_token', 'korvath_cors_origins', 'korvath_img_hosts', 'korvath_trusted_proxies', 'korvath_remove_data', 'korvath_demo_imported' ) as $korvath_option ) {
+// The prepared replies went with their table: nothing makes them again at the end of this request.
+remove_action( 'shutdown', array( korvath()->prepared(), 'refresh_at_end' ), 1 );
+foreach ( array( 'korvath_db_version', 'korvath_prepare_pending', 'korvath_api_user', 'korvath_api_pass', 'korvath_otp_secret', 'korvath_sms_gateway_url', 'korvath_sms_gateway_token', 'korvath_cors_origins', 'korvath_img_hosts', 'korvath_trusted_proxies', 'korvath_remove_data', 'korvath_demo_imported' ) as $korvath_option ) {
 	delete_option( $korvath_option );
 }
 foreach ( array( 'administrator', 'editor' ) as $korvath_role_name ) {

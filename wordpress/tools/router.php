@@ -28,6 +28,23 @@ if ( $korvath_routes['devOutbox']['node'] === $korvath_path ) {
 	$korvath_path = '/index.php';
 }
 
+// With KORVATH_FAST_PATH=1 the app's two routes go to the plugin's lean entry point, as the README's
+// nginx location sends them; the rest_route form and everything else stay with WordPress.
+$korvath_fast = dirname( __DIR__ ) . '/korvath-diamond/fast.php';
+if ( getenv( 'KORVATH_FAST_PATH' ) && is_file( $korvath_fast ) ) {
+	$korvath_base     = '/' . $korvath_routes['restPrefix'] . '/' . $korvath_routes['namespace'] . '/';
+	$korvath_squeezed = rtrim( strtolower( (string) preg_replace( '#/+#', '/', $korvath_path ) ), '/' );
+	if ( in_array( $korvath_squeezed, array( $korvath_base . $korvath_routes['action'], $korvath_base . $korvath_routes['upload'] ), true ) ) {
+		$_SERVER['KORVATH_ENTRY']   = 'fast';
+		$_SERVER['SCRIPT_NAME']     = '/wp-content/plugins/korvath-diamond/fast.php';
+		$_SERVER['SCRIPT_FILENAME'] = $korvath_root . $_SERVER['SCRIPT_NAME'];
+		$_SERVER['PHP_SELF']        = $_SERVER['SCRIPT_NAME'];
+		chdir( $korvath_root );
+		require $korvath_fast;
+		return true;
+	}
+}
+
 $korvath_app = getenv( 'KORVATH_APP_DIR' );
 if ( $korvath_app && ! preg_match( '#^/(wp-|xmlrpc\.php|index\.php)#', $korvath_path ) ) {
 	$korvath_file = '/' === $korvath_path ? $korvath_app . '/index.html' : $korvath_app . $korvath_path;

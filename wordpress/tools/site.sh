@@ -5,12 +5,14 @@
 # imported, served by `php -S` through router.php.
 #
 #   site.sh start DIR [--port P] [--db-port P] [--app-dir D] [--faketime] [--env E] [--workers N]
-#                     [--option NAME=VALUE]... [--define NAME=VALUE]... [--no-debug] [--no-demo] [--no-web]
+#                     [--option NAME=VALUE]... [--define NAME=VALUE]... [--no-debug] [--no-demo] [--no-web] [--fast]
 #   site.sh stop DIR
 #
 # `start` waits until the site answers and leaves DIR/site.env (URL, admin and
 # editor passwords, ports) for the callers. With --faketime the web server runs
 # under libfaketime and reads its clock offset from DIR/faketime (e.g. "+1d").
+# With --fast the app's two routes go to the plugin's lean entry point (fast.php)
+# instead of WordPress's REST route (KORVATH_FAST_PATH=1 does the same).
 # With --no-web nothing listens on --port: the caller serves DIR/root there
 # itself (the WordPress scale run's nginx and php-fpm); MariaDB runs as usual.
 set -euo pipefail
@@ -60,6 +62,7 @@ env_type=development
 workers=8
 debug=true
 web=1
+fast_path="${KORVATH_FAST_PATH:-}"
 options=()
 defines=""
 while [ $# -gt 0 ]; do
@@ -75,6 +78,7 @@ while [ $# -gt 0 ]; do
     # Without the demo content: import it as the operator's guide does.
     --no-demo) options+=("--no-demo"); shift ;;
     --no-web) web=0; shift ;;
+    --fast) fast_path=1; shift ;;
     --define)
       [[ "$2" =~ ^[A-Z_][A-Z0-9_]*=[A-Za-z0-9_.:/,-]*$ ]] || die "--define takes NAME=VALUE (letters, digits and _.:/,- only)"
       defines+="define( '${2%%=*}', '${2#*=}' );"$'\n'
@@ -199,7 +203,7 @@ if [ "$fake" = 1 ]; then
 fi
 (
   cd "$root"
-  exec setsid "${launcher[@]}" env PHP_CLI_SERVER_WORKERS="$workers" KORVATH_APP_DIR="$app_dir" \
+  exec setsid "${launcher[@]}" env PHP_CLI_SERVER_WORKERS="$workers" KORVATH_APP_DIR="$app_dir" KORVATH_FAST_PATH="$fast_path" \
     php -d upload_max_filesize=8M -d post_max_size=10M -d memory_limit=256M -d opcache.enable_cli=1 \
     -S "127.0.0.1:$port" -t "$root" "$here/router.php" >"$dir/php.log" 2>&1
 ) &

@@ -64,14 +64,68 @@ final class Korvath_Catalogue {
 	 */
 	public function file( $name ) {
 		if ( ! isset( $this->files[ $name ] ) ) {
-			$raw  = is_file( $this->dir . '/' . $name . '.json' ) ? file_get_contents( $this->dir . '/' . $name . '.json' ) : false; // phpcs:ignore WordPress.WP.AlternativeFunctions.file_get_contents_file_get_contents -- a file of the plugin's own, read before WordPress's filesystem exists.
-			$data = false === $raw ? null : json_decode( $raw, true );
-			if ( ! is_array( $data ) ) {
+			$this->files[ $name ] = self::decoded( $this->dir . '/' . $name . '.json' );
+			if ( ! is_array( $this->files[ $name ] ) ) {
 				throw new RuntimeException( 'Korvath Diamond: the catalogue file ' . $name . '.json cannot be read.' );
 			}
-			$this->files[ $name ] = $data;
 		}
 		return $this->files[ $name ];
+	}
+
+	/**
+	 * A JSON file decoded, kept decoded in shared memory (APCu) where PHP has it: decoding the catalogue
+	 * costs more than the rest of a lean request. The key holds the file's time and size, so that a new
+	 * file is read at once.
+	 *
+	 * @param string $path The file.
+	 * @return array|null
+	 */
+	public static function decoded( $path ) {
+		return self::kept(
+			$path,
+			'json',
+			function () use ( $path ) {
+				$raw = file_get_contents( $path ); // phpcs:ignore WordPress.WP.AlternativeFunctions.file_get_contents_file_get_contents -- a file of the plugin's own, read before WordPress's filesystem exists.
+				return false === $raw ? null : json_decode( $raw, true );
+			}
+		);
+	}
+
+	/**
+	 * A value made from a file, kept in APCu under the file's path, time and size and the value's name.
+	 *
+	 * @param string   $path The file.
+	 * @param string   $name The value's name.
+	 * @param callable $make Makes it (an array, or null for none).
+	 * @return array|null
+	 */
+	private static function kept( $path, $name, $make ) {
+		$stat = is_file( $path ) ? stat( $path ) : false;
+		if ( ! $stat ) {
+			return null;
+		}
+		$shared = function_exists( 'apcu_enabled' ) && apcu_enabled();
+		$key    = 'korvath_catalogue:' . $name . ':' . $path . ':' . $stat['mtime'] . ':' . $stat['size'];
+		$data   = $shared ? apcu_fetch( $key ) : false;
+		if ( ! is_array( $data ) ) {
+			$data = $make();
+			if ( $shared && is_array( $data ) ) {
+				apcu_store( $key, $data, 86400 );
+			}
+		}
+		return is_array( $data ) ? $data : null;
+	}
+
+	/**
+	 * Each action's family, by the action's name (a small part of actions.json, asked for on every request).
+	 *
+	 * @return array<string, string>
+	 */
+	public function families() {
+		if ( ! isset( $this->files['#families'] ) ) {
+			$this->files['#families'] = self::kept( $this->dir . '/actions.json', 'families', fn() => array_column( $this->file( 'actions' )['actions'], 'family', 'name' ) ) ?? array();
+		}
+		return $this->files['#families'];
 	}
 
 	/**

@@ -31,6 +31,10 @@ final class Korvath_Content {
 	 */
 	const FORM_NONCE = 'korvath_content_nonce';
 
+	// The most posts a category's list and the history answer.
+	const LIST_MAX    = 200;
+	const HISTORY_MAX = 100;
+
 	/**
 	 * The posts that hold the five tiles' ids, by post id (request-long memo).
 	 *
@@ -53,14 +57,23 @@ final class Korvath_Content {
 	private $media;
 
 	/**
+	 * The replies prepared from the content.
+	 *
+	 * @var Korvath_Prepared
+	 */
+	private $prepared;
+
+	/**
 	 * Constructor.
 	 *
 	 * @param Korvath_Catalogue $catalogue The contract's data.
 	 * @param Korvath_Media     $media     URLs of the site's media.
+	 * @param Korvath_Prepared  $prepared  The replies prepared from the content.
 	 */
-	public function __construct( Korvath_Catalogue $catalogue, Korvath_Media $media ) {
+	public function __construct( Korvath_Catalogue $catalogue, Korvath_Media $media, Korvath_Prepared $prepared ) {
 		$this->catalogue = $catalogue;
 		$this->media     = $media;
+		$this->prepared  = $prepared;
 	}
 
 	/**
@@ -240,10 +253,11 @@ final class Korvath_Content {
 	/**
 	 * The published Silver posts of a category, in the order the app lists them.
 	 *
-	 * @param int $cat_id The app's category id.
+	 * @param int             $cat_id   The app's category id.
+	 * @param string|string[] $statuses The posts' statuses: the published ones, or those and the scheduled.
 	 * @return WP_Post[]
 	 */
-	public function silver_posts( $cat_id ) {
+	public function silver_posts( $cat_id, $statuses = 'publish' ) {
 		$term = $this->term_for( $cat_id );
 		if ( ! $term ) {
 			return array();
@@ -251,8 +265,8 @@ final class Korvath_Content {
 		$q = new WP_Query(
 			array(
 				'post_type'      => self::SILVER,
-				'post_status'    => 'publish',
-				'posts_per_page' => 200,
+				'post_status'    => $statuses,
+				'posts_per_page' => 'publish' === $statuses ? self::LIST_MAX : 1000,
 				'no_found_rows'  => true,
 				'orderby'        => array(
 					'menu_order' => 'ASC',
@@ -514,7 +528,7 @@ final class Korvath_Content {
 				'post_type'      => self::NEWS,
 				'post_status'    => 'publish',
 				'has_password'   => false,
-				'posts_per_page' => 100,
+				'posts_per_page' => self::HISTORY_MAX,
 				'no_found_rows'  => true,
 				'orderby'        => array(
 					'date' => 'DESC',
@@ -582,5 +596,222 @@ final class Korvath_Content {
 		}
 		$user = get_userdata( (int) $post->post_author );
 		return $user ? $user->display_name : '';
+	}
+
+	/**
+	 * From when a post counts for the app: now for a published one, its time for a scheduled one.
+	 *
+	 * @param WP_Post $post Post.
+	 * @return int Seconds.
+	 */
+	private static function at( $post ) {
+		return 'future' === $post->post_status ? (int) strtotime( $post->post_date_gmt . ' UTC' ) : 0;
+	}
+
+	/**
+	 * Whether a post is one the app may show: published, or scheduled and sure to be published when its
+	 * time comes (a scheduled post that has problems then becomes a draft).
+	 *
+	 * @param WP_Post $post Post.
+	 * @return bool
+	 */
+	private static function counts( $post ) {
+		return 'publish' === $post->post_status || ( 'future' === $post->post_status && ! Korvath_Checks::stored_problems( $post ) );
+	}
+
+	/**
+	 * An entry as the app's actions read it: its list item, its pictures, its content by language.
+	 *
+	 * @param array $entry A stored entry.
+	 * @return array
+	 */
+	private function prepared_entry( $entry ) {
+		$ids     = array_filter( array_map( 'intval', (array) ( $entry['gallery'] ?? array() ) ) );
+		$content = array();
+		foreach ( (array) ( $entry['content'] ?? array() ) as $lang => $c ) {
+			if ( is_array( $c ) ) {
+				$content[ (string) $lang ] = $this->entry_content( array( 'content' => array( $lang => $c ) ), $lang );
+			}
+		}
+		return array(
+			'title'   => (string) ( $entry['title'] ?? '' ),
+			'type'    => (string) ( $entry['type'] ?? 'image' ),
+			'gallery' => $ids ? $this->gallery( $entry ) : null,
+			'content' => (object) $content,
+		);
+	}
+
+	/**
+	 * Every prepared row, made from the posts as they stand: name => candidates (Korvath_Prepared).
+	 * Rows for the categories, the day's news and the history exist even when empty.
+	 *
+	 * @return array<string, array>
+	 */
+	public function prepared_rows() {
+		// The dates are the site's, in its language, whoever saved.
+		$switched = function_exists( 'switch_to_locale' ) && switch_to_locale( get_locale() );
+		try {
+			return $this->make_rows();
+		} finally {
+			if ( $switched ) {
+				restore_previous_locale();
+			}
+		}
+	}
+
+	/**
+	 * The rows (prepared_rows()).
+	 *
+	 * @return array<string, array>
+	 */
+	private function make_rows() {
+		$rows   = array();
+		$live   = array( 'publish', 'future' );
+		$silver = array();
+		foreach ( array_keys( $this->categories() ) as $cat ) {
+			$rows[ 'silver:' . $cat ] = array();
+			foreach ( array_filter( $this->silver_posts( $cat, $live ), array( __CLASS__, 'counts' ) ) as $p ) {
+				$rows[ 'silver:' . $cat ][] = array(
+					'at' => self::at( $p ),
+					'v'  => array(
+						'ID'         => $this->app_id( $p ),
+						'post_title' => $p->post_title,
+						'post_date'  => substr( $p->post_date, 0, 10 ),
+					),
+				);
+			}
+		}
+		$q = new WP_Query(
+			array(
+				'post_type'      => self::SILVER,
+				'post_status'    => $live,
+				'posts_per_page' => -1,
+				'no_found_rows'  => true,
+			)
+		);
+		// A post is found by the id it holds for the app first, then by its own id (silver_post()).
+		$by_alias = array();
+		$by_id    = array();
+		foreach ( array_filter( $q->posts, array( __CLASS__, 'counts' ) ) as $p ) {
+			$candidate = array(
+				'at' => self::at( $p ),
+				'v'  => array(
+					'ID'      => (int) $p->ID,
+					'entries' => array_map( array( $this, 'prepared_entry' ), $this->entries( $p->ID ) ),
+				),
+			);
+			$alias     = (int) get_post_meta( $p->ID, '_korvath_app_id', true );
+			if ( $alias ) {
+				$by_alias[ $alias ][] = $candidate;
+			}
+			$by_id[ (int) $p->ID ] = $candidate;
+		}
+		foreach ( $by_alias + $by_id as $key => $unused ) {
+			$rows[ 'silver-post:' . $key ] = array_merge( $by_alias[ $key ] ?? array(), isset( $by_id[ $key ] ) ? array( $by_id[ $key ] ) : array() );
+		}
+		$q                    = new WP_Query(
+			array(
+				'post_type'      => self::NEWS,
+				'post_status'    => $live,
+				'has_password'   => false,
+				'posts_per_page' => -1,
+				'no_found_rows'  => true,
+				'orderby'        => array(
+					'date' => 'DESC',
+					'ID'   => 'DESC',
+				),
+			)
+		);
+		$rows['news:daily']   = array();
+		$rows['news:history'] = array();
+		$published            = 0;
+		foreach ( array_filter( $q->posts, array( __CLASS__, 'counts' ) ) as $p ) {
+			$at                             = self::at( $p );
+			$item                           = array(
+				'at' => $at,
+				'v'  => $this->news_item( $p ),
+			);
+			$rows[ 'news:' . (int) $p->ID ] = array( $item );
+			if ( $published < self::HISTORY_MAX ) {
+				// Past the hundredth published item none is ever answered.
+				$rows['news:history'][] = array(
+					'at' => $at,
+					'v'  => array(
+						'pp_id'     => (int) $p->ID,
+						'pp_title'  => $p->post_title,
+						'pp_author' => $this->news_author( $p ),
+						'pp_date'   => $this->news_date( $p ),
+					),
+				);
+				if ( ! $published ) {
+					$rows['news:daily'][] = $item;
+				}
+			}
+			$published += 0 === $at ? 1 : 0;
+		}
+		return $rows;
+	}
+
+	/**
+	 * The posts a category lists, as the app gets them.
+	 *
+	 * @param int $cat_id The app's category id.
+	 * @return array[] Each with `ID`, `post_title`, `post_date`.
+	 */
+	public function plans( $cat_id ) {
+		return isset( $this->categories()[ $cat_id ] ) ? $this->prepared->all( 'silver:' . (int) $cat_id, time(), self::LIST_MAX ) : array();
+	}
+
+	/**
+	 * A published Silver post by the id the app knows it by, with its prepared entries.
+	 *
+	 * @param int $id The app's id.
+	 * @return array|null With `ID` (the post's own) and `entries`, each with `title`, `type`, `gallery`
+	 *                    (URLs, or null for none) and `content` (SilverEntryContent by language).
+	 */
+	public function plan_post( $id ) {
+		return $this->prepared->first( 'silver-post:' . (int) $id, time() );
+	}
+
+	/**
+	 * The day's news item as the app gets it: the newest published one.
+	 *
+	 * @return array|null
+	 */
+	public function todays_news() {
+		return $this->publish_due( $this->prepared->first( 'news:daily', time(), true ) );
+	}
+
+	/**
+	 * A published news item by its id, as the app gets it.
+	 *
+	 * @param int $id Post id.
+	 * @return array|null
+	 */
+	public function news_by_id( $id ) {
+		return $this->publish_due( $this->prepared->first( 'news:' . (int) $id, time() ) );
+	}
+
+	/**
+	 * The history as the app gets it, newest first.
+	 *
+	 * @return array[]
+	 */
+	public function history() {
+		return $this->prepared->all( 'news:history', time(), self::HISTORY_MAX );
+	}
+
+	/**
+	 * Where WordPress is whole, a scheduled item answered because its time came is published now, should
+	 * its cron be late; the answer is the same either way.
+	 *
+	 * @param array|null $item A news item.
+	 * @return array|null
+	 */
+	private function publish_due( $item ) {
+		if ( $item && function_exists( 'check_and_publish_future_post' ) && 'future' === get_post_status( $item['id'] ) ) {
+			check_and_publish_future_post( $item['id'] );
+		}
+		return $item;
 	}
 }

@@ -16,6 +16,9 @@ final class Korvath_Media {
 
 	const LOOPBACK = array( 'localhost', '127.0.0.1', '::1' );
 
+	// How long a picture's data URL stays kept without being asked for.
+	const KEPT_SECONDS = 3600;
+
 	/**
 	 * The settings: other picture hosts.
 	 *
@@ -199,7 +202,7 @@ final class Korvath_Media {
 	 * A picture as a data URL, or a refusal text.
 	 *
 	 * @param string $raw The img_url member.
-	 * @return array{ok: bool, data?: string, error?: string}
+	 * @return array{ok: bool, data?: string, kept?: string, error?: string} With `kept`, the name of a picture of the site's own, kept encoded.
 	 */
 	public function data_url( $raw ) {
 		$parts = wp_parse_url( $raw );
@@ -240,11 +243,28 @@ final class Korvath_Media {
 		if ( ! $base || ! $file || ! str_starts_with( $file, $base . DIRECTORY_SEPARATOR ) || ! is_file( $file ) ) {
 			return $this->refuse( $no_such );
 		}
-		if ( filesize( $file ) > $this->max_bytes ) {
+		$stat = stat( $file );
+		if ( $stat['size'] > $this->max_bytes ) {
 			return $this->refuse( 'imageTooBig' );
 		}
-		$bytes = file_get_contents( $file ); // phpcs:ignore WordPress.WP.AlternativeFunctions.file_get_contents_file_get_contents -- a local file (the plugin's own, or a photo being checked); WordPress's filesystem API is for writing.
-		return false === $bytes ? $this->refuse( $no_such ) : $this->encode( $bytes );
+		// The picture's data URL is kept encoded in shared memory (APCu) under its path, time and size: a
+		// changed or replaced file is read again.
+		$kept   = 'korvath_pic:' . $file . ':' . $stat['mtime'] . ':' . $stat['size'];
+		$shared = function_exists( 'apcu_enabled' ) && apcu_enabled();
+		$data   = $shared ? apcu_fetch( $kept ) : false;
+		if ( is_string( $data ) ) {
+			return array(
+				'ok'   => true,
+				'data' => $data,
+				'kept' => $kept,
+			);
+		}
+		$bytes  = file_get_contents( $file ); // phpcs:ignore WordPress.WP.AlternativeFunctions.file_get_contents_file_get_contents -- a local file (the plugin's own, or a photo being checked); WordPress's filesystem API is for writing.
+		$result = false === $bytes ? $this->refuse( $no_such ) : $this->encode( $bytes );
+		if ( $result['ok'] && $shared ) {
+			apcu_store( $kept, $result['data'], self::KEPT_SECONDS );
+		}
+		return $result['ok'] ? $result + array( 'kept' => $kept ) : $result;
 	}
 
 	/**

@@ -16,7 +16,11 @@ defined( 'ABSPATH' ) || exit;
 final class Korvath_Routes {
 
 	const MAX_BODY = 65536;
-	const JSON_OUT = JSON_UNESCAPED_SLASHES | JSON_UNESCAPED_UNICODE;
+	// Below this a reply gains less from gzip than the header costs; level 1 takes out of a picture's Base64
+	// text nearly what level 6 does, in a third of the time.
+	const GZIP_FROM  = 1024;
+	const GZIP_LEVEL = 1;
+	const JSON_OUT   = JSON_UNESCAPED_SLASHES | JSON_UNESCAPED_UNICODE;
 	// How the database error page the plugin put in place knows itself, whatever version put it there.
 	const DB_ERROR_PAGE_MARK = 'put there by the Korvath Diamond plugin';
 
@@ -77,6 +81,13 @@ final class Korvath_Routes {
 	private $decoded;
 
 	/**
+	 * The names of the replies whose bytes are kept (Korvath_Reply::$kept), by request.
+	 *
+	 * @var WeakMap
+	 */
+	private $kept;
+
+	/**
 	 * Constructor.
 	 *
 	 * @param Korvath_Catalogue   $catalogue   The contract's data.
@@ -96,6 +107,7 @@ final class Korvath_Routes {
 		$this->sms         = $sms;
 		$this->after_reply = $after_reply;
 		$this->decoded     = new WeakMap();
+		$this->kept        = new WeakMap();
 	}
 
 	/**
@@ -237,6 +249,9 @@ final class Korvath_Routes {
 		if ( $reply instanceof Korvath_Reply ) {
 			foreach ( $reply->headers as $name => $value ) {
 				$response->header( $name, $value );
+			}
+			if ( null !== $reply->kept ) {
+				$this->kept[ $request ] = $reply->kept;
 			}
 		}
 		$response->header( 'Cache-Control', 'no-store' );
@@ -474,6 +489,62 @@ final class Korvath_Routes {
 	}
 
 	/**
+	 * True when the caller takes gzip: named in Accept-Encoding (or by "*") and not with q=0.
+	 *
+	 * @param string $header The Accept-Encoding header.
+	 * @return bool
+	 */
+	public static function accepts_gzip( $header ) {
+		$star = false;
+		foreach ( explode( ',', strtolower( $header ) ) as $part ) {
+			$params  = array_map( 'trim', explode( ';', $part ) );
+			$name    = array_shift( $params );
+			$refused = (bool) array_filter( $params, fn( $p ) => str_starts_with( $p, 'q=' ) && 0.0 === (float) substr( $p, 2 ) );
+			if ( 'gzip' === $name || 'x-gzip' === $name ) {
+				return ! $refused;
+			}
+			if ( '*' === $name ) {
+				$star = ! $refused;
+			}
+		}
+		return $star;
+	}
+
+	/**
+	 * A reply's bytes: its JSON, gzipped when the caller takes it and it is large enough to gain. A reply
+	 * with a name (a picture's) is encoded and compressed once and kept in shared memory (APCu), where PHP
+	 * has it: gzip of a picture's Base64 text costs more than the rest of its request.
+	 *
+	 * @param mixed       $data The reply's value.
+	 * @param string|null $kept Its name, for a reply the same for every caller.
+	 * @param bool        $gzip Whether the caller takes gzip.
+	 * @return array{bytes: string, gzip: bool}
+	 */
+	private function bytes( $data, $kept, $gzip ) {
+		$shared = null !== $kept && function_exists( 'apcu_enabled' ) && apcu_enabled();
+		$key    = 'korvath_reply:' . ( $gzip ? 'gz:' : '' ) . $kept;
+		$bytes  = $shared ? apcu_fetch( $key ) : false;
+		if ( is_string( $bytes ) ) {
+			return array(
+				'bytes' => $bytes,
+				'gzip'  => $gzip && strlen( $bytes ) > 0 && "\x1f\x8b" === substr( $bytes, 0, 2 ),
+			);
+		}
+		$bytes  = (string) wp_json_encode( $data, self::JSON_OUT );
+		$packed = $gzip && strlen( $bytes ) >= self::GZIP_FROM && function_exists( 'gzencode' );
+		if ( $packed ) {
+			$bytes = (string) gzencode( $bytes, self::GZIP_LEVEL );
+		}
+		if ( $shared ) {
+			apcu_store( $key, $bytes, Korvath_Media::KEPT_SECONDS );
+		}
+		return array(
+			'bytes' => $bytes,
+			'gzip'  => $packed,
+		);
+	}
+
+	/**
 	 * Sends the replies of the app's routes: CORS for the allowed origins only
 	 * (WordPress's own would allow every origin), errors as {"error": text}
 	 * like every other refusal the app reads, JSON without escaped slashes.
@@ -515,10 +586,14 @@ final class Korvath_Routes {
 				'code'  => $data['code'],
 			);
 		}
-		$body = (string) wp_json_encode( $data, self::JSON_OUT );
+		$body = $this->bytes( $data, $this->kept[ $request ] ?? null, self::accepts_gzip( (string) $request->get_header( 'accept-encoding' ) ) );
+		header( 'Vary: Origin, Accept-Encoding' );
+		if ( $body['gzip'] ) {
+			header( 'Content-Encoding: gzip' );
+		}
 		// With its length known the connection can stay open for the next request.
-		header( 'Content-Length: ' . strlen( $body ) );
-		echo $body; // phpcs:ignore WordPress.Security.EscapeOutput.OutputNotEscaped -- a JSON reply, not HTML.
+		header( 'Content-Length: ' . strlen( $body['bytes'] ) );
+		echo $body['bytes']; // phpcs:ignore WordPress.Security.EscapeOutput.OutputNotEscaped -- a JSON reply, not HTML.
 		unset( $body, $data );
 		flush();
 		$this->after_reply->run();

@@ -18,12 +18,12 @@ final class Korvath_Schema {
 	 * counted events are timed in milliseconds; 3: counted events carry a weight, agents' photos are private;
 	 * 4: the daily usage counts).
 	 */
-	const VERSION = 4;
+	const VERSION = 5;
 
 	/**
 	 * A table's full name.
 	 *
-	 * @param string $name Short name: agents, sessions, codes, hits, outbox, usage, seen.
+	 * @param string $name Short name: agents, sessions, codes, hits, outbox, usage, seen, prepared.
 	 * @return string
 	 */
 	public static function table( $name ) {
@@ -53,6 +53,7 @@ final class Korvath_Schema {
 		$outbox  = self::table( 'outbox' );
 		$usage   = self::table( 'usage' );
 		$seen    = self::table( 'seen' );
+		$prep    = self::table( 'prepared' );
 
 		dbDelta(
 			"CREATE TABLE $agents (
@@ -120,6 +121,11 @@ CREATE TABLE $seen (
   agent_id bigint(20) unsigned NOT NULL,
   day date NOT NULL,
   PRIMARY KEY  (agent_id)
+) $charset;
+CREATE TABLE $prep (
+  name varchar(64) NOT NULL,
+  body longtext NOT NULL,
+  PRIMARY KEY  (name)
 ) $charset;"
 		);
 		update_option( 'korvath_db_version', self::VERSION );
@@ -136,6 +142,8 @@ CREATE TABLE $seen (
 				korvath()->uploads()->upgrade_photos();
 				korvath()->routes()->install_db_error_page();
 			}
+			// Made once the content types are there (after init), at the latest when this request ends.
+			korvath()->prepared()->changed();
 		}
 	}
 
@@ -154,6 +162,7 @@ CREATE TABLE $seen (
 		$k->content()->register();
 		$k->content()->ensure_categories();
 		$k->content()->grant_capabilities();
+		$k->prepared()->changed();
 		if ( false === get_option( 'korvath_cors_origins' ) ) {
 			add_option( 'korvath_cors_origins', $k->settings()->default_cors_origins() );
 		}

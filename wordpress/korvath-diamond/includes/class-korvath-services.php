@@ -189,7 +189,16 @@ final class Korvath_Services {
 	 * @return Korvath_Content
 	 */
 	public function content() {
-		return $this->one( 'content', fn() => new Korvath_Content( $this->catalogue(), $this->media() ) );
+		return $this->one( 'content', fn() => new Korvath_Content( $this->catalogue(), $this->media(), $this->prepared() ) );
+	}
+
+	/**
+	 * The content the app reads, prepared when it changes.
+	 *
+	 * @return Korvath_Prepared
+	 */
+	public function prepared() {
+		return $this->one( 'prepared', fn() => new Korvath_Prepared( $this->store(), fn() => $this->content()->prepared_rows() ) );
 	}
 
 	/**
@@ -237,7 +246,7 @@ final class Korvath_Services {
 		return $this->one(
 			'actions',
 			function () {
-				$families = array_column( $this->catalogue()->file( 'actions' )['actions'], 'family', 'name' );
+				$families = $this->catalogue()->families();
 				$c        = $this->catalogue();
 				return new Korvath_Actions(
 					$families,
@@ -260,5 +269,14 @@ final class Korvath_Services {
 	 */
 	public function routes() {
 		return $this->one( 'routes', fn() => new Korvath_Routes( $this->catalogue(), $this->settings(), $this->actions(), fn() => $this->uploads(), $this->client(), fn() => $this->sms(), $this->after_reply() ) );
+	}
+
+	/**
+	 * The app's routes outside the REST server (fast.php).
+	 *
+	 * @return Korvath_Front
+	 */
+	public function front() {
+		return $this->one( 'front', fn() => new Korvath_Front( $this->routes(), $this->catalogue() ) );
 	}
 }

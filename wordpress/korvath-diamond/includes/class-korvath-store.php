@@ -24,7 +24,7 @@ final class Korvath_Store {
 	/**
 	 * The plugin's tables, by short name.
 	 */
-	const TABLES = array( 'agents', 'sessions', 'codes', 'hits', 'outbox', 'usage', 'seen' );
+	const TABLES = array( 'agents', 'sessions', 'codes', 'hits', 'outbox', 'usage', 'seen', 'prepared' );
 
 	/**
 	 * WordPress's database object.

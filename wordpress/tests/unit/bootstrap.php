@@ -85,9 +85,30 @@ function wp_strip_all_tags( $text ) {
 	return trim( strip_tags( $text ) );
 }
 
+/**
+ * WordPress's URL parser, as PHP's.
+ *
+ * @param string $url       URL.
+ * @param int    $component One part, or -1 for all.
+ * @return mixed
+ */
+function wp_parse_url( $url, $component = -1 ) {
+	return parse_url( $url, $component ); // phpcs:ignore WordPress.WP.AlternativeFunctions.parse_url_parse_url -- the stub of WordPress's own wrapper.
+}
+
+/**
+ * A path without its trailing slashes.
+ *
+ * @param string $value Path.
+ * @return string
+ */
+function untrailingslashit( $value ) {
+	return rtrim( $value, '/\\' );
+}
+
 require __DIR__ . '/editor-stubs.php';
 
-foreach ( array( 'catalogue', 'services', 'settings', 'store-error', 'store', 'client', 'rate-limits', 'sessions', 'codes', 'media', 'picture', 'uploads', 'content', 'checks' ) as $korvath_concern ) {
+foreach ( array( 'catalogue', 'services', 'settings', 'store-error', 'store', 'client', 'rate-limits', 'sessions', 'codes', 'media', 'picture', 'uploads', 'content', 'prepared', 'checks', 'routes', 'front' ) as $korvath_concern ) {
 	require KORVATH_DIAMOND_DIR . "/includes/class-korvath-$korvath_concern.php";
 }
 require KORVATH_DIAMOND_DIR . '/includes/actions/class-korvath-fields.php';

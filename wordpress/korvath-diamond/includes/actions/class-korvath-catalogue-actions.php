@@ -67,14 +67,7 @@ final class Korvath_Catalogue_Actions {
 		if ( ! $cat ) {
 			return array();
 		}
-		return array_map(
-			fn( $p ) => array(
-				'ID'         => $this->content->app_id( $p ),
-				'post_title' => $p->post_title,
-				'post_date'  => substr( $p->post_date, 0, 10 ),
-			),
-			$this->content->silver_posts( $cat )
-		);
+		return $this->content->plans( $cat );
 	}
 
 	/**
@@ -87,8 +80,8 @@ final class Korvath_Catalogue_Actions {
 	 */
 	public function get_silver_plan_post( array $b ) {
 		$id      = $this->fields->id( $b['post_id'] ?? null );
-		$post    = $id ? $this->content->silver_post( $id ) : null;
-		$entries = $post ? $this->content->entries( $post->ID ) : array();
+		$post    = $id ? $this->content->plan_post( $id ) : null;
+		$entries = $post ? $post['entries'] : array();
 		if ( ! array_key_exists( 'sw_index', $b ) ) {
 			return array_map(
 				fn( $e ) => array(
@@ -101,15 +94,15 @@ final class Korvath_Catalogue_Actions {
 		$idx   = $this->fields->index( $b['sw_index'] );
 		$entry = ( null !== $idx && isset( $entries[ $idx ] ) ) ? $entries[ $idx ] : null;
 		if ( ! array_key_exists( 'user_lang', $b ) ) {
-			$gallery = $this->content->gallery( $entry );
+			$gallery = $entry ? $entry['gallery'] : array();
 			if ( null !== $gallery ) {
 				return $gallery;
 			}
 		}
 		$lang    = $this->fields->one_or_two( $b['user_lang'] ?? null ) ?? $this->catalogue->silver( 'defaultLanguage' );
-		$content = $entry ? $this->content->entry_content( $entry, $lang ) : null;
+		$content = $entry ? ( $entry['content'][ $lang ] ?? ( $entry['content']['1'] ?? null ) ) : null;
 		if ( $content ) {
-			$this->usage->entry_opened( $post, $idx, $b );
+			$this->usage->entry_opened( (object) array( 'ID' => $post['ID'] ), $idx, $b );
 		}
 		return $content ? $content : array(
 			'error'   => 1,

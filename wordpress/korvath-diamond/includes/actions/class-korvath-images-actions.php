@@ -123,7 +123,7 @@ final class Korvath_Images_Actions {
 			return $this->busy();
 		}
 		$this->after_reply->add( fn() => $limits->release( $held ) );
-		return $result['data'];
+		return new Korvath_Reply( $result['data'], 200, array(), $result['kept'] ?? null );
 	}
 
 	/**

@@ -90,12 +90,12 @@ final class Korvath_News_Actions {
 		if ( ! $agent ) {
 			return $this->fail( 'userNotFound' );
 		}
-		$post = $this->content->daily_news();
-		if ( ! $post ) {
+		$item = $this->content->todays_news();
+		if ( ! $item ) {
 			return $this->fail( 'noNews' );
 		}
-		$this->usage->news_opened( $post, $agent );
-		return $this->content->news_item( $post );
+		$this->usage->news_opened( (object) array( 'ID' => $item['id'] ), $agent );
+		return $item;
 	}
 
 	/**
@@ -110,12 +110,12 @@ final class Korvath_News_Actions {
 			return $this->fail( 'userNotFound' );
 		}
 		$id   = $this->fields->id( $b['news_id'] ?? null );
-		$post = $id ? $this->content->published_news( $id ) : null;
-		if ( ! $post ) {
+		$item = $id ? $this->content->news_by_id( $id ) : null;
+		if ( ! $item ) {
 			return $this->fail( 'newsNotFound' );
 		}
-		$this->usage->news_opened( $post, $agent );
-		return $this->content->news_item( $post );
+		$this->usage->news_opened( (object) array( 'ID' => $item['id'] ), $agent );
+		return $item;
 	}
 
 	/**
@@ -128,14 +128,6 @@ final class Korvath_News_Actions {
 		if ( ! $this->signed_in->agent( $b ) ) {
 			return array();
 		}
-		return array_map(
-			fn( $p ) => array(
-				'pp_id'     => (int) $p->ID,
-				'pp_title'  => $p->post_title,
-				'pp_author' => $this->content->news_author( $p ),
-				'pp_date'   => $this->content->news_date( $p ),
-			),
-			$this->content->news_history()
-		);
+		return $this->content->history();
 	}
 }
