@@ -13,16 +13,6 @@
 final class ContentTest extends SiteTestCase {
 
 	/**
-	 * An attachment of the demo media.
-	 *
-	 * @param string $path Under the uploads folder.
-	 * @return int
-	 */
-	private static function media( $path ) {
-		return attachment_url_to_postid( wp_get_upload_dir()['baseurl'] . '/' . $path );
-	}
-
-	/**
 	 * A complete news item scheduled this many seconds ahead.
 	 *
 	 * @param string $title   Title.
@@ -131,19 +121,7 @@ final class ContentTest extends SiteTestCase {
 		$this->assertSame( 'draft', get_post_status( $bare ), 'a post without category or entries stays a draft' );
 		$this->assertSame( array( 'korvath-category', 'korvath-entries' ), wp_list_pluck( Korvath_Checks::problems( $bare ), 'field' ), 'with what it lacks named, by field' );
 		$this->assertFalse( in_array( 'Bare', self::festival_titles(), true ), 'and the app does not list it' );
-		$poster = array(
-			'title'   => 'Holi again',
-			'type'    => 'image',
-			'gallery' => array(),
-			'content' => array(
-				'1' => array(
-					'img'  => self::media( '2026/01/festival-holi-en.jpg' ),
-					'sms'  => '',
-					'pdf'  => '',
-					'plan' => '',
-				),
-			),
-		);
+		$poster = self::poster_entry( 'Holi again' );
 		$content->save_entries( $bare, array( $poster ) );
 		wp_set_object_terms( $bare, array( $festival, (int) $content->term_for( 6 )->term_id ), Korvath_Content::CATEGORY );
 		wp_update_post(

@@ -13,16 +13,6 @@
 final class PreparedTest extends SiteTestCase {
 
 	/**
-	 * An attachment of the demo media.
-	 *
-	 * @param string $path Under the uploads folder.
-	 * @return int
-	 */
-	private static function media( $path ) {
-		return attachment_url_to_postid( wp_get_upload_dir()['baseurl'] . '/' . $path );
-	}
-
-	/**
 	 * A row as the next request finds it in the table (this one ended: its rows written), read afresh.
 	 *
 	 * @param string   $name The row's name.
@@ -63,24 +53,7 @@ final class PreparedTest extends SiteTestCase {
 				'post_title'  => $title,
 			)
 		);
-		$content->save_entries(
-			$id,
-			array(
-				array(
-					'title'   => $title,
-					'type'    => 'image',
-					'gallery' => array(),
-					'content' => array(
-						'1' => array(
-							'img'  => self::media( '2026/01/festival-holi-en.jpg' ),
-							'sms'  => '',
-							'pdf'  => '',
-							'plan' => '',
-						),
-					),
-				),
-			)
-		);
+		$content->save_entries( $id, array( self::poster_entry( $title ) ) );
 		wp_set_object_terms( $id, array( (int) $content->term_for( 3 )->term_id ), Korvath_Content::CATEGORY );
 		wp_update_post(
 			array(

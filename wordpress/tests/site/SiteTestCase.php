@@ -40,4 +40,37 @@ abstract class SiteTestCase extends TestCase {
 	protected static function table( $name ) {
 		return korvath()->store()->table( $name );
 	}
+
+	/**
+	 * A demo picture's attachment id, by its path under the uploads folder.
+	 *
+	 * @param string $path Path under uploads.
+	 * @return int
+	 */
+	protected static function media( $path ) {
+		return attachment_url_to_postid( wp_get_upload_dir()['baseurl'] . '/' . $path );
+	}
+
+	/**
+	 * A poster entry in English with a demo picture, as the entries box saves it.
+	 *
+	 * @param string $title   The entry's title.
+	 * @param string $picture Path of its picture under uploads.
+	 * @return array
+	 */
+	protected static function poster_entry( $title, $picture = '2026/01/festival-holi-en.jpg' ) {
+		return array(
+			'title'   => $title,
+			'type'    => 'image',
+			'gallery' => array(),
+			'content' => array(
+				'1' => array(
+					'img'  => self::media( $picture ),
+					'sms'  => '',
+					'pdf'  => '',
+					'plan' => '',
+				),
+			),
+		);
+	}
 }
