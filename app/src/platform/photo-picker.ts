@@ -26,8 +26,12 @@ export interface PickedPhoto {
 
 @Injectable({ providedIn: 'root', useFactory: () => new LibraryPhotoPicker() })
 export abstract class PhotoPicker {
-  /** Resolves with the picture, or null when none was obtained (cancelled or failed). */
-  abstract pick(options: PhotoPickOptions): Promise<PickedPhoto | null>;
+  /**
+   * Resolves with the picture, or null when none was obtained (cancelled or failed). `chosen` is called once a
+   * picture has been chosen and is being prepared: from then on the promise settles soon (a cancelled chooser
+   * may never settle it in some browsers).
+   */
+  abstract pick(options: PhotoPickOptions, chosen?: () => void): Promise<PickedPhoto | null>;
 }
 
 /** Width and height scaled down (never up) so that the longer side is at most `max`. */
@@ -42,7 +46,7 @@ export function fitWithin(width: number, height: number, max: number): { width: 
  * file (a 12-megapixel original of several MB), so it is re-encoded here.
  */
 class LibraryPhotoPicker extends PhotoPicker {
-  async pick(options: PhotoPickOptions): Promise<PickedPhoto | null> {
+  async pick(options: PhotoPickOptions, chosen?: () => void): Promise<PickedPhoto | null> {
     try {
       const { Camera, MediaTypeSelection } = await import('@capacitor/camera');
       const native = Capacitor.isNativePlatform();
@@ -54,14 +58,15 @@ class LibraryPhotoPicker extends PhotoPicker {
         ...(options.correctOrientation === undefined ? {} : { correctOrientation: options.correctOrientation }),
         webUseInput: true,
       });
-      const chosen = results[0];
-      if (!chosen?.webPath) return null;
+      const picture = results[0];
+      if (!picture?.webPath) return null;
+      chosen?.();
       if (native) {
-        if (options.result === 'uri') return chosen.uri ? { path: chosen.uri, preview: chosen.webPath } : null;
-        return { base64: await blobToBase64(await (await fetch(chosen.webPath)).blob()) };
+        if (options.result === 'uri') return picture.uri ? { path: picture.uri, preview: picture.webPath } : null;
+        return { base64: await blobToBase64(await (await fetch(picture.webPath)).blob()) };
       }
-      const original = await (await fetch(chosen.webPath)).blob();
-      URL.revokeObjectURL(chosen.webPath);
+      const original = await (await fetch(picture.webPath)).blob();
+      URL.revokeObjectURL(picture.webPath);
       const jpeg = await reencodeJpeg(original, options);
       if (options.result === 'base64') return { base64: await blobToBase64(jpeg) };
       const location = URL.createObjectURL(jpeg);

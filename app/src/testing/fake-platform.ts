@@ -54,8 +54,14 @@ export class MemoryKeptStore extends KeptStore {
 export class FakePhotoPicker extends PhotoPicker {
   readonly asked: PhotoPickOptions[] = [];
   answer: PickedPhoto | null = null;
-  async pick(options: PhotoPickOptions): Promise<PickedPhoto | null> {
+  /** When set, a chosen picture is being prepared until the test resolves it. */
+  preparing?: Promise<void>;
+  async pick(options: PhotoPickOptions, chosen?: () => void): Promise<PickedPhoto | null> {
     this.asked.push(options);
+    if (this.preparing && this.answer) {
+      chosen?.();
+      await this.preparing;
+    }
     return this.answer;
   }
 }

@@ -111,6 +111,34 @@ describe('ForOtherPage', () => {
     });
   });
 
+  describe('"Submit" tapped while the picked photo is still being prepared', () => {
+    it('waits for it: the card gets the photo and the name typed at the tap', async () => {
+      const page = await open();
+      let ready!: () => void;
+      page.env.picker.preparing = new Promise((resolve) => (ready = resolve));
+      page.env.picker.answer = { base64: '/9j/PICK' };
+      await page.type('ion-input', 'anita');
+      await page.click('ion-button', 'Upload Customer Image');
+      await page.click('ion-button', 'Submit');
+      await page.type('ion-input', 'sunita');
+      expect(page.slotSrc()).toBeUndefined();
+      ready();
+      await page.stable();
+      expect(page.heading()).toBe('anita');
+      expect(page.slotSrc()).toBe('data:image/jpeg;base64,/9j/PICK');
+    });
+
+    it('a chooser left open holds nothing up', async () => {
+      const page = await open();
+      vi.spyOn(page.env.picker, 'pick').mockReturnValue(new Promise(() => undefined));
+      await page.type('ion-input', 'anita');
+      await page.click('ion-button', 'Upload Customer Image');
+      await page.click('ion-button', 'Submit');
+      expect(page.heading()).toBe('anita');
+      expect(page.slotSrc()).toBeUndefined();
+    });
+  });
+
   describe('"Share" before a name is on the card', () => {
     it.each([
       ['before any Submit ("Customer name" on the card)', async () => undefined],

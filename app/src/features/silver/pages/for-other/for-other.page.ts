@@ -63,13 +63,36 @@ export class ForOtherPage extends PosterScreen {
   }
 
   async pickPhoto(): Promise<void> {
-    const picked = await this.picker.pick(CUSTOMER_PHOTO).catch(() => null);
-    // A cancelled or failed pick changes nothing and says nothing.
-    if (picked?.base64) this.pickedPhoto.set('data:image/jpeg;base64,' + picked.base64);
+    // A picker may say a picture was chosen before it returns, or later.
+    const pick: { chosen: boolean; prepared?: Promise<void> } = { chosen: false };
+    const onChosen = () => {
+      pick.chosen = true;
+      if (pick.prepared) this.photoPreparing = pick.prepared;
+    };
+    const prepared = this.picker
+      .pick(CUSTOMER_PHOTO, onChosen)
+      .then(
+        (picked) => {
+          // A cancelled or failed pick changes nothing and says nothing.
+          if (picked?.base64) this.pickedPhoto.set('data:image/jpeg;base64,' + picked.base64);
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        if (this.photoPreparing === prepared) this.photoPreparing = undefined;
+      });
+    pick.prepared = prepared;
+    if (pick.chosen) this.photoPreparing = prepared;
+    await prepared;
   }
 
-  protected submit(): void {
-    this.submittedName.set(this.nameField());
+  /** A picture chosen and still being prepared: "Submit" waits for it, so a quick tap keeps the photo. */
+  private photoPreparing: Promise<void> | undefined;
+
+  protected async submit(): Promise<void> {
+    const name = this.nameField();
+    if (this.photoPreparing) await this.photoPreparing;
+    this.submittedName.set(name);
     this.slotPhoto.set(this.pickedPhoto());
   }
 
